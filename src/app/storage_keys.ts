@@ -1,0 +1,11 @@
+/** Every key the app stores. Drill copy keys are formed by the drill store from their prefixes. */
+export const StorageKeys = {
+  mode: 'storage_share_int_mode',
+  boundMachine: 'storage_share_string_ble_connected_default',
+  pickErrorMsgFlag: 'storage_share_string_setting_pick_error_msg_flag',
+  sharTagName: 'storage_share_string_shar_tag_name',
+  detailHeightWarningShown: 'storage_share_int_detail_height_warning_showdialog',
+  localDrillPrefix: 'storage_share_string_drill_data_1',
+  remoteDrillPrefix: 'storage_share_string_drill_data_remote_1',
+  sourceDrillPrefix: 'storage_share_string_drill_data_source_1',
+} as const;
