@@ -44,7 +44,9 @@ export async function openPhonePage(browser: Browser, query = ''): Promise<Phone
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
+    if (message.type() !== 'error') return;
+    const where = message.location().url;
+    consoleErrors.push(where ? `${message.text()} (${where})` : message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(String(error)));
   await page.goto(inject('baseUrl') + query);

@@ -1,0 +1,383 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLocale } from '../app/app_translations';
+import { Constant } from '../app/constant';
+import { collectLog } from '../app/log';
+import { registry } from '../app/registry';
+import { StorageService } from '../app/storage_service';
+import type { MemoryStorage } from '../platform/key_value_store';
+import { DrillDataDrill, DrillDataDrillBall, DrillDataEntity } from './drill_data_entity';
+import { DrillDataManager } from './drill_data_manager';
+import { buildPickleFactoryEntity, buildTennisFactoryEntity } from './factory_drills';
+
+const KEY = {
+  local0: 'storage_share_string_drill_data_1_2_0',
+  local1: 'storage_share_string_drill_data_1_2_1',
+  localOne0: 'storage_share_string_drill_data_1_1_0',
+  localOne1: 'storage_share_string_drill_data_1_1_1',
+  remote0: 'storage_share_string_drill_data_remote_1_2_0',
+  remote1: 'storage_share_string_drill_data_remote_1_2_1',
+  remoteOne1: 'storage_share_string_drill_data_remote_1_1_1',
+  source0: 'storage_share_string_drill_data_source_1_3_0',
+  source1: 'storage_share_string_drill_data_source_1_3_1',
+  mode: 'storage_share_int_mode',
+};
+
+const textOf = (entity: DrillDataEntity) => JSON.stringify(entity.toJson());
+const TENNIS = textOf(buildTennisFactoryEntity());
+const PICKLE = textOf(buildPickleFactoryEntity());
+
+/** A factory collection with one drill retitled, to tell copies apart. */
+function retitled(build: () => DrillDataEntity, number: number, title: string): string {
+  const entity = build();
+  entity.drillList[number - 1].title = title;
+  return textOf(entity);
+}
+
+type BallTuple = [horz: number, speed: number, spin: number, height: number, feed: number];
+const ballOf = ([horz, speed, spin, height, feed]: BallTuple) =>
+  new DrillDataDrillBall({ horz, speed, spin, height, feed });
+const valuesOf = (ball: DrillDataDrillBall): BallTuple => [
+  ball.horz,
+  ball.speed,
+  ball.spin,
+  ball.height,
+  ball.feed,
+];
+
+/** A machine drill record (no "T", no line feeds): two characters per field, a space for a leading digit. */
+function recordOf(balls: readonly BallTuple[]): Uint8Array {
+  return new TextEncoder().encode(
+    balls.map((ball) => ball.map((v) => String(v).padStart(2)).join('')).join(''),
+  );
+}
+
+// Settles the background persisting of the settings store, so backend holds every write.
+const persisted = () => new Promise((resolve) => setTimeout(resolve));
+
+let backend: MemoryStorage;
+let manager: DrillDataManager;
+let logged: ReturnType<typeof collectLog>;
+
+function start(initial: Record<string, string> = {}): DrillDataManager {
+  const store = StorageService.inMemory(initial);
+  backend = store.backend;
+  registry.put(StorageService, store.service, { permanent: true });
+  manager = DrillDataManager.getInstance();
+  return manager;
+}
+
+beforeEach(() => {
+  setLocale('en-US');
+  logged = collectLog();
+});
+
+afterEach(() => {
+  logged.stop();
+  registry.reset();
+  DrillDataManager.resetForTests();
+  Constant.resetForTests();
+});
+
+describe('seeding', () => {
+  const tennisLocal = retitled(buildTennisFactoryEntity, 1, 'mine');
+  const others = {
+    [KEY.source0]: 'tennis source',
+    [KEY.remote0]: 'tennis remote',
+    [KEY.local1]: 'pickle local',
+    [KEY.source1]: 'pickle source',
+    [KEY.remote1]: 'pickle remote',
+  };
+
+  it.each([
+    [
+      'a first start writes all six copies from the factory drills',
+      {},
+      {
+        [KEY.source0]: TENNIS,
+        [KEY.local0]: TENNIS,
+        [KEY.remote0]: TENNIS,
+        [KEY.source1]: PICKLE,
+        [KEY.local1]: PICKLE,
+        [KEY.remote1]: PICKLE,
+      },
+    ],
+    ['only the missing tennis local copy is written', others, { ...others, [KEY.local0]: TENNIS }],
+    [
+      'a local copy under its first-generation key is not missing',
+      { ...others, [KEY.localOne0]: tennisLocal },
+      { ...others, [KEY.localOne0]: tennisLocal },
+    ],
+  ])('%s', async (_, initial, expected) => {
+    start(initial).init();
+    await persisted();
+    expect(Object.fromEntries(backend.map)).toEqual(expected);
+  });
+});
+
+describe('first-generation keys', () => {
+  const mine = retitled(buildPickleFactoryEntity, 2, 'mine');
+  const ignored = retitled(buildPickleFactoryEntity, 2, 'ignored');
+
+  it.each([
+    ['local', KEY.localOne1, KEY.local1, 'getLocalEntity', 'putLocalDrill'],
+    ['remote', KEY.remoteOne1, KEY.remote1, 'getRemoteEntity', 'putRemoteDrill'],
+  ] as const)(
+    '%s: a text under the first-generation key is read and written there',
+    async (_, one, current, get, put) => {
+      start({ [one]: mine, [current]: ignored });
+      expect(manager[get](1)!.drillList[1].title).toBe('mine');
+
+      const drill = manager[get](1)!.drillList[1];
+      drill.title = 'edited';
+      await manager[put](1, drill);
+      await persisted();
+      expect(manager[get](1)!.drillList[1].title).toBe('edited');
+      expect(backend.map.get(one)).toContain('"title":"edited"');
+      expect(backend.map.get(current)).toBe(ignored);
+    },
+  );
+
+  it('an empty first-generation text counts as absent', async () => {
+    start({ [KEY.localOne1]: '', [KEY.local1]: mine });
+    const drill = manager.getLocalDrillFromNumber(1, 2)!;
+    expect(drill.title).toBe('mine');
+    drill.title = 'edited';
+    await manager.putLocalDrill(1, drill);
+    expect([backend.map.get(KEY.localOne1), manager.getLocalDrillFromNumber(1, 2)!.title]).toEqual([
+      '',
+      'edited',
+    ]);
+  });
+});
+
+describe('stored copies', () => {
+  it('decode afresh on every read', () => {
+    start().init();
+    expect(manager.getLocalDrillFromNumber(0, 1)).not.toBe(manager.getLocalDrillFromNumber(0, 1));
+  });
+
+  it.each([
+    ['not JSON', '{"version":3,', SyntaxError],
+    ['not a JSON object', '[1,2]', TypeError],
+  ])('raise the error of a stored text that is %s', (_, text, error) => {
+    start({ [KEY.local0]: text });
+    expect(() => manager.getLocalEntity(0)).toThrow(error);
+  });
+
+  it.each([
+    ['replaces the drill with the same number', 5, retitled(buildTennisFactoryEntity, 5, 'new title')],
+    ['with drill number 13 stores the copy unchanged', 13, TENNIS],
+  ])('putLocalDrill %s', async (_, number, expected) => {
+    start().init();
+    const drill = DrillDataDrill.fromJson({
+      ...manager.getLocalDrillFromNumber(0, 5)!.toJson(),
+      number,
+      title: 'new title',
+    });
+    await manager.putLocalDrill(0, drill);
+    expect(backend.map.get(KEY.local0)).toBe(expected);
+  });
+
+  it.each([
+    ['putLocalDrill', (m: DrillDataManager, d: DrillDataDrill) => m.putLocalDrill(0, d)],
+    ['putRemoteDrill', (m: DrillDataManager, d: DrillDataDrill) => m.putRemoteDrill(0, d)],
+  ])('%s without a copy stores nothing', async (_, put) => {
+    start();
+    expect(await put(manager, buildTennisFactoryEntity().drillList[0])).toBe(false);
+    expect(backend.map.size).toBe(0);
+  });
+});
+
+describe('sport mode', () => {
+  it.each([
+    ['VE1_0123D_20', 0, 0],
+    ['VE1_0123P', 0, 1],
+    ['VE1_0123L', 0, 1],
+    ['VE1_', 0, 1],
+    ['VE10123D without a second part keeps the stored mode', 0, 0],
+    ['VE10123D without a second part keeps the stored mode', 1, 1],
+  ])('getMode("%s") with stored mode %i gives %i', (version, stored, expected) => {
+    start({ [KEY.mode]: String(stored) });
+    expect(manager.getMode(version)).toBe(expected);
+  });
+
+  it.each([
+    ['Pickleball', 1],
+    ['ball', 1],
+    ['Tennis', 0],
+    ['Squash', 0],
+  ])('selectMode("%s") sets mode %i and loads its remote copy', async (name, mode) => {
+    start({
+      [KEY.remote0]: retitled(buildTennisFactoryEntity, 1, 'remote tennis'),
+      [KEY.remote1]: retitled(buildPickleFactoryEntity, 1, 'remote pickle'),
+    });
+    const list = manager.remoteDrillList;
+    manager.selectMode(name);
+    await persisted();
+    expect(manager.currentMode.value).toBe(mode);
+    expect([manager.getCurrentMode(), backend.map.get(KEY.mode)]).toEqual([mode, String(mode)]);
+    expect(manager.remoteDrillList).toBe(list);
+    expect(list[0].title).toBe(mode === 0 ? 'remote tennis' : 'remote pickle');
+    expect(manager.drillChangeCount.value).toBe(1);
+  });
+
+  it('selectMode without a remote copy sets the mode and keeps the mirror list', () => {
+    start();
+    manager.selectMode('Pickleball');
+    expect([manager.currentMode.value, manager.remoteDrillList, manager.drillChangeCount.value]).toEqual([
+      1,
+      [],
+      0,
+    ]);
+  });
+
+  it('setMode has stored the mode when currentMode notifies', () => {
+    start();
+    const seen: number[] = [];
+    manager.currentMode.watch(() => seen.push(manager.getCurrentMode()));
+    manager.setMode(1);
+    expect(seen).toEqual([1]);
+  });
+});
+
+describe('comparison with the machine', () => {
+  const plain: BallTuple = [10, 12, 10, 25, 5];
+  const drillOf = (multiMode: boolean, lastMultiMode: boolean, balls: BallTuple[], title = 'x') =>
+    new DrillDataDrill({ number: 4, title, multiMode, lastMultiMode, ballList: balls.map(ballOf) });
+  const six = (...changed: [index: number, ball: BallTuple][]) => {
+    const balls: BallTuple[] = Array.from({ length: 6 }, () => [...plain]);
+    for (const [index, ball] of changed) balls[index] = ball;
+    return balls;
+  };
+  const machine = drillOf(false, false, six(), 'machine title');
+
+  it.each([
+    ['multi-ball not yet stored as multi-ball, balls equal', false, drillOf(true, false, six()), [machine]],
+    ['single-ball, later ball differs', true, drillOf(false, false, six([1, [1, 1, 1, 1, 1]])), [machine]],
+    [
+      'single-ball, first ball differs in feed',
+      false,
+      drillOf(false, false, six([0, [10, 12, 10, 25, 6]])),
+      [machine],
+    ],
+    [
+      'multi-ball, last ball differs in speed',
+      false,
+      drillOf(true, true, six([5, [10, 13, 10, 25, 5]])),
+      [machine],
+    ],
+    ['multi-ball, all balls equal, titles differ', true, drillOf(true, true, six()), [machine]],
+    [
+      'multi-ball with a ball fewer than the machine',
+      false,
+      drillOf(true, true, six().slice(0, 5)),
+      [machine],
+    ],
+    ['nothing known of the machine', true, drillOf(false, false, six([0, [1, 1, 1, 1, 1]])), []],
+    ['nothing known of the machine, ball mode changed', false, drillOf(false, true, six()), []],
+  ])('%s: unchanged is %s', (_, expected, drill, mirror) => {
+    start().remoteDrillList = mirror;
+    expect(manager.compareRemoteDrill(drill)).toBe(expected);
+  });
+
+  it.each([
+    ['equal', [10, 12, 10, 25, 5], true],
+    ['horz', [11, 12, 10, 25, 5], false],
+    ['speed', [10, 11, 10, 25, 5], false],
+    ['spin', [10, 12, 11, 25, 5], false],
+    ['height', [10, 12, 10, 24, 5], false],
+    ['feed', [10, 12, 10, 25, 4], false],
+  ] as [string, BallTuple, boolean][])('compareBallParameter, %s', (_, other, expected) => {
+    expect(start().compareBallParameter(ballOf(plain), ballOf(other))).toBe(expected);
+  });
+});
+
+describe('reading the machine', () => {
+  const machineBall: BallTuple = [5, 12, 10, 25, 5];
+  const machineRecord = recordOf(Array.from({ length: 6 }, () => machineBall));
+
+  function connected(): DrillDataManager {
+    start().init();
+    manager.setRemoteDrill(0);
+    return manager;
+  }
+
+  it('writes the values into the mirror list ball objects and stores the remote copy', async () => {
+    connected();
+    const held = manager.remoteDrillList[4].ballList;
+    const countBefore = manager.drillChangeCount.value;
+    manager.parseRemoteDrill(new Map([[5, machineRecord]]));
+    expect(held.map(valuesOf)).toEqual(Array(6).fill(machineBall));
+    expect(manager.drillChangeCount.value).toBe(countBefore + 1);
+    expect(manager.getRemoteEntity(0)!.drillList[4].ballList.map(valuesOf)).toEqual(
+      Array(6).fill(machineBall),
+    );
+    expect(manager.getLocalDrillFromNumber(0, 5)!.ballList[0].horz).toBe(7);
+    expect(logged.lines).toContain('remoteDrill: ' + String(manager.remoteDrillList[4]));
+  });
+
+  const lateBadField = new TextEncoder().encode(new TextDecoder().decode(machineRecord).slice(0, 32) + 'xx');
+  it.each([
+    [
+      'a field that is not a number in its fourth ball',
+      new Uint8Array([...lateBadField, ...machineRecord.slice(34)]),
+    ],
+    ['bytes that are not UTF-8', new Uint8Array([...machineRecord.slice(0, 59), 0xff])],
+    ['a record that is too short', machineRecord.slice(0, 55)],
+  ])('skips a record with %s and applies the others', (_, bad) => {
+    connected();
+    const before = manager.remoteDrillList.map((drill) => drill.ballList.map(valuesOf));
+    const countBefore = manager.drillChangeCount.value;
+    manager.parseRemoteDrill(
+      new Map([
+        [2, machineRecord],
+        [3, bad],
+        [4, machineRecord],
+      ]),
+    );
+    const after = manager.remoteDrillList.map((drill) => drill.ballList.map(valuesOf));
+    expect(after[2]).toEqual(before[2]);
+    expect([after[1], after[3]]).toEqual([Array(6).fill(machineBall), Array(6).fill(machineBall)]);
+    expect(manager.drillChangeCount.value).toBe(countBefore + 2);
+    expect(logged.lines).toContain('remoteDrill skipped: 3');
+    expect(manager.getRemoteEntity(0)!.drillList.map((drill) => drill.ballList.map(valuesOf))).toEqual(after);
+  });
+
+  it('takes the machine drills over as the local copy, titled DrillName1 to DrillName12', async () => {
+    connected();
+    manager.parseRemoteDrill(new Map([[1, machineRecord]]));
+    await manager.remoteToLocal();
+    const titles = Array.from({ length: 12 }, (_, i) => `DrillName${i + 1}`);
+    const local = manager.getLocalEntity(0)!.drillList;
+    expect(local.map((drill) => drill.title)).toEqual(titles);
+    expect(manager.remoteDrillList.map((drill) => drill.title)).toEqual(titles);
+    expect(valuesOf(local[0].ballList[3])).toEqual(machineBall);
+  });
+
+  it('setRemoteDrill without a local copy keeps the mirror list', () => {
+    start({ [KEY.remote0]: TENNIS });
+    manager.selectMode('Tennis');
+    const mirror = [...manager.remoteDrillList];
+    manager.setRemoteDrill(0);
+    expect(manager.remoteDrillList).toEqual(mirror);
+  });
+
+  it('updateRemoteDrill puts the stored drill object into the mirror list', () => {
+    connected();
+    const drill = manager.getLocalDrillFromNumber(0, 8)!;
+    manager.updateRemoteDrill(drill);
+    expect(manager.remoteDrillList[7]).toBe(drill);
+    expect(manager.remoteDrillList).toHaveLength(12);
+  });
+});
+
+describe('settings', () => {
+  it('the pick error flag is an integer setting', async () => {
+    start();
+    await manager.setSettingPickErrorMsgFlag(1);
+    expect([
+      manager.getSettingPickErrorMsgFlag(),
+      backend.map.get('storage_share_string_setting_pick_error_msg_flag'),
+    ]).toEqual([1, '1']);
+  });
+});
