@@ -1,0 +1,209 @@
+import type { LoaderPacketRef } from './update_loader';
+
+/** How often a fault strikes: once, a number of times, or on every occasion. */
+export type FaultTimes = number | 'always';
+
+/** A command as bytes, or the text it begins with ("X" matches every read drill command). */
+export type CommandMatch = string | readonly number[] | ((command: readonly number[]) => boolean);
+
+export function matchesCommand(match: CommandMatch, command: readonly number[]): boolean {
+  if (typeof match === 'function') return match(command);
+  const prefix = typeof match === 'string' ? Array.from(match, (char) => char.charCodeAt(0)) : match;
+  return prefix.length <= command.length && prefix.every((byte, i) => command[i] === byte);
+}
+
+/** Garbles a packet; by default its last byte is inverted, which leaves an ASCII reply no longer UTF-8. */
+export type Garble = (packet: Uint8Array) => Uint8Array;
+
+export const invertLastByte: Garble = (packet) => {
+  const out = packet.slice();
+  if (out.length > 0) out[out.length - 1] ^= 0xff;
+  return out;
+};
+
+/** A packet that is not UTF-8. */
+export const INVALID_UTF8_PACKET: readonly number[] = [0xff, 0xfe];
+
+/** Faults armed per key (a drill, a loader packet), each with what it does and how often. */
+class Armed<K, V> {
+  private readonly left = new Map<K, { value: V; times: FaultTimes }>();
+
+  set(key: K, value: V, times: FaultTimes): void {
+    if (times === 0) this.left.delete(key);
+    else this.left.set(key, { value, times });
+  }
+
+  /** What the fault does when it strikes now, counting it down; undefined when it does not. */
+  take(key: K): V | undefined {
+    const entry = this.left.get(key);
+    if (!entry) return undefined;
+    if (entry.times !== 'always' && --entry.times <= 0) this.left.delete(key);
+    return entry.value;
+  }
+
+  clear(): void {
+    this.left.clear();
+  }
+}
+
+interface Garbling {
+  count: number;
+  garble: Garble;
+}
+
+/**
+ * Faults to inject into one simulated machine and its radio link. Each call arms a fault
+ * for the next occasions; `clear` disarms everything.
+ */
+export class SimFaults {
+  private dropCount = 0;
+  private corrupt: Garbling = { count: 0, garble: invertLastByte };
+  private writeCorrupt: Garbling = { count: 0, garble: invertLastByte };
+  private rejectCount = 0;
+  private disconnectAfter: number | undefined;
+  private disconnectMatches: { match: CommandMatch; times: FaultTimes }[] = [];
+  private readonly silent = new Armed<number, true>();
+  private readonly invalidInRecord = new Armed<number, true>();
+  private readonly overlong = new Armed<number, number>();
+  private readonly loaderAnswers = new Armed<string, 'NAK' | 'CAN'>();
+
+  /** The next `count` notifications are lost on the air. */
+  dropNotifications(count = 1): this {
+    this.dropCount = count;
+    return this;
+  }
+
+  /** The next `count` notifications arrive garbled (by default no longer UTF-8). */
+  corruptNotifications(count = 1, garble: Garble = invertLastByte): this {
+    this.corrupt = { count, garble };
+    return this;
+  }
+
+  /** The next `count` writes reach the machine garbled; a loader packet then fails its CRC. */
+  corruptWrites(count = 1, garble: Garble = invertLastByte): this {
+    this.writeCorrupt = { count, garble };
+    return this;
+  }
+
+  /** The next `count` writes fail: the central's write rejects and the machine gets nothing. */
+  rejectWrites(count = 1): this {
+    this.rejectCount = count;
+    return this;
+  }
+
+  /** The link drops right after the machine's next `count` notifications have gone out. */
+  disconnectAfterNotifications(count: number): this {
+    this.disconnectAfter = count;
+    return this;
+  }
+
+  /** The link drops when a matching command arrives, before the machine answers it. */
+  disconnectOnCommand(match: CommandMatch, times: FaultTimes = 1): this {
+    this.disconnectMatches.push({ match, times });
+    return this;
+  }
+
+  /** The machine does not answer "X" for these drills. */
+  silentRecord(drills: number | readonly number[], times: FaultTimes = 1): this {
+    for (const drill of [drills].flat()) this.silent.set(drill, true, times);
+    return this;
+  }
+
+  /** The records of these drills come `totalBytes` long instead of 68. */
+  overlongRecord(drills: number | readonly number[], totalBytes = 70, times: FaultTimes = 1): this {
+    for (const drill of [drills].flat()) this.overlong.set(drill, totalBytes, times);
+    return this;
+  }
+
+  /** The records of these drills carry a packet that is not UTF-8 after their second piece. */
+  invalidPacketInRecord(drills: number | readonly number[], times: FaultTimes = 1): this {
+    for (const drill of [drills].flat()) this.invalidInRecord.set(drill, true, times);
+    return this;
+  }
+
+  /** The loader answers this packet (block number from 1, or the image's EOT) with NAK or CAN. */
+  loaderAnswer(packet: LoaderPacketRef, answer: 'NAK' | 'CAN', times: FaultTimes = 1): this {
+    this.loaderAnswers.set(packetKey(packet), answer, times);
+    return this;
+  }
+
+  clear(): void {
+    this.dropCount = 0;
+    this.corrupt = { count: 0, garble: invertLastByte };
+    this.writeCorrupt = { count: 0, garble: invertLastByte };
+    this.rejectCount = 0;
+    this.disconnectAfter = undefined;
+    this.disconnectMatches = [];
+    this.silent.clear();
+    this.invalidInRecord.clear();
+    this.overlong.clear();
+    this.loaderAnswers.clear();
+  }
+
+  // What the machine and the central ask as they go; each strike counts the fault down.
+
+  /** The packet as it reaches the phone, or undefined when it is lost. */
+  _onAir(packet: Uint8Array): Uint8Array | undefined {
+    if (this.dropCount > 0) {
+      this.dropCount--;
+      return undefined;
+    }
+    if (this.corrupt.count > 0) {
+      this.corrupt.count--;
+      return this.corrupt.garble(packet);
+    }
+    return packet;
+  }
+
+  /** True when the link is to drop now that a notification went out. */
+  _disconnectAfterNotification(): boolean {
+    if (this.disconnectAfter === undefined) return false;
+    this.disconnectAfter--;
+    if (this.disconnectAfter > 0) return false;
+    this.disconnectAfter = undefined;
+    return true;
+  }
+
+  _disconnectOnCommand(command: readonly number[]): boolean {
+    const hit = this.disconnectMatches.find((entry) => matchesCommand(entry.match, command));
+    if (!hit) return false;
+    if (hit.times !== 'always') {
+      hit.times--;
+      if (hit.times <= 0) this.disconnectMatches.splice(this.disconnectMatches.indexOf(hit), 1);
+    }
+    return true;
+  }
+
+  _rejectWrite(): boolean {
+    if (this.rejectCount <= 0) return false;
+    this.rejectCount--;
+    return true;
+  }
+
+  _garbleWrite(bytes: Uint8Array): Uint8Array {
+    if (this.writeCorrupt.count <= 0) return bytes;
+    this.writeCorrupt.count--;
+    return this.writeCorrupt.garble(bytes);
+  }
+
+  _silentRecord(drill: number): boolean {
+    return this.silent.take(drill) !== undefined;
+  }
+
+  _invalidPacketInRecord(drill: number): boolean {
+    return this.invalidInRecord.take(drill) !== undefined;
+  }
+
+  /** The length the record of this drill is to have, or undefined for the normal one. */
+  _overlongRecord(drill: number): number | undefined {
+    return this.overlong.take(drill);
+  }
+
+  _loaderAnswer(packet: LoaderPacketRef): 'NAK' | 'CAN' | undefined {
+    return this.loaderAnswers.take(packetKey(packet));
+  }
+}
+
+function packetKey(packet: LoaderPacketRef): string {
+  return `${packet.image}:${packet.block}`;
+}

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { text } from './sim_test_kit';
+import { LOADER_PACKET_TIMEOUT_MS, LOADER_PROMPT_MS, RESTART_MS, SimMachine } from './sim_machine';
+import { SimPhone } from './sim_phone';
+import { LOADER_BLOCK_SIZES, crc16Xmodem, padToBlocks } from './update_loader';
+
+const ANSWER_NAMES: Record<number, string> = { 0x43: 'C', 0x06: 'ACK', 0x15: 'NAK', 0x18: 'CAN' };
+
+/** The sender's packets of one image: SOH, block, complement, data filled with 0x1A, CRC; then EOT. */
+function packets(image: Uint8Array, blockSize: number): number[][] {
+  const framed: number[][] = [];
+  for (let k = 1; (k - 1) * blockSize < image.length; k++) {
+    const data = Array.from(padToBlocks(image.subarray((k - 1) * blockSize, k * blockSize), blockSize));
+    const crc = crc16Xmodem(data);
+    framed.push([0x01, k & 0xff, 0xff - (k & 0xff), ...data, crc >> 8, crc & 0xff]);
+  }
+  return [...framed, [0x04]];
+}
+
+const image = (length: number, seed: number) => Uint8Array.from({ length }, (_, i) => (i * 7 + seed) & 0xff);
+// Short last blocks, an exact multiple of the block size, and data bytes equal to the filler.
+const IMAGES = [image(300, 1), image(256, 2), Uint8Array.from([...image(600, 3), 0x1a])];
+
+let machine: SimMachine;
+let phone: SimPhone;
+
+/** The loader's next answer, waiting as long as it takes to say one. */
+async function answer(): Promise<string> {
+  for (let waited = 0; phone.received.length === 0 && waited < 3 * LOADER_PROMPT_MS; waited += 10) {
+    await vi.advanceTimersByTimeAsync(10);
+  }
+  const packet = phone.received.shift();
+  return packet ? (ANSWER_NAMES[packet[0]] ?? text(packet)) : 'silence';
+}
+
+/** Sends the images as the app does: the next packet on "C" or ACK, the same packet again on NAK. */
+async function transfer(
+  images: Uint8Array[],
+  tamper: (image: number, packet: number) => number[] | undefined = () => undefined,
+) {
+  const heard: string[] = [];
+  for (const [i, img] of images.entries()) {
+    const queue = packets(img, LOADER_BLOCK_SIZES[i]);
+    heard.push(await answer());
+    for (let k = 0; k < queue.length;) {
+      await phone.send(tamper(i + 1, k + 1) ?? queue[k]);
+      const reply = await answer();
+      heard.push(reply);
+      if (reply === 'ACK') k++;
+      else if (reply !== 'NAK') return heard;
+    }
+  }
+  return heard;
+}
+
+const flipData = (packet: number[]) => packet.map((byte, i) => (i === 10 ? byte ^ 1 : byte));
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  machine = new SimMachine({ startInUpdateLoader: true });
+  phone = await SimPhone.connect(machine);
+});
+
+afterEach(() => {
+  phone.central.dispose();
+  machine.dispose();
+  vi.useRealTimers();
+});
+
+describe('update loader', () => {
+  it('computes CRC-16/XMODEM', () => {
+    expect(crc16Xmodem(Array.from('123456789', (c) => c.charCodeAt(0)))).toBe(0x31c3);
+  });
+
+  it('receives three images byte for byte, with a NAK for a block whose CRC is wrong', async () => {
+    let tampered = false;
+    const heard = await transfer(IMAGES, (img, packet) => {
+      if (img !== 1 || packet !== 2 || tampered) return undefined;
+      tampered = true;
+      return flipData(packets(IMAGES[0], 128)[1]);
+    });
+    expect(heard).toEqual([
+      ...['C', 'ACK', 'NAK', 'ACK', 'ACK', 'ACK'],
+      ...['C', 'ACK', 'ACK', 'ACK'],
+      ...['C', 'ACK', 'ACK', 'ACK'],
+    ]);
+    expect(machine.updateImages).toEqual(IMAGES.map((img, i) => padToBlocks(img, LOADER_BLOCK_SIZES[i])));
+  });
+
+  it.each([
+    { name: 'a wrong block number', packet: (p: number[][]) => p[1] },
+    {
+      name: 'a block number whose complement does not match',
+      packet: (p: number[][]) => p[0].map((b, i) => (i === 2 ? 0 : b)),
+    },
+    { name: 'a wrong CRC', packet: (p: number[][]) => flipData(p[0]) },
+    {
+      name: 'a write garbled on the way',
+      packet: (p: number[][]) => p[0],
+      arm: (m: SimMachine) => m.faults.corruptWrites(1),
+    },
+  ])('NAKs $name and then takes the right packet', async ({ packet, arm }) => {
+    const queue = packets(IMAGES[0], 128);
+    expect(await answer()).toBe('C');
+    arm?.(machine);
+    await phone.send(packet(queue));
+    expect(await answer()).toBe('NAK');
+    await phone.send(queue[0]);
+    expect(await answer()).toBe('ACK');
+  });
+
+  it('ACKs a repeated block without taking its data twice', async () => {
+    const [block1, eot] = packets(image(10, 9), 128);
+    await answer();
+    for (const packet of [block1, block1, eot]) await phone.send(packet);
+    expect([await answer(), await answer(), await answer()]).toEqual(['ACK', 'ACK', 'ACK']);
+    expect(machine.updateImages).toEqual([padToBlocks(image(10, 9), 128)]);
+  });
+
+  it('takes an empty image as a lone EOT', async () => {
+    expect(await transfer([new Uint8Array(0)])).toEqual(['C', 'ACK']);
+    expect(machine.updateImages).toEqual([new Uint8Array(0)]);
+  });
+
+  it('says "C" every second until the first packet comes, and ignores commands meanwhile', async () => {
+    await phone.send('PO');
+    expect([await answer(), await answer(), await answer()]).toEqual(['C', 'C', 'C']);
+    expect(machine.commands).toEqual([]);
+  });
+
+  it('NAKs when a packet stops arriving, so the sender repeats it', async () => {
+    const queue = packets(IMAGES[0], 128);
+    await answer();
+    await phone.send(queue[0].slice(0, 40));
+    await vi.advanceTimersByTimeAsync(LOADER_PACKET_TIMEOUT_MS);
+    expect(await answer()).toBe('NAK');
+    await phone.send(queue[0]);
+    expect(await answer()).toBe('ACK');
+  });
+
+  it.each([
+    { at: { image: 1, block: 2 }, heard: ['C', 'ACK', 'NAK', 'ACK', 'ACK', 'ACK'] },
+    { at: { image: 1, block: 'EOT' as const }, heard: ['C', 'ACK', 'ACK', 'ACK', 'NAK', 'ACK'] },
+  ])('answers NAK at a chosen packet, $at.block', async ({ at, heard }) => {
+    machine.faults.loaderAnswer(at, 'NAK');
+    expect(await transfer([IMAGES[0]])).toEqual(heard);
+    expect(machine.updateImages).toEqual([padToBlocks(IMAGES[0], 128)]);
+  });
+
+  it('answers CAN at a chosen packet and starts again from image 1', async () => {
+    machine.faults.loaderAnswer({ image: 2, block: 1 }, 'CAN');
+    expect(await transfer(IMAGES.slice(0, 2))).toEqual(['C', 'ACK', 'ACK', 'ACK', 'ACK', 'C', 'CAN']);
+    expect(machine.updateImages).toEqual([]);
+    expect(await transfer(IMAGES)).toEqual([
+      ...['C', 'ACK', 'ACK', 'ACK', 'ACK'],
+      ...['C', 'ACK', 'ACK', 'ACK'],
+      ...['C', 'ACK', 'ACK', 'ACK'],
+    ]);
+  });
+
+  it('restarts into normal operation after the third image', async () => {
+    await transfer(IMAGES);
+    const states: string[] = [];
+    phone.central.connectionState(phone.device).listen((state) => states.push(state));
+    await vi.advanceTimersByTimeAsync(RESTART_MS + 1000);
+    expect(states).toEqual(['connected', 'disconnected', 'connected']);
+    expect(machine.inUpdateLoader).toBe(false);
+    phone.clear();
+    await phone.send('PO');
+    expect(await answer()).toBe('VE1.2_0123D_20240101');
+  });
+
+  it('goes on with the image after the link comes back', async () => {
+    const queue = packets(IMAGES[0], 128);
+    await answer();
+    machine.faults.dropNotifications(1);
+    await phone.send(queue[0]);
+    machine.dropLink();
+    // Its ACK lost, the sender still holds block 1; the loader's NAK asks for it again.
+    expect(await answer()).toBe('NAK');
+    await phone.send(queue[0]);
+    expect(await answer()).toBe('ACK');
+    await phone.send(queue[1]);
+    expect(await answer()).toBe('ACK');
+  });
+});
