@@ -1,22 +1,53 @@
-import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
-import { registry } from './app/registry';
-import { StorageService } from './app/storage_service';
-import { DrillDataManager } from './drills/drill_data_manager';
+import { createRoot } from 'react-dom/client';
 import { setLocale } from './app/app_translations';
+import { appUpdate } from './app/app_update';
+import { ColorUtils } from './app/color_utils';
+import { CrashLog, installCrashLog, reportError } from './app/crash_log';
+import { fitFrame, MyApp, startNavigation } from './app/my_app';
+import { appNavigator } from './app/navigator';
+import { registry } from './app/registry';
+import { shellLinkUi } from './app/shell_link_ui';
+import { StorageService } from './app/storage_service';
+import { setLinkUi } from './link/link_ui';
+import { FileStore, OpfsFileStore } from './platform/file_store';
 import { deviceLocaleTag } from './platform/device_locale';
-import { MyApp } from './app/my_app';
+import { watchUncaughtErrors } from './platform/error_events';
+import { installBackKey } from './platform/history';
+import { registerServiceWorker } from './platform/pwa';
+import { setSystemBarColor } from './platform/screen';
 import './app/app.css';
 
 async function main(): Promise<void> {
+  // 1. Every error the page reports from here on leaves a crash record.
+  const files = new OpfsFileStore();
+  installCrashLog(new CrashLog(files));
+  watchUncaughtErrors((error) => reportError(error));
+  // 2. System bars.
+  setSystemBarColor(ColorUtils.grey);
+  // 3. Settings, and the documents directory for the screens that read files.
   const storage = await StorageService.getInstance();
   registry.put(StorageService, storage, { permanent: true });
+  registry.put(FileStore, files, { permanent: true });
   setLocale(deviceLocaleTag());
-  // The connection manager takes over the seeding when it lands; until then the root does it.
-  DrillDataManager.getInstance().init();
+  // 4. Offline use; a new version waits for the user.
+  appUpdate.attach(
+    registerServiceWorker({ onNeedRefresh: () => appUpdate.markAvailable(), onOfflineReady: () => {} }),
+  );
+  // 5. The root and navigation; the browser's back is the back key.
+  fitFrame();
+  setLinkUi(shellLinkUi);
+  startNavigation();
+  installBackKey(() => (appNavigator.handleBackKey() ? 'stay' : 'leave'));
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(
+  createRoot(container, {
+    // An error no boundary caught (the shell itself failed) is recorded too.
+    onUncaughtError: (error, info) => {
+      reportError(error, info.componentStack ?? undefined);
+      console.error(error);
+    },
+  }).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,

@@ -1,11 +1,96 @@
-import { tr } from './app_translations';
+import { useEffect } from 'react';
+import { ApplicationBindings } from './application_bindings';
+import { appNavigator } from './navigator';
+import { NavigatorHost } from './navigator_host';
+import { RouteConfig } from './route_config';
+import { RouteErrorBoundary } from './route_error_boundary';
+import { Rx, useRx } from './rx';
+import { frameSizeFor, screenScale, useScale } from './screen_scale';
+import { appUpdate } from './app_update';
+import { Icon, Icons } from '../component/icon';
+import { SnackBarHost, ToastHost } from '../component/overlay_hosts';
+import { lockPortrait, viewportSize, watchLandscapePhone, watchViewport } from '../platform/screen';
 
-/** The application root. Navigation and the screens arrive with the application shell. */
-export function MyApp() {
+/** Starts navigation with the route table and the application-wide binding; once. */
+export function startNavigation(): void {
+  appNavigator.start({
+    pages: RouteConfig.getPages,
+    initialRoute: RouteConfig.initialRoute,
+    initialBinding: new ApplicationBindings(),
+  });
+}
+
+const landscapePhone = new Rx(false);
+
+/** Sizes the frame to the window; run before the first render so nothing is drawn at the design size. */
+export function fitFrame(): void {
+  const { width, height } = viewportSize();
+  const frame = frameSizeFor(width, height);
+  screenScale.setSize(frame.width, frame.height);
+}
+
+// A phone held sideways where the browser would not lock the orientation.
+function TurnUprightView() {
   return (
-    <main className="app-frame">
-      <h1 className="app-title">Orvik</h1>
-      <p className="app-status">{tr('welcome_auto_connect')}</p>
-    </main>
+    <div className="turn-upright" role="alert">
+      <Icon svg={Icons.smartphone} size={56} />
+      <p>Turn your phone upright</p>
+    </div>
+  );
+}
+
+function UpdateOffer() {
+  const offered = useRx(appUpdate.offered);
+  if (!offered) return null;
+  return (
+    <div className="update-offer" role="status">
+      <span>A new version of the app is ready.</span>
+      <button type="button" className="update-offer__action" onClick={() => appUpdate.apply()}>
+        Reload
+      </button>
+      <button type="button" className="update-offer__action" onClick={() => appUpdate.dismiss()}>
+        Later
+      </button>
+    </div>
+  );
+}
+
+/** The root: a portrait frame of phone proportions, the route stack and the overlays above it. */
+export function MyApp() {
+  const s = useScale();
+  const landscape = useRx(landscapePhone);
+  useEffect(() => {
+    void lockPortrait();
+    const stopViewport = watchViewport(fitFrame);
+    const stopLandscape = watchLandscapePhone((value) => {
+      landscapePhone.value = value;
+    });
+    return () => {
+      stopViewport();
+      stopLandscape();
+    };
+  }, []);
+  return (
+    <div className="app-backdrop">
+      <div
+        className="app-frame"
+        style={{ width: s.screenWidth, height: s.screenHeight, ...s.cssVariables() }}
+      >
+        <RouteErrorBoundary>
+          <NavigatorHost />
+        </RouteErrorBoundary>
+        {/* Each overlay fails on its own, so a broken toast cannot take the screens with it. */}
+        <RouteErrorBoundary fallback={null}>
+          <ToastHost />
+        </RouteErrorBoundary>
+        <RouteErrorBoundary fallback={null}>
+          <SnackBarHost />
+        </RouteErrorBoundary>
+        <RouteErrorBoundary fallback={null}>
+          <UpdateOffer />
+        </RouteErrorBoundary>
+      </div>
+      {landscape && <TurnUprightView />}
+    </div>
   );
 }

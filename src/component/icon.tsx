@@ -1,0 +1,33 @@
+import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
+import chevronDown from 'lucide-static/icons/chevron-down.svg?raw';
+import circleHelp from 'lucide-static/icons/circle-help.svg?raw';
+import copy from 'lucide-static/icons/copy.svg?raw';
+import smartphone from 'lucide-static/icons/smartphone.svg?raw';
+import triangleAlert from 'lucide-static/icons/triangle-alert.svg?raw';
+
+/** The interface's own icons; they take the colour of the text around them. */
+export const Icons = { arrowLeft, chevronDown, circleHelp, copy, smartphone, triangleAlert } as const;
+
+export interface IconProps {
+  svg: string;
+  /** Side in CSS pixels. */
+  size: number;
+  color?: string;
+  className?: string;
+}
+
+export function Icon({ svg, size, color, className }: IconProps) {
+  return (
+    <span
+      className={className ? `icon ${className}` : 'icon'}
+      style={{ width: size, height: size, color }}
+      aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
+  );
+}
+
+/** A picture of the asset bundle by its asset path, e.g. "assets/img/home/disconnect.svg". */
+export function asset(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`;
+}

@@ -1,0 +1,6 @@
+import type { Bindings, RouteScope } from '../../app/navigator';
+
+/** Registers this screen's controllers once they exist. */
+export class DetailBinding implements Bindings {
+  dependencies(_scope: RouteScope): void {}
+}

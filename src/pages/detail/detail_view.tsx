@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../placeholder_page';
+
+/** Placeholder until this screen lands. */
+export function DetailPage() {
+  return <PlaceholderPage route="/DetailPage" />;
+}

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { tr } from '../../app/app_translations';
+import { registry } from '../../app/registry';
+import { useRx } from '../../app/rx';
+import { useScale } from '../../app/screen_scale';
+import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
+import { PageTitleBar } from '../../component/page_title_bar';
+import { appBuildNumber, appVersionName, phoneModel } from '../../platform/app_info';
+import { writeClipboardText } from '../../platform/clipboard';
+import { FileStore } from '../../platform/file_store';
+import { ErrorDetailLogic, type AppFacts } from './error_detail_logic';
+
+async function appFacts(): Promise<AppFacts> {
+  return { versionName: appVersionName(), model: await phoneModel(), buildNumber: appBuildNumber() };
+}
+
+/** One crash record, pushed from the list as a page outside the route table. */
+export function ErrorDetailPage({ filePath }: { filePath: string }) {
+  const [logic] = useState(
+    () => new ErrorDetailLogic(filePath, registry.find(FileStore), appFacts, writeClipboardText),
+  );
+  const content = useRx(logic.content);
+  const state = useRx(logic.state);
+  const s = useScale();
+  useEffect(() => {
+    void logic.load();
+  }, [logic]);
+  return (
+    <div className="page">
+      <PageTitleBar title={logic.fileName} />
+      <div className="error-detail__body">
+        {state === 'loading' && (
+          <div className="centered-text">
+            <SpinnerLogo size={s.r(45)} />
+          </div>
+        )}
+        {state === 'failed' && (
+          <p className="centered-text" style={{ fontSize: s.sp(28) }}>
+            Failed to load error.
+          </p>
+        )}
+        {state === 'loaded' && (
+          <pre className="scroll-area error-detail__text" style={{ fontSize: s.sp(22), padding: s.w(24) }}>
+            {content}
+          </pre>
+        )}
+      </div>
+      <div className="error-detail__actions" style={{ padding: `${s.h(20)}px 0 ${s.h(40)}px` }}>
+        <button
+          type="button"
+          className="green-button"
+          style={{ width: s.sw(0.9), minHeight: s.h(70), borderRadius: s.h(70), fontSize: s.sp(30) }}
+          onClick={() => void logic.copyContent()}
+        >
+          {tr('copy_content')}
+        </button>
+      </div>
+    </div>
+  );
+}

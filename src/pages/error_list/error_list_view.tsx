@@ -1,0 +1,39 @@
+import { tr } from '../../app/app_translations';
+import { appNavigator } from '../../app/navigator';
+import { useController } from '../../app/navigator_host';
+import { useRx } from '../../app/rx';
+import { useScale } from '../../app/screen_scale';
+import { PageTitleBar } from '../../component/page_title_bar';
+import { ErrorDetailPage } from './error_detail_view';
+import { ErrorListLogic } from './error_list_logic';
+
+export function ErrorListPage() {
+  const logic = useController(ErrorListLogic);
+  const errorList = useRx(logic.errorList);
+  const s = useScale();
+  return (
+    <div className="page">
+      <PageTitleBar title={tr('crash_record')} />
+      {errorList.length === 0 ? (
+        <p className="centered-text" style={{ fontSize: s.sp(30) }}>
+          {tr('no_crash_record')}
+        </p>
+      ) : (
+        <ul className="scroll-area error-list">
+          {errorList.map((item) => (
+            <li key={item.filePath}>
+              <button
+                type="button"
+                className="error-list__row"
+                style={{ fontSize: s.sp(28), padding: `${s.h(28)}px ${s.w(30)}px` }}
+                onClick={() => appNavigator.push(() => <ErrorDetailPage filePath={item.filePath} />)}
+              >
+                {item.fileName}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

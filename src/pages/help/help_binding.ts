@@ -1,0 +1,9 @@
+import type { Bindings, RouteScope } from '../../app/navigator';
+import { HelpLogic } from './help_logic';
+
+/** Shared by the three help routes. */
+export class HelpBinding implements Bindings {
+  dependencies(scope: RouteScope): void {
+    scope.lazyPut(HelpLogic, () => new HelpLogic());
+  }
+}

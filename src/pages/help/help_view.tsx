@@ -1,0 +1,142 @@
+import type { ReactNode } from 'react';
+import { tr } from '../../app/app_translations';
+import { useController } from '../../app/navigator_host';
+import { useScale } from '../../app/screen_scale';
+import { ModeIcon } from '../../component/mode_icon';
+import { PageTitleBar } from '../../component/page_title_bar';
+import { HelpLogic } from './help_logic';
+import {
+  DrillRowSample,
+  ModeNamesSample,
+  ModeSelectorSample,
+  SampleButton,
+  SamplePicture,
+  SkipButtonSample,
+} from './help_samples';
+
+function HelpScaffold({ children }: { children: ReactNode }) {
+  const s = useScale();
+  return (
+    <div className="page">
+      <PageTitleBar title={tr('help')} />
+      <div className="scroll-area help-list" style={{ padding: `${s.h(20)}px ${s.w(24)}px ${s.h(60)}px` }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** One explanation: the sample control on the left, the text on the right; no sample means text only. */
+function HelpItem({ sample, text }: { sample?: ReactNode; text: string }) {
+  const s = useScale();
+  return (
+    <div className="help-item" style={{ gap: s.w(20), padding: `${s.h(22)}px 0` }}>
+      {sample !== undefined && (
+        <div className="help-item__sample" style={{ width: s.w(290), gap: s.w(12) }} inert>
+          {sample}
+        </div>
+      )}
+      <p className="help-item__text" style={{ fontSize: s.sp(26) }}>
+        {text}
+      </p>
+    </div>
+  );
+}
+
+export function HelpWelcomePage() {
+  useController(HelpLogic);
+  return (
+    <HelpScaffold>
+      <HelpItem sample={<SkipButtonSample />} text={tr('help_skip_button')} />
+      <HelpItem sample={<ModeSelectorSample />} text={tr('help_mode_button')} />
+    </HelpScaffold>
+  );
+}
+
+export function HelpHomePage() {
+  const mode = useController(HelpLogic).currentMode();
+  return (
+    <HelpScaffold>
+      <HelpItem sample={<DrillRowSample mode={mode} />} text={tr('help_listtile')} />
+      <HelpItem
+        sample={<SamplePicture path="assets/img/home/battery_one_third.svg" />}
+        text={tr('help_battery')}
+      />
+      <HelpItem
+        sample={<SamplePicture path="assets/img/home/signal_one_third.svg" />}
+        text={tr('help_signal')}
+      />
+      <HelpItem
+        sample={<SamplePicture path="assets/img/home/disconnect.svg" />}
+        text={tr('help_disconnect')}
+      />
+      <HelpItem sample={<SamplePicture path="assets/img/help/loader.svg" />} text={tr('help_connecting')} />
+      <HelpItem sample={<ModeNamesSample />} text={tr('help_mode')} />
+      <HelpItem sample={<ModeIcon mode={mode} multi={false} />} text={tr('help_sigleball')} />
+      <HelpItem sample={<ModeIcon mode={mode} multi />} text={tr('help_multiball')} />
+      <HelpItem
+        sample={<SamplePicture path="assets/img/detail/ic_is_upload.svg" />}
+        text={tr('help_upload')}
+      />
+      <HelpItem sample={<SamplePicture path="assets/img/detail/ic_share.svg" />} text={tr('help_barcode')} />
+      <HelpItem sample={<SamplePicture path="assets/img/detail/ic_upload.svg" />} text={tr('help_save')} />
+      <HelpItem sample={<SamplePicture path="assets/img/detail/ic_edit.svg" />} text={tr('help_edit')} />
+    </HelpScaffold>
+  );
+}
+
+export function HelpDetailPage() {
+  const mode = useController(HelpLogic).currentMode();
+  return (
+    <HelpScaffold>
+      <HelpItem text={tr('help_longpress')} />
+      <HelpItem
+        sample={
+          <>
+            <ModeIcon mode={mode} multi={false} />
+            <ModeIcon mode={mode} multi />
+          </>
+        }
+        text={tr('help_turn')}
+      />
+      <HelpItem
+        sample={
+          <SampleButton look="outlineWhite" width={140} height={50}>
+            {tr('copy')}
+          </SampleButton>
+        }
+        text={tr('help_copy')}
+      />
+      <HelpItem
+        sample={
+          <SampleButton look="outlineWhite" width={140} height={50}>
+            {tr('paste')}
+          </SampleButton>
+        }
+        text={tr('help_paste')}
+      />
+      <HelpItem
+        sample={<SampleButton look="outlineGreen">{tr('save')}</SampleButton>}
+        text={tr('help_sync')}
+      />
+      <HelpItem
+        sample={
+          <>
+            <SampleButton look="green">{tr('start_drill')}</SampleButton>
+            <SampleButton look="disabled">{tr('start_drill')}</SampleButton>
+          </>
+        }
+        text={tr('help_start_and_stop')}
+      />
+      <HelpItem
+        sample={
+          <>
+            <SampleButton look="black">{tr('simulate')}</SampleButton>
+            <SampleButton look="red">{tr('stop_simulate')}</SampleButton>
+          </>
+        }
+        text={tr('help_simulate')}
+      />
+    </HelpScaffold>
+  );
+}
