@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../app/log';
+import { StorageKeys } from '../app/storage_keys';
+import type { LinkTiming } from '../../sim/sim_central';
+import { SimMachine } from '../../sim/sim_machine';
+import { LinkRig, type LinkRigOptions } from './link_test_support';
+
+// A scan that reports each machine once, when first seen, as a browser's chooser does.
+const ONE_REPORT: LinkTiming = { connectionIntervalMs: 0, scanReportMs: 10 ** 9 };
+const FIRST = 'Quorbalt T-100_SIM-0001';
+const SECOND = 'Tovaplex X_SIM-0002';
+
+let rig: LinkRig;
+let quiet: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  quiet = captureLog(() => {});
+});
+
+afterEach(async () => {
+  rig?.stop();
+  await settle();
+  quiet();
+  vi.useRealTimers();
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+async function start(options: LinkRigOptions): Promise<LinkRig> {
+  rig = await LinkRig.start({ timing: ONE_REPORT, ...options });
+  await settle();
+  return rig;
+}
+
+const bound = () => rig.storage.getString(StorageKeys.boundMachine);
+const second = () => new SimMachine({ id: 'SIM-0002', name: 'Tovaplex X' });
+
+describe('choosing a machine', () => {
+  it.each([
+    { name: 'Quorbalt T-100', binds: true },
+    { name: 'My Tovaplex', binds: true },
+    { name: 'Orvik Speaker', binds: false },
+  ])(
+    'one machine named "$name", nothing bound: bound 3 s after the scan starts: $binds',
+    async ({ name, binds }) => {
+      await start({ machines: [{ name }] });
+      await vi.advanceTimersByTimeAsync(2999);
+      expect([rig.ble.device, bound()]).toEqual([undefined, '']);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      if (!binds) {
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect([rig.ble.device, bound(), rig.ble.isScanning.value, rig.ui.dialogs]).toEqual([
+          undefined,
+          '',
+          true,
+          [],
+        ]);
+        return;
+      }
+      expect(bound()).toBe(name + '_SIM-0001');
+      expect(rig.ble.isScanning.value).toBe(false);
+      expect(rig.ble.bleState.value).toBe(1);
+    },
+  );
+
+  it('a machine first seen after the window has ended is bound at once', async () => {
+    await start({ timing: { ...ONE_REPORT, advertisingIntervalMs: 5000 } });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(bound()).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect([bound(), rig.ble.bleState.value]).toEqual([FIRST, 1]);
+  });
+
+  it('two machines: the dialog after 3 s; Confirm scans again with a new window', async () => {
+    await start({ machines: [{}, second()] });
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(rig.ble.isScanning.value).toBe(false);
+    expect(rig.ui.openDialogs).toHaveLength(1);
+    const [{ dialog }] = rig.ui.openDialogs;
+    expect(dialog).toMatchObject({ confirmText: 'Confirm', align: 'left', dismissible: false });
+    expect(dialog.message).toMatch(/^Dear user, this is the first connection/);
+    expect(dialog.cancelText).toBeUndefined();
+
+    rig.machines[1].powerOff(); // the user switches the other machine off
+    await vi.advanceTimersByTimeAsync(5000); // the dialog waits as long as the user does
+    dialog.onConfirm();
+    await settle();
+    expect([rig.ui.openDialogs.length, rig.ble.isScanning.value, rig.ble.scanDialogShown]).toEqual([
+      0,
+      true,
+      false,
+    ]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(rig.ble.device).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect([bound(), rig.ble.bleState.value]).toEqual([FIRST, 1]);
+  });
+
+  it('a bound machine is connected as soon as it is seen; the other is never considered', async () => {
+    await start({ machines: [{}, second()], bound: SECOND });
+    expect(rig.ble.device?.id).toBe('SIM-0002');
+    expect(rig.ble.bleState.value).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([bound(), rig.ui.dialogs.length, rig.machines[0].linked]).toEqual([SECOND, 0, false]);
+  });
+
+  it('a bound machine out of range: the scan runs on, and it is connected when it comes', async () => {
+    await start({ machines: [{}], bound: SECOND });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([rig.ble.device, rig.ble.isScanning.value, rig.ui.dialogs.length]).toEqual([undefined, true, 0]);
+    rig.central.addMachine(second());
+    await settle();
+    expect(rig.ble.device?.id).toBe('SIM-0002');
+    expect(rig.ble.bleState.value).toBe(1);
+  });
+
+  it('a scan the central refuses does not stay marked as running', async () => {
+    await start({ check: false, bound: FIRST });
+    vi.spyOn(rig.central, 'startScan').mockRejectedValueOnce(new Error('chooser cancelled'));
+    await rig.manager.checkBleDevice();
+    await settle();
+    expect([rig.ble.isScanning.value, rig.ble.device]).toEqual([false, undefined]);
+    await rig.ble.blueStartScan();
+    await settle();
+    expect(rig.ble.bleState.value).toBe(1);
+  });
+});
+
+describe('the connection', () => {
+  it('a device without the serial service reaches bleState 1; nothing comes from it and every write gives false', async () => {
+    await start({ machines: [{ hasSerialService: false }], bound: FIRST });
+    expect(rig.ble.bleState.value).toBe(1);
+    expect(rig.ble.rxCharacteristic).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await rig.manager.write([0x50, 0x4f])).toBe(false);
+    expect([rig.machine.writes.length, rig.manager.connectState.value]).toEqual([0, 1]);
+  });
+
+  it('writing before the write characteristic is found gives false and sends nothing', async () => {
+    await start({ check: false });
+    expect(await rig.ble.write([0x50, 0x4f])).toBe(false);
+  });
+
+  it('the machine switches off: link down, the device stays chosen, and the next connect needs no scan', async () => {
+    await start({ bound: FIRST });
+    await vi.advanceTimersByTimeAsync(4100);
+    rig.machine.powerOff();
+    await settle();
+    expect([rig.ble.bleState.value, rig.manager.connectState.value, rig.ble.device?.id]).toEqual([
+      2,
+      5,
+      'SIM-0001',
+    ]);
+
+    const scan = vi.spyOn(rig.central, 'startScan');
+    rig.manager.connect(); // waits for the machine, however long
+    await vi.advanceTimersByTimeAsync(20_000);
+    rig.machine.powerOn();
+    await settle();
+    expect(rig.ble.bleState.value).toBe(1);
+    expect(scan).not.toHaveBeenCalled();
+  });
+
+  it('a connection attempt the central gives up on is made again while the machine is chosen', async () => {
+    await start({ check: false, bound: FIRST });
+    vi.spyOn(rig.central, 'connect').mockRejectedValueOnce(new Error('connection attempt failed'));
+    await rig.manager.checkBleDevice();
+    await settle();
+    expect([rig.ble.bleState.value, rig.ble.device?.id]).toEqual([2, 'SIM-0001']);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(rig.ble.bleState.value).toBe(1);
+  });
+});
+
+describe('the adapter', () => {
+  it('switched off: the device is forgotten; switched on: the bound machine is found and connected again', async () => {
+    await start({ bound: FIRST });
+    expect(rig.ble.bleState.value).toBe(1);
+    rig.central.setAdapterOn(false);
+    await settle();
+    expect([rig.ble.isBluetoothOn.value, rig.ble.bleState.value, rig.ble.device]).toEqual([
+      false,
+      2,
+      undefined,
+    ]);
+    expect(rig.manager.connectState.value).toBe(5);
+
+    rig.central.setAdapterOn(true);
+    await settle();
+    expect([rig.ble.bleState.value, rig.ble.device?.id]).toEqual([1, 'SIM-0001']);
+  });
+
+  it.each([
+    { route: '/WelcomePage', toasts: [] },
+    { route: '/homePage', toasts: ['Turn on Bluetooth to connect machine.'] },
+  ])('a scan asked for while it is off on $route: no scan, toasts $toasts', async ({ route, toasts }) => {
+    await start({ adapterOn: false });
+    rig.ui.route = route;
+    await rig.ble.blueStartScan();
+    expect([rig.ui.toasts, rig.ble.isScanning.value]).toEqual([toasts, false]);
+  });
+});

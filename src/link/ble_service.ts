@@ -1,0 +1,470 @@
+import { tr } from '../app/app_translations';
+import { log } from '../app/log';
+import { registry } from '../app/registry';
+import { Rx, RxList } from '../app/rx';
+import { StorageKeys } from '../app/storage_keys';
+import { StorageService } from '../app/storage_service';
+import {
+  SERIAL_NOTIFY_UUID,
+  SERIAL_SERVICE_UUID,
+  SERIAL_WRITE_UUID,
+  type BleCentral,
+  type BleCharacteristicRef,
+  type BleDevice,
+  type BleSubscription,
+  type DeviceConnectionState,
+  type ScanGesture,
+  type ScanResult,
+} from '../platform/ble_central';
+import { linkUi, type LinkDialogHandle } from './link_ui';
+import { decodeUtf8 } from './protocol';
+import { hexOf, WriteQueue } from './write_queue';
+
+/** How long a first scan collects machines before it binds the one it saw. */
+export const MACHINE_CHOICE_WINDOW_MS = 3000;
+/** Lets the notification enabling, which is not waited for, settle before the values are read. */
+export const NOTIFY_DELAY_MS = 100;
+/** A central that gives up connecting is asked again after this long, while the machine stays chosen. */
+export const CONNECT_RETRY_MS = 1000;
+
+const WELCOME_ROUTE = '/WelcomePage';
+
+/**
+ * The Bluetooth transport: finds the machine, binds the app to one machine, connects, opens
+ * the serial service, writes commands and hands every notification to the connection manager.
+ */
+export class BleService {
+  /** 2 disconnected, 1 connected (service discovered, bytes can be exchanged). */
+  readonly bleState = new Rx<number>(2);
+  readonly isScanning = new Rx<boolean>(false);
+  /** Set from every adapter report; its first report always notifies, which starts the first scan. */
+  readonly isBluetoothOn = new Rx<boolean>(true);
+  /** The last notification packet; every packet notifies, equal or not. */
+  readonly receivedData = new RxList<number>();
+
+  readonly serviceUuid = SERIAL_SERVICE_UUID;
+  readonly notifyUuid = SERIAL_NOTIFY_UUID;
+  readonly writeUuid = SERIAL_WRITE_UUID;
+  readonly deviceNameFilters: readonly string[] = ['Tovaplex', 'Quorbalt'];
+
+  scanDialogShown = false;
+  /** The machine chosen to connect to; it stays chosen across link losses. */
+  device: BleDevice | undefined;
+  txCharacteristic: BleCharacteristicRef | undefined;
+  rxCharacteristic: BleCharacteristicRef | undefined;
+
+  private readonly storage: StorageService;
+  private adapterSubscription: BleSubscription | undefined;
+  private scanFlagSubscription: BleSubscription | undefined;
+  private scanResultSubscription: BleSubscription | undefined;
+  private deviceStateSubscription: BleSubscription | undefined;
+  private notifySubscription: BleSubscription | undefined;
+
+  private notifyTimer: ReturnType<typeof setTimeout> | undefined;
+  private windowTimer: ReturnType<typeof setTimeout> | undefined;
+  private connectRetryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private windowStart = 0;
+  /** The latest scan report of the open window, held so the window can close without a new one. */
+  private windowResults: readonly ScanResult[] | undefined;
+  /** Tells the reports of the current scan result subscription from those of a cancelled one. */
+  private scanGeneration = 0;
+  private scanDialog: LinkDialogHandle | undefined;
+
+  private connecting: BleDevice | undefined;
+  private lastDeviceState: DeviceConnectionState | undefined;
+
+  // Scan reports, device state reports and writes each wait for the one before them.
+  private readonly scanReports = new WriteQueue();
+  private readonly deviceReports = new WriteQueue();
+  private readonly writes = new WriteQueue();
+
+  constructor(private readonly central: BleCentral) {
+    this.storage = registry.find(StorageService);
+  }
+
+  /** Present where a scan can only start from a tap (a browser's device chooser): the screen offers the button. */
+  get scanGesture(): ScanGesture | undefined {
+    return this.central.scanGesture;
+  }
+
+  onClose(): void {
+    this.cancelTimer('notifyTimer');
+    this.cancelTimer('windowTimer');
+    this.cancelTimer('connectRetryTimer');
+    void this.adapterSubscription?.cancel();
+    this.adapterSubscription = undefined;
+    void this.scanFlagSubscription?.cancel();
+    this.scanFlagSubscription = undefined;
+    this.scanDialog?.close();
+    this.scanDialog = undefined;
+    void this.disconnectDevice();
+  }
+
+  // Permissions and adapter
+
+  /** False at once without a screen to ask on; otherwise whether the user grants the permissions. */
+  async checkPemission(): Promise<boolean> {
+    if (!linkUi().hasContext()) return false;
+    return this._requestPermission();
+  }
+
+  async _requestPermission(): Promise<boolean> {
+    try {
+      return await this.central.requestPermission();
+    } catch (error) {
+      log('requestPermission failed: ', error);
+      return false;
+    }
+  }
+
+  addBlueTurnOnListener(): void {
+    if (this.adapterSubscription) return;
+    this.adapterSubscription = this.central.adapterState.listen((state) => {
+      this.isBluetoothOn.value = state === 'on';
+    });
+  }
+
+  // Scanning and the choice of a machine
+
+  scanOrConnect(): Promise<void> {
+    return this.device ? this.connect() : this.blueStartScan();
+  }
+
+  async blueStartScan(): Promise<void> {
+    if (!this.isBluetoothOn.value) {
+      if (linkUi().currentRoute() !== WELCOME_ROUTE) linkUi().toast(tr('turn_on_bluetooth_msg'));
+      return;
+    }
+    this.scanFlagSubscription ??= this.central.isScanning.listen((scanning) => {
+      this.isScanning.value = scanning;
+    });
+    log('isScanning.value:', this.isScanning.value);
+    if (this.isScanning.value) return;
+    this.isScanning.value = true;
+    // Listening before the scan starts: a central that reports once (a browser's chooser)
+    // may do so as soon as the scan is under way.
+    await this._setScanResultListener();
+    if (!(await this.startCentralScan())) await this.cancelScanResults();
+  }
+
+  async _setScanResultListener(): Promise<void> {
+    await this.cancelScanResults();
+    this.restartWindow();
+    const generation = ++this.scanGeneration;
+    this.scanResultSubscription = this.central.scanResults.listen((results) => {
+      void this.scanReports.run(() => this.onScanReport(generation, results, false));
+    });
+  }
+
+  /** One scan report, or the end of the window standing in for a report that never came. */
+  private async onScanReport(
+    generation: number,
+    results: readonly ScanResult[],
+    windowEnded: boolean,
+  ): Promise<void> {
+    if (generation !== this.scanGeneration) return;
+    const machines = new Map<string, ScanResult>();
+    for (const result of results) {
+      for (const filter of this.deviceNameFilters) {
+        if (!this.device && result.device.name.includes(filter)) machines.set(keyOf(result.device), result);
+      }
+    }
+    if (this.scanDialogShown) return;
+
+    const bound = this.storage.getString(StorageKeys.boundMachine);
+    if (bound !== '') {
+      // Only the bound machine counts, as soon as it is seen; no window applies.
+      const result = machines.get(bound);
+      if (!result) return;
+      await this.cancelScanResults();
+      this.device = result.device;
+      await this.stopCentralScan();
+      void this.connect();
+      this.restartWindow();
+      return;
+    }
+
+    if (!windowEnded && Date.now() - this.windowStart <= MACHINE_CHOICE_WINDOW_MS) {
+      this.windowResults = results;
+      this.armWindowTimer(generation);
+      return;
+    }
+    this.cancelTimer('windowTimer');
+    if (machines.size === 1) {
+      const [[key, result]] = machines;
+      await this.cancelScanResults();
+      this.device = result.device;
+      void this.storage.setString(StorageKeys.boundMachine, key);
+      await this.stopCentralScan();
+      void this.connect();
+    } else if (machines.size > 1) {
+      await this.cancelScanResults();
+      await this.stopCentralScan();
+      this.scanDialogShown = true;
+      if (linkUi().hasContext()) this.showScanDialog();
+    }
+    this.restartWindow();
+  }
+
+  // A central reports only changes, and a browser's chooser reports once: the window closes
+  // when it ends even if no report comes then, as if the last one had been repeated.
+  private armWindowTimer(generation: number): void {
+    if (this.windowTimer !== undefined) return;
+    const remaining = Math.max(0, this.windowStart + MACHINE_CHOICE_WINDOW_MS - Date.now());
+    this.windowTimer = setTimeout(() => {
+      this.windowTimer = undefined;
+      void this.scanReports.run(async () => {
+        const results = this.windowResults;
+        if (results !== undefined) await this.onScanReport(generation, results, true);
+      });
+    }, remaining);
+  }
+
+  private restartWindow(): void {
+    this.windowStart = Date.now();
+    this.windowResults = undefined;
+    this.cancelTimer('windowTimer');
+  }
+
+  private showScanDialog(): void {
+    this.scanDialog = linkUi().showDialog({
+      message: tr('mulit_scan_result'),
+      confirmText: tr('confirm'),
+      align: 'left',
+      dismissible: false,
+      onConfirm: () => void this.onScanDialogConfirm(),
+    });
+  }
+
+  /** The user has switched the other machines off: look again, with a new window. */
+  private async onScanDialogConfirm(): Promise<void> {
+    this.restartWindow();
+    await this._setScanResultListener();
+    // Cleared before the scan starts, so a central that reports at once is not ignored.
+    this.scanDialogShown = false;
+    this.scanDialog?.close();
+    this.scanDialog = undefined;
+    this.isScanning.value = true;
+    if (!(await this.startCentralScan())) await this.cancelScanResults();
+  }
+
+  private async startCentralScan(): Promise<boolean> {
+    try {
+      await this.central.startScan();
+      return true;
+    } catch (error) {
+      // A refused or cancelled scan must not look like one still running, or none would start again.
+      log('startScan failed: ', error);
+      this.isScanning.value = false;
+      return false;
+    }
+  }
+
+  private async stopCentralScan(): Promise<void> {
+    try {
+      await this.central.stopScan();
+    } catch (error) {
+      log('stopScan failed: ', error);
+    }
+  }
+
+  private async cancelScanResults(): Promise<void> {
+    this.scanGeneration++;
+    this.cancelTimer('windowTimer');
+    const subscription = this.scanResultSubscription;
+    this.scanResultSubscription = undefined;
+    await subscription?.cancel();
+  }
+
+  // Connection
+
+  async connect(): Promise<void> {
+    if (this.bleState.value === 1) return;
+    const device = this.device;
+    if (!device || this.connecting === device) return;
+    this.cancelTimer('connectRetryTimer');
+    this.connecting = device;
+    try {
+      await this.central.connect(device);
+    } catch (error) {
+      log('connect failed: ', device.name, ' ', error);
+      this.connecting = undefined;
+      this.retryConnect(device);
+      return;
+    }
+    this.connecting = undefined;
+    const previous = this.deviceStateSubscription;
+    this.deviceStateSubscription = undefined;
+    await previous?.cancel();
+    if (this.device !== device) return; // forgotten while connecting
+    this.deviceStateSubscription = this.central.connectionState(device).listen((state) => {
+      this.lastDeviceState = state;
+      void this.deviceReports.run(() => this.onDeviceState(device, state));
+    });
+  }
+
+  // The platform reconnects by itself; a central that gives up instead must not leave the
+  // chosen machine unconnected.
+  private retryConnect(device: BleDevice): void {
+    if (this.device !== device || this.bleState.value === 1) return;
+    this.cancelTimer('connectRetryTimer');
+    this.connectRetryTimer = setTimeout(() => {
+      this.connectRetryTimer = undefined;
+      void this.connect();
+    }, CONNECT_RETRY_MS);
+  }
+
+  private async onDeviceState(device: BleDevice, state: DeviceConnectionState): Promise<void> {
+    if (this.device !== device) return;
+    if (state === 'connected' && this.bleState.value !== 1) {
+      this.txCharacteristic = undefined;
+      this.rxCharacteristic = undefined;
+      await this.discoverServices(device);
+      if (this.device !== device || this.lastDeviceState !== 'connected') {
+        // The link fell while the services were read; what was found belongs to no link.
+        this.txCharacteristic = undefined;
+        this.rxCharacteristic = undefined;
+        return;
+      }
+      await this.cancelNotifications();
+      this.cancelTimer('notifyTimer');
+      this.notifyTimer = setTimeout(() => {
+        this.notifyTimer = undefined;
+        void this.subscribeNotifications();
+      }, NOTIFY_DELAY_MS);
+      this.bleState.value = 1;
+    } else if (state === 'disconnected' && this.bleState.value !== 2) {
+      void this.clearCharacteristics(device);
+      this.bleState.value = 2;
+      log('============= disconnect from ', device.name);
+    }
+  }
+
+  private async discoverServices(device: BleDevice): Promise<void> {
+    let services;
+    try {
+      services = await this.central.discoverServices(device);
+    } catch (error) {
+      log('discoverServices failed: ', error);
+      return;
+    }
+    for (const service of services) {
+      if (service.uuid.toLowerCase() !== this.serviceUuid) continue;
+      for (const characteristic of service.characteristics) {
+        const uuid = characteristic.uuid.toLowerCase();
+        if (uuid === this.notifyUuid && !this.txCharacteristic) {
+          this.txCharacteristic = characteristic;
+          this.central.setNotify(characteristic, true).catch((error: unknown) => {
+            log('setNotify failed: ', error);
+          });
+        } else if (uuid === this.writeUuid && !this.rxCharacteristic) {
+          this.rxCharacteristic = characteristic;
+        }
+      }
+    }
+  }
+
+  private async subscribeNotifications(): Promise<void> {
+    await this.cancelNotifications();
+    const tx = this.txCharacteristic;
+    if (!tx) return;
+    this.notifySubscription = this.central
+      .characteristicValues(tx)
+      .listen((value) => this.onNotification(value));
+  }
+
+  private onNotification(value: Uint8Array): void {
+    // The stream first repeats the characteristic's last value, which is empty.
+    if (value.length === 0) return;
+    const text = decodeUtf8(value);
+    if (text === undefined) {
+      log('txCharacteristic _response: not UTF-8: ', hexOf(value));
+      linkUi().toast('ble response data error.');
+      return;
+    }
+    log('txCharacteristic _response:', text);
+    this.receivedData.value = Array.from(value);
+  }
+
+  private async cancelNotifications(): Promise<void> {
+    const subscription = this.notifySubscription;
+    this.notifySubscription = undefined;
+    await subscription?.cancel();
+  }
+
+  private async clearCharacteristics(device: BleDevice): Promise<void> {
+    this.cancelTimer('notifyTimer');
+    await this.cancelNotifications();
+    this.txCharacteristic = undefined;
+    this.rxCharacteristic = undefined;
+    await this.disconnectCentral(device);
+    this.bleState.value = 2;
+  }
+
+  private async disconnectCentral(device: BleDevice): Promise<void> {
+    try {
+      await this.central.disconnect(device);
+    } catch (error) {
+      log('disconnect failed: ', error);
+    }
+  }
+
+  /** Ends everything and forgets the device; the next scanOrConnect scans. */
+  async disconnectDevice(): Promise<void> {
+    // Everything is let go of before the first wait, so nothing of it acts meanwhile: a
+    // connect that the disconnection cancels is not tried again.
+    const device = this.device;
+    this.device = undefined;
+    this.connecting = undefined;
+    this.lastDeviceState = undefined;
+    this.cancelTimer('notifyTimer');
+    this.cancelTimer('connectRetryTimer');
+    const deviceState = this.deviceStateSubscription;
+    this.deviceStateSubscription = undefined;
+    const scanResults = this.cancelScanResults();
+    await deviceState?.cancel();
+    await this.cancelNotifications();
+    await scanResults;
+    this.txCharacteristic = undefined;
+    this.rxCharacteristic = undefined;
+    if (device) await this.disconnectCentral(device);
+    this.isScanning.value = false;
+    log('clearDevice:', device ? keyOf(device) : 'none');
+    this.bleState.value = 2;
+  }
+
+  // Writing
+
+  /** One write with response; false when there is nowhere to write or the central reports an error. */
+  write(bytes: ArrayLike<number>): Promise<boolean> {
+    log('write: ', hexOf(bytes));
+    const data = Uint8Array.from(bytes);
+    // GATT takes one operation at a time; a browser rejects a second write while one is in flight.
+    return this.writes.run(async () => {
+      const rx = this.rxCharacteristic;
+      if (!rx) {
+        log('write: no rxCharacteristic, nothing sent');
+        return false;
+      }
+      try {
+        await this.central.write(rx, data);
+        return true;
+      } catch (error) {
+        log('write failed: ', error);
+        return false;
+      }
+    });
+  }
+
+  private cancelTimer(name: 'notifyTimer' | 'windowTimer' | 'connectRetryTimer'): void {
+    const timer = this[name];
+    if (timer !== undefined) clearTimeout(timer);
+    this[name] = undefined;
+  }
+}
+
+/** How a machine is bound: its name, "_", the platform's identifier. */
+function keyOf(device: BleDevice): string {
+  return device.name + '_' + device.id;
+}

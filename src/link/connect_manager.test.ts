@@ -1,0 +1,485 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../app/log';
+import type { DrillDataDrill } from '../drills/drill_data_entity';
+import type { BallValues } from './protocol';
+import { ascii, cut, LinkRig, recordBytes, type LinkRigOptions } from './link_test_support';
+
+const BOUND = 'Quorbalt T-100_SIM-0001';
+const LOCAL_TENNIS = 'storage_share_string_drill_data_1_2_0';
+
+let rig: LinkRig;
+let quiet: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  quiet = captureLog(() => {});
+});
+
+afterEach(async () => {
+  rig?.stop();
+  await vi.advanceTimersByTimeAsync(0);
+  quiet();
+  vi.useRealTimers();
+});
+
+/** Lets the simulator's microtask chains run out without moving the clock. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+/** A rig whose bound machine is linked at time 0. */
+async function linked(options: LinkRigOptions = {}): Promise<LinkRig> {
+  rig = await LinkRig.start({ bound: BOUND, ...options });
+  await settle();
+  expect(rig.manager.connectState.value).toBe(1);
+  return rig;
+}
+
+/** The link drops; some time later the machine is connected again. */
+async function reconnect(): Promise<void> {
+  rig.machine.dropLink();
+  await settle();
+  expect(rig.manager.connectState.value).toBe(5);
+  rig.manager.connect();
+  await settle();
+  expect(rig.manager.connectState.value).toBe(1);
+}
+
+/** Linked, version known and all twelve drills read (PO at 1 s, WH at 3 s, PG and X 1..12 at 4 s); at 4.1 s. */
+async function ready(options: LinkRigOptions = {}): Promise<LinkRig> {
+  await linked(options);
+  await vi.advanceTimersByTimeAsync(4100);
+  expect(rig.manager.connectState.value).toBe(6);
+  expect(rig.manager.isLoadingAll).toBe(false);
+  return rig;
+}
+
+const ballTuples = (balls: readonly BallValues[]) =>
+  balls.map((b) => [b.horz, b.speed, b.spin, b.height, b.feed]);
+const mirrorBalls = (number: number) =>
+  ballTuples(rig.drills.remoteDrillList.find((drill) => drill.number === number)!.ballList);
+const machineBalls = (number: number) => ballTuples(rig.machine.drills[number - 1]);
+const localDrill = (number: number) => rig.drills.getLocalDrillFromNumber(0, number)!;
+const xCommands = (mark = 0) => rig.commandsSince(mark).filter((text) => text.startsWith('X'));
+const timed = (mark = 0) => rig.commands.slice(mark).map((c) => `${c.at} ${c.text}`);
+const X_ALL = Array.from({ length: 12 }, (_, i) => `X ${i + 1}`);
+
+function retuned(drill: DrillDataDrill, horz: number): DrillDataDrill {
+  drill.ballList.forEach((ball, i) => {
+    ball.horz = horz + i;
+  });
+  return drill;
+}
+
+describe('background queries', () => {
+  it('the first PO goes out one second after link up, WH two seconds after VE, PG one after D', async () => {
+    await linked();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(rig.commands).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.manager.connectState.value).toBe(6);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(rig.commands.slice(0, 3)).toEqual([
+      { at: 1000, text: 'PO' },
+      { at: 3000, text: 'WH' },
+      { at: 4000, text: 'PG' },
+    ]);
+    // The first run state reply starts the reading of all twelve drills.
+    expect(xCommands()).toEqual(X_ALL);
+  });
+
+  it('PO goes out every second until the machine answers', async () => {
+    await linked({ machines: [{ requireMKey: true }] });
+    await vi.advanceTimersByTimeAsync(3500);
+    rig.machine.pressMKey();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(timed()).toEqual(['1000 PO', '2000 PO', '3000 PO', '4000 PO', '6000 WH']);
+  });
+
+  it('a repeated version reply keeps the running drills query going', async () => {
+    await ready();
+    const mark = rig.mark();
+    rig.feed('VE1.2_0123D_20240101');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(rig.commandsSince(mark).filter((text) => text === 'WH')).toHaveLength(2);
+  });
+
+  it('sendCommond(5) writes 50 07 after 500 ms and no query for the following 3 s', async () => {
+    await ready();
+    const [mark, start] = [rig.mark(), rig.now()];
+    rig.manager.sendCommond(5);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(rig.commands.slice(mark)).toEqual([{ at: start + 500, text: 'P 7' }]);
+    expect(rig.machine.selectedDrill).toBe(5);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rig.commandsSince(mark)).toEqual(['P 7', 'WH']);
+  });
+
+  it('a D reply within 3 s of sendCommond is dropped and no PG follows; after the pause it is taken', async () => {
+    await ready();
+    const [mark, start] = [rig.mark(), rig.now()];
+    rig.manager.sendCommond(5);
+    rig.feed('D0105');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(rig.manager.runningDrillList.value).toEqual([]);
+    expect(rig.commandsSince(mark)).toEqual(['P 7']);
+
+    await vi.advanceTimersByTimeAsync(1);
+    rig.feed('D0105');
+    expect(rig.manager.runningDrillList.value).toEqual([5]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.commands.at(-1)).toEqual({ at: start + 4000, text: 'PG' });
+  });
+
+  it('sendStartOrStop writes nothing before the first run state reply, and P 0 after it', async () => {
+    await linked();
+    await vi.advanceTimersByTimeAsync(1000); // version known, no run state yet
+    let mark = rig.mark();
+    rig.manager.sendStartOrStop();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(rig.commandsSince(mark)).toEqual([]);
+    expect(rig.manager.runStateKnown).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(2100); // WH at 5 s after the pause, PG and its reply at 6 s
+    expect(rig.manager.runStateKnown).toBe(true);
+    [mark] = [rig.mark()];
+    const start = rig.now();
+    rig.manager.sendStartOrStop();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rig.commands.slice(mark)).toEqual([{ at: start + 500, text: 'P 0' }]);
+    expect(rig.machine.running).toBe(true);
+  });
+
+  it('two key commands close together are both sent, each 500 ms after its call', async () => {
+    await ready();
+    const [mark, start] = [rig.mark(), rig.now()];
+    rig.manager.sendCommond(3);
+    await vi.advanceTimersByTimeAsync(100);
+    rig.manager.sendStartOrStop();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rig.commands.slice(mark)).toEqual([
+      { at: start + 500, text: 'P 3' },
+      { at: start + 600, text: 'P 0' },
+    ]);
+  });
+});
+
+describe('reassembly of drill records', () => {
+  // Drill 1 is asked for but the machine keeps quiet, so the test's own packets are the record.
+  it.each([
+    { sizes: [20, 20, 20, 8], complete: true },
+    { sizes: [68], complete: true },
+    { sizes: [20, 20, 20, 10], complete: false },
+    { sizes: [20, 20, 20], complete: false },
+  ])('packets of $sizes complete the record: $complete', async ({ sizes, complete }) => {
+    await linked();
+    rig.machine.faults.silentRecord(1);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(xCommands()).toEqual(['X 1']);
+
+    const balls = Array.from({ length: 6 }, (_, j) => [5, 12, 10, 25 + j, 5]);
+    const record = recordBytes(balls);
+    const padded = [...record, ...ascii(' '.repeat(10))];
+    for (const packet of cut(padded, sizes)) rig.feed(packet);
+    await settle();
+    if (!complete) {
+      expect(xCommands()).toEqual(['X 1']);
+      return;
+    }
+    expect(xCommands()).toEqual(X_ALL);
+    expect(mirrorBalls(1)).toEqual(balls);
+  });
+
+  it('a record total over 68 bytes is thrown away and the drill asked for again', async () => {
+    await linked();
+    rig.machine.faults.overlongRecord(6, 70);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(xCommands()).toEqual(X_ALL.slice(0, 6));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(xCommands()).toEqual([...X_ALL.slice(0, 6), ...X_ALL.slice(5)]);
+    expect(rig.manager.isLoadingAll).toBe(false);
+    expect(mirrorBalls(6)).toEqual(machineBalls(6));
+  });
+});
+
+describe('storing a drill', () => {
+  it('"Q1" for drill 4 reads it back into the mirror list and the remote copy', async () => {
+    await ready();
+    // Single-ball: the machine keeps the first ball six times, which the read-back shows.
+    const drill = retuned(localDrill(4), 3);
+    expect(drill.multiMode).toBe(false);
+    const mark = rig.mark();
+    expect(await rig.manager.sendDrillToRemote(drill)).toBe(true);
+    await settle();
+
+    expect(rig.commandsSince(mark)).toEqual([
+      `Q 4 ${[3, 12, 1, 11, 7].join(' ')} ${'3 12 1 11 7 '.repeat(5).trim()}`,
+      'X 4',
+    ]);
+    const first = [3, 12, 1, 11, 7];
+    expect(mirrorBalls(4)).toEqual(Array(6).fill(first));
+    const remote = rig.drills.getRemoteEntity(0)!.drillList[3];
+    expect(ballTuples(remote.ballList)).toEqual(Array(6).fill(first));
+    expect(localDrill(4).ballList[1].horz).toBe(4); // the local copy keeps what the user made
+    expect(rig.manager.currentDrillNumber).toBe(0);
+  });
+
+  it('a 32-byte write whose first piece fails gives false, though the second piece went out', async () => {
+    await ready();
+    const drill = retuned(localDrill(4), 3);
+    drill.multiMode = true;
+    const before = rig.storage.getString(LOCAL_TENNIS);
+    rig.machine.faults.rejectWrites(1);
+    const writes = rig.machine.writes.length;
+
+    expect(await rig.manager.sendDrillToRemote(drill)).toBe(false);
+    expect(rig.machine.writes.slice(writes).map((piece) => piece.length)).toEqual([12]);
+    expect(drill.lastMultiMode).toBe(false);
+    expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
+  });
+
+  it('drills stored at once reach the machine whole, with a query between them', async () => {
+    await ready();
+    const a = retuned(localDrill(2), 1);
+    const b = retuned(localDrill(9), 2);
+    b.multiMode = true;
+    const results = Promise.all([
+      rig.manager.sendDrillToRemote(a),
+      rig.manager.write([0x50, 0x47]),
+      rig.manager.sendDrillToRemote(b),
+    ]);
+    expect(await results).toEqual([true, true, true]);
+    await settle();
+    expect(machineBalls(2)).toEqual(Array(6).fill([1, 12, 10, 16, 7]));
+    expect(machineBalls(9)).toEqual(ballTuples(b.ballList));
+    // One "last stored" drill: the first reply reads back the second drill, the second reply none.
+    expect(rig.machine.commands.slice(-4).map((c) => String.fromCharCode(c[0]) + c[1])).toEqual([
+      'Q2',
+      'P71',
+      'Q9',
+      'X9',
+    ]);
+  });
+
+  it('a drill stored while the drills are read is read back after the reading, not in the middle', async () => {
+    await linked();
+    rig.machine.faults.silentRecord(5);
+    await vi.advanceTimersByTimeAsync(4000); // the reading waits on drill 5
+    const drill = retuned(localDrill(9), 4);
+    expect(await rig.manager.sendDrillToRemote(drill)).toBe(true);
+    await settle();
+    expect(xCommands()).toEqual(X_ALL.slice(0, 5));
+
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(xCommands()).toEqual([...X_ALL.slice(0, 5), ...X_ALL.slice(4), 'X 9']);
+    for (const number of [5, 9, 12]) expect(mirrorBalls(number)).toEqual(machineBalls(number));
+  });
+
+  it('a "Q1" with no drill being stored asks for no drill', async () => {
+    await ready();
+    const mark = rig.mark();
+    rig.feed('Q1');
+    await settle();
+    expect(rig.commandsSince(mark)).toEqual([]);
+  });
+});
+
+describe('reading all drills', () => {
+  it('the automatic reading fills the mirror list and the remote copy and leaves the local copy', async () => {
+    await linked();
+    rig.machine.drills[1] = rig.machine.drills[1].map((ball) => ({ ...ball, horz: 3 }));
+    const before = rig.storage.getString(LOCAL_TENNIS);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(mirrorBalls(2)).toEqual(machineBalls(2));
+    expect(ballTuples(rig.drills.getRemoteEntity(0)!.drillList[1].ballList)).toEqual(machineBalls(2));
+    expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
+  });
+
+  it('loadAllDrill with the settings open replaces the local copy; once closed, automatic readings leave it', async () => {
+    await ready();
+    rig.machine.drills[1] = rig.machine.drills[1].map((ball) => ({ ...ball, horz: 3 }));
+    rig.manager.loadAllDrill();
+    await settle();
+    const local = rig.drills.getLocalEntity(0)!.drillList;
+    expect(local.map((drill) => drill.title)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `DrillName${i + 1}`),
+    );
+    expect(ballTuples(local[1].ballList)).toEqual(machineBalls(2));
+
+    rig.manager.loadToLocal = false; // the settings screen closes
+    const before = rig.storage.getString(LOCAL_TENNIS);
+    rig.machine.drills[1] = rig.machine.drills[1].map((ball) => ({ ...ball, horz: 17 }));
+    await reconnect();
+    await vi.advanceTimersByTimeAsync(4100);
+    expect(mirrorBalls(2)[0][0]).toBe(17);
+    expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
+  });
+
+  it('loadAllDrill during the automatic reading joins it instead of starting over', async () => {
+    await linked();
+    rig.machine.faults.silentRecord(5);
+    await vi.advanceTimersByTimeAsync(4000);
+    rig.manager.loadAllDrill();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(xCommands()).toEqual([...X_ALL.slice(0, 5), ...X_ALL.slice(4)]);
+    const local = rig.drills.getLocalEntity(0)!.drillList;
+    for (const drill of local) expect(ballTuples(drill.ballList)).toEqual(machineBalls(drill.number));
+  });
+
+  describe('when a record does not come', () => {
+    it('a silent drill is asked once more 3 s later and the reading completes', async () => {
+      await linked();
+      rig.machine.faults.silentRecord(7);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(rig.manager.isLoadingAll).toBe(true);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(xCommands()).toEqual(X_ALL.slice(0, 7));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(xCommands()).toEqual([...X_ALL.slice(0, 7), ...X_ALL.slice(6)]);
+      expect(rig.manager.isLoadingAll).toBe(false);
+    });
+
+    it('a second silence gives the reading up, polling resumes, and the next connection reads all twelve', async () => {
+      await linked();
+      rig.machine.faults.silentRecord(7, 2);
+      const mirror = rig.drills.remoteDrillList;
+      await vi.advanceTimersByTimeAsync(4000 + 6000);
+      expect(rig.manager.isLoadingAll).toBe(false);
+      expect(rig.drills.remoteDrillList).toBe(mirror); // not refilled from a partial reading
+      const mark = rig.mark();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(rig.commandsSince(mark)).toContain('WH');
+
+      await reconnect();
+      await vi.advanceTimersByTimeAsync(4100);
+      expect(xCommands(mark)).toEqual(X_ALL);
+      expect(mirrorBalls(7)).toEqual(machineBalls(7));
+    });
+
+    it('a drill read back after a store is asked once more, then given up without holding anything', async () => {
+      await ready();
+      rig.machine.faults.silentRecord(4, 2);
+      const mark = rig.mark();
+      expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 2))).toBe(true);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(xCommands(mark)).toEqual(['X 4', 'X 4']);
+      expect(rig.manager.currentDrillNumber).toBe(0);
+      expect(await rig.manager.sendDrillToRemote(retuned(localDrill(5), 2))).toBe(true);
+      await settle();
+      expect(xCommands(mark)).toEqual(['X 4', 'X 4', 'X 5']);
+    });
+  });
+
+  it('a reading cut off by a firmware update asks the update loader for nothing', async () => {
+    await linked();
+    rig.machine.faults.silentRecord(5);
+    await vi.advanceTimersByTimeAsync(4000);
+    const writes = vi.spyOn(rig.ble, 'write');
+    rig.manager.updateMode = true;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(writes).not.toHaveBeenCalled();
+    expect(rig.manager.isLoadingAll).toBe(false);
+  });
+
+  it('a disconnect mid-read: the next connection reads all twelve again', async () => {
+    await linked();
+    rig.machine.faults.disconnectOnCommand([0x58, 5]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(rig.manager.connectState.value).toBe(5);
+    const mark = rig.mark();
+    rig.manager.connect();
+    await vi.advanceTimersByTimeAsync(8000);
+    const after = xCommands(mark);
+    expect(after.slice(-12)).toEqual(X_ALL);
+    expect(rig.manager.isLoadingAll).toBe(false);
+    for (const number of [1, 5, 12]) expect(mirrorBalls(number)).toEqual(machineBalls(number));
+  });
+
+  describe('a packet that is not UTF-8 mid-read', () => {
+    it('from the machine: the transport drops it with a toast and the record still completes', async () => {
+      await linked();
+      rig.machine.faults.invalidPacketInRecord(3);
+      const before = rig.storage.getString(LOCAL_TENNIS);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(rig.ui.toasts).toEqual(['ble response data error.']);
+      expect(xCommands()).toEqual(X_ALL);
+      expect(mirrorBalls(3)).toEqual(machineBalls(3));
+      expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
+    });
+
+    it('reaching the packet handler: the reading is abandoned and nothing of the local copy changes', async () => {
+      await ready();
+      rig.machine.faults.silentRecord(4);
+      rig.manager.loadAllDrill(); // settings open: a finished reading would replace the local copy
+      await settle();
+      const before = rig.storage.getString(LOCAL_TENNIS);
+      const mark = rig.mark();
+      rig.feed([0x54, 0x0a, 0x31]); // a record begins...
+      rig.feed([0xff, 0xfe]);
+      rig.feed(ascii(' 5121025 5\n'.repeat(6))); // ...and its rest arrives
+      expect(rig.manager.isLoadingAll).toBe(false);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(rig.commandsSince(mark)).toContain('WH');
+      expect(xCommands(mark)).toEqual([]);
+      expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
+    });
+  });
+});
+
+describe('link down and up before any version reply', () => {
+  it('the version loop runs on while the link is down and is replaced when it comes back', async () => {
+    await linked({ machines: [{ requireMKey: true }] });
+    const write = vi.spyOn(rig.ble, 'write');
+    await vi.advanceTimersByTimeAsync(2500);
+    rig.machine.dropLink();
+    await settle();
+    expect(rig.manager.connectState.value).toBe(5);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(write).toHaveBeenCalledTimes(3); // 1000, 2000 and, with no link, 3000
+    expect(await write.mock.results[2].value).toBe(false);
+
+    rig.manager.connect(); // at 3200
+    await settle();
+    expect(rig.manager.connectState.value).toBe(1);
+    rig.machine.pressMKey();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(timed()).toEqual(['1000 PO', '2000 PO', '4200 PO']);
+    expect(rig.manager.connectState.value).toBe(6);
+  });
+});
+
+describe('permissions', () => {
+  it('refused: one dialog at a time, "Go to Settings" opens the settings, then false', async () => {
+    rig = await LinkRig.start({ grantPermission: false, check: false });
+    const first = rig.manager.checkBleDevice();
+    await settle();
+    const second = rig.manager.checkBleDevice();
+    await settle();
+    expect(await first).toBe(false);
+    expect(rig.ui.openDialogs).toHaveLength(1);
+    const [{ dialog }] = rig.ui.openDialogs;
+    expect(dialog).toMatchObject({
+      message: 'Please grant location permission to use the location feature.',
+      confirmText: 'Go to Settings',
+      cancelText: 'Discard',
+      align: 'center',
+      dismissible: false,
+    });
+    expect(rig.manager.permissionDialogShown).toBe(true);
+    dialog.onConfirm();
+    expect(await second).toBe(false);
+    expect([rig.ui.appSettingsOpened, rig.ui.openDialogs.length, rig.manager.permissionDialogShown]).toEqual([
+      1,
+      0,
+      false,
+    ]);
+  });
+
+  it('without a screen: no permission asked, the toast instead', async () => {
+    rig = await LinkRig.start({ check: false });
+    rig.ui.context = false;
+    expect(await rig.manager.checkBleDevice()).toBe(false);
+    expect(rig.ui.toasts).toEqual(['Please grant location permission to use the location feature.']);
+    expect(rig.ble.isScanning.value).toBe(false);
+  });
+});

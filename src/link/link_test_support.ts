@@ -1,0 +1,146 @@
+// A phone's machine link wired to simulated machines, for the link's tests and benchmark.
+// Timers are whatever the caller set up (fake timers in tests): nothing here advances them.
+
+import { setLocale } from '../app/app_translations';
+import { registry } from '../app/registry';
+import { StorageKeys } from '../app/storage_keys';
+import { StorageService } from '../app/storage_service';
+import { DrillDataManager } from '../drills/drill_data_manager';
+import type { MemoryStorage } from '../platform/key_value_store';
+import { FAST_TIMING, SimCentral, type LinkTiming } from '../../sim/sim_central';
+import { SimMachine, type SimMachineOptions } from '../../sim/sim_machine';
+import { BleService } from './ble_service';
+import { ConnectManager } from './connect_manager';
+import { RecordingLinkUi, setLinkUi } from './link_ui';
+import { WIFIService } from './wifi_service';
+
+export interface LinkRigOptions {
+  /** The machines in range; default one tennis machine with default options. */
+  machines?: (SimMachine | SimMachineOptions)[];
+  /** Default FAST_TIMING: everything on microtasks but the scan. */
+  timing?: LinkTiming;
+  adapterOn?: boolean;
+  grantPermission?: boolean;
+  /** The machine bound before, as its "name_id" key. */
+  bound?: string;
+  /** Settings present before start. */
+  settings?: Record<string, string>;
+  /** Runs checkBleDevice, as the welcome screen does; default true. */
+  check?: boolean;
+}
+
+export interface Command {
+  /** Milliseconds since the rig started. */
+  at: number;
+  /** "PO", "WH", "PG" or the letter and its numbers: "X 4", "P 7", "Q 4 10 12 ...". */
+  text: string;
+}
+
+export class LinkRig {
+  readonly startedAt = Date.now();
+  readonly commands: Command[] = [];
+  readonly ui = new RecordingLinkUi();
+
+  private constructor(
+    readonly central: SimCentral,
+    readonly machines: SimMachine[],
+    readonly storage: StorageService,
+    readonly backend: MemoryStorage,
+    readonly ble: BleService,
+    readonly wifi: WIFIService,
+    readonly manager: ConnectManager,
+  ) {
+    for (const machine of machines) {
+      machine.on('command', (bytes) => this.commands.push({ at: this.now(), text: describeCommand(bytes) }));
+    }
+    setLinkUi(this.ui);
+  }
+
+  static async start(options: LinkRigOptions = {}): Promise<LinkRig> {
+    setLocale('en');
+    registry.reset();
+    DrillDataManager.resetForTests();
+    const machines = (options.machines ?? [{}]).map((m) => (m instanceof SimMachine ? m : new SimMachine(m)));
+    const central = new SimCentral({
+      machines,
+      timing: options.timing ?? FAST_TIMING,
+      adapterOn: options.adapterOn,
+      grantPermission: options.grantPermission,
+    });
+    const settings = { ...options.settings };
+    if (options.bound !== undefined) settings[StorageKeys.boundMachine] = options.bound;
+    const { service: storage, backend } = StorageService.inMemory(settings);
+    registry.put(StorageService, storage, { permanent: true });
+    const wifi = registry.put(WIFIService, new WIFIService(), { permanent: true });
+    const ble = registry.put(BleService, new BleService(central), { permanent: true });
+    const manager = registry.put(ConnectManager, new ConnectManager(), { permanent: true });
+    const rig = new LinkRig(central, machines, storage, backend, ble, wifi, manager);
+    if (options.check ?? true) await manager.checkBleDevice();
+    return rig;
+  }
+
+  get machine(): SimMachine {
+    return this.machines[0];
+  }
+
+  get drills(): DrillDataManager {
+    return DrillDataManager.getInstance();
+  }
+
+  now(): number {
+    return Date.now() - this.startedAt;
+  }
+
+  /** A place in the command log, for commandsSince. */
+  mark(): number {
+    return this.commands.length;
+  }
+
+  /** The commands received after the mark, as text. */
+  commandsSince(mark: number): string[] {
+    return this.commands.slice(mark).map((command) => command.text);
+  }
+
+  /** Feeds one packet straight into the connection manager's packet handler. */
+  feed(packet: string | ArrayLike<number>): void {
+    this.manager.dataResponseCallback(typeof packet === 'string' ? ascii(packet) : packet);
+  }
+
+  stop(): void {
+    registry.reset();
+    this.central.dispose();
+    for (const machine of this.machines) machine.dispose();
+    setLinkUi(undefined);
+    DrillDataManager.resetForTests();
+  }
+}
+
+export function ascii(text: string): number[] {
+  return Array.from(text, (char) => char.charCodeAt(0));
+}
+
+const TEXT_COMMANDS = new Set(['PO', 'WH', 'PG']);
+
+export function describeCommand(bytes: readonly number[]): string {
+  const letters = String.fromCharCode(...bytes.slice(0, 2));
+  if (bytes.length === 2 && TEXT_COMMANDS.has(letters)) return letters;
+  return [String.fromCharCode(bytes[0]), ...bytes.slice(1)].join(' ');
+}
+
+/** The 68-byte Bluetooth drill record of six balls, as the machine sends it. */
+export function recordBytes(balls: readonly (readonly number[])[]): number[] {
+  const field = (value: number) => String(value).padStart(2, ' ');
+  const lines = balls.map((ball) => ball.map(field).join('') + '\n');
+  return ascii('T\n' + lines.join(''));
+}
+
+/** The record cut into packets of the given sizes, in order. */
+export function cut(bytes: readonly number[], sizes: readonly number[]): number[][] {
+  const packets: number[][] = [];
+  let start = 0;
+  for (const size of sizes) {
+    packets.push(bytes.slice(start, start + size));
+    start += size;
+  }
+  return packets;
+}

@@ -1,0 +1,154 @@
+// How long the machine link takes over the simulator's radio, in simulated time, next to the
+// least the protocol allows on that link. Fake timers make the numbers exact and the same on
+// every run; the bench() entry below measures only how much CPU a simulated run costs.
+//
+// The minimum is the schedule of a client that adds nothing of its own: each command goes out
+// the moment the protocol lets it, and the radio is the simulator's link, where connection
+// events fall every interval I from the moment of connection, a write with response takes one
+// interval per 20-byte piece, and a reply goes out at the first connection event after the
+// write has ended (a whole interval when the write ends on an event). So each round trip costs
+// one interval per piece plus a wait of up to one interval for the reply, and:
+//
+//   link up to twelve drills in the mirror list:
+//     1000 ms after link up "PO"  -> round trip -> version reply
+//     2000 ms later "WH"          -> round trip -> running drills reply
+//     1000 ms later "PG"          -> round trip -> run state reply
+//     at once "X" 1, then each "X" n as soon as the record before it is complete: 12 round trips
+//   a store to its drill read back:
+//     the 32-byte "Q" (two pieces) -> round trip -> "Q1", then "X" -> round trip -> the record
+//
+// Timers plus writes alone (4000 + 15 I and 3 I) would be a bound no client can reach, since
+// every reply waits for a connection event.
+
+import { bench, describe, vi } from 'vitest';
+import { captureLog } from '../../src/app/log';
+import { LinkRig } from '../../src/link/link_test_support';
+import { BALLS_PER_DRILL, DRILL_COUNT, factoryDrills } from '../../sim/machine_drills';
+
+const INTERVAL_MS = 15;
+const TIMING = { connectionIntervalMs: INTERVAL_MS };
+const BOUND = 'Quorbalt T-100_SIM-0001';
+const STEP_MS = 1;
+const LIMIT_MS = 20_000;
+
+// Drills unlike the app's factory drills, so the mirror list matches them only once read.
+function machineDrills() {
+  return factoryDrills('tennis').map((balls) =>
+    balls.map((ball) => ({ ...ball, horz: (ball.horz + 3) % 20 })),
+  );
+}
+
+interface Span {
+  measured: number;
+  minimum: number;
+}
+
+interface Run {
+  linkUpToDrills: Span;
+  storeToReadBack: Span;
+}
+
+/** When the reply to a write of `pieces` pieces started at `start` arrives, on events from `anchor`. */
+function roundTrip(start: number, pieces: number, anchor: number): number {
+  const written = start + pieces * INTERVAL_MS;
+  return written + (INTERVAL_MS - ((written - anchor) % INTERVAL_MS));
+}
+
+function fastestDrills(linkUp: number, anchor: number): number {
+  let at = roundTrip(linkUp + 1000, 1, anchor); // "PO"
+  at = roundTrip(at + 2000, 1, anchor); // "WH"
+  at = roundTrip(at + 1000, 1, anchor); // "PG"
+  for (let drill = 1; drill <= DRILL_COUNT; drill++) at = roundTrip(at, 1, anchor); // "X" drill
+  return at - linkUp;
+}
+
+function fastestReadBack(storeAt: number, anchor: number): number {
+  return roundTrip(roundTrip(storeAt, 2, anchor), 1, anchor) - storeAt;
+}
+
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += STEP_MS) {
+    if (waited > LIMIT_MS) throw new Error('the simulated link did not get there');
+    await vi.advanceTimersByTimeAsync(STEP_MS);
+  }
+}
+
+async function simulate(): Promise<Run> {
+  vi.useFakeTimers();
+  const quiet = captureLog(() => {});
+  const rig = await LinkRig.start({ bound: BOUND, timing: TIMING, machines: [{ drills: machineDrills() }] });
+  try {
+    let connectedAt = -1;
+    rig.central.connectionState(rig.central.deviceOf(rig.machine)).listen((state) => {
+      if (state === 'connected' && connectedAt < 0) connectedAt = Date.now();
+    });
+    let linkUpAt = -1;
+    rig.ble.bleState.watch((state) => {
+      if (state === 1 && linkUpAt < 0) linkUpAt = Date.now();
+    });
+    const mirrorMatches = () =>
+      rig.drills.remoteDrillList.length === DRILL_COUNT &&
+      rig.drills.remoteDrillList.every((drill) =>
+        drill.ballList.every((ball, j) => ball.horz === rig.machine.drills[drill.number - 1][j].horz),
+      );
+    let drillsAt = -1;
+    rig.drills.drillChangeCount.watch(() => {
+      if (drillsAt < 0 && mirrorMatches()) drillsAt = Date.now();
+    });
+    await until(() => drillsAt >= 0 && !rig.manager.isLoadingAll);
+
+    const drill = rig.drills.getLocalDrillFromNumber(0, 5)!;
+    drill.multiMode = true;
+    drill.ballList.forEach((ball, j) => {
+      ball.horz = j;
+    });
+    let readBackAt = -1;
+    rig.drills.drillChangeCount.watch(() => {
+      if (readBackAt < 0) readBackAt = Date.now();
+    });
+    const storedAt = Date.now();
+    const stored = rig.manager.sendDrillToRemote(drill);
+    await until(() => readBackAt >= 0);
+    if (!(await stored)) throw new Error('the store failed');
+    const readBack = rig.drills.remoteDrillList.find((candidate) => candidate.number === 5)!;
+    if (
+      readBack.ballList.some((ball, j) => ball.horz !== j) ||
+      readBack.ballList.length !== BALLS_PER_DRILL
+    ) {
+      throw new Error('the drill read back is not the one stored');
+    }
+    return {
+      linkUpToDrills: { measured: drillsAt - linkUpAt, minimum: fastestDrills(linkUpAt, connectedAt) },
+      storeToReadBack: { measured: readBackAt - storedAt, minimum: fastestReadBack(storedAt, connectedAt) },
+    };
+  } finally {
+    rig.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    quiet();
+    vi.useRealTimers();
+  }
+}
+
+const run = await simulate();
+const rows = [
+  ['link up to twelve drills in the mirror list', run.linkUpToDrills],
+  ['store command to its drill read back', run.storeToReadBack],
+] as const;
+console.log(
+  `\nMachine link over the simulated radio (${INTERVAL_MS} ms connection interval), simulated time:`,
+);
+for (const [what, { measured, minimum }] of rows) {
+  console.log(
+    `  ${what.padEnd(45)} ${String(measured).padStart(5)} ms   minimum ${String(minimum).padStart(5)} ms   ratio ${(measured / minimum).toFixed(3)}`,
+  );
+}
+
+describe('machine link, CPU cost of one simulated run', () => {
+  bench(
+    'connect, read twelve drills, store one and read it back',
+    async () => {
+      await simulate();
+    },
+    { iterations: 20, time: 0 },
+  );
+});
