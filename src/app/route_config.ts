@@ -12,7 +12,8 @@ import { HomePage } from '../pages/home/home_view';
 import { MachineUpdateBinding } from '../pages/machine_update/machine_update_binding';
 import { MachineUpdatePage } from '../pages/machine_update/machine_update_view';
 import { SettingBinding } from '../pages/setting/setting_binding';
-import { SettingModePage, SettingPage } from '../pages/setting/setting_view';
+import { SettingModePage } from '../pages/setting/setting_mode_view';
+import { SettingPage } from '../pages/setting/setting_view';
 import { WelcomeBinding } from '../pages/welcome/welcome_binding';
 import { WelcomePage } from '../pages/welcome/welcome_view';
 

@@ -1,6 +1,13 @@
 import type { Bindings, RouteScope } from '../../app/navigator';
+import { SettingLogic } from './setting_logic';
 
-/** Registers the settings controller once it exists. */
+/**
+ * Shared by the settings screen and the sport mode screen. Opened from the settings screen,
+ * the mode screen finds the settings screen's controller registered already and shares it;
+ * it closes with the settings route.
+ */
 export class SettingBinding implements Bindings {
-  dependencies(_scope: RouteScope): void {}
+  dependencies(scope: RouteScope): void {
+    scope.lazyPut(SettingLogic, () => new SettingLogic());
+  }
 }

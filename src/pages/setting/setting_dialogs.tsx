@@ -1,0 +1,74 @@
+import { useId } from 'react';
+import { tr } from '../../app/app_translations';
+import { appNavigator, type DialogHandle } from '../../app/navigator';
+import { useScale } from '../../app/screen_scale';
+import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
+
+/** Shown while the machine's drills come in; a fixed text, the same in every language. */
+export const WAITING_TEXT = 'Downloading from the machine...';
+
+/** What the settings dialogs carry on the navigator's stack, for whoever reads it. */
+export interface SettingDialogData {
+  readonly kind: 'connectAlert' | 'waiting';
+  readonly message: string;
+}
+
+function ConnectAlert({ onClose }: { onClose: () => void }) {
+  const s = useScale();
+  const id = useId();
+  return (
+    <div
+      className="alert-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={id}
+      style={{ width: s.sw(0.9), borderRadius: s.r(45), padding: `${s.h(30)}px ${s.w(30)}px ${s.h(40)}px` }}
+    >
+      <p id={id} className="alert-dialog__message" style={{ textAlign: 'center', fontSize: s.sp(30) }}>
+        {tr('please_connect_machine')}
+      </p>
+      <div style={{ height: s.h(30) }} />
+      <button
+        type="button"
+        className="alert-dialog__cancel"
+        style={{ minHeight: s.h(70), borderRadius: s.h(70), fontSize: s.sp(30) }}
+        onClick={onClose}
+      >
+        {tr('close')}
+      </button>
+    </div>
+  );
+}
+
+function WaitingDialog() {
+  const s = useScale();
+  const id = useId();
+  return (
+    <div
+      className="setting-waiting"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={id}
+      aria-busy="true"
+      style={{ width: s.sw(0.8), borderRadius: s.r(30), padding: `${s.h(50)}px ${s.w(30)}px`, gap: s.h(40) }}
+    >
+      <p id={id} className="setting-waiting__text" style={{ fontSize: s.sp(30) }}>
+        {WAITING_TEXT}
+      </p>
+      <SpinnerLogo size={s.r(90)} />
+    </div>
+  );
+}
+
+/** "Please connect to the machine first!" with one outlined Close button. */
+export function showConnectAlert(): DialogHandle {
+  const data: SettingDialogData = { kind: 'connectAlert', message: tr('please_connect_machine') };
+  const handle = appNavigator.openDialog(() => <ConnectAlert onClose={() => handle.close()} />, { data });
+  return handle;
+}
+
+/** The busy dialog of a reading of the machine's drills; a tap beside it does not close it. */
+export function showWaitingDialog(): DialogHandle {
+  const data: SettingDialogData = { kind: 'waiting', message: WAITING_TEXT };
+  return appNavigator.openDialog(() => <WaitingDialog />, { barrierDismissible: false, data });
+}

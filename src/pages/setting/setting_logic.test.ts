@@ -1,0 +1,426 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../app/log';
+import { appNavigator } from '../../app/navigator';
+import { registry } from '../../app/registry';
+import { StorageKeys } from '../../app/storage_keys';
+import type { CustomAlertDialogProps } from '../../component/custom_alert_dialog';
+import { MyToast } from '../../component/my_toast';
+import { DrillDataDrillBall } from '../../drills/drill_data_entity';
+import { LinkRig, type LinkRigOptions } from '../../link/link_test_support';
+import type { BallValues } from '../../link/protocol';
+import { FileStore, MemoryFileStore } from '../../platform/file_store';
+import { DEFAULT_TIMING } from '../../../sim/sim_central';
+import { BallClipboard } from '../detail/ball_clipboard';
+import { SettingBinding } from './setting_binding';
+import { WAITING_TEXT, type SettingDialogData } from './setting_dialogs';
+import { SettingLogic, WAITING_DIALOG_MS } from './setting_logic';
+
+const BOUND = 'Quorbalt T-100_SIM-0001';
+const DRILL_LOG = '/data/documents/config/config.txt';
+
+/** Machine drills unlike the factory ones: drill n's balls all have horz n. */
+const MACHINE_DRILLS: BallValues[][] = Array.from({ length: 12 }, (_, d) =>
+  Array.from({ length: 6 }, (_, b) => ({ horz: d + 1, speed: 10 + b, spin: 3, height: 20, feed: 5 })),
+);
+
+let rig: LinkRig;
+let files: MemoryFileStore;
+let quiet: () => void;
+
+beforeAll(() => {
+  const page = (name: string, binding?: SettingBinding) => ({ name, page: () => null, binding });
+  appNavigator.start({
+    pages: [
+      page('/homePage'),
+      page('/SettingPage', new SettingBinding()),
+      page('/SettingModePage', new SettingBinding()),
+      page('/ErrorListPage'),
+    ],
+    initialRoute: '/homePage',
+  });
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  quiet = captureLog(() => {});
+});
+
+afterEach(async () => {
+  while (appNavigator.canPop) appNavigator.back();
+  rig?.stop();
+  MyToast.clear();
+  BallClipboard.reset();
+  await vi.advanceTimersByTimeAsync(0);
+  quiet();
+  vi.useRealTimers();
+});
+
+/** Lets the simulator's microtask chains run out without moving the clock. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+async function startRig(options: LinkRigOptions = {}): Promise<LinkRig> {
+  rig = await LinkRig.start({ machines: [{ drills: MACHINE_DRILLS }], ...options });
+  files = new MemoryFileStore();
+  registry.put(FileStore, files, { permanent: true });
+  await settle();
+  return rig;
+}
+
+/** Linked, the version known and the automatic reading of the twelve drills over. */
+async function ready(options: LinkRigOptions = {}): Promise<LinkRig> {
+  await startRig({ bound: BOUND, ...options });
+  await vi.advanceTimersByTimeAsync(4000);
+  for (
+    let step = 0;
+    step < 50 && (rig.manager.isLoadingAll || rig.manager.connectState.value !== 6);
+    step++
+  ) {
+    await vi.advanceTimersByTimeAsync(100);
+  }
+  expect(rig.manager.connectState.value).toBe(6);
+  expect(rig.manager.isLoadingAll).toBe(false);
+  return rig;
+}
+
+/** Opens the settings screen as the home menu does; its first build looks the controller up. */
+function openSettings(): SettingLogic {
+  appNavigator.toNamed('/SettingPage');
+  return registry.find(SettingLogic);
+}
+
+function openModeScreen(): SettingLogic {
+  appNavigator.toNamed('/SettingModePage');
+  const logic = registry.find(SettingLogic);
+  logic.startModeScreen();
+  return logic;
+}
+
+/** The dialogs on screen, bottom first, as what they say. */
+const dialogTexts = () => appNavigator.dialogs.map((entry) => (entry.data as { message: string }).message);
+
+function topAlert(): CustomAlertDialogProps {
+  const top = appNavigator.dialogs.at(-1);
+  expect(top).toBeDefined();
+  return top!.data as CustomAlertDialogProps;
+}
+
+const localTitles = (mode = 0) => rig.drills.getLocalEntity(mode)!.drillList.map((drill) => drill.title);
+const localHorz = (mode = 0) =>
+  rig.drills.getLocalEntity(mode)!.drillList.map((drill) => drill.ballList[0].horz);
+const MACHINE_HORZ = MACHINE_DRILLS.map((balls) => balls[0].horz);
+const DRILL_NAMES = Array.from({ length: 12 }, (_, i) => `DrillName${i + 1}`);
+
+describe('opening the settings', () => {
+  it.each([
+    ['nothing stored', {}, false, false],
+    [
+      'the prompt on and a machine bound',
+      { [StorageKeys.pickErrorMsgFlag]: '1', [StorageKeys.boundMachine]: BOUND },
+      true,
+      true,
+    ],
+    ['the prompt off', { [StorageKeys.pickErrorMsgFlag]: '0' }, false, false],
+    ['an empty bound machine', { [StorageKeys.boundMachine]: '' }, false, false],
+  ])('with %s', async (_, settings, prompt, bound) => {
+    await startRig({ settings });
+    const logic = openSettings();
+    expect(logic.pickleErrorPrompt.value).toBe(prompt);
+    expect(logic.boundMachine.value).toBe(bound);
+    expect(logic.appVersion.value).toBe('0.0.0-test');
+  });
+
+  it('the sport mode screen shares the controller and leaves it running; leaving the settings closes it', async () => {
+    await startRig();
+    const settings = openSettings();
+    settings.saveDrillData();
+    const mode = openModeScreen();
+    expect(mode).toBe(settings);
+    appNavigator.back();
+    expect(registry.find(SettingLogic)).toBe(settings);
+    expect(settings.versionTaps).toBe(1);
+    appNavigator.back();
+    expect(registry.isRegistered(SettingLogic)).toBe(false);
+    expect(openSettings().versionTaps).toBe(0);
+  });
+});
+
+describe('the pickleball error prompt', () => {
+  it('stores 1 for on and 0 for off', async () => {
+    await startRig();
+    const logic = openSettings();
+    logic.switchPikeErrorFlag(true);
+    await settle();
+    expect([logic.pickleErrorPrompt.value, rig.backend.map.get(StorageKeys.pickErrorMsgFlag)]).toEqual([
+      true,
+      '1',
+    ]);
+    logic.switchPikeErrorFlag(false);
+    await settle();
+    expect([logic.pickleErrorPrompt.value, rig.backend.map.get(StorageKeys.pickErrorMsgFlag)]).toEqual([
+      false,
+      '0',
+    ]);
+  });
+});
+
+describe('Get Data From Machine', () => {
+  it('without a ready machine shows only the connect alert', async () => {
+    await startRig({ machines: [{ poweredOn: false }] });
+    openSettings().getDataFromMachine();
+    expect(dialogTexts()).toEqual(['Please connect to the machine first!']);
+    expect((appNavigator.dialogs[0].data as SettingDialogData).kind).toBe('connectAlert');
+    expect(rig.manager.loadToLocal).toBe(false);
+    expect(rig.manager.isLoadingAll).toBe(false);
+  });
+
+  it('while the link is up but the version is unknown still asks to connect', async () => {
+    await startRig({ bound: BOUND, machines: [{ drills: MACHINE_DRILLS, requireMKey: true }] });
+    expect(rig.manager.connectState.value).toBe(1);
+    openSettings().getDataFromMachine();
+    expect(dialogTexts()).toEqual(['Please connect to the machine first!']);
+  });
+
+  it('cancelled, reads nothing', async () => {
+    await ready();
+    const mark = rig.mark();
+    openSettings().getDataFromMachine();
+    const alert = topAlert();
+    expect(alert).toMatchObject({
+      message: 'This operation will overwrite the local data of the mobile phone, are you sure?',
+      confirmText: 'Confirm',
+      cancelText: 'Cancel',
+      messageAlign: 'center',
+    });
+    alert.onCancel!();
+    expect(dialogTexts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.commandsSince(mark).filter((text) => text.startsWith('X'))).toEqual([]);
+    expect(localTitles()).not.toEqual(DRILL_NAMES);
+  });
+
+  it('confirmed, replaces the local drills with the machine’s, titled DrillName1 to DrillName12; the waiting dialog closes after 3 s', async () => {
+    await ready({ timing: DEFAULT_TIMING });
+    const mark = rig.mark();
+    openSettings().getDataFromMachine();
+    topAlert().onConfirm();
+    expect(dialogTexts()).toEqual([WAITING_TEXT]);
+    expect(appNavigator.dialogs[0].barrierDismissible).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS - 1);
+    expect(rig.commandsSince(mark).filter((text) => text.startsWith('X'))).toEqual(
+      Array.from({ length: 12 }, (_, i) => `X ${i + 1}`),
+    );
+    expect(localTitles()).toEqual(DRILL_NAMES);
+    expect(localHorz()).toEqual(MACHINE_HORZ);
+    expect(dialogTexts()).toEqual([WAITING_TEXT]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dialogTexts()).toEqual([]);
+  });
+
+  it('the waiting dialog closes after 3 s when the machine does not answer, and the local drills stay', async () => {
+    await ready();
+    rig.machine.faults.silentRecord(1, 'always');
+    const before = localTitles();
+    openSettings().getDataFromMachine();
+    topAlert().onConfirm();
+    await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS);
+    expect(dialogTexts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(localTitles()).toEqual(before);
+  });
+
+  it('leaving the settings before all twelve drills arrived keeps the local drills and lets polling run', async () => {
+    await ready({ timing: DEFAULT_TIMING });
+    const before = localTitles();
+    openSettings().getDataFromMachine();
+    topAlert().onConfirm();
+    rig.manager.pauseLoopGet();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(rig.manager.isLoadingAll).toBe(true);
+    appNavigator.back(); // the back key closes the waiting dialog
+    appNavigator.back(); // and then the settings screen
+    expect(appNavigator.currentRoute).toBe('/homePage');
+    expect(rig.manager.pollEnabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS);
+    expect(rig.manager.isLoadingAll).toBe(false);
+    // The machine mirror has the machine's drills; the local copy is the user's still.
+    expect(rig.drills.remoteDrillList.map((drill) => drill.ballList[0].horz)).toEqual(MACHINE_HORZ);
+    expect(localTitles()).toEqual(before);
+  });
+
+  it('a dialog left open when the settings close goes with them', async () => {
+    await ready();
+    openSettings().getDataFromMachine();
+    topAlert().onConfirm();
+    // Taken off the stack as a crash recovery would, with the waiting dialog still above.
+    appNavigator.removeEntry(appNavigator.stack.value.find((entry) => entry.name === '/SettingPage')!);
+    expect(dialogTexts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS);
+    expect(appNavigator.currentRoute).toBe('/homePage');
+  });
+});
+
+describe('unbinding', () => {
+  it('asks, then forgets the bound machine and leaves the connection up', async () => {
+    await ready();
+    const logic = openSettings();
+    expect(logic.boundMachine.value).toBe(true);
+
+    logic.unbind();
+    expect(topAlert()).toMatchObject({
+      message: 'This operation will delete the binding information. Are you sure?',
+      confirmText: 'Confirm',
+      cancelText: 'Discard',
+      messageAlign: 'left',
+    });
+    topAlert().onCancel!();
+    expect([dialogTexts(), logic.boundMachine.value, rig.backend.map.get(StorageKeys.boundMachine)]).toEqual([
+      [],
+      true,
+      BOUND,
+    ]);
+
+    logic.unbind();
+    topAlert().onConfirm();
+    await settle();
+    expect(dialogTexts()).toEqual([]);
+    expect(logic.boundMachine.value).toBe(false);
+    expect(rig.backend.map.has(StorageKeys.boundMachine)).toBe(false);
+    expect(rig.storage.getString(StorageKeys.boundMachine)).toBe('');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(rig.manager.connectState.value).toBe(6);
+    expect(rig.machine.linked).toBe(true);
+  });
+});
+
+describe('taps on the version line', () => {
+  it('write the drill log from the fifteenth on, each time, counting again when the settings are opened again', async () => {
+    await startRig();
+    let logic = openSettings();
+    const writes = vi.spyOn(files, 'writeText');
+    for (let tap = 1; tap <= 14; tap++) logic.saveDrillData();
+    await settle();
+    expect(writes).not.toHaveBeenCalled();
+    expect(MyToast.current.value).toBeUndefined();
+
+    logic.saveDrillData();
+    await settle();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(MyToast.current.value?.text).toBe(`save: File: '${DRILL_LOG}'`);
+    expect((await files.readText(DRILL_LOG)).split('\n')).toHaveLength(12 * 8 + 1);
+    logic.saveDrillData();
+    await settle();
+    expect(writes).toHaveBeenCalledTimes(2);
+
+    appNavigator.back();
+    logic = openSettings();
+    for (let tap = 1; tap <= 14; tap++) logic.saveDrillData();
+    await settle();
+    expect(writes).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the sport mode screen', () => {
+  const ball = new DrillDataDrillBall({ horz: 1, speed: 2, spin: 3, height: 4, feed: 5 });
+
+  it('starts with the stored sport selected', async () => {
+    await startRig({ settings: { [StorageKeys.mode]: '1' } });
+    const logic = openSettings();
+    expect(logic.selectedMode.value).toBe(-1);
+    openModeScreen();
+    expect(logic.selectedMode.value).toBe(1);
+  });
+
+  it.each([
+    ['connected', true],
+    ['not connected', false],
+  ])('tapping the selected sport while %s only empties the ball clipboard', async (_, connected) => {
+    await (connected ? ready() : startRig());
+    BallClipboard.copy(ball);
+    const logic = openModeScreen();
+    logic.selectModeRow(0);
+    expect(BallClipboard.isPaste.value).toBe(false);
+    expect(dialogTexts()).toEqual([]);
+    expect(rig.storage.getInt(StorageKeys.mode)).toBe(0);
+    expect(rig.manager.connectState.value).toBe(connected ? 6 : 5);
+  });
+
+  it('switching while not connected switches at once, with no dialog', async () => {
+    await startRig();
+    BallClipboard.copy(ball);
+    const logic = openModeScreen();
+    logic.selectModeRow(1);
+    expect(dialogTexts()).toEqual([]);
+    expect(BallClipboard.isPaste.value).toBe(false);
+    expect(logic.selectedMode.value).toBe(1);
+    expect(rig.drills.currentMode.value).toBe(1);
+    await settle();
+    expect(rig.backend.map.get(StorageKeys.mode)).toBe('1');
+    // The machine mirror now holds the pickleball machine's drills as last known.
+    expect(rig.drills.remoteDrillList.map((drill) => drill.number)).toEqual(
+      rig.drills.getRemoteEntity(1)!.drillList.map((drill) => drill.number),
+    );
+    expect(rig.drills.remoteDrillList[0].ballList[0].horz).toBe(
+      rig.drills.getRemoteEntity(1)!.drillList[0].ballList[0].horz,
+    );
+  });
+
+  it('a reading asked for before a switch made while the link was down leaves the new sport’s drills alone', async () => {
+    await ready({ timing: DEFAULT_TIMING });
+    const pickleBefore = localTitles(1);
+    const logic = openSettings();
+    logic.getDataFromMachine();
+    topAlert().onConfirm();
+    await vi.advanceTimersByTimeAsync(50);
+    rig.machine.dropLink();
+    await settle();
+    expect(rig.manager.connectState.value).toBe(5);
+    appNavigator.back(); // closes the waiting dialog
+    openModeScreen().selectModeRow(1);
+    expect(dialogTexts()).toEqual([]);
+    // The machine comes back while the settings are still open, and its drills are read again.
+    rig.manager.connect();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(rig.manager.connectState.value).toBe(6);
+    expect(rig.manager.isLoadingAll).toBe(false);
+    expect(localTitles(1)).toEqual(pickleBefore);
+  });
+
+  it('switching while connected asks; cancel changes nothing', async () => {
+    await ready();
+    BallClipboard.copy(ball);
+    const logic = openModeScreen();
+    logic.selectModeRow(1);
+    expect(BallClipboard.isPaste.value).toBe(false);
+    expect(topAlert()).toMatchObject({
+      message: 'Are you sure?',
+      confirmText: 'Confirm',
+      cancelText: 'Cancel',
+      messageAlign: 'center',
+    });
+    topAlert().onCancel!();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(dialogTexts()).toEqual([]);
+    expect([logic.selectedMode.value, rig.storage.getInt(StorageKeys.mode)]).toEqual([0, 0]);
+    expect([rig.manager.connectState.value, rig.machine.linked]).toEqual([6, true]);
+  });
+
+  it('switching while connected and confirmed switches the sport and disconnects the machine, keeping it bound', async () => {
+    await ready();
+    const logic = openModeScreen();
+    logic.selectModeRow(1);
+    topAlert().onConfirm();
+    expect(dialogTexts()).toEqual([]);
+    expect([logic.selectedMode.value, rig.drills.currentMode.value]).toEqual([1, 1]);
+    await settle();
+    expect(rig.backend.map.get(StorageKeys.mode)).toBe('1');
+    expect(rig.manager.connectState.value).toBe(5);
+    expect(rig.machine.linked).toBe(false);
+    expect(rig.storage.getString(StorageKeys.boundMachine)).toBe(BOUND);
+    // No connection is started here.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rig.machine.linked).toBe(false);
+  });
+});

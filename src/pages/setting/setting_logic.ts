@@ -1,0 +1,203 @@
+import { tr } from '../../app/app_translations';
+import { Constant } from '../../app/constant';
+import { log } from '../../app/log';
+import { LogUtils } from '../../app/log_utils';
+import type { DialogHandle } from '../../app/navigator';
+import { registry } from '../../app/registry';
+import { Rx } from '../../app/rx';
+import { StorageKeys } from '../../app/storage_keys';
+import { StorageService } from '../../app/storage_service';
+import { CustomAlertDialog, type CustomAlertDialogProps } from '../../component/custom_alert_dialog';
+import { DrillDataManager } from '../../drills/drill_data_manager';
+import { ConnectManager, ConnectState } from '../../link/connect_manager';
+import { appVersionName } from '../../platform/app_info';
+import { BallClipboard } from '../detail/ball_clipboard';
+import { showConnectAlert, showWaitingDialog } from './setting_dialogs';
+
+/** The waiting dialog of "Get Data From Machine" closes itself this long after it opens. */
+export const WAITING_DIALOG_MS = 3000;
+/** Taps on the version line that do nothing; every later one writes the drill log. */
+export const QUIET_VERSION_TAPS = 14;
+
+/** The sport mode screen's rows, in the order of the stored sport mode: 0 tennis, 1 pickleball. */
+export const MODE_ROWS = ['tennis_mode', 'pickle_mode'] as const;
+
+/**
+ * The controller of the settings screen and of the sport mode screen opened from it: the
+ * pickleball error prompt, reading all drills back from the machine, forgetting the bound
+ * machine, the version line's taps and the choice of sport.
+ */
+export class SettingLogic {
+  readonly connectManager: ConnectManager;
+  readonly storage: StorageService;
+  /** "1.0.0" until the platform has given the app's version. */
+  readonly appVersion = new Rx<string>('1.0.0');
+  readonly pickleErrorPrompt = new Rx<boolean>(false);
+  /** A machine is bound, so the Unbind button is offered. */
+  readonly boundMachine = new Rx<boolean>(false);
+  /** Taps on the version line since the settings were opened. */
+  versionTaps = 0;
+  /** The sport mode screen's selected row; -1 until that screen starts. */
+  readonly selectedMode = new Rx<number>(-1);
+
+  private waitingTimer: ReturnType<typeof setTimeout> | undefined;
+  private waitingDialog: DialogHandle | undefined;
+  /** Every dialog this controller opened and that is still open; closed with it. */
+  private readonly openDialogs = new Set<DialogHandle>();
+
+  constructor() {
+    this.connectManager = registry.find(ConnectManager);
+    this.storage = registry.find(StorageService);
+  }
+
+  private get drills(): DrillDataManager {
+    return DrillDataManager.getInstance();
+  }
+
+  onInit(): void {
+    this.appVersion.value = appVersionName();
+    this.pickleErrorPrompt.value = this.drills.getSettingPickErrorMsgFlag() !== 0;
+    this.boundMachine.value = this.storage.getString(StorageKeys.boundMachine) !== '';
+  }
+
+  onClose(): void {
+    // Drills that arrive after the settings are left update only the machine mirror.
+    this.connectManager.loadToLocal = false;
+    this.connectManager.pollEnabled = true;
+    this.cancelWaitingTimer();
+    for (const dialog of [...this.openDialogs]) dialog.close();
+    this.openDialogs.clear();
+  }
+
+  // Pickleball error prompt
+
+  switchPikeErrorFlag(on: boolean): void {
+    this.pickleErrorPrompt.value = on;
+    void this.drills.setSettingPickErrorMsgFlag(on ? 1 : 0).then((stored) => {
+      if (!stored) log('pickleball error prompt not stored: ', on);
+    });
+  }
+
+  // Get Data From Machine
+
+  /** Asks before the machine's drills overwrite the local ones; without a ready machine it only says so. */
+  getDataFromMachine(): void {
+    if (this.connectManager.connectState.value !== ConnectState.ready) {
+      this.track(showConnectAlert());
+      return;
+    }
+    const dialog = this.confirm({
+      message: tr('overrite_local'),
+      confirmText: tr('confirm'),
+      cancelText: tr('cancel'),
+      messageAlign: 'center',
+      onConfirm: () => {
+        dialog.close();
+        this.connectManager.loadAllDrill();
+        this.showWaiting();
+      },
+      onCancel: () => dialog.close(),
+    });
+  }
+
+  private showWaiting(): void {
+    this.cancelWaitingTimer();
+    this.waitingDialog?.close();
+    const dialog = this.track(showWaitingDialog());
+    this.waitingDialog = dialog;
+    // The dialog can also leave by the back key; its timer then has nothing left to close.
+    void dialog.closed.then(() => {
+      if (this.waitingDialog !== dialog) return;
+      this.waitingDialog = undefined;
+      this.cancelWaitingTimer();
+    });
+    this.waitingTimer = setTimeout(() => {
+      this.waitingTimer = undefined;
+      dialog.close();
+    }, WAITING_DIALOG_MS);
+  }
+
+  private cancelWaitingTimer(): void {
+    if (this.waitingTimer !== undefined) clearTimeout(this.waitingTimer);
+    this.waitingTimer = undefined;
+  }
+
+  // Unbinding
+
+  /** Forgets the bound machine after asking; the connection of the moment stays as it is. */
+  unbind(): void {
+    const dialog = this.confirm({
+      message: tr('unbind_confirm'),
+      confirmText: tr('confirm'),
+      cancelText: tr('discard'),
+      messageAlign: 'left',
+      onConfirm: () => {
+        dialog.close();
+        void this.storage.remove(StorageKeys.boundMachine).then((removed) => {
+          if (!removed) log('unbind: the bound machine could not be removed from storage');
+        });
+        this.boundMachine.value = false;
+      },
+      onCancel: () => dialog.close(),
+    });
+  }
+
+  // The version line
+
+  /** Counts a tap on the version line; from the fifteenth on, each tap writes the drill log. */
+  saveDrillData(): void {
+    this.versionTaps++;
+    if (this.versionTaps > QUIET_VERSION_TAPS) void LogUtils.writeDrillLog();
+  }
+
+  // The sport mode screen
+
+  /** The sport mode screen starts with the stored sport selected. */
+  startModeScreen(): void {
+    this.selectedMode.value = this.drills.getCurrentMode();
+  }
+
+  /** A tap on a sport's row. While the machine is ready, switching asks first and then disconnects. */
+  selectModeRow(row: number): void {
+    BallClipboard.reset();
+    if (row === this.selectedMode.value) return;
+    if (this.connectManager.connectState.value !== ConnectState.ready) {
+      this.switchMode(row);
+      return;
+    }
+    const dialog = this.confirm({
+      message: tr('sure_notify'),
+      confirmText: tr('confirm'),
+      cancelText: tr('cancel'),
+      messageAlign: 'center',
+      onConfirm: () => {
+        this.switchMode(row);
+        dialog.close();
+        // The machine plays the other sport; connecting to one of the new sport is the home screen's job.
+        void this.connectManager.disconnect();
+      },
+      onCancel: () => dialog.close(),
+    });
+  }
+
+  private switchMode(row: number): void {
+    // A "Get Data From Machine" still under way was asked for the other sport's drills; a
+    // reading that ends after the switch would overwrite the new sport's drills with them.
+    this.connectManager.loadToLocal = false;
+    this.selectedMode.value = row;
+    // The translated sport name, as the drill store tells the sports apart by it.
+    this.drills.selectMode(Constant.MODE[row]);
+  }
+
+  // Dialogs
+
+  private confirm(props: CustomAlertDialogProps): DialogHandle {
+    return this.track(CustomAlertDialog.show(props));
+  }
+
+  private track(dialog: DialogHandle): DialogHandle {
+    this.openDialogs.add(dialog);
+    void dialog.closed.then(() => this.openDialogs.delete(dialog));
+    return dialog;
+  }
+}

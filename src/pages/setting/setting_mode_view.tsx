@@ -1,0 +1,49 @@
+import { useLayoutEffect } from 'react';
+import check from 'lucide-static/icons/check.svg?raw';
+import { tr } from '../../app/app_translations';
+import { useController } from '../../app/navigator_host';
+import { useRx } from '../../app/rx';
+import { useScale } from '../../app/screen_scale';
+import { Icon } from '../../component/icon';
+import { PageTitleBar } from '../../component/page_title_bar';
+import { MODE_ROWS, SettingLogic } from './setting_logic';
+import './setting.css';
+
+export function SettingModePage() {
+  const logic = useController(SettingLogic);
+  const s = useScale();
+  // Before the first paint, so the stored sport shows selected from the start.
+  useLayoutEffect(() => logic.startModeScreen(), [logic]);
+  const selected = useRx(logic.selectedMode);
+  return (
+    <div className="page">
+      <PageTitleBar title={tr('select_mode')} />
+      <div
+        className="scroll-area setting-list"
+        role="radiogroup"
+        aria-label={tr('select_mode')}
+        style={{ gap: s.h(20), padding: `${s.h(24)}px ${s.w(30)}px` }}
+      >
+        {MODE_ROWS.map((key, row) => (
+          <button
+            key={key}
+            type="button"
+            role="radio"
+            aria-checked={row === selected}
+            className="setting-row setting-row--button"
+            style={{
+              minHeight: s.h(110),
+              borderRadius: s.r(24),
+              padding: `0 ${s.w(30)}px 0 ${s.w(36)}px`,
+              fontSize: s.sp(30),
+            }}
+            onClick={() => logic.selectModeRow(row)}
+          >
+            <span className="setting-row__text">{tr(key)}</span>
+            {row === selected && <Icon svg={check} size={s.r(48)} className="setting-row__check" />}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
