@@ -1,6 +1,9 @@
 import type { Bindings, RouteScope } from '../../app/navigator';
+import { HomeLogic } from './home_logic';
 
-/** Registers this screen's controllers once they exist. */
+/** The home route's controller lives while the route is on the stack. */
 export class HomeBinding implements Bindings {
-  dependencies(_scope: RouteScope): void {}
+  dependencies(scope: RouteScope): void {
+    scope.lazyPut(HomeLogic, () => new HomeLogic());
+  }
 }

@@ -1,0 +1,575 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../app/log';
+import { registry } from '../../app/registry';
+import { StorageKeys } from '../../app/storage_keys';
+import type { DrillDataDrill } from '../../drills/drill_data_entity';
+import { LinkRig, type LinkRigOptions } from '../../link/link_test_support';
+import { HomeLogic, machineSport, sportQuestion } from './home_logic';
+
+const BOUND = 'Quorbalt T-100_SIM-0001';
+
+let rig: LinkRig;
+let home: HomeLogic;
+let quiet: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  quiet = captureLog(() => {});
+});
+
+afterEach(async () => {
+  rig?.stop();
+  await vi.advanceTimersByTimeAsync(0);
+  quiet();
+  vi.useRealTimers();
+});
+
+/** Lets the simulator's and the controller's microtasks run out without moving the clock. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+function openHome(): HomeLogic {
+  rig.ui.route = '/homePage';
+  home = registry.put(HomeLogic, new HomeLogic());
+  return home;
+}
+
+/** The bound machine linked, the home screen open, the version known and all drills read. */
+async function ready(options: LinkRigOptions = {}): Promise<HomeLogic> {
+  rig = await LinkRig.start({ bound: BOUND, ...options });
+  openHome();
+  await settle();
+  await vi.advanceTimersByTimeAsync(4100);
+  expect(rig.manager.connectState.value).toBe(6);
+  expect(rig.manager.isLoadingAll).toBe(false);
+  return home;
+}
+
+/** Commands after the mark, with their times relative to `start`; queries left out. */
+function keysSince(mark: number, start: number): string[] {
+  return rig.commands
+    .slice(mark)
+    .filter((command) => !['WH', 'PG', 'PO'].includes(command.text) && !command.text.startsWith('X'))
+    .map((command) => `${command.at - start} ${command.text}`);
+}
+
+/** Runs the machine until the app has taken its running report. */
+async function machineRunsDrill(number: number): Promise<void> {
+  rig.machine.pressKey([0, 1, 2, 3, 4, 7, 8, 11, 12, 19, 20, 21, 22][number]);
+  rig.machine.pressKey(0);
+  await vi.advanceTimersByTimeAsync(4000);
+  expect(rig.manager.isRunning.value).toBe(true);
+}
+
+const numbers = (drills: readonly DrillDataDrill[]) => drills.map((drill) => drill.number);
+const ASCENDING = Array.from({ length: 12 }, (_, i) => i + 1);
+
+describe('the list', () => {
+  it('shows the current mode’s twelve drills ascending, under the mode’s name', async () => {
+    await ready();
+    expect(numbers(home.drills.value)).toEqual(ASCENDING);
+    expect(home.modeName.value).toBe('Tennis');
+    expect(home.drillDataEntity?.drillList).toHaveLength(12);
+  });
+
+  it('two sorts reverse the list twice and end ascending with sortOrder 1', async () => {
+    await ready();
+    home.sortDrill();
+    expect([numbers(home.drills.value), home.sortOrder.value]).toEqual([[...ASCENDING].reverse(), 0]);
+    home.sortDrill();
+    expect([numbers(home.drills.value), home.sortOrder.value]).toEqual([ASCENDING, 1]);
+  });
+
+  it('a descending list stays descending when the list is reloaded', async () => {
+    await ready();
+    home.sortDrill();
+    home.refreshList();
+    await settle();
+    expect(numbers(home.drills.value)).toEqual([...ASCENDING].reverse());
+  });
+
+  it('follows the drill store: a mode change and a refilled mirror list reload it', async () => {
+    await ready();
+    const before = home.drills.value;
+    rig.drills.setMode(1);
+    await settle();
+    expect(home.modeName.value).toBe('Pickleball');
+    expect(home.drills.value).not.toBe(before);
+    expect(home.drills.value[0].title).toBe(rig.drills.getLocalDrillFromNumber(1, 1)!.title);
+  });
+
+  it('loads the tag name and stores a new one', async () => {
+    rig = await LinkRig.start({ bound: BOUND, settings: { [StorageKeys.sharTagName]: 'Court 3' } });
+    openHome();
+    expect(home.tagName.value).toBe('Court 3');
+    home.updateQRTagName('  ');
+    expect(home.tagName.value).toBe('  ');
+    expect(rig.storage.getString(StorageKeys.sharTagName)).toBe('  ');
+  });
+});
+
+describe('command sequences', () => {
+  it('a tap on drill 5 sends its key at 700 ms and the start key at 2.7 s; Stop is offered from 2.2 s', async () => {
+    await ready();
+    const [mark, start] = [rig.mark(), rig.now()];
+    expect(home.startSingle(5)).toBe(true);
+    expect([home.bottomDrills.value, home.isBusy.value, home.bottomHeight.value]).toEqual([[5], true, 340]);
+
+    await vi.advanceTimersByTimeAsync(2199);
+    expect([home.isBusy.value, home.isDrillRunning.value]).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([home.isBusy.value, home.isDrillRunning.value]).toEqual([false, true]);
+
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(keysSince(mark, start)).toEqual(['700 P 7', '2700 P 0']);
+    expect([rig.machine.running, rig.machine.selectedDrill]).toEqual([true, 5]);
+    // The machine's reports take over and agree.
+    expect([home.isDrillRunning.value, home.bottomDrills.value]).toEqual([true, [5]]);
+  });
+
+  it('a tap while the machine already runs selects the drill and sends no start key', async () => {
+    await ready();
+    await machineRunsDrill(1);
+    const [mark, start] = [rig.mark(), rig.now()];
+    home.startSingle(3);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(keysSince(mark, start)).toEqual(['700 P 3']);
+    expect([rig.machine.running, rig.machine.selectedDrill]).toEqual([true, 3]);
+    expect(home.isDrillRunning.value).toBe(true);
+  });
+
+  it('Start outside selection mode sends only the start key, at 2.5 s', async () => {
+    await ready();
+    const [mark, start] = [rig.mark(), rig.now()];
+    home.start();
+    expect(home.isBusy.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([home.isBusy.value, home.isDrillRunning.value]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(keysSince(mark, start)).toEqual(['2500 P 0']);
+    expect([rig.machine.running, rig.machine.selectedDrill]).toEqual([true, 1]);
+  });
+
+  it('Stackplay with 5 then 2 checked sends the chain 5, 2 at 200 ms and the start key at 3.7 s', async () => {
+    await ready();
+    home.toggleMultiSelectMode();
+    expect([rig.manager.pollEnabled, home.bottomHeight.value]).toEqual([false, 0]);
+    home.addCheckSelect(5);
+    home.addCheckSelect(2);
+    expect([home.bottomDrills.value, home.bottomHeight.value]).toEqual([[5, 2], 340]);
+
+    const [mark, start] = [rig.mark(), rig.now()];
+    home.startMulti();
+    expect([home.multiSelectMode.value, home.checkedDrills.value, home.bottomDrills.value]).toEqual([
+      false,
+      [],
+      [5, 2],
+    ]);
+    await vi.advanceTimersByTimeAsync(3200);
+    expect([home.isBusy.value, home.isDrillRunning.value]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(keysSince(mark, start)).toEqual(['200 Z 2 5 2', '3700 P 0']);
+    expect([rig.machine.running, rig.machine.chain]).toEqual([true, [5, 2]]);
+    expect(rig.manager.runningDrillList.value).toEqual([5, 2]);
+  });
+
+  it('Stop sends the start/stop key, is busy for 5.5 s and refuses starts for 6 s', async () => {
+    await ready();
+    home.startSingle(5);
+    await vi.advanceTimersByTimeAsync(6000);
+    const [mark, start] = [rig.mark(), rig.now()];
+    home.stop();
+    expect([home.isStopping, home.isBusy.value]).toEqual([true, true]);
+
+    await vi.advanceTimersByTimeAsync(5499);
+    expect(rig.machine.running).toBe(false);
+    expect([home.isBusy.value, home.isDrillRunning.value]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([home.isBusy.value, home.isDrillRunning.value]).toEqual([false, false]);
+
+    await vi.advanceTimersByTimeAsync(499);
+    expect(home.startSingle(2)).toBe(false);
+    expect(rig.ui.toasts.at(-1)).toBe('Wait for the machine to stop.');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(home.startSingle(2)).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(keysSince(mark, start)).toEqual(['500 P 0', '6700 P 2', '8700 P 0']);
+    expect([rig.machine.running, rig.machine.selectedDrill]).toEqual([true, 2]);
+  });
+
+  it('Stop while the machine does not report running only offers Start again', async () => {
+    await ready();
+    home.isDrillRunning.value = true;
+    const mark = rig.mark();
+    home.stop();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([home.isDrillRunning.value, home.isBusy.value, home.isStopping]).toEqual([false, false, false]);
+    expect(keysSince(mark, 0)).toEqual([]);
+  });
+
+  it('a second tap restarts the wait instead of stacking commands', async () => {
+    await ready();
+    const [mark, start] = [rig.mark(), rig.now()];
+    home.startSingle(3);
+    await vi.advanceTimersByTimeAsync(100);
+    home.startSingle(4);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(keysSince(mark, start)).toEqual(['800 P 4', '2800 P 0']);
+  });
+
+  it.each([
+    ['not connected', false, 'Not connected to the machine.'],
+    ['within 6 s of a stop', true, 'Wait for the machine to stop.'],
+  ])('a start %s is refused with a toast and sends nothing', async (_, connected, toast) => {
+    if (connected) {
+      await ready();
+      await machineRunsDrill(1);
+      home.stop();
+      await vi.advanceTimersByTimeAsync(100);
+    } else {
+      rig = await LinkRig.start({ check: false });
+      openHome();
+    }
+    const mark = rig.mark();
+    home.toggleMultiSelectMode();
+    home.addCheckSelect(4);
+    for (const attempt of [() => home.startSingle(4), () => home.startMulti()]) {
+      rig.ui.toasts.length = 0;
+      attempt();
+      expect(rig.ui.toasts).toEqual([toast]);
+    }
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(keysSince(mark, 0).filter((text) => !text.endsWith('P 0'))).toEqual([]);
+    expect(home.checkedDrills.value).toEqual([4]);
+  });
+});
+
+describe('the start bar', () => {
+  it('follows the machine’s reports when not busy: its running drills and Stop', async () => {
+    await ready();
+    expect([home.bottomHeight.value, home.isDrillRunning.value]).toEqual([340, false]);
+    await machineRunsDrill(7);
+    expect([home.bottomDrills.value, home.isDrillRunning.value, home.bottomArrowVisible.value]).toEqual([
+      [7],
+      true,
+      true,
+    ]);
+  });
+
+  it('takes no report while a start is under way, and the next one after it', async () => {
+    await ready();
+    home.startSingle(5);
+    rig.manager.runningDrillList.value = [9];
+    rig.manager.runStateCount.value++;
+    expect([home.bottomDrills.value, home.isDrillRunning.value]).toEqual([[5], false]);
+    await vi.advanceTimersByTimeAsync(2200);
+    expect([home.bottomDrills.value, home.isDrillRunning.value]).toEqual([[5], true]);
+    rig.manager.runningDrillList.value = [9];
+    rig.manager.runStateCount.value++;
+    expect(home.bottomDrills.value).toEqual([9]);
+  });
+
+  it('takes no report in selection mode', async () => {
+    await ready();
+    home.toggleMultiSelectMode();
+    home.addCheckSelect(3);
+    rig.manager.runStateCount.value++;
+    rig.manager.isRunning.value = true;
+    expect([home.bottomDrills.value, home.isDrillRunning.value]).toEqual([[3], false]);
+  });
+
+  it('selection on with nothing checked hides it; the last uncheck hides it again', async () => {
+    await ready();
+    home.toggleMultiSelectMode();
+    expect(home.bottomHeight.value).toBe(0);
+    home.addCheckSelect(5);
+    expect(home.bottomHeight.value).toBe(340);
+    home.removeCheckSelect(5);
+    expect([home.bottomHeight.value, home.bottomDrills.value]).toEqual([0, []]);
+  });
+
+  it('scrolls its number row to the end after a check and to the unchecked place after an uncheck', async () => {
+    await ready();
+    home.toggleMultiSelectMode();
+    for (const number of [1, 2, 3]) home.addCheckSelect(number);
+    expect(home.bottomScroll.value).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(home.bottomScroll.value).toEqual({ to: 'end', durationMs: 100 });
+    home.removeCheckSelect(2);
+    expect(home.bottomScroll.value).toEqual({ to: 100, durationMs: 200 });
+    expect(home.bottomDrills.value).toEqual([1, 3]);
+
+    home.toggleBottomLayoutDetail();
+    expect([home.bottomHeight.value, home.bottomNumbersVisible.value]).toEqual([200, false]);
+    const before = home.bottomScroll.value;
+    home.addCheckSelect(9);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(home.bottomScroll.value).toBe(before);
+    home.toggleBottomLayoutDetail();
+    expect([home.bottomHeight.value, home.bottomNumbersVisible.value]).toEqual([340, true]);
+  });
+
+  it('leaving selection mode while the machine runs shows its running drills', async () => {
+    await ready();
+    await machineRunsDrill(6);
+    home.toggleMultiSelectMode();
+    home.addCheckSelect(2);
+    home.toggleMultiSelectMode();
+    expect(rig.manager.pollEnabled).toBe(true);
+    expect([home.checkedDrills.value, home.bottomDrills.value, home.isDrillRunning.value]).toEqual([
+      [],
+      [6],
+      true,
+    ]);
+  });
+});
+
+describe('storing a changed drill', () => {
+  async function changeDrill(number: number): Promise<number> {
+    const drill = rig.drills.getLocalDrillFromNumber(0, number)!;
+    drill.ballList[0].speed = 33;
+    await rig.drills.putLocalDrill(0, drill);
+    home.refreshList();
+    await settle();
+    const index = home.drills.value.findIndex((candidate) => candidate.number === number);
+    expect(rig.drills.compareRemoteDrill(home.drills.value[index])).toBe(false);
+    return index;
+  }
+
+  it('stores it on the machine, in the remote copy, and the changed mark goes', async () => {
+    await ready();
+    home.sortDrill();
+    const index = await changeDrill(4);
+    expect(await home.sendToRemote(index)).toBe(true);
+    await settle();
+    expect(rig.machine.drills[3][0].speed).toBe(33);
+    const shown = home.drills.value.find((drill) => drill.number === 4)!;
+    expect(rig.drills.compareRemoteDrill(shown)).toBe(true);
+    expect(rig.drills.getRemoteEntity(0)!.drillList[3].ballList[0].speed).toBe(33);
+    expect(rig.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the write fails', () => rig.machine.faults.rejectWrites(1)],
+    ['the machine is not connected', () => rig.machine.powerOff()],
+  ])('when %s it says "not connected" and the drill stays changed', async (_, fault) => {
+    await ready();
+    const index = await changeDrill(2);
+    fault();
+    await settle();
+    rig.ui.toasts.length = 0;
+    expect(await home.sendToRemote(index)).toBe(false);
+    expect(rig.ui.toasts).toContain('Not connected to the machine.');
+    home.refreshList();
+    await settle();
+    expect(rig.drills.compareRemoteDrill(home.drills.value[index])).toBe(false);
+    expect(rig.machine.drills[1][0].speed).not.toBe(33);
+  });
+});
+
+describe('the connection', () => {
+  it('a pickleball machine while in tennis mode asks; switching sets mode 1 without a disconnection', async () => {
+    await ready({ machines: [{ sport: 'pickleball' }] });
+    expect(rig.ui.openDialogs).toHaveLength(1);
+    const { dialog } = rig.ui.openDialogs[0];
+    expect(dialog).toMatchObject({
+      message: 'A Pickleball machine is in range.\r\nSwich to Pickleball Mode and Connect?',
+      confirmText: 'Swich Mode and Connect',
+      cancelText: 'Discard',
+      align: 'center',
+      dismissible: false,
+    });
+    expect(home.pendingConnect.value).toBe(true);
+
+    dialog.onConfirm();
+    await settle();
+    expect(rig.ui.openDialogs).toEqual([]);
+    expect([rig.drills.getCurrentMode(), rig.drills.currentMode.value, home.modeName.value]).toEqual([
+      1,
+      1,
+      'Pickleball',
+    ]);
+    expect([home.pendingConnect.value, rig.manager.connectState.value]).toEqual([false, 6]);
+  });
+
+  it('Discard disconnects and keeps the app from reconnecting until the next link up', async () => {
+    await ready({ machines: [{ sport: 'pickleball' }] });
+    rig.ui.openDialogs[0].dialog.onCancel!();
+    await settle();
+    expect([rig.machine.linked, rig.manager.connectState.value, rig.manager.version.value]).toEqual([
+      false,
+      5,
+      '',
+    ]);
+    expect([home.autoReconnect, home.pendingConnect.value, rig.drills.getCurrentMode()]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+    expect(rig.ui.openDialogs).toEqual([]);
+    expect(rig.ui.toasts).toContain('The machine is disconnected.');
+    const connect = vi.spyOn(rig.manager, 'connect');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(connect).not.toHaveBeenCalled();
+    expect(rig.machine.linked).toBe(false);
+
+    rig.manager.connect(); // the user taps the disconnected picture
+    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([rig.manager.connectState.value, home.autoReconnect]).toEqual([6, true]);
+    expect(rig.ui.openDialogs).toHaveLength(1);
+  });
+
+  it.each([
+    ['VE1.2_0123D_20240101', 0, undefined],
+    ['VE1.2_0123L_20240101', 0, undefined],
+    ['VE1.2_0123P_20240101', 1, undefined],
+    ['VE1.2_0123P_20240101', 0, 1],
+    ['VE1.2_0123D_20240101', 1, 0],
+    ['VE1.2_0123L_20240101', 1, 0],
+    ['VE1.2_0123X_20240101', 0, undefined],
+    ['VE1.2', 1, undefined],
+  ])('version %s in mode %i asks to switch to mode %s', (version, mode, target) => {
+    expect(sportQuestion(version, mode)?.targetMode).toBe(target);
+  });
+
+  it.each([
+    ['VE1.2_0123D', 0],
+    ['VE1.2_0123L', 0],
+    ['VE1.2_0123P', 1],
+    ['VE1.2_0123Q', undefined],
+    ['', undefined],
+  ])('machine sport of %s is %s', (version, sport) => {
+    expect(machineSport(version)).toBe(sport);
+  });
+
+  it('a tennis machine while in pickleball mode asks the tennis question', async () => {
+    await ready({ settings: { [StorageKeys.mode]: '1' } });
+    expect(rig.ui.openDialogs[0].dialog).toMatchObject({
+      message: 'A Tennis machine is in range.\r\nSwich to Tennis Mode and Connect?',
+      confirmText: 'Swich Mode and Connect',
+    });
+  });
+
+  it('a machine that fits the mode is taken without a question or a toast', async () => {
+    await ready();
+    expect([rig.ui.dialogs, rig.ui.toasts, home.pendingConnect.value]).toEqual([[], [], false]);
+  });
+
+  it('a connection made while another screen is on top gives the toast "connected"', async () => {
+    rig = await LinkRig.start({ bound: BOUND, machines: [{ sport: 'pickleball' }] });
+    openHome();
+    rig.ui.route = '/DetailPage';
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.manager.connectState.value).toBe(6);
+    expect([rig.ui.toasts, rig.ui.dialogs]).toEqual([['Connected to machine.'], []]);
+  });
+
+  it('a disconnect hides the start bar, leaves selection mode, says so and reconnects after 10 s', async () => {
+    await ready();
+    await machineRunsDrill(5);
+    home.toggleMultiSelectMode();
+    home.addCheckSelect(3);
+    const connect = vi.spyOn(rig.manager, 'connect');
+    // The app's own link drops, so only the screen's reconnection brings it back.
+    await rig.ble.disconnectDevice();
+    await settle();
+    expect(rig.manager.connectState.value).toBe(5);
+    expect(rig.ui.toasts).toEqual(['The machine is disconnected.']);
+    expect([home.multiSelectMode.value, home.checkedDrills.value, home.bottomHeight.value]).toEqual([
+      false,
+      [],
+      0,
+    ]);
+    expect([
+      home.isDrillRunning.value,
+      rig.manager.isRunning.value,
+      rig.manager.runningDrillList.value,
+    ]).toEqual([false, false, []]);
+
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(connect).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(home.pendingConnect.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([rig.manager.connectState.value, home.pendingConnect.value]).toEqual([6, false]);
+  });
+
+  it('a link up before the 10 s, from a tap on the disconnected picture, cancels the reconnection', async () => {
+    await ready();
+    const states: number[] = [];
+    rig.manager.connectState.watch((state) => states.push(state));
+    rig.machine.dropLink();
+    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
+    rig.manager.connect();
+    await settle();
+    const connect = vi.spyOn(rig.manager, 'connect');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([states, connect.mock.calls.length, home.pendingConnect.value]).toEqual([[5, 1, 6], 0, false]);
+  });
+
+  it('a machine switched off is connected again by the 10 s reconnection once it is back', async () => {
+    await ready();
+    rig.machine.powerOff();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect([rig.manager.connectState.value, home.pendingConnect.value]).toEqual([5, true]);
+    await vi.advanceTimersByTimeAsync(5000);
+    rig.machine.powerOn();
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([rig.manager.connectState.value, home.pendingConnect.value]).toEqual([6, false]);
+  });
+
+  it('a reconnection without the Bluetooth permission gives up', async () => {
+    await ready();
+    rig.central.grantPermission = false;
+    rig.ui.context = false;
+    await rig.ble.disconnectDevice();
+    const connect = vi.spyOn(rig.manager, 'connect');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect([connect.mock.calls.length, home.pendingConnect.value]).toEqual([0, false]);
+  });
+
+  it('a disconnect during the firmware update hides the start bar without a toast', async () => {
+    await ready();
+    await machineRunsDrill(2);
+    rig.manager.updateMode = true;
+    rig.machine.powerOff();
+    await settle();
+    expect([home.bottomHeight.value, rig.ui.toasts]).toEqual([0, []]);
+  });
+
+  it('a disconnect in the middle of a start drops the start: nothing is marked running', async () => {
+    await ready();
+    home.startSingle(5);
+    await vi.advanceTimersByTimeAsync(1000);
+    rig.machine.powerOff();
+    await settle();
+    expect(home.isBusy.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([rig.manager.isRunning.value, home.isDrillRunning.value, home.bottomHeight.value]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+  });
+
+  it('closing the screen leaves no timer and no watcher behind', async () => {
+    await ready();
+    const mark = rig.mark();
+    home.startSingle(5);
+    registry.delete(HomeLogic);
+    const connect = vi.spyOn(rig.manager, 'connect');
+    rig.machine.powerOff();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([keysSince(mark, 0), rig.ui.toasts, connect.mock.calls.length]).toEqual([[], [], 0]);
+  });
+});

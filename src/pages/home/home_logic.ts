@@ -1,0 +1,526 @@
+import { tr } from '../../app/app_translations';
+import { Constant } from '../../app/constant';
+import { log } from '../../app/log';
+import { registry } from '../../app/registry';
+import { Rx, RxList, type Dispose } from '../../app/rx';
+import { StorageKeys } from '../../app/storage_keys';
+import { StorageService } from '../../app/storage_service';
+import type { DrillDataDrill, DrillDataEntity } from '../../drills/drill_data_entity';
+import { DrillDataManager } from '../../drills/drill_data_manager';
+import { ConnectManager, ConnectState } from '../../link/connect_manager';
+import { linkUi, type LinkDialogHandle } from '../../link/link_ui';
+
+export const HOME_ROUTE = '/homePage';
+
+/** From a tap to the drill key or chain going to the connection manager. */
+export const COMMAND_MS = 200;
+/** From the drill key to the start key of a single drill. */
+export const SINGLE_START_MS = 2000;
+/** From the chain to the start key: the machine takes longer over a chain. */
+export const CHAIN_START_MS = 3000;
+/** A stop keeps the start bar busy this long. */
+export const STOP_BUSY_MS = 5500;
+/** No start is taken this long after a stop: the machine is still running down. */
+export const STOP_GUARD_MS = 6000;
+export const RECONNECT_MS = 10_000;
+/** Start bar heights in design units. */
+export const BOTTOM_EXPANDED_HEIGHT = 340;
+export const BOTTOM_COLLAPSED_HEIGHT = 200;
+/** One number of the start bar's row, in design units, as its scroll positions count. */
+export const BOTTOM_NUMBER_PITCH = 100;
+const SCROLL_TO_END_DELAY_MS = 100;
+
+/** A request to the view to scroll the start bar's number row, animated with ease-in-out. */
+export interface NumberRowScroll {
+  /** In design units from the start, or the end of the row. */
+  readonly to: number | 'end';
+  readonly durationMs: number;
+}
+
+type TimerName = 'commandTimer' | 'startStopTimer' | 'stopGuardTimer' | 'reconnectTimer' | 'scrollTimer';
+
+interface SportQuestion {
+  message: string;
+  confirmText: string;
+  targetMode: number;
+}
+
+/**
+ * The home screen's controller: the drills of the current sport, sorting, the selection of
+ * a chain, starting and stopping, the start bar, storing a changed drill on the machine, and
+ * what the screen does when the machine comes and goes.
+ */
+export class HomeLogic {
+  /** The local copy of the current mode as last loaded. */
+  drillDataEntity: DrillDataEntity | undefined;
+  /** The drills shown, in display order. */
+  readonly drills = new RxList<DrillDataDrill>();
+  readonly modeName = new Rx<string>('');
+  readonly multiSelectMode = new Rx<boolean>(false);
+  /** 1 ascending by drill number, 0 descending. */
+  readonly sortOrder = new Rx<number>(1);
+  /** Checked drills in checking order, which is the order they run in. */
+  readonly checkedDrills = new RxList<number>();
+  /** The drills last started here or last reported running by the machine. */
+  runDrills: number[] = [];
+  /** The numbers the start bar shows. */
+  readonly bottomDrills = new RxList<number>();
+  readonly bottomExpanded = new Rx<boolean>(true);
+  readonly bottomNumbersVisible = new Rx<boolean>(true);
+  readonly bottomArrowVisible = new Rx<boolean>(true);
+  /** In design units; 0 hides the start bar. */
+  readonly bottomHeight = new Rx<number>(0);
+  /** As far as this screen knows a drill runs: the start bar offers Stop. */
+  readonly isDrillRunning = new Rx<boolean>(false);
+  /** A start or stop is under way: a spinner, and the machine's reports wait. */
+  readonly isBusy = new Rx<boolean>(false);
+  /** Set for a while after a stop; no start is taken meanwhile. */
+  isStopping = false;
+  autoReconnect = true;
+  /** A reconnection or the sport question is under way: the title bar shows a spinner. */
+  readonly pendingConnect = new Rx<boolean>(false);
+  readonly tagName = new Rx<string>('');
+  /** Where the start bar's number row should scroll to; the view animates it. */
+  readonly bottomScroll = new Rx<NumberRowScroll | undefined>(undefined);
+
+  readonly connectManager: ConnectManager;
+  private readonly storage: StorageService;
+  private readonly timers = new Map<TimerName, ReturnType<typeof setTimeout>>();
+  private subscriptions: Dispose[] = [];
+  private refreshQueued = false;
+  private closed = false;
+  private question: LinkDialogHandle | undefined;
+
+  constructor() {
+    this.connectManager = registry.find(ConnectManager);
+    this.storage = registry.find(StorageService);
+  }
+
+  private get drillStore(): DrillDataManager {
+    return DrillDataManager.getInstance();
+  }
+
+  onInit(): void {
+    this.refreshList();
+    const store = this.drillStore;
+    const cm = this.connectManager;
+    const statusChanged = () => this.onMachineStatus();
+    this.subscriptions.push(
+      store.drillChangeCount.watch(() => this.refreshList()),
+      store.currentMode.watch(() => this.refreshList()),
+      cm.connectState.watch((state) => this.onConnectState(state)),
+      cm.isRunning.watch(statusChanged),
+      cm.runStateCount.watch(statusChanged),
+    );
+    this.tagName.value = this.storage.getString(StorageKeys.sharTagName);
+  }
+
+  onClose(): void {
+    this.closed = true;
+    for (const dispose of this.subscriptions) dispose();
+    this.subscriptions = [];
+    for (const name of [...this.timers.keys()]) this.cancel(name);
+    this.question?.close();
+    this.question = undefined;
+  }
+
+  // The list
+
+  /** Reloads the current mode's drills right after the current event. */
+  refreshList(): void {
+    if (this.refreshQueued) return;
+    this.refreshQueued = true;
+    queueMicrotask(() => {
+      this.refreshQueued = false;
+      if (!this.closed) this.loadList();
+    });
+  }
+
+  private loadList(): void {
+    const mode = this.drillStore.getCurrentMode();
+    this.drillDataEntity = this.drillStore.getLocalEntity(mode);
+    this.modeName.value = Constant.MODE[mode] ?? '';
+    if (!this.drillDataEntity) {
+      this.drills.value = [];
+      this.checkedDrills.clear();
+      this.bottomDrills.clear();
+      return;
+    }
+    const list = [...this.drillDataEntity.drillList];
+    list.sort(this.sortOrder.value === 1 ? ascending : descending);
+    this.drills.value = list;
+  }
+
+  sortDrill(): void {
+    if (this.sortOrder.value !== 0) {
+      this.drills.sort(descending);
+      this.sortOrder.value = 0;
+    } else {
+      this.drills.sort(ascending);
+      this.sortOrder.value = 1;
+    }
+  }
+
+  // Selection
+
+  toggleMultiSelectMode(): void {
+    this.toggleMultiSelectModeExt(!this.multiSelectMode.value);
+  }
+
+  toggleMultiSelectModeExt(on: boolean): void {
+    const cm = this.connectManager;
+    this.multiSelectMode.value = on;
+    if (on) {
+      // No status polling while the user picks drills.
+      cm.pollEnabled = false;
+      this.bottomExpanded.value = true;
+      this.bottomNumbersVisible.value = true;
+      this.bottomArrowVisible.value = true;
+      this._checkShowBottomLayout();
+      return;
+    }
+    cm.pollEnabled = true;
+    this.checkedDrills.clear();
+    if (cm.isRunning.value) {
+      this.isDrillRunning.value = true;
+      this.runDrills = [...cm.runningDrillList.value];
+      this._showBottomLayout();
+      return;
+    }
+    this._checkShowBottomLayout();
+  }
+
+  isCheck(number: number): boolean {
+    return this.checkedDrills.value.includes(number);
+  }
+
+  addCheckSelect(number: number): void {
+    this.checkedDrills.push(number);
+    this._checkShowBottomLayout();
+    if (this.bottomExpanded.value) {
+      // The new number is drawn first, then the row can scroll to it.
+      this.arm('scrollTimer', SCROLL_TO_END_DELAY_MS, () => {
+        this.bottomScroll.value = { to: 'end', durationMs: 100 };
+      });
+    }
+  }
+
+  removeCheckSelect(number: number): void {
+    const index = Math.max(0, this.checkedDrills.value.indexOf(number));
+    if (this.bottomExpanded.value) {
+      this.cancel('scrollTimer');
+      this.bottomScroll.value = { to: index * BOTTOM_NUMBER_PITCH, durationMs: 200 };
+    }
+    this.checkedDrills.remove(number);
+    this._checkShowBottomLayout();
+  }
+
+  // Starting and stopping
+
+  /** Selects the drill on the machine and starts it; false when refused. Returns before anything is sent. */
+  startSingle(number: number): boolean {
+    if (!this.mayStart()) return false;
+    this.isBusy.value = true;
+    this.runDrills = [number];
+    this.refreshBottomShowDrills();
+    this.bottomExpanded.value = true;
+    this.bottomNumbersVisible.value = true;
+    this._showBottomLayout();
+    this.arm('commandTimer', COMMAND_MS, () => {
+      this.connectManager.sendCommond(number);
+      this.arm('startStopTimer', SINGLE_START_MS, () => this.pressStartUnlessRunning());
+    });
+    return true;
+  }
+
+  /** Starts the drill the machine has selected. */
+  start(): void {
+    this.isBusy.value = true;
+    this.arm('startStopTimer', SINGLE_START_MS, () => this.pressStartUnlessRunning());
+  }
+
+  /** Sends the checked drills as a chain, in checking order, and starts it. */
+  startMulti(): void {
+    if (!this.mayStart()) return;
+    this.isBusy.value = true;
+    const chain = [...this.checkedDrills.value];
+    this.runDrills = [...chain];
+    this._showBottomLayout();
+    this.checkedDrills.clear();
+    // The value only: polling comes back when the connection manager's pause after the chain ends.
+    this.multiSelectMode.value = false;
+    this.arm('commandTimer', COMMAND_MS, () => {
+      this.connectManager.sendDrillList(chain);
+      this.arm('startStopTimer', CHAIN_START_MS, () => this.pressStartUnlessRunning());
+    });
+  }
+
+  stop(): void {
+    const cm = this.connectManager;
+    if (!cm.isRunning.value) {
+      this.isDrillRunning.value = false;
+      return;
+    }
+    this.isStopping = true;
+    this.arm('stopGuardTimer', STOP_GUARD_MS, () => {
+      this.isStopping = false;
+    });
+    this.isBusy.value = true;
+    cm.sendStartOrStop();
+    this.arm('startStopTimer', STOP_BUSY_MS, () => {
+      this.isBusy.value = false;
+      this.isDrillRunning.value = false;
+    });
+  }
+
+  private mayStart(): boolean {
+    if (this.isStopping) {
+      linkUi().toast(tr('stoping'));
+      return false;
+    }
+    if (this.connectManager.connectState.value !== ConnectState.ready) {
+      linkUi().toast(tr('not_connect'));
+      return false;
+    }
+    return true;
+  }
+
+  // The start/stop key toggles, so a machine that already runs must not get it again.
+  private pressStartUnlessRunning(): void {
+    const cm = this.connectManager;
+    if (!cm.isRunning.value) {
+      cm.isRunning.value = true;
+      cm.sendStartOrStop();
+    }
+    this.isBusy.value = false;
+    this.isDrillRunning.value = true;
+  }
+
+  // The start bar
+
+  toggleBottomLayoutDetail(): void {
+    const expanded = !this.bottomExpanded.value;
+    this.bottomExpanded.value = expanded;
+    this.bottomNumbersVisible.value = expanded;
+    if (this.bottomHeight.value > 0) {
+      this.bottomHeight.value = expanded ? BOTTOM_EXPANDED_HEIGHT : BOTTOM_COLLAPSED_HEIGHT;
+    }
+  }
+
+  hideBottom(): void {
+    this._hideBottomLayout();
+    this.isDrillRunning.value = false;
+    this.isStopping = false;
+    this.cancel('stopGuardTimer');
+    this.runDrills = [...this.connectManager.runningDrillList.value];
+  }
+
+  refreshBottomShowDrills(): void {
+    if (this.multiSelectMode.value) {
+      this.bottomDrills.assignAll(this.checkedDrills.value);
+      this.isDrillRunning.value = false;
+    } else {
+      this.bottomDrills.assignAll(this.runDrills);
+    }
+  }
+
+  _showBottomLayout(): void {
+    this.refreshBottomShowDrills();
+    this.bottomArrowVisible.value = this.bottomDrills.length > 0;
+    this.bottomHeight.value = this.bottomExpanded.value ? BOTTOM_EXPANDED_HEIGHT : BOTTOM_COLLAPSED_HEIGHT;
+  }
+
+  _hideBottomLayout(): void {
+    this.bottomDrills.clear();
+    this.bottomHeight.value = 0;
+  }
+
+  _checkShowBottomLayout(): void {
+    if (this.checkedDrills.length > 0) this._showBottomLayout();
+    else this._hideBottomLayout();
+  }
+
+  // The machine's reports
+
+  private onMachineStatus(): void {
+    if (this.isBusy.value) return;
+    this.runDrills = [];
+    if (this.multiSelectMode.value) return;
+    const cm = this.connectManager;
+    this.isDrillRunning.value = cm.isRunning.value;
+    this.runDrills = [...cm.runningDrillList.value];
+    this._showBottomLayout();
+  }
+
+  // Storing a drill
+
+  /** Stores the drill at that position of the list on the machine; the changed mark goes on success. */
+  async sendToRemote(index: number): Promise<boolean> {
+    const drill = this.drills.at(index);
+    if (!drill) {
+      log('sendToRemote: no drill at ', index);
+      return false;
+    }
+    let stored = false;
+    if (this.connectManager.connectState.value === ConnectState.ready) {
+      stored = await this.connectManager.sendDrillToRemote(drill);
+    }
+    if (!stored) {
+      linkUi().toast(tr('not_connect'));
+      return false;
+    }
+    await this.drillStore.putCurrnetModeRmoteDrill(drill);
+    this.refreshList();
+    return true;
+  }
+
+  // Sharing
+
+  updateQRTagName(name: string): void {
+    this.tagName.value = name;
+    void this.storage.setString(StorageKeys.sharTagName, name);
+  }
+
+  // The connection
+
+  private onConnectState(state: number): void {
+    if (state === ConnectState.ready) this.onReady();
+    else if (state === ConnectState.linkUp) {
+      this.cancel('reconnectTimer');
+      this.autoReconnect = true;
+    } else if (state === ConnectState.disconnected) this.onDisconnected();
+  }
+
+  private onReady(): void {
+    const version = this.connectManager.version.value;
+    if (version === '' || linkUi().currentRoute() !== HOME_ROUTE) {
+      linkUi().toast(tr('connected'));
+      return;
+    }
+    const question = sportQuestion(version, this.drillStore.getCurrentMode());
+    if (!question) {
+      this.pendingConnect.value = false;
+      return;
+    }
+    this.askSport(question);
+  }
+
+  private askSport({ message, confirmText, targetMode }: SportQuestion): void {
+    this.question?.close();
+    this.pendingConnect.value = true;
+    const answered = (action: () => void) => () => {
+      if (this.question !== handle) return;
+      this.question = undefined;
+      action();
+      handle.close();
+      this.pendingConnect.value = false;
+    };
+    const handle = linkUi().showDialog({
+      message,
+      confirmText,
+      cancelText: tr('discard'),
+      align: 'center',
+      dismissible: false,
+      onConfirm: answered(() => {
+        this.drillStore.setMode(targetMode);
+        this.modeName.value = Constant.MODE[targetMode] ?? '';
+      }),
+      onCancel: answered(() => this.discardMachine()),
+    });
+    this.question = handle;
+  }
+
+  private discardMachine(): void {
+    const cm = this.connectManager;
+    this.autoReconnect = false;
+    void cm.disconnect();
+    cm.isRunning.value = false;
+    cm.runningDrillList.clear();
+    cm.clearVersion();
+  }
+
+  private onDisconnected(): void {
+    const cm = this.connectManager;
+    // A start or stop still waiting on its timer would tell a machine that is gone to start,
+    // and mark it running.
+    this.cancel('commandTimer');
+    this.cancel('startStopTimer');
+    this.isBusy.value = false;
+    this.toggleMultiSelectModeExt(false);
+    cm.isRunning.value = false;
+    cm.runningDrillList.clear();
+    this.hideBottom();
+    if (!cm.updateMode) linkUi().toast(tr('disconnected'));
+    if (this.autoReconnect && !this.pendingConnect.value) {
+      this.arm('reconnectTimer', RECONNECT_MS, () => void this.reconnect());
+    }
+  }
+
+  private async reconnect(): Promise<void> {
+    const granted = await this.connectManager.checkBleDevice();
+    if (this.closed) return;
+    if (granted) {
+      this.pendingConnect.value = true;
+      this.connectManager.connect();
+    } else {
+      this.pendingConnect.value = false;
+      this.cancel('reconnectTimer');
+    }
+  }
+
+  // Timers
+
+  private arm(name: TimerName, ms: number, action: () => void): void {
+    this.cancel(name);
+    this.timers.set(
+      name,
+      setTimeout(() => {
+        this.timers.delete(name);
+        action();
+      }, ms),
+    );
+  }
+
+  private cancel(name: TimerName): void {
+    const timer = this.timers.get(name);
+    if (timer !== undefined) clearTimeout(timer);
+    this.timers.delete(name);
+  }
+}
+
+function ascending(a: DrillDataDrill, b: DrillDataDrill): number {
+  return a.number - b.number;
+}
+
+function descending(a: DrillDataDrill, b: DrillDataDrill): number {
+  return b.number - a.number;
+}
+
+/**
+ * The kind of machine from its version text (the last letter of its second "_" part): D and
+ * L are tennis machines, P a pickleball machine. Undefined for a text that names no kind.
+ */
+export function machineSport(version: string): number | undefined {
+  const kind = version.split('_')[1]?.at(-1);
+  if (kind === 'D' || kind === 'L') return 0;
+  if (kind === 'P') return 1;
+  return undefined;
+}
+
+/** The question for a machine of the other sport; undefined when the machine fits the mode or names no sport. */
+export function sportQuestion(version: string, mode: number): SportQuestion | undefined {
+  const sport = machineSport(version);
+  if (sport === undefined || sport === mode) return undefined;
+  if (sport === 1) {
+    return {
+      message: `${tr('pickle_ball_range')}\r\n${tr('switch_pickle_mode')}`,
+      confirmText: tr('switch_pickle_mode1'),
+      targetMode: 1,
+    };
+  }
+  return {
+    message: `${tr('tennis_ball_range')}\r\n${tr('switch_tennis_mode')}`,
+    confirmText: tr('switch_tennis_mode1'),
+    targetMode: 0,
+  };
+}
