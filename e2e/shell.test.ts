@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import type { DemoHook } from '../src/app/demo_machines';
 import { launchBrowser, openPhonePage, screenshot } from './browser';
+
+declare global {
+  interface Window {
+    __orvikDemo: DemoHook;
+  }
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,6 +18,16 @@ afterAll(async () => {
 });
 
 const appError = 'Abnormal function, please contact customer service.';
+const skip = (page: Page) => page.getByRole('button', { name: 'SKIP' });
+
+// Screens that no tap reaches yet open by name through the demo's hook; the demo machine
+// waits for its M key, so the welcome screen stays below them.
+async function openByName(browser: Browser, route: string) {
+  const phone = await openPhonePage(browser, '?machine=sim&mkey=1');
+  await skip(phone.page).waitFor();
+  await phone.page.evaluate((name) => window.__orvikDemo.openRoute(name), route);
+  return phone;
+}
 
 async function frameBox(page: Page) {
   const box = await page.locator('.app-frame').boundingBox();
@@ -47,17 +64,18 @@ async function brokenPictures(page: Page): Promise<string[]> {
 describe('the application shell at phone size', () => {
   it('fills a phone upright, keeps a centred phone frame on a wide window, and asks to turn a phone held sideways', async () => {
     const phone = await openPhonePage(browser);
-    await phone.page.getByRole('button', { name: 'Crash Record' }).waitFor();
+    await skip(phone.page).waitFor();
     expect(await frameBox(phone.page)).toEqual({ x: 0, y: 0, width: 360, height: 640 });
+    await phone.page.waitForFunction(() => [...document.images].every((image) => image.complete));
     expect(await brokenPictures(phone.page)).toEqual([]);
-    await snap(phone.page, 'shell_welcome_placeholder');
+    await snap(phone.page, 'shell_welcome');
     expect(phone.consoleErrors).toEqual([]);
     await phone.context.close();
 
     const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const wide = await desktop.newPage();
     await wide.goto(inject('baseUrl'));
-    await wide.getByRole('button', { name: 'Crash Record' }).waitFor();
+    await skip(wide).waitFor();
     expect(await frameBox(wide)).toEqual({ x: 415, y: 0, width: 450, height: 800 });
     await snap(wide, 'shell_desktop');
     await desktop.close();
@@ -75,11 +93,11 @@ describe('the application shell at phone size', () => {
   });
 
   it('records a thrown error, lists it, shows it and copies it to the clipboard', async () => {
-    const { context, page, consoleErrors } = await openPhonePage(browser);
+    const { context, page, consoleErrors } = await openByName(browser, '/ErrorListPage');
     await context.grantPermissions(['clipboard-read', 'clipboard-write', 'screen-wake-lock']);
-    await page.getByRole('button', { name: 'Crash Record' }).click();
     await page.getByText('No Crash Record').waitFor();
     await page.goBack();
+    await skip(page).waitFor();
 
     await page.evaluate(() => {
       setTimeout(() => {
@@ -87,7 +105,7 @@ describe('the application shell at phone size', () => {
       });
     });
     await page.getByText(appError).waitFor();
-    await page.getByRole('button', { name: 'Crash Record' }).click();
+    await page.evaluate(() => window.__orvikDemo.openRoute('/ErrorListPage'));
     const rows = page.locator('.error-list__row');
     await rows.first().waitFor();
     expect(await rows.count()).toBe(1);
@@ -113,7 +131,7 @@ describe('the application shell at phone size', () => {
     await page.goBack();
     await page.getByRole('heading', { name: 'Crash Record' }).waitFor();
     await page.goBack();
-    await page.getByRole('button', { name: 'Crash Record' }).waitFor();
+    await skip(page).waitFor();
     expect(consoleErrors).toEqual(['Error: thrown by the browser test']);
     await context.close();
   });
@@ -125,21 +143,22 @@ describe('the application shell at phone size', () => {
     });
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('button', { name: 'Help: home screen' }).click();
-    await page.getByRole('heading', { name: 'Help' }).waitFor();
-    await page.locator('.help-item img').first().waitFor();
+    await skip(page).waitFor();
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     expect(await brokenPictures(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByRole('heading', { name: 'Help' }).waitFor();
+    expect(await page.locator('.help-item').count()).toBe(2);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
 
   it.each([
-    ['Help: welcome screen', 'help_welcome', 2],
-    ['Help: home screen', 'help_home', 12],
-    ['Help: drill editor', 'help_detail', 7],
-  ])('shows %s with all its items and pictures', async (link, name, items) => {
-    const { context, page, consoleErrors } = await openPhonePage(browser);
-    await page.getByRole('button', { name: link }).click();
+    ['/HelpWelcomePage', 'help_welcome', 2],
+    ['/HelpHomePage', 'help_home', 12],
+    ['/HelpDetailPage', 'help_detail', 7],
+  ])('shows %s with all its items and pictures', async (route, name, items) => {
+    const { context, page, consoleErrors } = await openByName(browser, route);
     await page.getByRole('heading', { name: 'Help' }).waitFor();
     expect(await page.locator('.help-item').count()).toBe(items);
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
@@ -148,7 +167,7 @@ describe('the application shell at phone size', () => {
     await page.locator('.help-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await snap(page, `${name}_end`);
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: link }).waitFor();
+    await skip(page).waitFor();
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

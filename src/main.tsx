@@ -2,20 +2,27 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setLocale } from './app/app_translations';
 import { appUpdate } from './app/app_update';
+import { ApplicationBindings } from './app/application_bindings';
+import { chooseCentral } from './app/central_choice';
 import { ColorUtils } from './app/color_utils';
 import { CrashLog, installCrashLog, reportError } from './app/crash_log';
-import { fitFrame, MyApp, startNavigation } from './app/my_app';
+import { MachineCentral } from './app/machine_central';
+import { fitFrame, MyApp, reserveBelowFrame, startNavigation } from './app/my_app';
 import { appNavigator } from './app/navigator';
 import { registry } from './app/registry';
 import { shellLinkUi } from './app/shell_link_ui';
+import { DEMO_STRIP_HEIGHT } from './component/demo_panel';
 import { StorageService } from './app/storage_service';
 import { setLinkUi } from './link/link_ui';
 import { FileStore, OpfsFileStore } from './platform/file_store';
 import { deviceLocaleTag } from './platform/device_locale';
 import { watchUncaughtErrors } from './platform/error_events';
+import { exposeForBrowserTests } from './platform/browser_test_hook';
 import { installBackKey } from './platform/history';
+import { pageQuery } from './platform/page_address';
 import { registerServiceWorker } from './platform/pwa';
 import { setSystemBarColor } from './platform/screen';
+import { simDrillStore } from './platform/sim_drill_storage';
 import './app/app.css';
 
 async function main(): Promise<void> {
@@ -34,10 +41,19 @@ async function main(): Promise<void> {
   appUpdate.attach(
     registerServiceWorker({ onNeedRefresh: () => appUpdate.markAvailable(), onOfflineReady: () => {} }),
   );
-  // 5. The root and navigation; the browser's back is the back key.
+  // 5. The machine: "?machine=sim" is the demo's simulated one, anything else a real one.
+  const machineCentral = MachineCentral.open(chooseCentral(pageQuery()), simDrillStore);
+  if (machineCentral.demo) {
+    exposeForBrowserTests(
+      '__orvikDemo',
+      machineCentral.demo.hook((name) => appNavigator.toNamed(name)),
+    );
+  }
+  // 6. The root and navigation; the browser's back is the back key.
+  if (machineCentral.demo) reserveBelowFrame(DEMO_STRIP_HEIGHT);
   fitFrame();
   setLinkUi(shellLinkUi);
-  startNavigation();
+  startNavigation(new ApplicationBindings(machineCentral));
   installBackKey(() => (appNavigator.handleBackKey() ? 'stay' : 'leave'));
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
@@ -49,7 +65,7 @@ async function main(): Promise<void> {
     },
   }).render(
     <StrictMode>
-      <MyApp />
+      <MyApp demo={machineCentral.demo} />
     </StrictMode>,
   );
 }

@@ -151,6 +151,29 @@ const enUS: TranslationTable = {
   tag_name: 'Input Tag Name',
   share_bottom_desc: 'Scan the QR code using the Orvik Drills App.',
   find_machine: 'Find machine',
+  allow_bluetooth_help:
+    "Open your browser's site settings (the icon left of the address) and allow Bluetooth, then come back.",
+  turn_on_bluetooth_help: "Turn Bluetooth on in your phone's settings or quick settings, then come back.",
+  no_web_bluetooth:
+    'This browser cannot reach the machine: it has no Web Bluetooth. Open the app in Chrome or Edge on Android or a computer, from a secure (https) address, or try the demo machine.',
+  try_demo_machine: 'Try the demo machine',
+  demo_machine: 'Demo machine',
+  demo_machine_on: 'Switch machine on',
+  demo_machine_off: 'Switch machine off',
+  demo_bluetooth_on: 'Turn Bluetooth on',
+  demo_bluetooth_off: 'Turn Bluetooth off',
+  demo_second_in: 'Bring a second machine',
+  demo_second_out: 'Take the second machine away',
+  demo_press_m: 'Press M key',
+  demo_update_loader: 'Start update loader',
+  demo_status_off: 'Switched off',
+  demo_status_loader: 'In the update loader',
+  demo_status_running: 'Running drill',
+  demo_status_stopped: 'Stopped, drill',
+  demo_status_linked: 'linked',
+  demo_status_unlinked: 'not linked',
+  demo_status_adapter_off: 'Phone Bluetooth off',
+  demo_status_second: 'Second machine in range',
 };
 
 const zhCN: TranslationTable = {
@@ -287,6 +310,28 @@ const zhCN: TranslationTable = {
   tag_name: '标签名称',
   share_bottom_desc: '使用Orvik Drills应用扫描二维码。',
   find_machine: '查找球机',
+  allow_bluetooth_help: '请打开浏览器的网站设置（地址栏左侧的图标），允许使用蓝牙，然后返回。',
+  turn_on_bluetooth_help: '请在手机的设置或快捷设置中打开蓝牙，然后返回。',
+  no_web_bluetooth:
+    '此浏览器不支持 Web 蓝牙，无法连接球机。请在安卓手机或电脑上用 Chrome 或 Edge 通过安全（https）地址打开本应用，或试用演示球机。',
+  try_demo_machine: '试用演示球机',
+  demo_machine: '演示球机',
+  demo_machine_on: '打开球机',
+  demo_machine_off: '关闭球机',
+  demo_bluetooth_on: '打开手机蓝牙',
+  demo_bluetooth_off: '关闭手机蓝牙',
+  demo_second_in: '加入第二台球机',
+  demo_second_out: '移走第二台球机',
+  demo_press_m: '按下 M 键',
+  demo_update_loader: '进入固件更新模式',
+  demo_status_off: '已关机',
+  demo_status_loader: '固件更新模式',
+  demo_status_running: '正在运行训练',
+  demo_status_stopped: '已停止，训练',
+  demo_status_linked: '已连接',
+  demo_status_unlinked: '未连接',
+  demo_status_adapter_off: '手机蓝牙已关闭',
+  demo_status_second: '第二台球机在附近',
 };
 
 export const AppTranslations = {

@@ -1,14 +1,50 @@
-import { DrillDataManager } from '../drills/drill_data_manager';
+import { BleService } from '../link/ble_service';
+import { ConnectManager, ConnectState } from '../link/connect_manager';
+import { WIFIService } from '../link/wifi_service';
+import { appUpdate, type AppUpdate } from './app_update';
+import { MachineCentral } from './machine_central';
 import type { Bindings } from './navigator';
+import { registry } from './registry';
+import type { Dispose, Observable } from './rx';
 
 /**
- * The application-wide binding, run once before the first route's own. It is where the
- * machine link's permanent services are registered, in this order, when they land:
- * WIFIService, BleService, ConnectManager (which looks the other two up while it is built).
+ * The application-wide binding, run once before the first route's own: the machine link's
+ * permanent services, in this order, since ConnectManager looks the other two up while it is
+ * built, and seeds the drill store as it starts.
  */
 export class ApplicationBindings implements Bindings {
+  constructor(
+    private readonly machineCentral: MachineCentral,
+    private readonly update: AppUpdate = appUpdate,
+  ) {}
+
   dependencies(): void {
-    // Until ConnectManager seeds the drill store in its onInit, the factory drills are seeded here.
-    DrillDataManager.getInstance().init();
+    registry.put(MachineCentral, this.machineCentral, { permanent: true });
+    registry.put(WIFIService, new WIFIService(), { permanent: true });
+    registry.put(BleService, new BleService(this.machineCentral.central), { permanent: true });
+    const manager = registry.put(ConnectManager, new ConnectManager(), { permanent: true });
+    holdUpdatesWhileConnected(manager.connectState, this.update);
   }
+}
+
+/**
+ * Applying a new version reloads the page, which would drop the machine mid-session: the
+ * update is held back from the moment a link is up until it is down again.
+ */
+export function holdUpdatesWhileConnected(connectState: Observable<number>, update: AppUpdate): Dispose {
+  let release: (() => void) | undefined;
+  const follow = (state: number) => {
+    if (state !== ConnectState.disconnected) release ??= update.hold('machine connected');
+    else {
+      release?.();
+      release = undefined;
+    }
+  };
+  follow(connectState.value);
+  const stop = connectState.watch(follow);
+  return () => {
+    stop();
+    release?.();
+    release = undefined;
+  };
 }

@@ -1,32 +1,41 @@
 import { useEffect } from 'react';
-import { ApplicationBindings } from './application_bindings';
-import { appNavigator } from './navigator';
+import type { DemoMachines } from './demo_machines';
+import { appNavigator, type Bindings } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { RouteConfig } from './route_config';
 import { RouteErrorBoundary } from './route_error_boundary';
 import { Rx, useRx } from './rx';
 import { frameSizeFor, screenScale, useScale } from './screen_scale';
 import { appUpdate } from './app_update';
+import { DemoPanel } from '../component/demo_panel';
 import { Icon, Icons } from '../component/icon';
 import { SnackBarHost, ToastHost } from '../component/overlay_hosts';
 import { lockPortrait, viewportSize, watchLandscapePhone, watchViewport } from '../platform/screen';
 
 /** Starts navigation with the route table and the application-wide binding; once. */
-export function startNavigation(): void {
+export function startNavigation(initialBinding: Bindings): void {
   appNavigator.start({
     pages: RouteConfig.getPages,
     initialRoute: RouteConfig.initialRoute,
-    initialBinding: new ApplicationBindings(),
+    initialBinding,
   });
 }
 
 const landscapePhone = new Rx(false);
+// The height kept free below the frame (demo mode's strip), so nothing is drawn over the screens.
+let frameBottomInset = 0;
+
+/** Keeps this many pixels below the frame free; call before the first fitFrame. */
+export function reserveBelowFrame(pixels: number): void {
+  frameBottomInset = pixels;
+}
 
 /** Sizes the frame to the window; run before the first render so nothing is drawn at the design size. */
 export function fitFrame(): void {
   const { width, height } = viewportSize();
+  // The width follows the whole window, so the strip below does not narrow the frame.
   const frame = frameSizeFor(width, height);
-  screenScale.setSize(frame.width, frame.height);
+  screenScale.setSize(frame.width, frame.height - frameBottomInset);
 }
 
 // A phone held sideways where the browser would not lock the orientation.
@@ -56,7 +65,7 @@ function UpdateOffer() {
 }
 
 /** The root: a portrait frame of phone proportions, the route stack and the overlays above it. */
-export function MyApp() {
+export function MyApp({ demo }: { demo?: DemoMachines }) {
   const s = useScale();
   const landscape = useRx(landscapePhone);
   useEffect(() => {
@@ -90,6 +99,11 @@ export function MyApp() {
           <UpdateOffer />
         </RouteErrorBoundary>
       </div>
+      {demo && (
+        <RouteErrorBoundary fallback={null}>
+          <DemoPanel demo={demo} />
+        </RouteErrorBoundary>
+      )}
       {landscape && <TurnUprightView />}
     </div>
   );

@@ -2,6 +2,7 @@ import { CustomAlertDialog } from '../component/custom_alert_dialog';
 import { MyToast } from '../component/my_toast';
 import type { LinkDialog, LinkUi } from '../link/link_ui';
 import { openAppSettings } from '../platform/system_settings';
+import { BluetoothHelp } from './bluetooth_help';
 import { appNavigator } from './navigator';
 
 function showLinkDialog(dialog: LinkDialog) {
@@ -46,6 +47,6 @@ export const shellLinkUi: LinkUi = {
   toast: (text) => MyToast.show(text),
   showDialog: showLinkDialog,
   openAppSettings: () => {
-    if (!openAppSettings()) MyToast.show("Allow Bluetooth for this site in the browser's site settings.");
+    if (!openAppSettings()) BluetoothHelp.sitePermission();
   },
 };

@@ -1,6 +1,17 @@
+import { MachineCentral } from '../../app/machine_central';
 import type { Bindings, RouteScope } from '../../app/navigator';
+import { registry } from '../../app/registry';
+import { WelcomeLogic } from './welcome_logic';
 
-/** Registers the welcome screen's controller once it exists. */
 export class WelcomeBinding implements Bindings {
-  dependencies(_scope: RouteScope): void {}
+  dependencies(scope: RouteScope): void {
+    scope.lazyPut(
+      WelcomeLogic,
+      () =>
+        new WelcomeLogic({
+          bluetoothMissing:
+            registry.isRegistered(MachineCentral) && registry.find(MachineCentral).bluetoothMissing,
+        }),
+    );
+  }
 }

@@ -1,0 +1,243 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { DemoHook } from '../src/app/demo_machines';
+import { SERIAL_NOTIFY_UUID, SERIAL_SERVICE_UUID, SERIAL_WRITE_UUID } from '../src/platform/ble_central';
+import { launchBrowser, screenshot } from './browser';
+import { installFakeWebBluetooth, type FakeDeviceSetup } from './fake_web_bluetooth';
+
+declare global {
+  interface Window {
+    __orvikDemo: DemoHook;
+  }
+}
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+let errors: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  expect(errors).toEqual([]);
+});
+
+const text = {
+  connecting: 'Connecting to Orvik.',
+  pressM: 'Please press M start.',
+  timeout: "Can't connect to machine",
+  several: /this is the first connection, please make sure that only your own machine/,
+  noBluetooth: /This browser cannot reach the machine: it has no Web Bluetooth/,
+};
+
+interface Open {
+  query?: string;
+  clock?: boolean;
+  setup?: (context: BrowserContext) => Promise<void>;
+}
+
+/** A phone-sized page of the built app that records console errors and page errors. */
+async function open({ query = '', clock = false, setup }: Open = {}): Promise<Page> {
+  context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+  });
+  if (setup) await setup(context);
+  if (clock) await context.clock.install();
+  const page = await context.newPage();
+  errors = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(inject('baseUrl') + query);
+  return page;
+}
+
+// Page transitions and fades have ended, so screenshots show the settled screen.
+async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState === 'finished'),
+  );
+  await screenshot(page, name);
+}
+
+const home = (page: Page) => page.locator('section[data-route="/homePage"]').waitFor();
+const storedMode = (page: Page) => page.evaluate(() => localStorage.getItem('storage_share_int_mode'));
+const demoPanel = async (page: Page) => {
+  await page.getByRole('button', { name: 'Demo machine' }).click();
+  return page.getByRole('region', { name: 'Demo machine' });
+};
+
+describe('the welcome screen with the demo machine', () => {
+  it('connects, waits for the M key, chooses the tennis machine and opens home', async () => {
+    const page = await open({ query: '?machine=sim&mkey=1' });
+    await page.getByText(text.connecting).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'SKIP' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByLabel('Select Sport Mode').inputValue()).toBe('Tennis');
+    await snap(page, 'welcome_connecting');
+
+    await page.getByText(text.pressM).waitFor();
+    await snap(page, 'welcome_press_m');
+    const panel = await demoPanel(page);
+    await panel.getByText(/Stopped, drill 1 · linked/).waitFor();
+    await snap(page, 'demo_panel_open');
+    await panel.getByRole('button', { name: 'Press M key' }).click();
+    await home(page);
+    // The version query, unanswered until the M key, then answered.
+    const versionQueries = await page.evaluate(
+      () => window.__orvikDemo.machine.commands.filter((c) => c.join() === '80,79').length,
+    );
+    expect(versionQueries).toBeGreaterThan(0);
+    expect(await storedMode(page)).toBe('0');
+    expect(
+      await page.evaluate(() => localStorage.getItem('storage_share_string_ble_connected_default')),
+    ).toBe('Quorbalt T-100_SIM-0001');
+  });
+
+  it('chooses pickleball for a pickleball machine though Tennis was shown', async () => {
+    const page = await open({ query: '?machine=sim&sport=pickleball' });
+    await expect.poll(() => page.getByLabel('Select Sport Mode').inputValue()).toBe('Tennis');
+    await home(page);
+    expect(await storedMode(page)).toBe('1');
+  });
+
+  it('follows the demo machine switched off and on from the panel', async () => {
+    const page = await open({ query: '?machine=sim&mkey=1' });
+    await page.getByText(text.pressM).waitFor();
+    const panel = await demoPanel(page);
+    await panel.getByRole('button', { name: 'Switch machine off' }).click();
+    await panel.getByText('Switched off').waitFor();
+    await page.getByText(text.pressM).waitFor({ state: 'hidden' });
+    await page.getByText(text.connecting).waitFor();
+    expect(await page.evaluate(() => window.__orvikDemo.machine.poweredOn)).toBe(false);
+
+    await panel.getByRole('button', { name: 'Switch machine on' }).click();
+    await page.getByText(text.pressM).waitFor();
+    expect(await page.evaluate(() => window.__orvikDemo.machine.linked)).toBe(true);
+  });
+
+  it('asks for one machine when two are in range, and binds the one left', async () => {
+    const page = await open({ query: '?machine=sim&second=1' });
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText(text.several).waitFor();
+    await snap(page, 'welcome_several_machines');
+    expect(await page.evaluate(() => window.__orvikDemo.machines.map((m) => m.name))).toEqual([
+      'Quorbalt T-100',
+      'Tovaplex T-200',
+    ]);
+    // The dialog asks to switch the other machine off: the panel lies above it for that.
+    const panel = await demoPanel(page);
+    await panel.getByRole('button', { name: 'Take the second machine away' }).click();
+    await panel.getByRole('button', { name: 'Close' }).click();
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await home(page);
+    expect(
+      await page.evaluate(() => localStorage.getItem('storage_share_string_ble_connected_default')),
+    ).toBe('Quorbalt T-100_SIM-0001');
+    expect(await page.evaluate(() => window.__orvikDemo.machines[0].linked)).toBe(true);
+  });
+
+  it('shows the time-out view after 20 s without a machine, and goes on when it comes', async () => {
+    const page = await open({ query: '?machine=sim', clock: true });
+    await page.getByText(text.connecting).waitFor();
+    // The clock stands still while the machine is switched off, before the scan could bind it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const panel = await demoPanel(page);
+    await panel.getByRole('button', { name: 'Switch machine off' }).click();
+    await panel.getByRole('button', { name: 'Close' }).click();
+    await page.clock.runFor(19_000);
+    expect(await page.getByText(text.timeout).isVisible()).toBe(false);
+    await page.clock.runFor(2_000);
+    await page.getByText(text.timeout).waitFor();
+    await snap(page, 'welcome_timeout');
+
+    await page.clock.resume();
+    await (await demoPanel(page)).getByRole('button', { name: 'Switch machine on' }).click();
+    await home(page);
+  });
+
+  it('tells plainly when the browser has no Web Bluetooth, and offers the demo machine', async () => {
+    const page = await open();
+    await page.getByText(text.noBluetooth).waitFor();
+    expect(await page.getByText(text.connecting).count()).toBe(0);
+    await snap(page, 'welcome_no_web_bluetooth');
+    await page.getByRole('link', { name: 'Try the demo machine' }).click();
+    await page.waitForURL(/\?machine=sim$/);
+    await page.getByText(text.connecting).waitFor();
+    await page.getByRole('button', { name: 'Demo machine' }).waitFor();
+  });
+
+  it('opens its help and comes back to itself', async () => {
+    const page = await open({ query: '?machine=sim&mkey=1' });
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByRole('heading', { name: 'Help' }).waitFor();
+    await page.getByText(/Skips the process of automatically connecting/).waitFor();
+    await page.goBack();
+    await page.getByText(text.connecting).waitFor();
+  });
+
+  it('ends with the back key pressed twice, after the warning', async () => {
+    const page = await open({ query: '?machine=sim&mkey=1' });
+    await page.getByText(text.connecting).waitFor();
+    await page.goBack();
+    await page.getByText('Press back again to exit.').waitFor();
+    expect(page.url()).toContain('?machine=sim');
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
+});
+
+const machine: FakeDeviceSetup = {
+  id: 'machine-1',
+  name: 'Quorbalt P-9',
+  services: { [SERIAL_SERVICE_UUID]: [SERIAL_WRITE_UUID, SERIAL_NOTIFY_UUID] },
+};
+
+describe('the welcome screen with Web Bluetooth', () => {
+  it('finds the machine in the browser chooser from a tap, connects and opens home', async () => {
+    const page = await open({
+      setup: async (ctx) => {
+        await ctx.addInitScript(installFakeWebBluetooth, {});
+        await ctx.addInitScript((device) => window.fakeBluetooth.addDevice(device), machine);
+      },
+    });
+    const find = page.getByRole('button', { name: 'Find machine' });
+    await find.waitFor();
+    await snap(page, 'welcome_find_machine');
+    await page.evaluate((id) => window.fakeBluetooth.chooseNext(id), machine.id);
+    await find.click();
+    await find.waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => window.fakeBluetooth.requests.map((r) => r.insideClick))).toEqual([
+      true,
+    ]);
+
+    // The machine answers the version query: a pickleball machine.
+    await expect
+      .poll(() => page.evaluate(() => window.fakeBluetooth.writes.some((w) => w.bytes.join() === '80,79')), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await page.getByText(text.pressM).waitFor();
+    const version = Array.from('VE1.2_0123P_20240101', (c) => c.charCodeAt(0));
+    expect(
+      await page.evaluate(({ id, uuid, bytes }) => window.fakeBluetooth.notify(id, uuid, bytes), {
+        id: machine.id,
+        uuid: SERIAL_NOTIFY_UUID,
+        bytes: version,
+      }),
+    ).toBe(true);
+    await home(page);
+    expect(await storedMode(page)).toBe('1');
+  });
+});

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimCentral, FAST_TIMING } from '../../sim/sim_central';
+import { SimMachine } from '../../sim/sim_machine';
+import { DrillDataManager } from '../drills/drill_data_manager';
+import { BleService } from '../link/ble_service';
+import { ConnectManager } from '../link/connect_manager';
+import { RecordingLinkUi, setLinkUi } from '../link/link_ui';
+import { WIFIService } from '../link/wifi_service';
+import { ApplicationBindings, holdUpdatesWhileConnected } from './application_bindings';
+import { AppUpdate } from './app_update';
+import { captureLog } from './log';
+import { MachineCentral } from './machine_central';
+import { registry } from './registry';
+import { Rx } from './rx';
+import { StorageKeys } from './storage_keys';
+import { StorageService } from './storage_service';
+
+let quiet: () => void;
+beforeEach(() => {
+  vi.useFakeTimers();
+  quiet = captureLog(() => {});
+  registry.reset();
+  DrillDataManager.resetForTests();
+  setLinkUi(new RecordingLinkUi());
+});
+afterEach(() => {
+  registry.reset();
+  DrillDataManager.resetForTests();
+  setLinkUi(undefined);
+  quiet();
+  vi.useRealTimers();
+});
+
+describe('the application-wide binding', () => {
+  it('starts the machine link on the chosen central and seeds the drill store', async () => {
+    const machine = new SimMachine();
+    const central = new SimCentral({ machines: [machine], timing: FAST_TIMING });
+    const { service: storage } = StorageService.inMemory({
+      [StorageKeys.boundMachine]: 'Quorbalt T-100_SIM-0001',
+    });
+    registry.put(StorageService, storage, { permanent: true });
+    const update = new AppUpdate();
+    new ApplicationBindings(new MachineCentral({ central }), update).dependencies();
+
+    expect(registry.find(MachineCentral).central).toBe(central);
+    expect([WIFIService, BleService, ConnectManager].map((type) => registry.isRegistered(type))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(DrillDataManager.getInstance().getLocalEntity(0)?.drillList).toHaveLength(12);
+    expect(DrillDataManager.getInstance().getLocalEntity(1)?.drillList).toHaveLength(12);
+
+    const manager = registry.find(ConnectManager);
+    expect(await manager.checkBleDevice()).toBe(true);
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+    expect(manager.connectState.value).toBe(1);
+    expect(machine.linked).toBe(true);
+    expect(update.isHeld).toBe(true);
+    // Permanent: leaving every route keeps them.
+    registry.closeScope('app');
+    expect(registry.find(ConnectManager)).toBe(manager);
+    central.dispose();
+    machine.dispose();
+  });
+
+  it('holds a new version back from link up until the link is down again', () => {
+    const update = new AppUpdate();
+    update.attach(async () => {});
+    update.markAvailable();
+    const connectState = new Rx(5);
+    const stop = holdUpdatesWhileConnected(connectState, update);
+    const held: boolean[] = [];
+    for (const state of [1, 6, 1, 5, 6, 5]) {
+      connectState.value = state;
+      held.push(update.isHeld);
+    }
+    expect(held).toEqual([true, true, true, false, true, false]);
+    expect(update.offered.value).toBe(true);
+    connectState.value = 1;
+    expect(update.apply()).toBe(false);
+    stop();
+    expect(update.isHeld).toBe(false);
+  });
+});

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { chooseCentral, type DemoOptions } from './central_choice';
+
+const defaults: DemoOptions = { sport: 'tennis', name: undefined, second: false, loader: false, mkey: false };
+
+describe('the choice of the central from the address', () => {
+  it.each(['', '?debug=1', '?machine=real', '?machine=SIM', '?sport=pickleball&second=1'])(
+    '%j reaches real machines through Web Bluetooth',
+    (query) => {
+      expect(chooseCentral(query)).toEqual({ kind: 'webBluetooth' });
+    },
+  );
+
+  it.each<[string, Partial<DemoOptions>]>([
+    ['?machine=sim', {}],
+    ['machine=sim', {}],
+    ['?machine=sim&sport=pickleball', { sport: 'pickleball' }],
+    ['?machine=sim&sport=badminton', {}],
+    ['?machine=sim&name=Tovaplex%20Court%202', { name: 'Tovaplex Court 2' }],
+    ['?machine=sim&name=%20%20', {}],
+    ['?machine=sim&name=' + 'Q'.repeat(60), { name: 'Q'.repeat(40) }],
+    ['?machine=sim&second=1&loader=1&mkey=1', { second: true, loader: true, mkey: true }],
+    ['?machine=sim&second=true&loader=0&mkey=', {}],
+    ['?debug=1&mkey=1&machine=sim', { mkey: true }],
+  ])('%j opens the demo machine with %j', (query, options) => {
+    expect(chooseCentral(query)).toEqual({ kind: 'demo', demo: { ...defaults, ...options } });
+  });
+});

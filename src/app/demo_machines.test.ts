@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SimDrillStore } from '../../sim/machine_drills';
+import { factoryDrills } from '../../sim/machine_drills';
+import type { DemoOptions } from './central_choice';
+import { DemoMachines } from './demo_machines';
+
+const defaults: DemoOptions = { sport: 'tennis', name: undefined, second: false, loader: false, mkey: false };
+let demo: DemoMachines | undefined;
+afterEach(() => {
+  demo?.central.dispose();
+  demo?.machine.dispose();
+  demo?.second.dispose();
+  demo = undefined;
+});
+
+function start(options: Partial<DemoOptions> = {}, stores?: (id: string) => SimDrillStore | undefined) {
+  demo = new DemoMachines({ ...defaults, ...options }, stores);
+  return demo;
+}
+
+describe('the demo machines', () => {
+  it.each<[string, Partial<DemoOptions>, object]>([
+    ['by default', {}, { names: ['Quorbalt T-100'], version: /D_/, loader: false, mKey: false }],
+    ['pickleball', { sport: 'pickleball' }, { names: ['Quorbalt P-100'], version: /P_/ }],
+    ['named', { name: 'Tovaplex Court 2' }, { names: ['Tovaplex Court 2'] }],
+    ['with a second', { second: true }, { names: ['Quorbalt T-100', 'Tovaplex T-200'] }],
+    ['in the loader, M key first', { loader: true, mkey: true }, { loader: true, mKey: true }],
+  ])('start %s', (_, options, expected) => {
+    const { machine, central } = start(options);
+    expect({
+      names: central.machines.map((m) => m.name),
+      version: machine.versionText,
+      loader: machine.inUpdateLoader,
+      mKey: machine.requireMKey,
+    }).toMatchObject(expected);
+  });
+
+  it('switch the machine and the adapter, bring the second machine and take it away', () => {
+    const { machine, second, central, state } = start();
+    const adapter: string[] = [];
+    void central.adapterState.listen((value) => adapter.push(value));
+    const seen: string[] = [];
+    const stop = state.watch((s) => seen.push(`${s.poweredOn} ${s.adapterOn} ${s.secondInRange}`));
+    demo!.togglePower();
+    expect(machine.poweredOn).toBe(false);
+    demo!.togglePower();
+    demo!.toggleAdapter();
+    demo!.toggleAdapter();
+    demo!.toggleSecond();
+    expect(demo!.hook(() => {}).machines).toEqual([machine, second]);
+    demo!.toggleSecond();
+    expect(demo!.hook(() => {}).machines).toEqual([machine]);
+    stop();
+    expect(seen).toEqual([
+      'false true false',
+      'true true false',
+      'true false false',
+      'true true false',
+      'true true true',
+      'true true false',
+    ]);
+    expect(adapter).toEqual(['on', 'off', 'on']);
+  });
+
+  it('start the update loader, and keep each machine drills in its own store', () => {
+    const kept = new Map<string, string>();
+    const stores = (id: string): SimDrillStore => ({
+      load: () => kept.get(id),
+      save: (text) => void kept.set(id, text),
+    });
+    const custom = factoryDrills('tennis');
+    custom[4][0].speed = 3;
+    kept.set(
+      'SIM-0001',
+      JSON.stringify({ format: 1, drills: custom.map((d) => d.map((b) => Object.values(b))) }),
+    );
+    const { machine, second } = start({}, stores);
+    expect(machine.drills[4][0].speed).toBe(3);
+    expect(second.drills).toEqual(factoryDrills('tennis'));
+    demo!.startUpdateLoader();
+    expect(machine.inUpdateLoader).toBe(true);
+    expect(demo!.state.value.inUpdateLoader).toBe(true);
+  });
+});

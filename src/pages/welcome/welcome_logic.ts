@@ -1,0 +1,307 @@
+import { tr } from '../../app/app_translations';
+import { BluetoothHelp } from '../../app/bluetooth_help';
+import { Constant } from '../../app/constant';
+import { log } from '../../app/log';
+import { appNavigator, type DialogHandle } from '../../app/navigator';
+import { registry } from '../../app/registry';
+import { Rx, type Dispose, type Observable } from '../../app/rx';
+import { StorageKeys } from '../../app/storage_keys';
+import { StorageService } from '../../app/storage_service';
+import { CustomAlertDialog } from '../../component/custom_alert_dialog';
+import { MyToast } from '../../component/my_toast';
+import { DrillDataManager } from '../../drills/drill_data_manager';
+import { BleService } from '../../link/ble_service';
+import { ConnectManager, ConnectState } from '../../link/connect_manager';
+import { exitApp } from '../../platform/app_exit';
+import { openBluetoothSettings } from '../../platform/bluetooth_settings';
+import { watchLifecycle } from '../../platform/lifecycle';
+
+export const WELCOME_ROUTE = '/WelcomePage';
+export const HOME_ROUTE = '/homePage';
+export const HELP_ROUTE = '/HelpWelcomePage';
+/** The permission request waits this long after the screen opens, so it appears over a drawn screen. */
+export const BLE_CHECK_DELAY_MS = 500;
+/** A second back press within this long ends the application. */
+export const EXIT_AGAIN_MS = 3000;
+/** A scan that has not brought the machine to ready this long after it started shows the time-out view. */
+export const CONNECT_TIMEOUT_MS = 20_000;
+/** After a lost link the machine is asked for again this long later, once the transport has let go of it. */
+export const RECONNECT_DELAY_MS = 2000;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface WelcomeOptions {
+  /** The browser cannot reach Bluetooth machines: the screen says so and asks for no permission. */
+  bluetoothMissing?: boolean;
+}
+
+/**
+ * The first screen: asks for the Bluetooth permissions, watches the adapter, lets the link
+ * find and connect the machine, and once the machine is ready switches to its sport and
+ * replaces itself with the home screen. The user can skip that in a sport of their choice.
+ */
+export class WelcomeLogic {
+  readonly connectManager: ConnectManager;
+  readonly storage: StorageService;
+  readonly bleService: BleService;
+  /** The sport mode name the drop-down shows, one of Constant.MODE. */
+  readonly selectedMode = new Rx<string>('');
+  /** True exactly while the turn-on-Bluetooth dialog is on screen. */
+  bluetoothDialogShown = false;
+  /** The last permission check succeeded. */
+  bleChecked = false;
+  /** The screen shows the connection time-out view (unless the machine is ready). */
+  readonly isTimeout = new Rx<boolean>(false);
+  /** Milliseconds since the epoch of the last back press; 0 before the first. */
+  lastBackPressTime = 0;
+  readonly bluetoothMissing: boolean;
+  /** True while a scan waits for a tap to open the browser's device chooser. */
+  readonly scanGestureNeeded: Observable<boolean>;
+
+  private connectStateWorker: Dispose | undefined;
+  private bluetoothOnWorker: Dispose | undefined;
+  private scanningWorker: Dispose | undefined;
+  private lifecycleWorker: Dispose | undefined;
+  private bleCheckTimer: Timer | undefined;
+  private timeoutTimer: Timer | undefined;
+  private reconnectTimer: Timer | undefined;
+  private lastConnectState: number;
+  private checking = false;
+  private closed = false;
+  private bluetoothDialog: DialogHandle | undefined;
+  private turnOnHelp: DialogHandle | undefined;
+
+  constructor(options: WelcomeOptions = {}) {
+    this.connectManager = registry.find(ConnectManager);
+    this.storage = registry.find(StorageService);
+    this.bleService = registry.find(BleService);
+    this.bluetoothMissing = options.bluetoothMissing ?? false;
+    this.scanGestureNeeded = this.bleService.scanGesture?.needed ?? new Rx(false);
+    this.lastConnectState = this.connectManager.connectState.value;
+  }
+
+  private get drills(): DrillDataManager {
+    return DrillDataManager.getInstance();
+  }
+
+  onInit(): void {
+    const stored = this.storage.getInt(StorageKeys.mode);
+    this.selectedMode.value = Constant.MODE[stored] ?? Constant.MODE[0];
+    this.lifecycleWorker = watchLifecycle((state) => {
+      if (state === 'resumed') this.bleCheck();
+    });
+    this.connectStateWorker = this.connectManager.connectState.watch((state) => this.onConnectState(state));
+    this.bluetoothOnWorker = this.bleService.isBluetoothOn.watch((on) => this.onBluetoothOn(on));
+    this.scanningWorker = this.bleService.isScanning.watch((scanning) => {
+      if (scanning) this.armTimeout();
+    });
+    if (this.bleService.isScanning.value) this.armTimeout();
+    this.bleCheck();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.cancelBleCheck();
+    this.cancelTimeout();
+    this.cancelReconnect();
+    for (const worker of [
+      this.lifecycleWorker,
+      this.connectStateWorker,
+      this.bluetoothOnWorker,
+      this.scanningWorker,
+    ]) {
+      worker?.();
+    }
+    this.lifecycleWorker = this.connectStateWorker = this.bluetoothOnWorker = this.scanningWorker = undefined;
+    this.closeBluetoothDialog();
+    this.turnOnHelp?.close();
+    this.turnOnHelp = undefined;
+  }
+
+  // Permissions
+
+  /** Asks for the permissions 500 ms from now, unless a check has succeeded already. */
+  bleCheck(): void {
+    if (this.bleChecked || this.bluetoothMissing || this.closed) return;
+    this.cancelBleCheck();
+    this.bleCheckTimer = setTimeout(() => {
+      this.bleCheckTimer = undefined;
+      void this.runBleCheck();
+    }, BLE_CHECK_DELAY_MS);
+  }
+
+  // A check waits for the user to answer the permission dialog; a second one meanwhile
+  // would only put the same question over it.
+  private async runBleCheck(): Promise<void> {
+    if (this.checking || this.bleChecked || this.closed) return;
+    this.checking = true;
+    try {
+      this.bleChecked = await this.connectManager.checkBleDevice();
+    } catch (error) {
+      log('bleCheck failed: ', error);
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  // The machine link
+
+  private onConnectState(state: number): void {
+    const previous = this.lastConnectState;
+    this.lastConnectState = state;
+    if (state !== ConnectState.disconnected) this.cancelReconnect();
+    else if (previous !== ConnectState.disconnected) this.armReconnect();
+    if (state !== ConnectState.ready) return;
+    this.cancelTimeout();
+    this.isTimeout.value = false;
+    const version = this.connectManager.version.value;
+    if (version === '') return;
+    this.selectModeOfMachine(version);
+    this.replaceWithHome();
+  }
+
+  /** The second "_" part of the version ends in the kind of machine: D or L tennis, P pickleball. */
+  private selectModeOfMachine(version: string): void {
+    const kind = (version.split('_')[1] ?? '').slice(-1);
+    if (kind === 'D' || kind === 'L') this.drills.selectMode(Constant.MODE[0]);
+    else if (kind === 'P') this.drills.selectMode(Constant.MODE[1]);
+    else log('welcome: version ', version, ' names no sport; the mode stays');
+  }
+
+  // One time-out per screen: the scan goes on after it, and a machine that gets ready clears it.
+  private armTimeout(): void {
+    if (this.timeoutTimer !== undefined || this.isTimeout.value || this.closed) return;
+    if (this.connectManager.connectState.value === ConnectState.ready) return;
+    this.timeoutTimer = setTimeout(() => {
+      this.timeoutTimer = undefined;
+      if (this.connectManager.connectState.value !== ConnectState.ready) this.isTimeout.value = true;
+    }, CONNECT_TIMEOUT_MS);
+  }
+
+  private cancelTimeout(): void {
+    if (this.timeoutTimer !== undefined) clearTimeout(this.timeoutTimer);
+    this.timeoutTimer = undefined;
+  }
+
+  // The transport ends the platform's reconnection when a link drops and leaves the machine
+  // chosen; only a new request connects it again, which the screen makes while it waits.
+  private armReconnect(): void {
+    this.cancelReconnect();
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      const down = this.connectManager.connectState.value === ConnectState.disconnected;
+      if (down && this.bleService.isBluetoothOn.value && this.bleService.device)
+        this.connectManager.connect();
+    }, RECONNECT_DELAY_MS);
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+  }
+
+  /** The user opens the browser's device chooser; called from the tap itself. */
+  findMachine(): void {
+    const gesture = this.bleService.scanGesture;
+    if (!gesture) return;
+    // Nothing may be awaited before open(): the browser shows its chooser only during the tap.
+    gesture.open().catch((error: unknown) => log('findMachine failed: ', error));
+  }
+
+  // The adapter
+
+  private onBluetoothOn(on: boolean): void {
+    if (on) {
+      this.closeBluetoothDialog();
+      this.turnOnHelp?.close();
+      this.turnOnHelp = undefined;
+      return;
+    }
+    // Without the adapter the reason is known and the dialog says it; a new scan starts the time-out afresh.
+    this.cancelTimeout();
+    this.isTimeout.value = false;
+    if (appNavigator.stack.value.length === 0) return;
+    this.closeBluetoothDialog();
+    this.showBluetoothDialog();
+  }
+
+  private showBluetoothDialog(): void {
+    const handle = CustomAlertDialog.show(
+      {
+        message: tr('turn_on_bluetooth_msg'),
+        confirmText: tr('goto_settings'),
+        cancelText: tr('discard'),
+        messageAlign: 'center',
+        onConfirm: () => {
+          this.closeBluetoothDialog();
+          if (!openBluetoothSettings()) this.turnOnHelp = BluetoothHelp.turnOn();
+        },
+        onCancel: () => this.closeBluetoothDialog(),
+      },
+      { barrierDismissible: true },
+    );
+    this.bluetoothDialog = handle;
+    this.bluetoothDialogShown = true;
+    // A tap beside it or the back key closes it too.
+    void handle.closed.then(() => {
+      if (this.bluetoothDialog !== handle) return;
+      this.bluetoothDialog = undefined;
+      this.bluetoothDialogShown = false;
+    });
+  }
+
+  /** Closes this screen's dialog only: never another dialog or screen. */
+  private closeBluetoothDialog(): void {
+    const handle = this.bluetoothDialog;
+    this.bluetoothDialog = undefined;
+    this.bluetoothDialogShown = false;
+    handle?.close();
+  }
+
+  // The user
+
+  /** Choosing in the drop-down only shows the choice; skip or the machine's sport stores a mode. */
+  chooseMode(name: string): void {
+    if (Constant.MODE.includes(name)) this.selectedMode.value = name;
+  }
+
+  skip(): void {
+    this.drills.selectMode(this.selectedMode.value);
+    this.replaceWithHome();
+  }
+
+  openHelp(): void {
+    appNavigator.toNamed(HELP_ROUTE);
+  }
+
+  /** The back key: the first press warns, a second within 3 s ends the app. Always handled here. */
+  onWillPop(): boolean {
+    const now = Date.now();
+    if (now - this.lastBackPressTime <= EXIT_AGAIN_MS) {
+      // The back key's handling ends first (the shell puts its history guard back), or the
+      // leaving would be undone by it.
+      queueMicrotask(() => exitApp(0));
+      return true;
+    }
+    this.lastBackPressTime = now;
+    MyToast.show(tr('exit_again'));
+    return true;
+  }
+
+  /**
+   * Home replaces the welcome route itself: a help page or dialog opened over it goes with
+   * it, so the welcome screen never stays below home.
+   */
+  private replaceWithHome(): void {
+    const stack = appNavigator.stack.value;
+    const index = stack.findLastIndex((entry) => entry.name === WELCOME_ROUTE);
+    if (index < 0) return;
+    for (const entry of stack.slice(index + 1).reverse()) appNavigator.removeEntry(entry);
+    appNavigator.offNamed(HOME_ROUTE);
+  }
+
+  private cancelBleCheck(): void {
+    if (this.bleCheckTimer !== undefined) clearTimeout(this.bleCheckTimer);
+    this.bleCheckTimer = undefined;
+  }
+}
