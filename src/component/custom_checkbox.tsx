@@ -10,6 +10,8 @@ export interface CustomCheckBoxProps {
   width: number;
   height: number;
   onChanged?: (checked: boolean) => void;
+  /** What assistive technology calls the box; the pictures carry no text. */
+  label?: string;
 }
 
 // The state belongs to the caller: a tap inverts it first, then reports the new state.
@@ -19,7 +21,7 @@ function invert(state: Rx<boolean>): boolean {
 }
 
 /** A picture-drawn check box in a tappable square 1.25 times its size. */
-export function CustomCheckBox({ checked, width, height, onChanged }: CustomCheckBoxProps) {
+export function CustomCheckBox({ checked, width, height, onChanged, label }: CustomCheckBoxProps) {
   const s = useScale();
   const isChecked = useRx(checked);
   const w = s.w(width);
@@ -33,6 +35,7 @@ export function CustomCheckBox({ checked, width, height, onChanged }: CustomChec
       type="button"
       role="checkbox"
       aria-checked={isChecked}
+      aria-label={label}
       className="checkbox"
       style={{ width: w * 1.25, height: h * 1.25 }}
       onClick={toggle}

@@ -1,0 +1,151 @@
+import type { Ref } from 'react';
+import { appNavigator } from '../../app/navigator';
+import { useRx } from '../../app/rx';
+import { useScale } from '../../app/screen_scale';
+import { tr } from '../../app/app_translations';
+import type { DrillDataDrill } from '../../drills/drill_data_entity';
+import { DrillDataManager } from '../../drills/drill_data_manager';
+import { ListTileTitleWidget, MultiListTileTitleWidget } from './drill_row';
+import { showSharePlaceholder } from './home_dialogs';
+import type { HomeLogic } from './home_logic';
+import { SwipeRow, type SwipeGroup } from './swipe_row';
+import { TintedPicture } from './tinted_picture';
+
+export const DETAIL_ROUTE = '/DetailPage';
+const LIST_PADDING = 20;
+const ROW_HEIGHT = 110;
+const ROW_GAP = 16;
+
+export function openEditor(drill: DrillDataDrill): void {
+  appNavigator.toNamed(DETAIL_ROUTE, drill.toJson());
+}
+
+function SwipeAction({
+  label,
+  picture,
+  enabled = true,
+  onPress,
+}: {
+  label: string;
+  picture: string;
+  enabled?: boolean;
+  onPress: () => void;
+}) {
+  const s = useScale();
+  return (
+    <button
+      type="button"
+      className={enabled ? 'swipe-action' : 'swipe-action swipe-action--disabled'}
+      aria-label={label}
+      aria-disabled={!enabled}
+      style={{ borderRadius: s.r(22) }}
+      onClick={() => {
+        if (enabled) onPress();
+      }}
+    >
+      <TintedPicture path={picture} size={s.w(46)} color={enabled ? '#fff' : 'rgba(217, 217, 217, 0.3)'} />
+    </button>
+  );
+}
+
+/** The drills of the current mode; a row swiped towards its start uncovers share, upload and edit. */
+export function SlidableListWidget({
+  logic,
+  group,
+  listRef,
+}: {
+  logic: HomeLogic;
+  group: SwipeGroup;
+  listRef: Ref<HTMLDivElement>;
+}) {
+  const s = useScale();
+  const drills = useRx(logic.drills);
+  const multi = useRx(logic.multiSelectMode);
+  useRx(logic.checkedDrills);
+  const store = DrillDataManager.getInstance();
+  const mode = store.getCurrentMode();
+  const rowWidth = s.screenWidth - 2 * s.w(LIST_PADDING);
+
+  return (
+    <div
+      className="drill-list"
+      ref={listRef}
+      role="list"
+      aria-label="Drills"
+      style={{ padding: `${s.w(10)}px ${s.w(LIST_PADDING)}px ${s.w(24)}px`, gap: s.w(ROW_GAP) }}
+    >
+      {drills.map((drill, index) => {
+        const changed = !store.compareRemoteDrill(drill);
+        const actions = (
+          <>
+            <SwipeAction
+              label={tr('share')}
+              picture="assets/img/detail/ic_share.svg"
+              onPress={() => {
+                group.close();
+                showSharePlaceholder(drill.title);
+              }}
+            />
+            <SwipeAction
+              label="Upload"
+              picture="assets/img/detail/ic_upload.svg"
+              enabled={changed}
+              onPress={() => {
+                group.close();
+                void logic.sendToRemote(index);
+              }}
+            />
+            <SwipeAction
+              label="Edit"
+              picture="assets/img/detail/ic_edit.svg"
+              onPress={() => {
+                group.close();
+                openEditor(drill);
+              }}
+            />
+          </>
+        );
+        return (
+          <div role="listitem" key={drill.number}>
+            <SwipeRow
+              group={group}
+              rowKey={drill.number}
+              paneWidth={rowWidth / 2}
+              height={s.w(ROW_HEIGHT)}
+              actions={actions}
+            >
+              {multi ? (
+                <MultiListTileTitleWidget
+                  drill={drill}
+                  mode={mode}
+                  changed={changed}
+                  checked={logic.isCheck(drill.number)}
+                  onCheckChanged={(checked) =>
+                    checked ? logic.addCheckSelect(drill.number) : logic.removeCheckSelect(drill.number)
+                  }
+                  onTap={() =>
+                    logic.isCheck(drill.number)
+                      ? logic.removeCheckSelect(drill.number)
+                      : logic.addCheckSelect(drill.number)
+                  }
+                  onLongPress={() => {
+                    logic.toggleMultiSelectMode();
+                    openEditor(drill);
+                  }}
+                />
+              ) : (
+                <ListTileTitleWidget
+                  drill={drill}
+                  mode={mode}
+                  changed={changed}
+                  onTap={() => logic.startSingle(drill.number)}
+                  onLongPress={() => openEditor(drill)}
+                />
+              )}
+            </SwipeRow>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

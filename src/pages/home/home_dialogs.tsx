@@ -1,0 +1,79 @@
+import { tr } from '../../app/app_translations';
+import { appNavigator, type DialogHandle } from '../../app/navigator';
+import { useScale } from '../../app/screen_scale';
+
+function MenuItem({ label, onPress }: { label: string; onPress: () => void }) {
+  const s = useScale();
+  return (
+    <button
+      type="button"
+      className="home-menu__item"
+      style={{ minHeight: s.h(70), borderRadius: s.h(70), fontSize: s.sp(30) }}
+      onClick={onPress}
+    >
+      {label}
+    </button>
+  );
+}
+
+function HomeMenu({ close }: { close: (then?: () => void) => void }) {
+  const s = useScale();
+  return (
+    <div
+      className="home-menu"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Menu"
+      style={{ width: s.sw(0.8), borderRadius: s.r(45), padding: `${s.h(40)}px ${s.w(30)}px`, gap: s.h(24) }}
+    >
+      <MenuItem label={tr('settings')} onPress={() => close(() => appNavigator.toNamed('/SettingPage'))} />
+      <MenuItem label={tr('help')} onPress={() => close(() => appNavigator.toNamed('/HelpHomePage'))} />
+    </div>
+  );
+}
+
+/** The menu of the home screen's title bar: settings and help. */
+export function showHomeMenu(): DialogHandle {
+  const handle: DialogHandle = appNavigator.openDialog(
+    () => (
+      <HomeMenu
+        close={(then) => {
+          handle.close();
+          then?.();
+        }}
+      />
+    ),
+    { barrierDismissible: true },
+  );
+  return handle;
+}
+
+function SharePlaceholder({ title, onClose }: { title: string; onClose: () => void }) {
+  const s = useScale();
+  return (
+    <div
+      className="home-menu"
+      role="dialog"
+      aria-modal="true"
+      aria-label={tr('share')}
+      style={{ width: s.sw(0.8), borderRadius: s.r(45), padding: `${s.h(40)}px ${s.w(30)}px`, gap: s.h(24) }}
+    >
+      <p className="home-menu__title" style={{ fontSize: s.sp(34) }}>
+        {title}
+      </p>
+      <p className="home-menu__text" style={{ fontSize: s.sp(28) }}>
+        Sharing a drill by QR code is not built yet.
+      </p>
+      <MenuItem label={tr('close')} onPress={onClose} />
+    </div>
+  );
+}
+
+/** Stands in for the QR code dialog until it exists. */
+export function showSharePlaceholder(title: string): DialogHandle {
+  const handle: DialogHandle = appNavigator.openDialog(
+    () => <SharePlaceholder title={title} onClose={() => handle.close()} />,
+    { barrierDismissible: true },
+  );
+  return handle;
+}

@@ -1,0 +1,40 @@
+// What the home screen draws for a value, and its back key rule: pure, so tables test them.
+
+export interface BatteryPicture {
+  path: string;
+  /** No reading yet: the full battery, drawn faint. */
+  dimmed: boolean;
+}
+
+/** The battery picture for a voltage; each threshold is strict, so 18.5 V is still "half". */
+export function batteryPicture(volts: number): BatteryPicture {
+  if (volts < 0) return { path: 'assets/img/home/battery_full.svg', dimmed: true };
+  if (volts > 18.5) return { path: 'assets/img/home/battery_full.svg', dimmed: false };
+  if (volts > 17) return { path: 'assets/img/home/battery_half.svg', dimmed: false };
+  if (volts > 15.5) return { path: 'assets/img/home/battery_one_third.svg', dimmed: false };
+  return { path: 'assets/img/home/battery_low.svg', dimmed: false };
+}
+
+/** What assistive technology hears for the battery picture. */
+export function batteryLabel(volts: number): string {
+  return volts < 0 ? 'Battery: no reading yet' : `Battery ${volts.toFixed(1)} V`;
+}
+
+/** A drill's label: "D" and its number; 13, the machine's own M program, is "M". */
+export function drillLabel(number: number): string {
+  return number === 13 ? 'M' : `D${number}`;
+}
+
+export const EXIT_AGAIN_MS = 3000;
+
+/** Back twice within 3 s ends the app; the first press only warns. */
+export class BackPressGuard {
+  private lastPress = 0;
+
+  /** Gives whether this press ends the app. */
+  press(now: number): boolean {
+    if (now - this.lastPress <= EXIT_AGAIN_MS) return true;
+    this.lastPress = now;
+    return false;
+  }
+}
