@@ -1,0 +1,246 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { DemoHook } from '../src/app/demo_machines';
+import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
+
+declare global {
+  interface Window {
+    __orvikDemo: DemoHook;
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const MODE_KEY = 'storage_share_int_mode';
+const BOUND_KEY = 'storage_share_string_ble_connected_default';
+const PROMPT_KEY = 'storage_share_string_setting_pick_error_msg_flag';
+const TENNIS_LOCAL_KEY = 'storage_share_string_drill_data_1_2_0';
+const MACHINE_STORE_KEY = 'sim.drills.SIM-0001';
+
+/** Drills unlike the factory ones, kept by the demo machine across reloads: drill n's balls have horz n. */
+const MACHINE_DRILLS = Array.from({ length: 12 }, (_, d) =>
+  Array.from({ length: 6 }, (_, b) => [d + 1, 10 + b, 3, 20, 5]),
+);
+
+// Waits until page transitions and fades have ended, so screenshots show the settled screen.
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.effect?.getTiming().iterations === Infinity || animation.playState === 'finished',
+      ),
+  );
+}
+
+async function snap(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await screenshot(page, name);
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** What the demo panel says of the machine: "Stopped, drill 1 · linked" and the like. */
+async function machineStatus(page: Page): Promise<string> {
+  const chip = page.getByRole('button', { name: 'Demo machine' });
+  if ((await chip.getAttribute('aria-expanded')) !== 'true') await chip.click();
+  const status = (await page.locator('.demo-panel__status').textContent()) ?? '';
+  await page.locator('.demo-panel__sheet').getByRole('button', { name: 'Close' }).click();
+  return status;
+}
+
+/** The demo, connected to its machine, on the home screen. */
+async function connectedDemo(seedMachine = false): Promise<PhonePage> {
+  const phone = await openPhonePage(browser, '?machine=sim');
+  if (seedMachine) {
+    await phone.page.evaluate(
+      ([key, drills]) => localStorage.setItem(key, JSON.stringify({ format: 1, drills })),
+      [MACHINE_STORE_KEY, MACHINE_DRILLS] as const,
+    );
+    await phone.page.reload();
+  }
+  await phone.page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 20_000 });
+  await phone.page.waitForFunction((key) => localStorage.getItem(key) !== null, BOUND_KEY);
+  return phone;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+}
+
+/** An alert dialog on screen, by its message. */
+const alert = (page: Page, message: string) =>
+  page.getByRole('alertdialog').filter({ has: page.getByText(message, { exact: true }) });
+
+const promptSwitch = (page: Page) => page.getByRole('switch', { name: 'Pickleball Error Prompt' });
+
+describe('the settings screens against the demo machine', () => {
+  it('switches the sport while connected: asks, then disconnects the machine and keeps it bound', async () => {
+    const { context, page, consoleErrors } = await connectedDemo();
+    await openSettings(page);
+    await expect.poll(() => machineStatus(page)).toContain('· linked');
+    await snap(page, 'settings_tennis');
+
+    await page.getByRole('button', { name: 'Switch Mode' }).click();
+    await page.getByRole('heading', { name: 'Select Mode' }).waitFor();
+    expect(await page.getByRole('radio', { name: 'Tennis Mode' }).getAttribute('aria-checked')).toBe('true');
+    await snap(page, 'settings_mode');
+
+    // The sport already chosen asks nothing.
+    await page.getByRole('radio', { name: 'Tennis Mode' }).click();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+
+    await page.getByRole('radio', { name: 'Pickleball Mode' }).click();
+    await alert(page, 'Are you sure?').waitFor();
+    await snap(page, 'settings_mode_confirm');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await page.getByRole('radio', { name: 'Tennis Mode' }).getAttribute('aria-checked')).toBe('true');
+    expect(await stored(page, MODE_KEY)).toBe('0');
+    expect(await machineStatus(page)).toContain('· linked');
+
+    const drillCopies = () =>
+      page.evaluate(() => Object.entries(localStorage).filter(([key]) => key.includes('drill_data')));
+    const copiesBefore = await drillCopies();
+    await page.getByRole('radio', { name: 'Pickleball Mode' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect
+      .poll(() => page.getByRole('radio', { name: 'Pickleball Mode' }).getAttribute('aria-checked'))
+      .toBe('true');
+    await expect.poll(() => machineStatus(page)).toContain('· not linked');
+    expect(await stored(page, MODE_KEY)).toBe('1');
+    expect(await stored(page, BOUND_KEY)).not.toBeNull();
+    // Switching changes which drills are shown, never the drills themselves.
+    expect(await drillCopies()).toEqual(copiesBefore);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('switches the sport at once while the machine is off, and offers its data only once connected', async () => {
+    const { context, page, consoleErrors } = await connectedDemo();
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Demo machine' }).click();
+    await page.getByRole('button', { name: 'Switch machine off' }).click();
+    await page.locator('.demo-panel__sheet').getByRole('button', { name: 'Close' }).click();
+
+    // The home screen below says so; its toast would cover the alert in the picture.
+    await page.getByText('The machine is disconnected.').waitFor();
+    await page.getByText('The machine is disconnected.').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Get Data From Machine' }).click();
+    await alert(page, 'Please connect to the machine first!').waitFor();
+    await snap(page, 'settings_connect_alert');
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    await page.getByRole('button', { name: 'Switch Mode' }).click();
+    await page.getByRole('radio', { name: 'Pickleball Mode' }).click();
+    expect(await page.getByRole('radio', { name: 'Pickleball Mode' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await stored(page, MODE_KEY)).toBe('1');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('"Get Data From Machine" replaces the local drills with the machine\'s, titled DrillName1 to DrillName12', async () => {
+    const { context, page, consoleErrors } = await connectedDemo(true);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Get Data From Machine' }).click();
+    await alert(
+      page,
+      'This operation will overwrite the local data of the mobile phone, are you sure?',
+    ).waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    const waiting = page.getByRole('dialog', { name: 'Downloading from the machine...' });
+    await waiting.waitFor();
+    await screenshot(page, 'settings_waiting');
+    // It closes itself; a tap beside it does not.
+    await page.mouse.click(10, 600);
+    expect(await waiting.count()).toBe(1);
+    await waiting.waitFor({ state: 'detached', timeout: 5000 });
+
+    const local = JSON.parse((await stored(page, TENNIS_LOCAL_KEY)) ?? '{}') as {
+      drillList: {
+        title: string;
+        ballList: { horz: number; speed: number; spin: number; height: number; feed: number }[];
+      }[];
+    };
+    expect(local.drillList.map((drill) => drill.title)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `DrillName${i + 1}`),
+    );
+    expect(
+      local.drillList.map((drill) => drill.ballList.map((b) => [b.horz, b.speed, b.spin, b.height, b.feed])),
+    ).toEqual(MACHINE_DRILLS);
+    const machineDrills = await page.evaluate(() =>
+      window.__orvikDemo.machine.drills.map((balls) =>
+        balls.map((b) => [b.horz, b.speed, b.spin, b.height, b.feed]),
+      ),
+    );
+    expect(machineDrills).toEqual(MACHINE_DRILLS);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('DrillName1', { exact: true }).first().waitFor();
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('unbinds after asking, and the button goes; the connection stays', async () => {
+    const { context, page, consoleErrors } = await connectedDemo();
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Unbind' }).click();
+    await alert(page, 'This operation will delete the binding information. Are you sure?').waitFor();
+    await snap(page, 'settings_unbind');
+    await page.getByRole('button', { name: 'Discard' }).click();
+    expect(await stored(page, BOUND_KEY)).not.toBeNull();
+
+    await page.getByRole('button', { name: 'Unbind' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('button', { name: 'Unbind' }).waitFor({ state: 'detached' });
+    expect(await stored(page, BOUND_KEY)).toBeNull();
+    expect(await machineStatus(page)).toContain('· linked');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('the pickleball error prompt is grey and still in tennis, and follows the stored setting in pickleball', async () => {
+    const { context, page, consoleErrors } = await connectedDemo();
+    await openSettings(page);
+    expect(await promptSwitch(page).getAttribute('aria-disabled')).toBe('true');
+    // A tap as a person would make it; the switch is shown unavailable, not hidden from the finger.
+    await promptSwitch(page).click({ force: true });
+    expect(await promptSwitch(page).getAttribute('aria-checked')).toBe('false');
+    expect(await stored(page, PROMPT_KEY)).toBeNull();
+
+    await page.getByRole('button', { name: 'Switch Mode' }).click();
+    await page.getByRole('radio', { name: 'Pickleball Mode' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    expect(await promptSwitch(page).getAttribute('aria-disabled')).toBe('false');
+    expect(await promptSwitch(page).getAttribute('aria-checked')).toBe('false');
+
+    await promptSwitch(page).click();
+    expect(await promptSwitch(page).getAttribute('aria-checked')).toBe('true');
+    expect(await stored(page, PROMPT_KEY)).toBe('1');
+    await snap(page, 'settings_pickleball');
+    await promptSwitch(page).click();
+    expect(await stored(page, PROMPT_KEY)).toBe('0');
+
+    // Fifteen taps on the version line write the drill log.
+    const version = page.getByRole('button', { name: /^App Version: / });
+    for (let tap = 1; tap <= 14; tap++) await version.click();
+    expect(await page.getByText(/^save: File: /).count()).toBe(0);
+    await version.click();
+    await page.getByText(/^save: File: '.*\/config\/config\.txt'$/).waitFor();
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
