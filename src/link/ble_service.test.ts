@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../app/log';
+import { describe, expect, it, vi } from 'vitest';
+import { settle, withLinkRigTimers } from './link_rig_hooks';
 import { StorageKeys } from '../app/storage_keys';
 import type { LinkTiming } from '../../sim/sim_central';
 import { SimMachine } from '../../sim/sim_machine';
@@ -11,23 +11,8 @@ const FIRST = 'Quorbalt T-100_SIM-0001';
 const SECOND = 'Tovaplex X_SIM-0002';
 
 let rig: LinkRig;
-let quiet: () => void;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  quiet = captureLog(() => {});
-});
-
-afterEach(async () => {
-  rig?.stop();
-  await settle();
-  quiet();
-  vi.useRealTimers();
-});
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-}
+withLinkRigTimers();
 
 async function start(options: LinkRigOptions): Promise<LinkRig> {
   rig = await LinkRig.start({ timing: ONE_REPORT, ...options });

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../app/log';
+import { describe, expect, it, vi } from 'vitest';
+import { settle, withLinkRigTimers } from './link_rig_hooks';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import type { BallValues } from './protocol';
 import { ascii, cut, LinkRig, recordBytes, type LinkRigOptions } from './link_test_support';
@@ -8,24 +8,8 @@ const BOUND = 'Quorbalt T-100_SIM-0001';
 const LOCAL_TENNIS = 'storage_share_string_drill_data_1_2_0';
 
 let rig: LinkRig;
-let quiet: () => void;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  quiet = captureLog(() => {});
-});
-
-afterEach(async () => {
-  rig?.stop();
-  await vi.advanceTimersByTimeAsync(0);
-  quiet();
-  vi.useRealTimers();
-});
-
-/** Lets the simulator's microtask chains run out without moving the clock. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-}
+withLinkRigTimers();
 
 /** A rig whose bound machine is linked at time 0. */
 async function linked(options: LinkRigOptions = {}): Promise<LinkRig> {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { captureLog } from '../app/log';
+import { expect, it, vi } from 'vitest';
+import { withLinkRigTimers } from './link_rig_hooks';
 import { ascii, LinkRig } from './link_test_support';
 
 const LOCAL_KEYS = ['storage_share_string_drill_data_1_2_0', 'storage_share_string_drill_data_1_2_1'];
@@ -35,19 +35,8 @@ const VALID = [
 ].map(ascii);
 
 let rig: LinkRig;
-let quiet: () => void;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  quiet = captureLog(() => {});
-});
-
-afterEach(async () => {
-  rig?.stop();
-  await vi.advanceTimersByTimeAsync(0);
-  quiet();
-  vi.useRealTimers();
-});
+withLinkRigTimers();
 
 it('random and mutated packets: nothing escapes the packet handler and the local copy never changes', async () => {
   rig = await LinkRig.start({ bound: 'Quorbalt T-100_SIM-0001' });

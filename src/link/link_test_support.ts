@@ -37,6 +37,9 @@ export interface Command {
 }
 
 export class LinkRig {
+  /** The rig the running test started, so the shared hooks can stop it. */
+  private static current: LinkRig | undefined;
+
   readonly startedAt = Date.now();
   readonly commands: Command[] = [];
   readonly ui = new RecordingLinkUi();
@@ -75,6 +78,7 @@ export class LinkRig {
     const ble = registry.put(BleService, new BleService(central), { permanent: true });
     const manager = registry.put(ConnectManager, new ConnectManager(), { permanent: true });
     const rig = new LinkRig(central, machines, storage, backend, ble, wifi, manager);
+    LinkRig.current = rig;
     if (options.check ?? true) await manager.checkBleDevice();
     return rig;
   }
@@ -106,7 +110,12 @@ export class LinkRig {
     this.manager.dataResponseCallback(typeof packet === 'string' ? ascii(packet) : packet);
   }
 
+  static stopCurrent(): void {
+    LinkRig.current?.stop();
+  }
+
   stop(): void {
+    if (LinkRig.current === this) LinkRig.current = undefined;
     registry.reset();
     this.central.dispose();
     for (const machine of this.machines) machine.dispose();

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../app/log';
+import { describe, expect, it, vi } from 'vitest';
+import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
 import { registry } from '../../app/registry';
 import { StorageKeys } from '../../app/storage_keys';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';
@@ -10,24 +10,8 @@ const BOUND = 'Quorbalt T-100_SIM-0001';
 
 let rig: LinkRig;
 let home: HomeLogic;
-let quiet: () => void;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  quiet = captureLog(() => {});
-});
-
-afterEach(async () => {
-  rig?.stop();
-  await vi.advanceTimersByTimeAsync(0);
-  quiet();
-  vi.useRealTimers();
-});
-
-/** Lets the simulator's and the controller's microtasks run out without moving the clock. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-}
+withLinkRigTimers();
 
 function openHome(): HomeLogic {
   rig.ui.route = '/homePage';

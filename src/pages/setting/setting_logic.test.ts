@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../app/log';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
 import { appNavigator } from '../../app/navigator';
 import { registry } from '../../app/registry';
 import { StorageKeys } from '../../app/storage_keys';
@@ -25,7 +25,6 @@ const MACHINE_DRILLS: BallValues[][] = Array.from({ length: 12 }, (_, d) =>
 
 let rig: LinkRig;
 let files: MemoryFileStore;
-let quiet: () => void;
 
 beforeAll(() => {
   const page = (name: string, binding?: SettingBinding) => ({ name, page: () => null, binding });
@@ -40,25 +39,11 @@ beforeAll(() => {
   });
 });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  quiet = captureLog(() => {});
-});
-
-afterEach(async () => {
+withLinkRigTimers(() => {
   while (appNavigator.canPop) appNavigator.back();
-  rig?.stop();
   MyToast.clear();
   BallClipboard.reset();
-  await vi.advanceTimersByTimeAsync(0);
-  quiet();
-  vi.useRealTimers();
 });
-
-/** Lets the simulator's microtask chains run out without moving the clock. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-}
 
 async function startRig(options: LinkRigOptions = {}): Promise<LinkRig> {
   rig = await LinkRig.start({ machines: [{ drills: MACHINE_DRILLS }], ...options });

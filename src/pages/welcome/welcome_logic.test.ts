@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../app/log';
+import { describe, expect, it, vi } from 'vitest';
+import { withLinkRigTimers } from '../../link/link_rig_hooks';
 import { appNavigator } from '../../app/navigator';
 import { registry } from '../../app/registry';
 import { Rx } from '../../app/rx';
@@ -38,19 +38,9 @@ const MODE = StorageKeys.mode;
 
 let rig: LinkRig;
 let logic: WelcomeLogic;
-let quiet: () => void;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  quiet = captureLog(() => {});
-});
-
-afterEach(async () => {
-  rig?.stop();
+withLinkRigTimers(() => {
   MyToast.clear();
-  await vi.advanceTimersByTimeAsync(0);
-  quiet();
-  vi.useRealTimers();
   vi.mocked(exitApp).mockClear();
 });
 
