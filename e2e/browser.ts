@@ -2,6 +2,14 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { inject } from 'vitest';
+import type { DemoHook } from '../src/app/demo_machines';
+
+declare global {
+  interface Window {
+    /** The demo mode's simulated machines, for browser tests. */
+    __orvikDemo: DemoHook;
+  }
+}
 
 export const screenshotDir = path.resolve(import.meta.dirname, 'screenshots');
 

@@ -1,13 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import type { DemoHook } from '../src/app/demo_machines';
 import { launchBrowser, screenshot } from './browser';
-
-declare global {
-  interface Window {
-    __orvikDemo: DemoHook;
-  }
-}
 
 let browser: Browser;
 let context: BrowserContext | undefined;

@@ -1,13 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { DemoHook } from '../src/app/demo_machines';
 import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
-
-declare global {
-  interface Window {
-    __orvikDemo: DemoHook;
-  }
-}
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,15 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DemoHook } from '../src/app/demo_machines';
 import { SERIAL_NOTIFY_UUID, SERIAL_SERVICE_UUID, SERIAL_WRITE_UUID } from '../src/platform/ble_central';
 import { launchBrowser, screenshot } from './browser';
 import { installFakeWebBluetooth, type FakeDeviceSetup } from './fake_web_bluetooth';
-
-declare global {
-  interface Window {
-    __orvikDemo: DemoHook;
-  }
-}
 
 let browser: Browser;
 let context: BrowserContext | undefined;
