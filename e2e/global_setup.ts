@@ -35,13 +35,14 @@ async function waitForServer(url: string, server: ChildProcess): Promise<void> {
   throw new Error(`vite preview did not answer at ${url}`);
 }
 
-// Serves the built app (dist/) once for all browser tests.
+// Serves the built app (dist/) once for all browser tests. Vite refuses a second preview of
+// one project by default; the tests' own server on a free port must not clash with `npm start`.
 export default async function setup(project: TestProject) {
   const port = await freePort();
   const root = path.resolve(import.meta.dirname, '..');
   const server = spawn(
     path.join(root, 'node_modules', '.bin', 'vite'),
-    ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
     { cwd: root, stdio: 'ignore' },
   );
   const baseUrl = `http://127.0.0.1:${port}/`;
