@@ -70,9 +70,8 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }
 
-/** An alert dialog on screen, by its message. */
-const alert = (page: Page, message: string) =>
-  page.getByRole('alertdialog').filter({ has: page.getByText(message, { exact: true }) });
+/** An alert dialog on screen, named by its message as assistive technology reads it. */
+const alert = (page: Page, message: string) => page.getByRole('alertdialog', { name: message, exact: true });
 
 const promptSwitch = (page: Page) => page.getByRole('switch', { name: 'Pickleball Error Prompt' });
 

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { appNavigator, type BackHandler, type DialogHandle } from '../app/navigator';
 import { useScale } from '../app/screen_scale';
 
@@ -34,12 +35,14 @@ export function CustomAlertDialog({
   messageFontSize = 30,
 }: CustomAlertDialogProps) {
   const s = useScale();
+  const messageId = useId();
   const button = { minHeight: s.h(70), borderRadius: s.h(70), fontSize: s.sp(30) };
   return (
     <div
       className="alert-dialog"
       role="alertdialog"
       aria-modal="true"
+      aria-labelledby={messageId}
       style={{
         width: s.sw(0.9),
         borderRadius: s.r(45),
@@ -47,6 +50,7 @@ export function CustomAlertDialog({
       }}
     >
       <p
+        id={messageId}
         className="alert-dialog__message"
         style={{ textAlign: messageAlign, fontSize: s.sp(messageFontSize) }}
       >
