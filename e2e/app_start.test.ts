@@ -25,10 +25,7 @@ describe('the built app at phone size', () => {
     const { context, page, consoleErrors } = await openPhonePage(browser);
     await page.locator('#root *').first().waitFor();
     await screenshot(page, 'app_start');
-    const stored = await page.evaluate(
-      (keys) => keys.map((key) => localStorage.getItem(key)),
-      drillKeys,
-    );
+    const stored = await page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), drillKeys);
     const tennis = JSON.stringify(buildTennisFactoryEntity().toJson());
     const pickle = JSON.stringify(buildPickleFactoryEntity().toJson());
     expect(stored).toEqual([tennis, tennis, tennis, pickle, pickle, pickle]);

@@ -61,7 +61,21 @@ export async function openPhonePage(browser: Browser, query = ''): Promise<Phone
   return { context, page, consoleErrors };
 }
 
+/** Waits until transitions and fades have ended, so a screenshot shows the settled screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.effect?.getTiming().iterations === Infinity || animation.playState === 'finished',
+      ),
+  );
+}
+
+/** A screenshot of the settled screen, kept in the ignored screenshots folder. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }

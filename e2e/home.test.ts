@@ -69,12 +69,8 @@ function machine(page: Page): Promise<MachineView> {
 }
 
 // Page transitions, fades and the start bar's growth have ended.
+// The start bar's height animation starts a frame after the state changes.
 async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState === 'finished'),
-  );
   await page.waitForTimeout(150);
   await screenshot(page, name);
 }

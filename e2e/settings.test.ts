@@ -21,23 +21,6 @@ const MACHINE_DRILLS = Array.from({ length: 12 }, (_, d) =>
   Array.from({ length: 6 }, (_, b) => [d + 1, 10 + b, 3, 20, 5]),
 );
 
-// Waits until page transitions and fades have ended, so screenshots show the settled screen.
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.effect?.getTiming().iterations === Infinity || animation.playState === 'finished',
-      ),
-  );
-}
-
-async function snap(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await screenshot(page, name);
-}
-
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** What the demo panel says of the machine: "Stopped, drill 1 · linked" and the like. */
@@ -80,12 +63,12 @@ describe('the settings screens against the demo machine', () => {
     const { context, page, consoleErrors } = await connectedDemo();
     await openSettings(page);
     await expect.poll(() => machineStatus(page)).toContain('· linked');
-    await snap(page, 'settings_tennis');
+    await screenshot(page, 'settings_tennis');
 
     await page.getByRole('button', { name: 'Switch Mode' }).click();
     await page.getByRole('heading', { name: 'Select Mode' }).waitFor();
     expect(await page.getByRole('radio', { name: 'Tennis Mode' }).getAttribute('aria-checked')).toBe('true');
-    await snap(page, 'settings_mode');
+    await screenshot(page, 'settings_mode');
 
     // The sport already chosen asks nothing.
     await page.getByRole('radio', { name: 'Tennis Mode' }).click();
@@ -93,7 +76,7 @@ describe('the settings screens against the demo machine', () => {
 
     await page.getByRole('radio', { name: 'Pickleball Mode' }).click();
     await alert(page, 'Are you sure?').waitFor();
-    await snap(page, 'settings_mode_confirm');
+    await screenshot(page, 'settings_mode_confirm');
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect(await page.getByRole('radio', { name: 'Tennis Mode' }).getAttribute('aria-checked')).toBe('true');
     expect(await stored(page, MODE_KEY)).toBe('0');
@@ -128,7 +111,7 @@ describe('the settings screens against the demo machine', () => {
     await page.getByText('The machine is disconnected.').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Get Data From Machine' }).click();
     await alert(page, 'Please connect to the machine first!').waitFor();
-    await snap(page, 'settings_connect_alert');
+    await screenshot(page, 'settings_connect_alert');
     await page.getByRole('button', { name: 'Close' }).click();
 
     await page.getByRole('button', { name: 'Switch Mode' }).click();
@@ -189,7 +172,7 @@ describe('the settings screens against the demo machine', () => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Unbind' }).click();
     await alert(page, 'This operation will delete the binding information. Are you sure?').waitFor();
-    await snap(page, 'settings_unbind');
+    await screenshot(page, 'settings_unbind');
     await page.getByRole('button', { name: 'Discard' }).click();
     expect(await stored(page, BOUND_KEY)).not.toBeNull();
 
@@ -222,7 +205,7 @@ describe('the settings screens against the demo machine', () => {
     await promptSwitch(page).click();
     expect(await promptSwitch(page).getAttribute('aria-checked')).toBe('true');
     expect(await stored(page, PROMPT_KEY)).toBe('1');
-    await snap(page, 'settings_pickleball');
+    await screenshot(page, 'settings_pickleball');
     await promptSwitch(page).click();
     expect(await stored(page, PROMPT_KEY)).toBe('0');
 

@@ -28,23 +28,6 @@ async function frameBox(page: Page) {
   return box;
 }
 
-// Waits until page transitions and fades have ended, so screenshots show the settled screen.
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.effect?.getTiming().iterations === Infinity || animation.playState === 'finished',
-      ),
-  );
-}
-
-async function snap(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await screenshot(page, name);
-}
-
 // Every picture on screen has loaded: a missing asset shows as a broken image.
 async function brokenPictures(page: Page): Promise<string[]> {
   return page.$$eval('.route-page:not(.route-page--covered) img', (images) =>
@@ -61,7 +44,7 @@ describe('the application shell at phone size', () => {
     expect(await frameBox(phone.page)).toEqual({ x: 0, y: 0, width: 360, height: 640 });
     await phone.page.waitForFunction(() => [...document.images].every((image) => image.complete));
     expect(await brokenPictures(phone.page)).toEqual([]);
-    await snap(phone.page, 'shell_welcome');
+    await screenshot(phone.page, 'shell_welcome');
     expect(phone.consoleErrors).toEqual([]);
     await phone.context.close();
 
@@ -70,7 +53,7 @@ describe('the application shell at phone size', () => {
     await wide.goto(inject('baseUrl'));
     await skip(wide).waitFor();
     expect(await frameBox(wide)).toEqual({ x: 415, y: 0, width: 450, height: 800 });
-    await snap(wide, 'shell_desktop');
+    await screenshot(wide, 'shell_desktop');
     await desktop.close();
 
     const sideways = await browser.newContext({
@@ -81,7 +64,7 @@ describe('the application shell at phone size', () => {
     const turned = await sideways.newPage();
     await turned.goto(inject('baseUrl'));
     await turned.getByText('Turn your phone upright').waitFor();
-    await snap(turned, 'shell_landscape');
+    await screenshot(turned, 'shell_landscape');
     await sideways.close();
   });
 
@@ -104,14 +87,14 @@ describe('the application shell at phone size', () => {
     expect(await rows.count()).toBe(1);
     const fileName = (await rows.first().textContent()) ?? '';
     expect(fileName).toMatch(/^\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d_error\.txt$/);
-    await snap(page, 'crash_record_list');
+    await screenshot(page, 'crash_record_list');
 
     await rows.first().click();
     await page.getByRole('heading', { name: fileName }).waitFor();
     await page.getByText('thrown by the browser test').waitFor();
     await page.getByRole('button', { name: 'Copy content' }).click();
     await page.getByText('Already copy to clipboard.').waitFor();
-    await snap(page, 'crash_record_detail');
+    await screenshot(page, 'crash_record_detail');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     const dateTime = fileName.replace('_error.txt', '');
     expect(copied).toMatch(
@@ -156,9 +139,9 @@ describe('the application shell at phone size', () => {
     expect(await page.locator('.help-item').count()).toBe(items);
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     expect(await brokenPictures(page)).toEqual([]);
-    await snap(page, name);
+    await screenshot(page, name);
     await page.locator('.help-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-    await snap(page, `${name}_end`);
+    await screenshot(page, `${name}_end`);
     await page.getByRole('button', { name: 'Back' }).click();
     await skip(page).waitFor();
     expect(consoleErrors).toEqual([]);

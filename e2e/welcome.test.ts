@@ -55,16 +55,6 @@ async function open({ query = '', clock = false, setup }: Open = {}): Promise<Pa
   return page;
 }
 
-// Page transitions and fades have ended, so screenshots show the settled screen.
-async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState === 'finished'),
-  );
-  await screenshot(page, name);
-}
-
 const home = (page: Page) => page.locator('section[data-route="/homePage"]').waitFor();
 const storedMode = (page: Page) => page.evaluate(() => localStorage.getItem('storage_share_int_mode'));
 const demoPanel = async (page: Page) => {
@@ -78,13 +68,13 @@ describe('the welcome screen with the demo machine', () => {
     await page.getByText(text.connecting).waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'SKIP' }).isVisible()).toBe(true);
     await expect.poll(() => page.getByLabel('Select Sport Mode').inputValue()).toBe('Tennis');
-    await snap(page, 'welcome_connecting');
+    await screenshot(page, 'welcome_connecting');
 
     await page.getByText(text.pressM).waitFor();
-    await snap(page, 'welcome_press_m');
+    await screenshot(page, 'welcome_press_m');
     const panel = await demoPanel(page);
     await panel.getByText(/Stopped, drill 1 · linked/).waitFor();
-    await snap(page, 'demo_panel_open');
+    await screenshot(page, 'demo_panel_open');
     await panel.getByRole('button', { name: 'Press M key' }).click();
     await home(page);
     // The version query, unanswered until the M key, then answered.
@@ -124,7 +114,7 @@ describe('the welcome screen with the demo machine', () => {
     const page = await open({ query: '?machine=sim&second=1' });
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText(text.several).waitFor();
-    await snap(page, 'welcome_several_machines');
+    await screenshot(page, 'welcome_several_machines');
     expect(await page.evaluate(() => window.__orvikDemo.machines.map((m) => m.name))).toEqual([
       'Quorbalt T-100',
       'Tovaplex T-200',
@@ -153,7 +143,7 @@ describe('the welcome screen with the demo machine', () => {
     expect(await page.getByText(text.timeout).isVisible()).toBe(false);
     await page.clock.runFor(2_000);
     await page.getByText(text.timeout).waitFor();
-    await snap(page, 'welcome_timeout');
+    await screenshot(page, 'welcome_timeout');
 
     await page.clock.resume();
     await (await demoPanel(page)).getByRole('button', { name: 'Switch machine on' }).click();
@@ -164,7 +154,7 @@ describe('the welcome screen with the demo machine', () => {
     const page = await open();
     await page.getByText(text.noBluetooth).waitFor();
     expect(await page.getByText(text.connecting).count()).toBe(0);
-    await snap(page, 'welcome_no_web_bluetooth');
+    await screenshot(page, 'welcome_no_web_bluetooth');
     await page.getByRole('link', { name: 'Try the demo machine' }).click();
     await page.waitForURL(/\?machine=sim$/);
     await page.getByText(text.connecting).waitFor();
@@ -207,7 +197,7 @@ describe('the welcome screen with Web Bluetooth', () => {
     });
     const find = page.getByRole('button', { name: 'Find machine' });
     await find.waitFor();
-    await snap(page, 'welcome_find_machine');
+    await screenshot(page, 'welcome_find_machine');
     await page.evaluate((id) => window.fakeBluetooth.chooseNext(id), machine.id);
     await find.click();
     await find.waitFor({ state: 'hidden' });
