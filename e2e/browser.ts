@@ -40,8 +40,15 @@ export interface PhonePage {
   consoleErrors: string[];
 }
 
-// A phone-sized, touch-enabled page that records console errors and page errors.
-export async function openPhonePage(browser: Browser, query = ''): Promise<PhonePage> {
+/**
+ * A phone-sized, touch-enabled page that records console errors and page errors.
+ * `beforePage` prepares the context first (init scripts, a fake clock).
+ */
+export async function openPhonePage(
+  browser: Browser,
+  query = '',
+  beforePage?: (context: BrowserContext) => Promise<void>,
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
@@ -49,6 +56,7 @@ export async function openPhonePage(browser: Browser, query = ''): Promise<Phone
     isMobile: true,
     locale: 'en-US',
   });
+  await beforePage?.(context);
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './browser';
+import { launchBrowser, openPhonePage, screenshot } from './browser';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -23,22 +23,11 @@ const CHANGED = 'Changed, not stored on the machine';
 
 /** A phone-sized page of the demo, on the home screen with the machine ready. */
 async function openDemo(): Promise<Page> {
-  context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
-  errors = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(inject('baseUrl') + '?machine=sim');
-  await machineReady(page);
-  return page;
+  const opened = await openPhonePage(browser, '?machine=sim');
+  context = opened.context;
+  errors = opened.consoleErrors;
+  await machineReady(opened.page);
+  return opened.page;
 }
 
 /** The home screen shows the battery: the link is up and the machine has answered. */

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SERIAL_NOTIFY_UUID, SERIAL_SERVICE_UUID, SERIAL_WRITE_UUID } from '../src/platform/ble_central';
-import { launchBrowser, screenshot } from './browser';
+import { launchBrowser, openPhonePage, screenshot } from './browser';
 import { installFakeWebBluetooth, type FakeDeviceSetup } from './fake_web_bluetooth';
 
 let browser: Browser;
@@ -34,25 +34,15 @@ interface Open {
   setup?: (context: BrowserContext) => Promise<void>;
 }
 
-/** A phone-sized page of the built app that records console errors and page errors. */
+/** A phone-sized page of the built app; its console errors fail the test. */
 async function open({ query = '', clock = false, setup }: Open = {}): Promise<Page> {
-  context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
+  const opened = await openPhonePage(browser, query, async (fresh) => {
+    if (setup) await setup(fresh);
+    if (clock) await fresh.clock.install();
   });
-  if (setup) await setup(context);
-  if (clock) await context.clock.install();
-  const page = await context.newPage();
-  errors = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(inject('baseUrl') + query);
-  return page;
+  context = opened.context;
+  errors = opened.consoleErrors;
+  return opened.page;
 }
 
 const home = (page: Page) => page.locator('section[data-route="/homePage"]').waitFor();
