@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { tr } from '../../app/app_translations';
 import { appNavigator, type DialogHandle } from '../../app/navigator';
 import { useScale } from '../../app/screen_scale';
@@ -16,19 +17,28 @@ function MenuItem({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
-function HomeMenu({ close }: { close: (then?: () => void) => void }) {
+/** The white card both home dialogs sit on. */
+function HomeDialogCard({ label, children }: { label: string; children: ReactNode }) {
   const s = useScale();
   return (
     <div
       className="home-menu"
       role="dialog"
       aria-modal="true"
-      aria-label="Menu"
+      aria-label={label}
       style={{ width: s.sw(0.8), borderRadius: s.r(45), padding: `${s.h(40)}px ${s.w(30)}px`, gap: s.h(24) }}
     >
+      {children}
+    </div>
+  );
+}
+
+function HomeMenu({ close }: { close: (then?: () => void) => void }) {
+  return (
+    <HomeDialogCard label="Menu">
       <MenuItem label={tr('settings')} onPress={() => close(() => appNavigator.toNamed('/SettingPage'))} />
       <MenuItem label={tr('help')} onPress={() => close(() => appNavigator.toNamed('/HelpHomePage'))} />
-    </div>
+    </HomeDialogCard>
   );
 }
 
@@ -51,13 +61,7 @@ export function showHomeMenu(): DialogHandle {
 function SharePlaceholder({ title, onClose }: { title: string; onClose: () => void }) {
   const s = useScale();
   return (
-    <div
-      className="home-menu"
-      role="dialog"
-      aria-modal="true"
-      aria-label={tr('share')}
-      style={{ width: s.sw(0.8), borderRadius: s.r(45), padding: `${s.h(40)}px ${s.w(30)}px`, gap: s.h(24) }}
-    >
+    <HomeDialogCard label={tr('share')}>
       <p className="home-menu__title" style={{ fontSize: s.sp(34) }}>
         {title}
       </p>
@@ -65,7 +69,7 @@ function SharePlaceholder({ title, onClose }: { title: string; onClose: () => vo
         Sharing a drill by QR code is not built yet.
       </p>
       <MenuItem label={tr('close')} onPress={onClose} />
-    </div>
+    </HomeDialogCard>
   );
 }
 
