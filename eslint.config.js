@@ -8,6 +8,74 @@ const browserGlobals = ['navigator', 'localStorage', 'window', 'document', 'fetc
   (name) => ({ name, message: 'Reach the browser through an adapter in src/platform/.' }),
 );
 
+// The folders of src/, lowest first: each may import only the folders before it.
+const LAYERS = [
+  'base',
+  'wire',
+  'platform',
+  'settings',
+  'preview',
+  'drills',
+  'link',
+  'firmware',
+  'frame',
+  'component',
+  'pages',
+  'demo',
+  'app',
+];
+// Code that only tests use: it may drive the simulator.
+const TEST_FILES = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/*_test_support.ts',
+  '**/*_test_kit.ts',
+  '**/link_rig_hooks.ts',
+];
+
+/** An import pattern that matches a relative import reaching into the folder. */
+function into(folder, why) {
+  return { regex: `^\\.{1,2}/(.*/)?${folder}/`, message: why };
+}
+
+function layerRules() {
+  return LAYERS.map((layer, index) => {
+    const above = LAYERS.slice(index + 1).map((upper) =>
+      into(upper, `${layer}/ sits below ${upper}/ and must not import it.`),
+    );
+    // Only the demo and the composition root reach the simulator.
+    const sim =
+      layer === 'demo' || layer === 'app' ? [] : [into('sim', 'Only demo/ and app/ import the simulator.')];
+    // A screen never imports another screen: only its own folder and the layers below.
+    const screens =
+      layer === 'pages'
+        ? [{ regex: '^\\.\\./(?!\\.\\.)[^/]+/', message: 'A screen never imports another screen.' }]
+        : [];
+    return {
+      files: [`src/${layer}/**/*.{ts,tsx}`],
+      ignores: layer === 'app' ? [] : TEST_FILES,
+      rules: { 'no-restricted-imports': ['error', { patterns: [...above, ...sim, ...screens] }] },
+    };
+  });
+}
+
+/** Tests may use the simulator and their own folder's fixtures, but no layer above their own. */
+function testLayerRules() {
+  return LAYERS.slice(0, -1).map((layer, index) => ({
+    files: TEST_FILES.map((glob) => `src/${layer}/${glob}`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: LAYERS.slice(index + 1)
+            .filter((upper) => !(layer === 'pages' && upper === 'demo'))
+            .map((upper) => into(upper, `${layer}/ sits below ${upper}/ and must not import it.`)),
+        },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'e2e/screenshots', 'dev-dist'] },
   js.configs.recommended,
@@ -23,8 +91,25 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/main.tsx'],
+    ignores: ['src/platform/**', 'src/demo/sim_drill_storage.ts', ...TEST_FILES, 'src/main.tsx'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  ...layerRules(),
+  ...testLayerRules(),
+  {
+    // The simulator speaks the wire protocol and nothing of the app.
+    files: ['sim/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: LAYERS.filter((layer) => layer !== 'base' && layer !== 'wire').map((layer) =>
+            into(`src/${layer}`, 'The simulator imports only src/wire/ and src/base/.'),
+          ),
+        },
+      ],
+    },
   },
   {
     files: ['tools/**/*.{js,mjs}', '*.js'],

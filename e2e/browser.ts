@@ -2,7 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { inject } from 'vitest';
-import type { DemoHook } from '../src/app/demo_machines';
+import type { DemoHook } from '../src/demo/demo_machines';
 
 declare global {
   interface Window {

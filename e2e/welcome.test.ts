@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { SERIAL_NOTIFY_UUID, SERIAL_SERVICE_UUID, SERIAL_WRITE_UUID } from '../src/platform/ble_central';
+import { SERIAL_NOTIFY_UUID, SERIAL_SERVICE_UUID, SERIAL_WRITE_UUID } from '../src/wire/ble_central';
 import { launchBrowser, openPhonePage, screenshot } from './browser';
 import { installFakeWebBluetooth, type FakeDeviceSetup } from './fake_web_bluetooth';
 

@@ -1,4 +1,4 @@
-import type { BallValues } from '../src/link/protocol';
+import type { BallValues } from '../src/wire/protocol';
 
 /** The machine keeps twelve drills of six balls each. */
 export const DRILL_COUNT = 12;

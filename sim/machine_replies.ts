@@ -1,4 +1,4 @@
-import type { BallValues } from '../src/link/protocol';
+import type { BallValues } from '../src/wire/protocol';
 
 // The machine's replies as it writes them. The machine's Bluetooth module sends at most
 // 20 bytes per notification whatever the link could carry, so a longer reply is cut.

@@ -5,7 +5,7 @@ import {
   SERIAL_WRITE_UUID,
   type BleCharacteristicRef,
   type BleStream,
-} from '../src/platform/ble_central';
+} from '../src/wire/ble_central';
 import { SimCentral } from './sim_central';
 import { SimMachine } from './sim_machine';
 import { bytesOf, settle, text } from './sim_test_kit';

@@ -9,7 +9,7 @@ import {
   type BleGattServiceInfo,
   type DeviceConnectionState,
   type ScanResult,
-} from '../src/platform/ble_central';
+} from '../src/wire/ble_central';
 import { NOTIFICATION_BYTES } from './machine_replies';
 import type { MachineLink, SimMachine } from './sim_machine';
 import { SimStream, SimTimers, type CancelTimer } from './sim_stream';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { collectLog } from '../src/app/log';
+import { collectLog } from '../src/base/log';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from '../src/drills/factory_drills';
-import { classifyPacket, parseDrillRecordBalls, stripLineFeeds } from '../src/link/protocol';
+import { classifyPacket, parseDrillRecordBalls, stripLineFeeds } from '../src/wire/protocol';
 import { drillsToText, factoryDrills } from './machine_drills';
 import { COMMAND_TIMEOUT_MS, SimMachine, type SimMachineOptions } from './sim_machine';
 import { SimPhone } from './sim_phone';

@@ -1,4 +1,4 @@
-import type { BallValues } from '../src/link/protocol';
+import type { BallValues } from '../src/wire/protocol';
 import { CommandParser } from './command_parser';
 import {
   BALLS_PER_DRILL,

@@ -3,7 +3,7 @@ import {
   SERIAL_SERVICE_UUID,
   SERIAL_WRITE_UUID,
   type BleDevice,
-} from '../src/platform/ble_central';
+} from '../src/wire/ble_central';
 import { NOTIFICATION_BYTES } from './machine_replies';
 import { FAST_TIMING, SimCentral } from './sim_central';
 import type { SimMachine } from './sim_machine';

@@ -1,4 +1,4 @@
-import type { BleStream, BleSubscription } from '../src/platform/ble_central';
+import type { BleStream, BleSubscription } from '../src/wire/ble_central';
 
 /**
  * A stream of reports with the platform's semantics: listeners are called in the order

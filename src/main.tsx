@@ -1,31 +1,35 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setLocale } from './app/app_translations';
-import { appUpdate } from './app/app_update';
+import { setLocale } from './base/app_translations';
+import { appUpdate } from './frame/app_update';
 import { ApplicationBindings } from './app/application_bindings';
-import { chooseCentral } from './app/central_choice';
-import { ColorUtils } from './app/color_utils';
-import { CrashLog, installCrashLog, reportError } from './app/crash_log';
-import { MachineCentral } from './app/machine_central';
+import { chooseCentral } from './demo/central_choice';
+import { ColorUtils } from './base/color_utils';
+import { CrashLog, installCrashLog, reportError } from './frame/crash_log';
+import { openMachineCentral } from './app/open_machine_central';
 import { fitFrame, MyApp, reserveBelowFrame, startNavigation } from './app/my_app';
-import { appNavigator } from './app/navigator';
-import { registry } from './app/registry';
+import { appNavigator } from './frame/navigator';
+import { registry } from './base/registry';
 import { shellLinkUi } from './app/shell_link_ui';
-import { DEMO_STRIP_HEIGHT } from './component/demo_panel';
-import { StorageService } from './app/storage_service';
+import { DEMO_STRIP_HEIGHT } from './demo/demo_panel';
+import { StorageService } from './settings/storage_service';
 import { setLinkUi } from './link/link_ui';
 import { FileStore, OpfsFileStore } from './platform/file_store';
 import { deviceLocaleTag } from './platform/device_locale';
+import { diagnosticsWanted } from './platform/debug_flag';
+import { setDiagnosticsEnabled } from './base/log';
 import { watchUncaughtErrors } from './platform/error_events';
 import { exposeForBrowserTests } from './platform/browser_test_hook';
 import { installBackKey } from './platform/history';
 import { pageQuery } from './platform/page_address';
 import { registerServiceWorker } from './platform/pwa';
 import { setSystemBarColor } from './platform/screen';
-import { simDrillStore } from './platform/sim_drill_storage';
+import { simDrillStore } from './demo/sim_drill_storage';
 import './app/app.css';
 
 async function main(): Promise<void> {
+  setDiagnosticsEnabled(diagnosticsWanted());
+  setLocale(deviceLocaleTag());
   // 1. Every error the page reports from here on leaves a crash record.
   const files = new OpfsFileStore();
   installCrashLog(new CrashLog(files));
@@ -36,21 +40,20 @@ async function main(): Promise<void> {
   const storage = await StorageService.getInstance();
   registry.put(StorageService, storage, { permanent: true });
   registry.put(FileStore, files, { permanent: true });
-  setLocale(deviceLocaleTag());
   // 4. Offline use; a new version waits for the user.
   appUpdate.attach(
     registerServiceWorker({ onNeedRefresh: () => appUpdate.markAvailable(), onOfflineReady: () => {} }),
   );
   // 5. The machine: "?machine=sim" is the demo's simulated one, anything else a real one.
-  const machineCentral = MachineCentral.open(chooseCentral(pageQuery()), simDrillStore);
-  if (machineCentral.demo) {
+  const { machineCentral, demo } = openMachineCentral(chooseCentral(pageQuery()), simDrillStore);
+  if (demo) {
     exposeForBrowserTests(
       '__orvikDemo',
-      machineCentral.demo.hook((name) => appNavigator.toNamed(name)),
+      demo.hook((name) => appNavigator.toNamed(name)),
     );
   }
   // 6. The root and navigation; the browser's back is the back key.
-  if (machineCentral.demo) reserveBelowFrame(DEMO_STRIP_HEIGHT);
+  if (demo) reserveBelowFrame(DEMO_STRIP_HEIGHT);
   fitFrame();
   setLinkUi(shellLinkUi);
   startNavigation(new ApplicationBindings(machineCentral));
@@ -65,7 +68,7 @@ async function main(): Promise<void> {
     },
   }).render(
     <StrictMode>
-      <MyApp demo={machineCentral.demo} />
+      <MyApp demo={demo} />
     </StrictMode>,
   );
 }

@@ -22,8 +22,16 @@ ensureDeps();
 if (!e2eOnly) {
   run('Type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
   run('Lint', bin('eslint'), ['.']);
+  run('Import layers', process.execPath, [
+    path.join(root, 'tools', 'import_graph.mjs'),
+    '--tests',
+    '--check',
+  ]);
   run('Unit tests', bin('vitest'), ['run']);
 }
 const chromePath = findChromium();
 run('Build', bin('vite'), ['build', '--logLevel', 'warn']);
-run('Browser tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], { ...process.env, CHROME_PATH: chromePath });
+run('Browser tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], {
+  ...process.env,
+  CHROME_PATH: chromePath,
+});

@@ -7,13 +7,13 @@ import { ConnectManager } from '../link/connect_manager';
 import { RecordingLinkUi, setLinkUi } from '../link/link_ui';
 import { WIFIService } from '../link/wifi_service';
 import { ApplicationBindings, holdUpdatesWhileConnected } from './application_bindings';
-import { AppUpdate } from './app_update';
-import { captureLog } from './log';
-import { MachineCentral } from './machine_central';
-import { registry } from './registry';
-import { Rx } from './rx';
-import { StorageKeys } from './storage_keys';
-import { StorageService } from './storage_service';
+import { AppUpdate } from '../frame/app_update';
+import { captureLog } from '../base/log';
+import { MachineCentral } from '../link/machine_central';
+import { registry } from '../base/registry';
+import { Rx } from '../base/rx';
+import { StorageKeys } from '../settings/storage_keys';
+import { StorageService } from '../settings/storage_service';
 
 let quiet: () => void;
 beforeEach(() => {

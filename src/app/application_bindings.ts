@@ -1,11 +1,11 @@
 import { BleService } from '../link/ble_service';
 import { ConnectManager, ConnectState } from '../link/connect_manager';
 import { WIFIService } from '../link/wifi_service';
-import { appUpdate, type AppUpdate } from './app_update';
-import { MachineCentral } from './machine_central';
-import type { Bindings } from './navigator';
-import { registry } from './registry';
-import type { Dispose, Observable } from './rx';
+import { appUpdate, type AppUpdate } from '../frame/app_update';
+import { MachineCentral } from '../link/machine_central';
+import type { Bindings } from '../frame/navigator';
+import { registry } from '../base/registry';
+import type { Dispose, Observable } from '../base/rx';
 
 /**
  * The application-wide binding, run once before the first route's own: the machine link's

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomAlertDialogProps } from '../component/custom_alert_dialog';
-import { setLocale } from './app_translations';
-import { appNavigator } from './navigator';
+import { setLocale } from '../base/app_translations';
+import { appNavigator } from '../frame/navigator';
 import { shellLinkUi } from './shell_link_ui';
 
 appNavigator.start({ pages: [{ name: '/WelcomePage', page: () => null }], initialRoute: '/WelcomePage' });

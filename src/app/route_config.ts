@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { ComponentType } from 'react';
-import type { Bindings, GetPage } from './navigator';
+import type { Bindings, GetPage } from '../frame/navigator';
+import { RouteNames, type RouteName } from '../base/route_names';
 import { DetailBinding } from '../pages/detail/detail_binding';
 import { DetailPage } from '../pages/detail/detail_view';
 import { ErrorListBinding } from '../pages/error_list/error_list_binding';
@@ -17,7 +18,7 @@ import { SettingPage } from '../pages/setting/setting_view';
 import { WelcomeBinding } from '../pages/welcome/welcome_binding';
 import { WelcomePage } from '../pages/welcome/welcome_view';
 
-function route(name: string, page: ComponentType, binding: Bindings): GetPage {
+function route(name: RouteName, page: ComponentType, binding: Bindings): GetPage {
   return { name, page: () => createElement(page), binding };
 }
 
@@ -27,19 +28,19 @@ export const RouteConfig = {
   /** Every screen opened by name. Names are compared exactly: the home route has a lower-case h. */
   get getPages(): readonly GetPage[] {
     pages ??= Object.freeze([
-      route('/homePage', HomePage, new HomeBinding()),
-      route('/DetailPage', DetailPage, new DetailBinding()),
-      route('/WelcomePage', WelcomePage, new WelcomeBinding()),
-      route('/SettingPage', SettingPage, new SettingBinding()),
-      route('/SettingModePage', SettingModePage, new SettingBinding()),
-      route('/SettingUpdatePage', MachineUpdatePage, new MachineUpdateBinding()),
-      route('/HelpWelcomePage', HelpWelcomePage, new HelpBinding()),
-      route('/HelpHomePage', HelpHomePage, new HelpBinding()),
-      route('/HelpDetailPage', HelpDetailPage, new HelpBinding()),
-      route('/ErrorListPage', ErrorListPage, new ErrorListBinding()),
+      route(RouteNames.home, HomePage, new HomeBinding()),
+      route(RouteNames.detail, DetailPage, new DetailBinding()),
+      route(RouteNames.welcome, WelcomePage, new WelcomeBinding()),
+      route(RouteNames.setting, SettingPage, new SettingBinding()),
+      route(RouteNames.settingMode, SettingModePage, new SettingBinding()),
+      route(RouteNames.settingUpdate, MachineUpdatePage, new MachineUpdateBinding()),
+      route(RouteNames.helpWelcome, HelpWelcomePage, new HelpBinding()),
+      route(RouteNames.helpHome, HelpHomePage, new HelpBinding()),
+      route(RouteNames.helpDetail, HelpDetailPage, new HelpBinding()),
+      route(RouteNames.errorList, ErrorListPage, new ErrorListBinding()),
     ]);
     return pages;
   },
 
-  initialRoute: '/WelcomePage',
+  initialRoute: RouteNames.welcome,
 };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CustomAlertDialogProps } from '../component/custom_alert_dialog';
 import type { LinkDialog } from '../link/link_ui';
-import { appNavigator } from './navigator';
+import { appNavigator } from '../frame/navigator';
 import { shellLinkUi } from './shell_link_ui';
 
 appNavigator.start({ pages: [{ name: '/WelcomePage', page: () => null }], initialRoute: '/WelcomePage' });

@@ -1,9 +1,9 @@
 import { CustomAlertDialog } from '../component/custom_alert_dialog';
-import { MyToast } from '../component/my_toast';
+import { MyToast } from '../frame/my_toast';
 import type { LinkDialog, LinkUi } from '../link/link_ui';
 import { openAppSettings } from '../platform/system_settings';
-import { BluetoothHelp } from './bluetooth_help';
-import { appNavigator } from './navigator';
+import { BluetoothHelp } from '../component/bluetooth_help';
+import { appNavigator } from '../frame/navigator';
 
 function showLinkDialog(dialog: LinkDialog) {
   let closedByLink = false;

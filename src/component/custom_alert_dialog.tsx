@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import { appNavigator, type BackHandler, type DialogHandle } from '../app/navigator';
-import { useScale } from '../app/screen_scale';
+import { appNavigator, type BackHandler, type DialogHandle } from '../frame/navigator';
+import { useScale } from '../frame/screen_scale';
 
 export interface CustomAlertDialogProps {
   message: string;

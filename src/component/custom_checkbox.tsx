@@ -1,6 +1,6 @@
-import type { Rx } from '../app/rx';
-import { useRx } from '../app/rx';
-import { useScale } from '../app/screen_scale';
+import type { Rx } from '../base/rx';
+import { useRx } from '../base/rx';
+import { useScale } from '../frame/screen_scale';
 import { asset } from './icon';
 
 export interface CustomCheckBoxProps {

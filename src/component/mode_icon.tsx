@@ -1,4 +1,4 @@
-import { useScale } from '../app/screen_scale';
+import { useScale } from '../frame/screen_scale';
 import { asset } from './icon';
 
 export interface ModeIconProps {

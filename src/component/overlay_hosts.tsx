@@ -1,7 +1,7 @@
-import { useRx } from '../app/rx';
-import { useScale } from '../app/screen_scale';
-import { MySnackBar } from './snack_bar';
-import { MyToast } from './my_toast';
+import { useRx } from '../base/rx';
+import { useScale } from '../frame/screen_scale';
+import { MySnackBar } from '../frame/snack_bar';
+import { MyToast } from '../frame/my_toast';
 
 /** Draws the toast on screen, at the centre or the top of the frame. */
 export function ToastHost() {

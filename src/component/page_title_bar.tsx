@@ -1,4 +1,4 @@
-import { appNavigator } from '../app/navigator';
+import { appNavigator } from '../frame/navigator';
 import { Icon, Icons } from './icon';
 
 export interface PageTitleBarProps {

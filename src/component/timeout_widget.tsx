@@ -1,5 +1,5 @@
-import { tr } from '../app/app_translations';
-import { useScale } from '../app/screen_scale';
+import { tr } from '../base/app_translations';
+import { useScale } from '../frame/screen_scale';
 import { asset } from './icon';
 
 /** Shown when connecting to the machine has failed. */

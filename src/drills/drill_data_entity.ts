@@ -1,7 +1,6 @@
-import { jsonConvert } from './json_convert';
+import { JsonConvert, jsonConvert, type JsonMap } from './json_convert';
 
-/** A decoded JSON object: member name to value. */
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 /**
  * Reading a field that was never set: a member was missing or could not be converted.
@@ -256,3 +255,15 @@ export function $DrillDataDrillBallToJson(ball: DrillDataDrillBall): DrillDataDr
     feed: ball.feed,
   };
 }
+
+declare module './json_convert' {
+  interface ConvertedTypes {
+    DrillDataEntity: DrillDataEntity;
+    DrillDataDrill: DrillDataDrill;
+    DrillDataDrillBall: DrillDataDrillBall;
+  }
+}
+
+JsonConvert.registerRecord('DrillDataEntity', DrillDataEntity);
+JsonConvert.registerRecord('DrillDataDrill', DrillDataDrill);
+JsonConvert.registerRecord('DrillDataDrillBall', DrillDataDrillBall);

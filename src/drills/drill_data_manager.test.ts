@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLocale } from '../app/app_translations';
-import { Constant } from '../app/constant';
-import { collectLog } from '../app/log';
-import { registry } from '../app/registry';
-import { StorageService } from '../app/storage_service';
+import { setLocale } from '../base/app_translations';
+import { Constant } from '../base/constant';
+import { collectLog } from '../base/log';
+import { registry } from '../base/registry';
+import { StorageService } from '../settings/storage_service';
 import type { MemoryStorage } from '../platform/key_value_store';
 import { DrillDataDrill, DrillDataDrillBall, DrillDataEntity } from './drill_data_entity';
 import { DrillDataManager } from './drill_data_manager';

@@ -1,10 +1,10 @@
-import { Constant } from '../app/constant';
-import { log } from '../app/log';
-import { registry } from '../app/registry';
-import { Rx } from '../app/rx';
-import { StorageKeys } from '../app/storage_keys';
-import { StorageService } from '../app/storage_service';
-import { parseDrillRecordBalls } from '../link/protocol';
+import { Constant } from '../base/constant';
+import { log } from '../base/log';
+import { registry } from '../base/registry';
+import { Rx } from '../base/rx';
+import { StorageKeys } from '../settings/storage_keys';
+import { StorageService } from '../settings/storage_service';
+import { parseDrillRecordBalls } from '../wire/protocol';
 import { PointCalculationManager } from '../preview/point_calculation_manager';
 import { DrillDataDrill, DrillDataDrillBall, DrillDataEntity } from './drill_data_entity';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from './factory_drills';

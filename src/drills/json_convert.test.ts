@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { collectLog } from '../app/log';
+import { collectLog } from '../base/log';
 import { DrillDataDrill, DrillDataDrillBall, DrillDataEntity, UnsetFieldError } from './drill_data_entity';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from './factory_drills';
 import { jsonConvert } from './json_convert';

@@ -1,16 +1,24 @@
-import { log } from '../app/log';
-import { DrillDataDrill, DrillDataDrillBall, DrillDataEntity, type JsonMap } from './drill_data_entity';
+import { log } from '../base/log';
 
-/** What each type name converts to; "Map" and "Map<..." give the value itself. */
-interface ConvertedTypes {
+/** A decoded JSON object: member name to value. */
+export type JsonMap = Record<string, unknown>;
+
+/**
+ * What each type name converts to; "Map" and "Map<..." give the value itself. A record
+ * module adds its own names when it registers them.
+ */
+export interface ConvertedTypes {
   String: string;
   int: number;
   double: number;
   DateTime: Date;
   bool: boolean;
-  DrillDataEntity: DrillDataEntity;
-  DrillDataDrill: DrillDataDrill;
-  DrillDataDrillBall: DrillDataDrillBall;
+}
+
+/** A record class as the converter needs it: its constructor and its fromJson. */
+export interface JsonRecordType<T> {
+  new (...args: never[]): T;
+  fromJson(json: JsonMap): T;
 }
 
 export type Converted<N extends string> = N extends keyof ConvertedTypes ? ConvertedTypes[N] : unknown;
@@ -56,16 +64,16 @@ function hasType(value: unknown, type: string): boolean {
       return typeof value === 'boolean';
     case 'DateTime':
       return value instanceof Date;
-    case 'DrillDataEntity':
-      return value instanceof DrillDataEntity;
-    case 'DrillDataDrill':
-      return value instanceof DrillDataDrill;
-    case 'DrillDataDrillBall':
-      return value instanceof DrillDataDrillBall;
-    default:
-      return false;
+    default: {
+      const record = recordTypes.get(type);
+      return record !== undefined && value instanceof record;
+    }
   }
 }
+
+// Record types register themselves, so this module needs none of them.
+const recordTypes = new Map<string, JsonRecordType<unknown>>();
+const funcMap = new Map<string, (json: JsonMap) => unknown>();
 
 function logConversionError(type: string, error: unknown): void {
   const stack = error instanceof Error ? (error.stack ?? '') : '';
@@ -74,16 +82,15 @@ function logConversionError(type: string, error: unknown): void {
 
 /** The lenient converter between decoded JSON values and drill records. */
 export class JsonConvert {
-  private static funcMap: ReadonlyMap<string, (json: JsonMap) => unknown> | undefined;
-
-  /** Record name to its fromJson. Built at first use: the records and this module import each other. */
+  /** Record name to its fromJson, as the record modules registered them. */
   static get convertFuncMap(): ReadonlyMap<string, (json: JsonMap) => unknown> {
-    JsonConvert.funcMap ??= new Map<string, (json: JsonMap) => unknown>([
-      ['DrillDataEntity', (json) => DrillDataEntity.fromJson(json)],
-      ['DrillDataDrill', (json) => DrillDataDrill.fromJson(json)],
-      ['DrillDataDrillBall', (json) => DrillDataDrillBall.fromJson(json)],
-    ]);
-    return JsonConvert.funcMap;
+    return funcMap;
+  }
+
+  /** Makes a record type convertible by its name; its module calls this once as it loads. */
+  static registerRecord<T>(name: string, type: JsonRecordType<T>): void {
+    recordTypes.set(name, type);
+    funcMap.set(name, (json) => type.fromJson(json));
   }
 
   /** The value as the named type, or null when it is null or cannot be converted. */

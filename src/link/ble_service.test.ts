@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, withLinkRigTimers } from './link_rig_hooks';
-import { StorageKeys } from '../app/storage_keys';
+import { StorageKeys } from '../settings/storage_keys';
 import type { LinkTiming } from '../../sim/sim_central';
 import { SimMachine } from '../../sim/sim_machine';
 import { LinkRig, type LinkRigOptions } from './link_test_support';

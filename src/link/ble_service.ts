@@ -1,9 +1,9 @@
-import { tr } from '../app/app_translations';
-import { log } from '../app/log';
-import { registry } from '../app/registry';
-import { Rx, RxList } from '../app/rx';
-import { StorageKeys } from '../app/storage_keys';
-import { StorageService } from '../app/storage_service';
+import { tr } from '../base/app_translations';
+import { log } from '../base/log';
+import { registry } from '../base/registry';
+import { Rx, RxList } from '../base/rx';
+import { StorageKeys } from '../settings/storage_keys';
+import { StorageService } from '../settings/storage_service';
 import {
   SERIAL_NOTIFY_UUID,
   SERIAL_SERVICE_UUID,
@@ -15,10 +15,12 @@ import {
   type DeviceConnectionState,
   type ScanGesture,
   type ScanResult,
-} from '../platform/ble_central';
+} from '../wire/ble_central';
 import { linkUi, type LinkDialogHandle } from './link_ui';
-import { decodeUtf8 } from './protocol';
-import { hexOf, WriteQueue } from './write_queue';
+import { decodeUtf8 } from '../wire/protocol';
+import { hexOf } from '../base/bytes';
+import { SerialQueue } from '../base/serial_queue';
+import { RouteNames } from '../base/route_names';
 
 /** How long a first scan collects machines before it binds the one it saw. */
 export const MACHINE_CHOICE_WINDOW_MS = 3000;
@@ -26,8 +28,6 @@ export const MACHINE_CHOICE_WINDOW_MS = 3000;
 export const NOTIFY_DELAY_MS = 100;
 /** A central that gives up connecting is asked again after this long, while the machine stays chosen. */
 export const CONNECT_RETRY_MS = 1000;
-
-const WELCOME_ROUTE = '/WelcomePage';
 
 /**
  * The Bluetooth transport: finds the machine, binds the app to one machine, connects, opens
@@ -75,9 +75,9 @@ export class BleService {
   private lastDeviceState: DeviceConnectionState | undefined;
 
   // Scan reports, device state reports and writes each wait for the one before them.
-  private readonly scanReports = new WriteQueue();
-  private readonly deviceReports = new WriteQueue();
-  private readonly writes = new WriteQueue();
+  private readonly scanReports = new SerialQueue();
+  private readonly deviceReports = new SerialQueue();
+  private readonly writes = new SerialQueue();
 
   constructor(private readonly central: BleCentral) {
     this.storage = registry.find(StorageService);
@@ -133,7 +133,7 @@ export class BleService {
 
   async blueStartScan(): Promise<void> {
     if (!this.isBluetoothOn.value) {
-      if (linkUi().currentRoute() !== WELCOME_ROUTE) linkUi().toast(tr('turn_on_bluetooth_msg'));
+      if (linkUi().currentRoute() !== RouteNames.welcome) linkUi().toast(tr('turn_on_bluetooth_msg'));
       return;
     }
     this.scanFlagSubscription ??= this.central.isScanning.listen((scanning) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, withLinkRigTimers } from './link_rig_hooks';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
-import type { BallValues } from './protocol';
+import type { BallValues } from '../wire/protocol';
 import { ascii, cut, LinkRig, recordBytes, type LinkRigOptions } from './link_test_support';
 
 const BOUND = 'Quorbalt T-100_SIM-0001';

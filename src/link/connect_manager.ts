@@ -1,8 +1,8 @@
-import { tr } from '../app/app_translations';
-import { log } from '../app/log';
-import { registry } from '../app/registry';
-import { Rx, RxList, type Dispose, type Observable } from '../app/rx';
-import { StorageService } from '../app/storage_service';
+import { tr } from '../base/app_translations';
+import { log } from '../base/log';
+import { registry } from '../base/registry';
+import { Rx, RxList, type Dispose, type Observable } from '../base/rx';
+import { StorageService } from '../settings/storage_service';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { DrillDataManager } from '../drills/drill_data_manager';
 import { BleService } from './ble_service';
@@ -24,9 +24,10 @@ import {
   VersionCommand,
   type Bytes,
   type Reply,
-} from './protocol';
+} from '../wire/protocol';
 import { WIFIService } from './wifi_service';
-import { hexOf, WriteQueue } from './write_queue';
+import { hexOf } from '../base/bytes';
+import { SerialQueue } from '../base/serial_queue';
 
 export const VERSION_QUERY_MS = 1000;
 export const STATUS_QUERY_MS = 2000;
@@ -107,7 +108,7 @@ export class ConnectManager {
   private recordAsks = 0;
   /** Drills stored while another drill was being read; each is read back after it. */
   private readonly readBacksWaiting: number[] = [];
-  private readonly writes = new WriteQueue();
+  private readonly writes = new SerialQueue();
   private permissionDialog: { close(): void } | undefined;
 
   constructor() {

@@ -1,7 +1,7 @@
 // Test hooks shared by every suite that runs the link on simulated machines.
 
 import { afterEach, beforeEach, vi } from 'vitest';
-import { captureLog } from '../app/log';
+import { captureLog } from '../base/log';
 import { LinkRig } from './link_test_support';
 
 /** Lets the simulator's and the controllers' microtasks run out without moving the clock. */

@@ -1,10 +1,10 @@
 // A phone's machine link wired to simulated machines, for the link's tests and benchmark.
 // Timers are whatever the caller set up (fake timers in tests): nothing here advances them.
 
-import { setLocale } from '../app/app_translations';
-import { registry } from '../app/registry';
-import { StorageKeys } from '../app/storage_keys';
-import { StorageService } from '../app/storage_service';
+import { setLocale } from '../base/app_translations';
+import { registry } from '../base/registry';
+import { StorageKeys } from '../settings/storage_keys';
+import { StorageService } from '../settings/storage_service';
 import { DrillDataManager } from '../drills/drill_data_manager';
 import type { MemoryStorage } from '../platform/key_value_store';
 import { FAST_TIMING, SimCentral, type LinkTiming } from '../../sim/sim_central';

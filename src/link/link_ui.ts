@@ -1,3 +1,5 @@
+import { RouteNames } from '../base/route_names';
+
 // What the machine link needs from the interface: toasts, the permission and several-machines
 // dialogs, and where the user is. The application shell supplies the real one with setLinkUi.
 
@@ -56,7 +58,7 @@ export interface RecordedDialog {
 /** A LinkUi that records what it is asked to show; for tests. */
 export class RecordingLinkUi implements LinkUi {
   context = true;
-  route: string | undefined = '/WelcomePage';
+  route: string | undefined = RouteNames.welcome;
   readonly toasts: string[] = [];
   readonly dialogs: RecordedDialog[] = [];
   appSettingsOpened = 0;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { collectLog } from '../app/log';
-import { registry } from '../app/registry';
-import { StorageService } from '../app/storage_service';
+import { collectLog } from '../base/log';
+import { registry } from '../base/registry';
+import { StorageService } from '../settings/storage_service';
 import { WIFIService } from './wifi_service';
 
 describe('WIFIService', () => {

@@ -1,8 +1,8 @@
-import { log } from '../app/log';
-import { registry } from '../app/registry';
-import { Rx, RxList } from '../app/rx';
-import { StorageService } from '../app/storage_service';
-import { hexOf } from './write_queue';
+import { log } from '../base/log';
+import { registry } from '../base/registry';
+import { Rx, RxList } from '../base/rx';
+import { StorageService } from '../settings/storage_service';
+import { hexOf } from '../base/bytes';
 
 /**
  * The second transport, in outline: same shape as the Bluetooth one, but it opens no

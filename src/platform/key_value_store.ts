@@ -1,4 +1,4 @@
-import { warn } from '../app/log';
+import { warn } from '../base/log';
 
 /** The part of the Web Storage interface the store needs; tests pass their own. */
 export interface StorageBackend {
@@ -22,7 +22,9 @@ export class KeyValueStore {
   constructor(backend: StorageBackend | undefined) {
     this.backend = backend;
     if (!backend) {
-      this.warnOnce('Settings cannot be saved in this browser (storage is not available); they last until the page closes.');
+      this.warnOnce(
+        'Settings cannot be saved in this browser (storage is not available); they last until the page closes.',
+      );
       return;
     }
     try {
@@ -34,7 +36,9 @@ export class KeyValueStore {
       }
     } catch (error) {
       this.backend = undefined;
-      this.warnOnce(`Settings cannot be read from storage (${String(error)}); they last until the page closes.`);
+      this.warnOnce(
+        `Settings cannot be read from storage (${String(error)}); they last until the page closes.`,
+      );
     }
   }
 

@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { registerSW } from 'virtual:pwa-register';
-import { warn } from '../app/log';
+import { warn } from '../base/log';
 
 export interface ServiceWorkerEvents {
   /** A new version has been downloaded and waits to be applied. */

@@ -1,5 +1,5 @@
-import { log, warn } from '../app/log';
-import { Rx } from '../app/rx';
+import { log, warn } from '../base/log';
+import { Rx } from '../base/rx';
 import {
   SERIAL_SERVICE_UUID,
   type AdapterState,
@@ -11,8 +11,8 @@ import {
   type DeviceConnectionState,
   type ScanGesture,
   type ScanResult,
-} from './ble_central';
-import { BleEmitter } from './ble_emitter';
+} from '../wire/ble_central';
+import { BleEmitter } from '../wire/ble_emitter';
 import type {
   Bluetooth,
   BluetoothAdvertisingEvent,

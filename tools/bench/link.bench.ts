@@ -21,7 +21,7 @@
 // every reply waits for a connection event.
 
 import { bench, describe, vi } from 'vitest';
-import { captureLog } from '../../src/app/log';
+import { captureLog } from '../../src/base/log';
 import { LinkRig } from '../../src/link/link_test_support';
 import { BALLS_PER_DRILL, DRILL_COUNT, factoryDrills } from '../../sim/machine_drills';
 

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { PlaceholderPage } from '../../component/placeholder_page';
 
 /** Placeholder until this screen lands. */
 export function DetailPage() {

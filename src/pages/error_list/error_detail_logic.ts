@@ -1,7 +1,7 @@
-import { tr } from '../../app/app_translations';
-import { log } from '../../app/log';
-import { Rx } from '../../app/rx';
-import { MyToast } from '../../component/my_toast';
+import { tr } from '../../base/app_translations';
+import { log } from '../../base/log';
+import { Rx } from '../../base/rx';
+import { MyToast } from '../../frame/my_toast';
 import type { FileStore } from '../../platform/file_store';
 
 export interface AppFacts {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { tr } from '../../app/app_translations';
-import { registry } from '../../app/registry';
-import { useRx } from '../../app/rx';
-import { useScale } from '../../app/screen_scale';
+import { tr } from '../../base/app_translations';
+import { registry } from '../../base/registry';
+import { useRx } from '../../base/rx';
+import { useScale } from '../../frame/screen_scale';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { appBuildNumber, appVersionName, phoneModel } from '../../platform/app_info';

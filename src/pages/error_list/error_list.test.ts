@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLocale } from '../../app/app_translations';
-import { collectLog } from '../../app/log';
-import { MyToast } from '../../component/my_toast';
+import { setLocale } from '../../base/app_translations';
+import { collectLog } from '../../base/log';
+import { MyToast } from '../../frame/my_toast';
 import { MemoryFileStore } from '../../platform/file_store';
 import { DETAIL_RULE, ErrorDetailLogic } from './error_detail_logic';
 import { ErrorListLogic } from './error_list_logic';

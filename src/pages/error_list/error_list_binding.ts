@@ -1,5 +1,5 @@
-import type { Bindings, RouteScope } from '../../app/navigator';
-import { registry } from '../../app/registry';
+import type { Bindings, RouteScope } from '../../frame/navigator';
+import { registry } from '../../base/registry';
 import { FileStore } from '../../platform/file_store';
 import { ErrorListLogic } from './error_list_logic';
 

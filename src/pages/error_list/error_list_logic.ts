@@ -1,6 +1,6 @@
-import { CRASH_DIRECTORY } from '../../app/crash_log';
-import { RxList } from '../../app/rx';
-import { log } from '../../app/log';
+import { CRASH_DIRECTORY } from '../../frame/crash_log';
+import { RxList } from '../../base/rx';
+import { log } from '../../base/log';
 import type { DirectoryEntry, FileStore } from '../../platform/file_store';
 
 /** One crash record file. */

@@ -1,8 +1,8 @@
-import { tr } from '../../app/app_translations';
-import { appNavigator } from '../../app/navigator';
-import { useController } from '../../app/navigator_host';
-import { useRx } from '../../app/rx';
-import { useScale } from '../../app/screen_scale';
+import { tr } from '../../base/app_translations';
+import { appNavigator } from '../../frame/navigator';
+import { useController } from '../../frame/navigator_host';
+import { useRx } from '../../base/rx';
+import { useScale } from '../../frame/screen_scale';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { ErrorDetailPage } from './error_detail_view';
 import { ErrorListLogic } from './error_list_logic';

@@ -1,4 +1,4 @@
-import type { Bindings, RouteScope } from '../../app/navigator';
+import type { Bindings, RouteScope } from '../../frame/navigator';
 import { HelpLogic } from './help_logic';
 
 /** Shared by the three help routes. */

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { tr } from '../../app/app_translations';
-import { useScale } from '../../app/screen_scale';
+import { tr } from '../../base/app_translations';
+import { useScale } from '../../frame/screen_scale';
 import { asset, Icon, Icons } from '../../component/icon';
 import { ModeIcon } from '../../component/mode_icon';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { tr } from '../../app/app_translations';
-import { useController } from '../../app/navigator_host';
-import { useScale } from '../../app/screen_scale';
+import { tr } from '../../base/app_translations';
+import { useController } from '../../frame/navigator_host';
+import { useScale } from '../../frame/screen_scale';
 import { ModeIcon } from '../../component/mode_icon';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { HelpLogic } from './help_logic';

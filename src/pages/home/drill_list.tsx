@@ -1,8 +1,8 @@
 import type { Ref } from 'react';
-import { appNavigator } from '../../app/navigator';
-import { useRx } from '../../app/rx';
-import { useScale } from '../../app/screen_scale';
-import { tr } from '../../app/app_translations';
+import { appNavigator } from '../../frame/navigator';
+import { useRx } from '../../base/rx';
+import { useScale } from '../../frame/screen_scale';
+import { tr } from '../../base/app_translations';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';
 import { DrillDataManager } from '../../drills/drill_data_manager';
 import { ListTileTitleWidget, MultiListTileTitleWidget } from './drill_row';
@@ -10,14 +10,14 @@ import { showSharePlaceholder } from './home_dialogs';
 import type { HomeLogic } from './home_logic';
 import { SwipeRow, type SwipeGroup } from './swipe_row';
 import { TintedPicture } from './tinted_picture';
+import { RouteNames } from '../../base/route_names';
 
-export const DETAIL_ROUTE = '/DetailPage';
 const LIST_PADDING = 20;
 const ROW_HEIGHT = 110;
 const ROW_GAP = 16;
 
 export function openEditor(drill: DrillDataDrill): void {
-  appNavigator.toNamed(DETAIL_ROUTE, drill.toJson());
+  appNavigator.toNamed(RouteNames.detail, drill.toJson());
 }
 
 function SwipeAction({

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { Rx } from '../../app/rx';
-import { useScale } from '../../app/screen_scale';
+import { Rx } from '../../base/rx';
+import { useScale } from '../../frame/screen_scale';
 import { CustomCheckBox } from '../../component/custom_checkbox';
 import { asset } from '../../component/icon';
 import { ModeIcon } from '../../component/mode_icon';

@@ -1,4 +1,4 @@
-import type { Bindings, RouteScope } from '../../app/navigator';
+import type { Bindings, RouteScope } from '../../frame/navigator';
 import { HomeLogic } from './home_logic';
 
 /** The home route's controller lives while the route is on the stack. */

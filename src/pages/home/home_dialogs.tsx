@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { tr } from '../../app/app_translations';
-import { appNavigator, type DialogHandle } from '../../app/navigator';
-import { useScale } from '../../app/screen_scale';
+import { tr } from '../../base/app_translations';
+import { appNavigator, type DialogHandle } from '../../frame/navigator';
+import { useScale } from '../../frame/screen_scale';
+import { RouteNames } from '../../base/route_names';
 
 function MenuItem({ label, onPress }: { label: string; onPress: () => void }) {
   const s = useScale();
@@ -36,8 +37,11 @@ function HomeDialogCard({ label, children }: { label: string; children: ReactNod
 function HomeMenu({ close }: { close: (then?: () => void) => void }) {
   return (
     <HomeDialogCard label="Menu">
-      <MenuItem label={tr('settings')} onPress={() => close(() => appNavigator.toNamed('/SettingPage'))} />
-      <MenuItem label={tr('help')} onPress={() => close(() => appNavigator.toNamed('/HelpHomePage'))} />
+      <MenuItem
+        label={tr('settings')}
+        onPress={() => close(() => appNavigator.toNamed(RouteNames.setting))}
+      />
+      <MenuItem label={tr('help')} onPress={() => close(() => appNavigator.toNamed(RouteNames.helpHome))} />
     </HomeDialogCard>
   );
 }

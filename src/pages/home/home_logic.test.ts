@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
-import { registry } from '../../app/registry';
-import { StorageKeys } from '../../app/storage_keys';
+import { registry } from '../../base/registry';
+import { StorageKeys } from '../../settings/storage_keys';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';
 import { LinkRig, type LinkRigOptions } from '../../link/link_test_support';
-import { HomeLogic, machineSport, sportQuestion } from './home_logic';
+import { HomeLogic, sportQuestion } from './home_logic';
 
 const BOUND = 'Quorbalt T-100_SIM-0001';
 
@@ -416,16 +416,6 @@ describe('the connection', () => {
     ['VE1.2', 1, undefined],
   ])('version %s in mode %i asks to switch to mode %s', (version, mode, target) => {
     expect(sportQuestion(version, mode)?.targetMode).toBe(target);
-  });
-
-  it.each([
-    ['VE1.2_0123D', 0],
-    ['VE1.2_0123L', 0],
-    ['VE1.2_0123P', 1],
-    ['VE1.2_0123Q', undefined],
-    ['', undefined],
-  ])('machine sport of %s is %s', (version, sport) => {
-    expect(machineSport(version)).toBe(sport);
   });
 
   it('a tennis machine while in pickleball mode asks the tennis question', async () => {

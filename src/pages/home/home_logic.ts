@@ -1,16 +1,16 @@
-import { tr } from '../../app/app_translations';
-import { Constant } from '../../app/constant';
-import { log } from '../../app/log';
-import { registry } from '../../app/registry';
-import { Rx, RxList, type Dispose } from '../../app/rx';
-import { StorageKeys } from '../../app/storage_keys';
-import { StorageService } from '../../app/storage_service';
+import { tr } from '../../base/app_translations';
+import { machineSport } from '../../wire/protocol';
+import { Constant } from '../../base/constant';
+import { log } from '../../base/log';
+import { registry } from '../../base/registry';
+import { Rx, RxList, type Dispose } from '../../base/rx';
+import { StorageKeys } from '../../settings/storage_keys';
+import { StorageService } from '../../settings/storage_service';
 import type { DrillDataDrill, DrillDataEntity } from '../../drills/drill_data_entity';
 import { DrillDataManager } from '../../drills/drill_data_manager';
 import { ConnectManager, ConnectState } from '../../link/connect_manager';
 import { linkUi, type LinkDialogHandle } from '../../link/link_ui';
-
-export const HOME_ROUTE = '/homePage';
+import { RouteNames } from '../../base/route_names';
 
 /** From a tap to the drill key or chain going to the connection manager. */
 export const COMMAND_MS = 200;
@@ -393,7 +393,7 @@ export class HomeLogic {
 
   private onReady(): void {
     const version = this.connectManager.version.value;
-    if (version === '' || linkUi().currentRoute() !== HOME_ROUTE) {
+    if (version === '' || linkUi().currentRoute() !== RouteNames.home) {
       linkUi().toast(tr('connected'));
       return;
     }
@@ -494,17 +494,6 @@ function ascending(a: DrillDataDrill, b: DrillDataDrill): number {
 
 function descending(a: DrillDataDrill, b: DrillDataDrill): number {
   return b.number - a.number;
-}
-
-/**
- * The kind of machine from its version text (the last letter of its second "_" part): D and
- * L are tennis machines, P a pickleball machine. Undefined for a text that names no kind.
- */
-export function machineSport(version: string): number | undefined {
-  const kind = version.split('_')[1]?.at(-1);
-  if (kind === 'D' || kind === 'L') return 0;
-  if (kind === 'P') return 1;
-  return undefined;
 }
 
 /** The question for a machine of the other sport; undefined when the machine fits the mode or names no sport. */

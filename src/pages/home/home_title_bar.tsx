@@ -1,5 +1,5 @@
-import { useRx } from '../../app/rx';
-import { useScale } from '../../app/screen_scale';
+import { useRx } from '../../base/rx';
+import { useScale } from '../../frame/screen_scale';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { asset } from '../../component/icon';
 import { ConnectState, type ConnectManager } from '../../link/connect_manager';

@@ -1,10 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
-import { tr } from '../../app/app_translations';
-import { ColorUtils } from '../../app/color_utils';
-import { useBackHandler, useController } from '../../app/navigator_host';
-import { useRx } from '../../app/rx';
-import { useScale } from '../../app/screen_scale';
-import { MyToast } from '../../component/my_toast';
+import { tr } from '../../base/app_translations';
+import { ColorUtils } from '../../base/color_utils';
+import { useBackHandler, useController } from '../../frame/navigator_host';
+import { useRx } from '../../base/rx';
+import { useScale } from '../../frame/screen_scale';
+import { MyToast } from '../../frame/my_toast';
 import { ConnectManager } from '../../link/connect_manager';
 import { exitApp } from '../../platform/app_exit';
 import { SlidableListWidget } from './drill_list';

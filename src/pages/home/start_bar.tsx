@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { tr } from '../../app/app_translations';
-import { useRx } from '../../app/rx';
-import { useScale, type ScreenScale } from '../../app/screen_scale';
+import { tr } from '../../base/app_translations';
+import { useRx } from '../../base/rx';
+import { useScale, type ScreenScale } from '../../frame/screen_scale';
 import { CircularProgressIndicatorText } from '../../component/circular_progress_indicator_text';
 import { Icon, Icons } from '../../component/icon';
-import { MyToast } from '../../component/my_toast';
+import { MyToast } from '../../frame/my_toast';
 import { ConnectState, type ConnectManager } from '../../link/connect_manager';
 import { drillLabel } from './home_display';
 import type { HomeLogic, NumberRowScroll } from './home_logic';

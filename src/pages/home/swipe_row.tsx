@@ -1,5 +1,5 @@
 import { useRef, useState, type FocusEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import { Rx, useRx } from '../../app/rx';
+import { Rx, useRx } from '../../base/rx';
 
 /** Below this a pointer's movement is still a tap (or the start of a long press). */
 export const DRAG_SLOP_PX = 8;

@@ -1,4 +1,4 @@
-import type { Bindings, RouteScope } from '../../app/navigator';
+import type { Bindings, RouteScope } from '../../frame/navigator';
 
 /** Registers this screen's controllers once they exist. */
 export class MachineUpdateBinding implements Bindings {

@@ -1,4 +1,4 @@
-import type { Bindings, RouteScope } from '../../app/navigator';
+import type { Bindings, RouteScope } from '../../frame/navigator';
 import { SettingLogic } from './setting_logic';
 
 /**

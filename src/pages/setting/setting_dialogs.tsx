@@ -1,7 +1,7 @@
 import { useId } from 'react';
-import { tr } from '../../app/app_translations';
-import { appNavigator, type DialogHandle } from '../../app/navigator';
-import { useScale } from '../../app/screen_scale';
+import { tr } from '../../base/app_translations';
+import { appNavigator, type DialogHandle } from '../../frame/navigator';
+import { useScale } from '../../frame/screen_scale';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 
 /** Shown while the machine's drills come in; a fixed text, the same in every language. */

@@ -1,17 +1,17 @@
-import { tr } from '../../app/app_translations';
-import { Constant } from '../../app/constant';
-import { log } from '../../app/log';
-import { LogUtils } from '../../app/log_utils';
-import type { DialogHandle } from '../../app/navigator';
-import { registry } from '../../app/registry';
-import { Rx } from '../../app/rx';
-import { StorageKeys } from '../../app/storage_keys';
-import { StorageService } from '../../app/storage_service';
+import { tr } from '../../base/app_translations';
+import { Constant } from '../../base/constant';
+import { log } from '../../base/log';
+import { LogUtils } from '../../frame/log_utils';
+import type { DialogHandle } from '../../frame/navigator';
+import { registry } from '../../base/registry';
+import { Rx } from '../../base/rx';
+import { StorageKeys } from '../../settings/storage_keys';
+import { StorageService } from '../../settings/storage_service';
 import { CustomAlertDialog, type CustomAlertDialogProps } from '../../component/custom_alert_dialog';
 import { DrillDataManager } from '../../drills/drill_data_manager';
 import { ConnectManager, ConnectState } from '../../link/connect_manager';
 import { appVersionName } from '../../platform/app_info';
-import { BallClipboard } from '../detail/ball_clipboard';
+import { BallClipboard } from '../../drills/ball_clipboard';
 import { showConnectAlert, showWaitingDialog } from './setting_dialogs';
 
 /** The waiting dialog of "Get Data From Machine" closes itself this long after it opens. */

@@ -1,9 +1,9 @@
 import { useLayoutEffect } from 'react';
 import check from 'lucide-static/icons/check.svg?raw';
-import { tr } from '../../app/app_translations';
-import { useController } from '../../app/navigator_host';
-import { useRx } from '../../app/rx';
-import { useScale } from '../../app/screen_scale';
+import { tr } from '../../base/app_translations';
+import { useController } from '../../frame/navigator_host';
+import { useRx } from '../../base/rx';
+import { useScale } from '../../frame/screen_scale';
 import { Icon } from '../../component/icon';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { MODE_ROWS, SettingLogic } from './setting_logic';

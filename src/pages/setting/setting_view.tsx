@@ -1,15 +1,16 @@
 import { useId, type ReactNode } from 'react';
 import chevronRight from 'lucide-static/icons/chevron-right.svg?raw';
-import { tr } from '../../app/app_translations';
-import { appNavigator } from '../../app/navigator';
-import { useController } from '../../app/navigator_host';
-import { useRx } from '../../app/rx';
-import { useScale } from '../../app/screen_scale';
+import { tr } from '../../base/app_translations';
+import { appNavigator } from '../../frame/navigator';
+import { useController } from '../../frame/navigator_host';
+import { useRx } from '../../base/rx';
+import { useScale } from '../../frame/screen_scale';
 import { Icon } from '../../component/icon';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { DrillDataManager } from '../../drills/drill_data_manager';
 import { SettingLogic } from './setting_logic';
 import './setting.css';
+import { RouteNames } from '../../base/route_names';
 
 /** One dark rounded row of the settings list that acts when tapped. */
 function SettingRow({ text, onTap }: { text: string; onTap: () => void }) {
@@ -103,10 +104,13 @@ export function SettingPage() {
       <PageTitleBar title={tr('settings')} />
       <div className="scroll-area setting-body" style={{ padding: `${s.h(24)}px ${s.w(30)}px ${s.h(40)}px` }}>
         <SettingList>
-          <SettingRow text={tr('switch_Mode')} onTap={() => appNavigator.toNamed('/SettingModePage')} />
-          <SettingRow text={tr('version_update')} onTap={() => appNavigator.toNamed('/SettingUpdatePage')} />
+          <SettingRow text={tr('switch_Mode')} onTap={() => appNavigator.toNamed(RouteNames.settingMode)} />
+          <SettingRow
+            text={tr('version_update')}
+            onTap={() => appNavigator.toNamed(RouteNames.settingUpdate)}
+          />
           <SettingRow text={tr('get_data_from_machine')} onTap={() => logic.getDataFromMachine()} />
-          <SettingRow text={tr('crash_record')} onTap={() => appNavigator.toNamed('/ErrorListPage')} />
+          <SettingRow text={tr('crash_record')} onTap={() => appNavigator.toNamed(RouteNames.errorList)} />
           <PickleErrorPromptRow logic={logic} />
         </SettingList>
         {bound && (

@@ -1,6 +1,6 @@
-import { MachineCentral } from '../../app/machine_central';
-import type { Bindings, RouteScope } from '../../app/navigator';
-import { registry } from '../../app/registry';
+import { MachineCentral } from '../../link/machine_central';
+import type { Bindings, RouteScope } from '../../frame/navigator';
+import { registry } from '../../base/registry';
 import { WelcomeLogic } from './welcome_logic';
 
 export class WelcomeBinding implements Bindings {

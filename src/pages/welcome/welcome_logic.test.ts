@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { withLinkRigTimers } from '../../link/link_rig_hooks';
-import { appNavigator } from '../../app/navigator';
-import { registry } from '../../app/registry';
-import { Rx } from '../../app/rx';
-import { StorageKeys } from '../../app/storage_keys';
+import { appNavigator } from '../../frame/navigator';
+import { registry } from '../../base/registry';
+import { Rx } from '../../base/rx';
+import { StorageKeys } from '../../settings/storage_keys';
 import type { CustomAlertDialogProps } from '../../component/custom_alert_dialog';
-import { MyToast } from '../../component/my_toast';
+import { MyToast } from '../../frame/my_toast';
 import { LinkRig, type LinkRigOptions } from '../../link/link_test_support';
 import { exitApp } from '../../platform/app_exit';
 import type { AppLifecycleState } from '../../platform/lifecycle';

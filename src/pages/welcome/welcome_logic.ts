@@ -1,24 +1,23 @@
-import { tr } from '../../app/app_translations';
-import { BluetoothHelp } from '../../app/bluetooth_help';
-import { Constant } from '../../app/constant';
-import { log } from '../../app/log';
-import { appNavigator, type DialogHandle } from '../../app/navigator';
-import { registry } from '../../app/registry';
-import { Rx, type Dispose, type Observable } from '../../app/rx';
-import { StorageKeys } from '../../app/storage_keys';
-import { StorageService } from '../../app/storage_service';
+import { tr } from '../../base/app_translations';
+import { machineSport } from '../../wire/protocol';
+import { BluetoothHelp } from '../../component/bluetooth_help';
+import { Constant } from '../../base/constant';
+import { log } from '../../base/log';
+import { appNavigator, type DialogHandle } from '../../frame/navigator';
+import { registry } from '../../base/registry';
+import { Rx, type Dispose, type Observable } from '../../base/rx';
+import { StorageKeys } from '../../settings/storage_keys';
+import { StorageService } from '../../settings/storage_service';
 import { CustomAlertDialog } from '../../component/custom_alert_dialog';
-import { MyToast } from '../../component/my_toast';
+import { MyToast } from '../../frame/my_toast';
 import { DrillDataManager } from '../../drills/drill_data_manager';
 import { BleService } from '../../link/ble_service';
 import { ConnectManager, ConnectState } from '../../link/connect_manager';
 import { exitApp } from '../../platform/app_exit';
 import { openBluetoothSettings } from '../../platform/bluetooth_settings';
 import { watchLifecycle } from '../../platform/lifecycle';
+import { RouteNames } from '../../base/route_names';
 
-export const WELCOME_ROUTE = '/WelcomePage';
-export const HOME_ROUTE = '/homePage';
-export const HELP_ROUTE = '/HelpWelcomePage';
 /** The permission request waits this long after the screen opens, so it appears over a drawn screen. */
 export const BLE_CHECK_DELAY_MS = 500;
 /** A second back press within this long ends the application. */
@@ -160,11 +159,9 @@ export class WelcomeLogic {
     this.replaceWithHome();
   }
 
-  /** The second "_" part of the version ends in the kind of machine: D or L tennis, P pickleball. */
   private selectModeOfMachine(version: string): void {
-    const kind = (version.split('_')[1] ?? '').slice(-1);
-    if (kind === 'D' || kind === 'L') this.drills.selectMode(Constant.MODE[0]);
-    else if (kind === 'P') this.drills.selectMode(Constant.MODE[1]);
+    const sport = machineSport(version);
+    if (sport !== undefined) this.drills.selectMode(Constant.MODE[sport]);
     else log('welcome: version ', version, ' names no sport; the mode stays');
   }
 
@@ -271,7 +268,7 @@ export class WelcomeLogic {
   }
 
   openHelp(): void {
-    appNavigator.toNamed(HELP_ROUTE);
+    appNavigator.toNamed(RouteNames.helpWelcome);
   }
 
   /** The back key: the first press warns, a second within 3 s ends the app. Always handled here. */
@@ -294,10 +291,10 @@ export class WelcomeLogic {
    */
   private replaceWithHome(): void {
     const stack = appNavigator.stack.value;
-    const index = stack.findLastIndex((entry) => entry.name === WELCOME_ROUTE);
+    const index = stack.findLastIndex((entry) => entry.name === RouteNames.welcome);
     if (index < 0) return;
     for (const entry of stack.slice(index + 1).reverse()) appNavigator.removeEntry(entry);
-    appNavigator.offNamed(HOME_ROUTE);
+    appNavigator.offNamed(RouteNames.home);
   }
 
   private cancelBleCheck(): void {

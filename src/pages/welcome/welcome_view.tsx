@@ -1,10 +1,10 @@
 import { useCallback, useId } from 'react';
-import { tr } from '../../app/app_translations';
-import { DEMO_QUERY } from '../../app/central_choice';
-import { Constant } from '../../app/constant';
-import { useBackHandler, useController } from '../../app/navigator_host';
-import { useRx } from '../../app/rx';
-import { useScale } from '../../app/screen_scale';
+import { tr } from '../../base/app_translations';
+import { DEMO_QUERY } from '../../base/route_names';
+import { Constant } from '../../base/constant';
+import { useBackHandler, useController } from '../../frame/navigator_host';
+import { useRx } from '../../base/rx';
+import { useScale } from '../../frame/screen_scale';
 import { CircularProgressIndicatorText } from '../../component/circular_progress_indicator_text';
 import { asset, Icon, Icons } from '../../component/icon';
 import { TimeoutWidget } from '../../component/timeout_widget';

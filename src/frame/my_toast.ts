@@ -1,0 +1,57 @@
+import { Rx, type Observable } from '../base/rx';
+
+export type ToastPosition = 'center' | 'top';
+
+export interface Toast {
+  readonly id: number;
+  readonly text: string;
+  readonly position: ToastPosition;
+}
+
+/** How long a toast stays, as the phone platforms' short and long toasts. */
+export const TOAST_SHORT_MS = 2000;
+export const TOAST_LONG_MS = 3500;
+
+let nextId = 1;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The toast on screen, if any; the toast host draws it. */
+const current = new Rx<Toast | undefined>(undefined);
+
+function showFor(text: string, position: ToastPosition, durationMs: number): void {
+  // A new toast replaces the one on screen and gets its full time.
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  const toast: Toast = { id: nextId++, text, position };
+  current.value = toast;
+  hideTimer = setTimeout(() => {
+    hideTimer = undefined;
+    if (current.value === toast) current.value = undefined;
+  }, durationMs);
+}
+
+/** Short messages over the screen, on a grey background. */
+export const MyToast = {
+  current: current as Observable<Toast | undefined>,
+
+  /** Centre of the screen, short. The ordinary way to report a result or a refusal. */
+  show(text: string): void {
+    showFor(text, 'center', TOAST_SHORT_MS);
+  },
+
+  /** Centre of the screen, long. */
+  showLong(text: string): void {
+    showFor(text, 'center', TOAST_LONG_MS);
+  },
+
+  /** Top of the screen, short. */
+  showTop(text: string): void {
+    showFor(text, 'top', TOAST_SHORT_MS);
+  },
+
+  /** Removes the toast on screen at once; for tests. */
+  clear(): void {
+    if (hideTimer !== undefined) clearTimeout(hideTimer);
+    hideTimer = undefined;
+    current.value = undefined;
+  },
+};

@@ -1,0 +1,90 @@
+import { createContext, useContext, useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { appNavigator, type BackHandler, type RouteEntry } from './navigator';
+import { registry, type ServiceType } from '../base/registry';
+import { RouteErrorBoundary } from './route_error_boundary';
+import { useRx } from '../base/rx';
+
+const RouteContext = createContext<RouteEntry | undefined>(undefined);
+
+/** The stack entry the calling view belongs to. */
+export function useRouteEntry(): RouteEntry {
+  const entry = useContext(RouteContext);
+  if (!entry) throw new Error('useRouteEntry is used outside a route.');
+  return entry;
+}
+
+/** The argument the page was opened with. */
+export function useRouteArgument<T>(): T {
+  return useRouteEntry().argument as T;
+}
+
+/** The controller a route's binding registered, looked up once per mount (created on first look-up). */
+export function useController<T>(type: ServiceType<T>): T {
+  const [controller] = useState(() => registry.find(type));
+  return controller;
+}
+
+/** Puts a handler in front of the back key while this view's route is on top. */
+export function useBackHandler(handler: BackHandler): void {
+  const entry = useRouteEntry();
+  useEffect(() => appNavigator.setBackHandler(entry, handler), [entry, handler]);
+}
+
+function DialogLayer({
+  entry,
+  covered,
+  children,
+}: {
+  entry: RouteEntry;
+  covered: boolean;
+  children: ReactNode;
+}) {
+  const closeOnBarrier = (event: MouseEvent) => {
+    if (event.target === event.currentTarget && entry.barrierDismissible && appNavigator.current === entry) {
+      appNavigator.back();
+    }
+  };
+  return (
+    <div
+      className={covered ? 'dialog-barrier route-page--covered' : 'dialog-barrier'}
+      onClick={closeOnBarrier}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Draws the stack. Pages under the top page stay mounted, only hidden, so they keep their
+ * scroll positions and fields; dialogs lie above the page that opened them.
+ */
+export function NavigatorHost() {
+  const stack = useRx(appNavigator.stack);
+  const topPage = stack.findLastIndex((entry) => entry.kind === 'page');
+  return stack.map((entry, index) => {
+    const covered = index < topPage;
+    const closeRoute = () => appNavigator.removeEntry(entry);
+    const body = (
+      <RouteErrorBoundary onClose={index > 0 ? closeRoute : undefined}>{entry.render()}</RouteErrorBoundary>
+    );
+    return (
+      <RouteContext.Provider key={entry.key} value={entry}>
+        {entry.kind === 'page' ? (
+          <section
+            className={['route-page', entry.animated && 'route-page--enter', covered && 'route-page--covered']
+              .filter(Boolean)
+              .join(' ')}
+            data-route={entry.name || undefined}
+            inert={index < stack.length - 1}
+          >
+            {body}
+          </section>
+        ) : (
+          <DialogLayer entry={entry} covered={covered}>
+            {body}
+          </DialogLayer>
+        )}
+      </RouteContext.Provider>
+    );
+  });
+}

@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, it, expect } from 'vitest';
+import { collectLog } from '../base/log';
+import {
+  COMMAND_NUMMBER_MAPPING,
+  DRILL_RECORD_BYTES,
+  DrillDataCommand,
+  GetRunDrillCommand,
+  GetRunState,
+  MachineStatus,
+  PCommand,
+  SendDrillList,
+  StoreCommand,
+  VersionCommand,
+  classifyPacket,
+  machineSport,
+  parseDrillRecordBalls,
+  parseField,
+  splitIntoPieces,
+  storeBallBytes,
+  stripLineFeeds,
+  type Reply,
+} from './protocol';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+const ascii = (text: string) => new TextEncoder().encode(text);
+
+// The worked example of a status reply: "P", " 3", "1", "0", "12", "10", "25", "05", "17", "05".
+const STATUS = bytes(
+  0x50,
+  0x20,
+  0x33,
+  0x31,
+  0x30,
+  0x31,
+  0x32,
+  0x31,
+  0x30,
+  0x32,
+  0x35,
+  0x30,
+  0x35,
+  0x31,
+  0x37,
+  0x30,
+  0x35,
+);
+const STATUS_FIELDS = {
+  drill: 3,
+  mode: 1,
+  status: 0,
+  speed: 12,
+  spin: 10,
+  height: 25,
+  feed: 5,
+  battery: 17.5,
+};
+
+describe('commands', () => {
+  it.each<[string, number[], number[]]>([
+    ['version query', new VersionCommand().toBytes(), [0x50, 0x4f]],
+    ['running drills query', new GetRunDrillCommand().toBytes(), [0x57, 0x48]],
+    ['run state query', new GetRunState().toBytes(), [0x50, 0x47]],
+    ['read drill 12', new DrillDataCommand(12).toBytes(), [0x58, 0x0c]],
+    ['key: start drill 5', new PCommand(COMMAND_NUMMBER_MAPPING[5]).toBytes(), [0x50, 0x07]],
+    ['key: start drill 12', new PCommand(COMMAND_NUMMBER_MAPPING[12]).toBytes(), [0x50, 0x16]],
+    ['key: start/stop', new PCommand(COMMAND_NUMMBER_MAPPING[0]).toBytes(), [0x50, 0x00]],
+    [
+      'chain 3, 7, 1 (numbers, not key codes)',
+      new SendDrillList([3, 7, 1]).toByte(),
+      [0x5a, 0x03, 0x03, 0x07, 0x01],
+    ],
+  ])('%s', (_name, actual, wire) => {
+    expect(actual).toEqual(wire);
+  });
+
+  const first = { horz: 10, speed: 12, spin: 10, height: 25, feed: 5 };
+  const other = { horz: 1, speed: 2, spin: 3, height: 4, feed: 6 };
+
+  it('stores a single-ball drill as its first ball once per ball, 32 bytes written as 20 and 12', () => {
+    const balls = [first, other, other, other, other, other];
+    const command = new StoreCommand(5, storeBallBytes({ multiMode: false, balls })).toBytes();
+    const firstBall = [0x0a, 0x0c, 0x0a, 0x19, 0x05];
+    expect(command).toEqual([0x51, 0x05, ...Array.from({ length: 6 }, () => firstBall).flat()]);
+    expect(splitIntoPieces(command).map((piece) => piece.length)).toEqual([20, 12]);
+    expect(splitIntoPieces(command).flat()).toEqual(command);
+  });
+
+  it('stores a multi-ball drill ball by ball as horz, speed, spin, height, feed', () => {
+    expect(storeBallBytes({ multiMode: true, balls: [first, other] })).toEqual([
+      10, 12, 10, 25, 5, 1, 2, 3, 4, 6,
+    ]);
+  });
+
+  it.each([
+    [2, [2]],
+    [20, [20]],
+    [21, [20, 1]],
+    [41, [20, 20, 1]],
+  ])('cuts %i bytes into pieces of %j', (length, pieces) => {
+    const command = Array.from({ length }, (_, i) => i);
+    expect(splitIntoPieces(command).map((piece) => piece.length)).toEqual(pieces);
+  });
+});
+
+describe('parseField', () => {
+  it.each<[string, number | undefined]>([
+    ['05', 5],
+    [' 5', 5],
+    ['5 ', 5],
+    ['+5', 5],
+    ['-5', -5],
+    ['-0', 0],
+    ['', undefined],
+    ['  ', undefined],
+    ['5x', undefined],
+    ['1 2', undefined],
+    ['0x1', undefined],
+    ['1e1', undefined],
+    ['+-1', undefined],
+    ['٣', undefined], // a digit, but not an ASCII one
+  ])('%j gives %s', (field, value) => {
+    expect(Object.is(parseField(field), value)).toBe(true);
+  });
+});
+
+describe('classifyPacket', () => {
+  const normal = { updating: false };
+  let quiet: () => void;
+  beforeEach(() => (quiet = collectLog().stop));
+  afterEach(() => quiet());
+
+  it.each<[string, Uint8Array, Reply]>([
+    ['version reply', ascii('VE1.2_T1D_3'), { kind: 'version', text: 'VE1.2_T1D_3' }],
+    ['drill record start', ascii('T 512'), { kind: 'drillRecordStart', bytes: ascii(' 512') }],
+    ['status reply', STATUS, { kind: 'status', status: new MachineStatus(STATUS_FIELDS) }],
+    [
+      'status reply, mode and status not digits',
+      ascii('P 3x 1210250517 5'),
+      { kind: 'status', status: new MachineStatus({ ...STATUS_FIELDS, mode: 0, status: 0 }) },
+    ],
+    ['status reply, speed not a number', ascii('P 3101x10250517 5'), { kind: 'ignored', reply: 'status' }],
+    ['status reply one byte short', STATUS.slice(0, 16), { kind: 'ignored', reply: 'status' }],
+    ['"P1" is no status reply', ascii('P1 2'), { kind: 'drillRecordMore', bytes: ascii('P1 2') }],
+    ['stored', ascii('Q1'), { kind: 'store', stored: true }],
+    ['not stored', ascii('Q0'), { kind: 'store', stored: false }],
+    ['store reply neither 1 nor 0', ascii('Q?'), { kind: 'store', stored: false }],
+    ['store reply without byte 1', ascii('Q'), { kind: 'store', stored: false }],
+    [
+      'running, battery 17.5',
+      bytes(0x53, 0x31, 0x31, 0x37, 0x30, 0x35),
+      { kind: 'runState', running: true, battery: 17.5 },
+    ],
+    ['running, no battery', bytes(0x53, 0x31), { kind: 'runState', running: true, battery: undefined }],
+    [
+      'stopped, five bytes: no battery',
+      ascii('S0170'),
+      { kind: 'runState', running: false, battery: undefined },
+    ],
+    [
+      'stopped, battery not a number',
+      ascii('S01x05'),
+      { kind: 'runState', running: false, battery: undefined },
+    ],
+    ['run state neither 1 nor 0', ascii('S?1705'), { kind: 'runState', running: undefined, battery: 17.5 }],
+    [
+      'drills 3 and 7 running',
+      bytes(0x44, 0x30, 0x32, 0x30, 0x33, 0x30, 0x37),
+      { kind: 'runningDrills', drills: [3, 7] },
+    ],
+    ['no drill running', bytes(0x44, 0x30, 0x30), { kind: 'runningDrills', drills: [] }],
+    ['running drills padded with spaces', ascii('D 1 5'), { kind: 'runningDrills', drills: [5] }],
+    ['running drills short of its count', ascii('D0203'), { kind: 'ignored', reply: 'runningDrills' }],
+    ['running drills without a count', ascii('D'), { kind: 'ignored', reply: 'runningDrills' }],
+    ['running drills, a number not parsing', ascii('D0203x7'), { kind: 'ignored', reply: 'runningDrills' }],
+    ['running drills, negative count', ascii('D-1'), { kind: 'ignored', reply: 'runningDrills' }],
+    ['record continuation', ascii('\n1012102505'), { kind: 'drillRecordMore', bytes: ascii('\n1012102505') }],
+  ])('%s', (_name, packet, reply) => {
+    expect(classifyPacket(packet, normal)).toEqual(reply);
+  });
+
+  // While updating only the loader's first byte counts; the same bytes mean something else otherwise.
+  it.each<[Uint8Array, Reply, Reply['kind']]>([
+    [bytes(0x06), { kind: 'firmware', result: 2 }, 'drillRecordMore'],
+    [bytes(0x43), { kind: 'firmware', result: 1 }, 'drillRecordMore'],
+    [bytes(0x18), { kind: 'firmware', result: -1 }, 'drillRecordMore'],
+    [bytes(0x15, 0x15), { kind: 'firmware', result: -2 }, 'drillRecordMore'],
+    [ascii('S11705'), { kind: 'ignored', reply: 'firmware' }, 'runState'],
+    [ascii('VE1.2_T1D'), { kind: 'ignored', reply: 'firmware' }, 'version'],
+    [bytes(), { kind: 'ignored', reply: 'firmware' }, 'drillRecordMore'],
+  ])('while updating %j is %j, else %s', (packet, updating, kind) => {
+    expect(classifyPacket(packet, { updating: true })).toEqual(updating);
+    expect(classifyPacket(packet, normal).kind).toBe(kind);
+  });
+
+  it.each([
+    ['a lone 0xFF', bytes(0xff)],
+    ['a run state cut inside a character', bytes(0x53, 0x31, 0xc3)],
+    ['an overlong encoding', bytes(0x51, 0xc0, 0xb1)],
+    ['a loader ACK followed by noise', bytes(0x06, 0xff)],
+  ])('reports %s as invalid text, updating or not', (_name, packet) => {
+    expect(classifyPacket(packet, normal)).toEqual({ kind: 'invalidText' });
+    expect(classifyPacket(packet, { updating: true })).toEqual({ kind: 'invalidText' });
+  });
+});
+
+describe('MachineStatus.fromBytes', () => {
+  it('logs the text and every field', () => {
+    const captured = collectLog();
+    MachineStatus.fromBytes(STATUS);
+    captured.stop();
+    expect(captured.lines).toEqual([
+      'response:P 310121025051705',
+      ...Object.entries(STATUS_FIELDS).map(([name, value]) => `P指令的响应 machineStatus.${name}: ${value}`),
+    ]);
+  });
+});
+
+describe('drill records', () => {
+  // Ball 0 is the record example: horz " 5", speed "12", spin "10", height "25", feed " 5".
+  const BALL_TEXT = [' 5121025 5', '0102030405', '1011121314', '+1-2 3 4 5', '2020202020', '0909090909'];
+  const SIX_BALLS = ascii(BALL_TEXT.join(''));
+
+  it('reads the ball fields as horz, speed, spin, height, feed', () => {
+    expect(parseDrillRecordBalls(SIX_BALLS, 6)).toEqual([
+      { horz: 5, speed: 12, spin: 10, height: 25, feed: 5 },
+      { horz: 1, speed: 2, spin: 3, height: 4, feed: 5 },
+      { horz: 10, speed: 11, spin: 12, height: 13, feed: 14 },
+      { horz: 1, speed: -2, spin: 3, height: 4, feed: 5 },
+      { horz: 20, speed: 20, spin: 20, height: 20, feed: 20 },
+      { horz: 9, speed: 9, spin: 9, height: 9, feed: 9 },
+    ]);
+  });
+
+  it('drops the seven line feeds of a 68-byte Bluetooth record, leaving the 60 ball characters', () => {
+    const wire = ascii('T' + [...BALL_TEXT, '', ''].join('\n'));
+    expect(wire.length).toBe(DRILL_RECORD_BYTES);
+    expect(stripLineFeeds(wire.slice(1))).toEqual(SIX_BALLS);
+  });
+
+  it.each([
+    ['a field that is not a number, in the last ball', ascii('0102030405'.repeat(5) + '01020304x5'), 6],
+    ['an empty field', ascii('0102030405    030405'), 2],
+    ['a record too short for its balls', SIX_BALLS.slice(0, 59), 6],
+    ['a record that is not UTF-8', Uint8Array.of(...SIX_BALLS.slice(0, 59), 0xff), 6],
+  ])('gives nothing at all for %s', (_name, record, ballCount) => {
+    expect(parseDrillRecordBalls(record, ballCount)).toBeUndefined();
+  });
+});
+
+describe('machineSport', () => {
+  it.each([
+    ['VE1.2_0123D', 0],
+    ['VE1.2_0123L', 0],
+    ['VE1.2_0123P', 1],
+    ['VE1.2_0123Q', undefined],
+    ['', undefined],
+  ])('machine sport of %s is %s', (version, sport) => {
+    expect(machineSport(version)).toBe(sport);
+  });
+});

@@ -1,0 +1,318 @@
+import { log } from '../base/log';
+
+// The bytes the app and the machine exchange. Commands are byte lists (letters as ASCII
+// codes, numbers as raw byte values); replies are ASCII text with fixed-width decimal fields.
+
+/** A command or reply as a list of byte values 0..255. */
+export type Bytes = number[];
+
+/** Bluetooth carries a command in writes of at most this many bytes. */
+export const BLE_PIECE_BYTES = 20;
+
+/** A drill record over Bluetooth: "T" and 67 bytes holding seven line feeds. */
+export const DRILL_RECORD_BYTES = 68;
+
+const LINE_FEED = 0x0a;
+
+export class VersionCommand {
+  toBytes(): Bytes {
+    return [0x50, 0x4f]; // "PO"
+  }
+}
+
+export class GetRunDrillCommand {
+  toBytes(): Bytes {
+    return [0x57, 0x48]; // "WH"
+  }
+}
+
+export class GetRunState {
+  toBytes(): Bytes {
+    return [0x50, 0x47]; // "PG"
+  }
+}
+
+/** Asks the machine for its record of one drill (1..12). */
+export class DrillDataCommand {
+  constructor(readonly number: number) {}
+
+  toBytes(): Bytes {
+    return [0x58, this.number]; // "X"
+  }
+}
+
+/** Stores one drill on the machine; `balls` holds five bytes per ball (see storeBallBytes). */
+export class StoreCommand {
+  constructor(
+    readonly number: number,
+    readonly balls: readonly number[],
+  ) {}
+
+  toBytes(): Bytes {
+    return [0x51, this.number, ...this.balls]; // "Q"
+  }
+}
+
+/** Presses a key of the machine; the code comes from COMMAND_NUMMBER_MAPPING. */
+export class PCommand {
+  /** Key codes by index: 0 is start/stop, n (1..12) selects drill n. */
+  static readonly COMMAND_NUMMBER_MAPPING: readonly number[] = [0, 1, 2, 3, 4, 7, 8, 11, 12, 19, 20, 21, 22];
+
+  constructor(readonly code: number) {}
+
+  toBytes(): Bytes {
+    return [0x50, this.code]; // "P"
+  }
+}
+
+export const COMMAND_NUMMBER_MAPPING = PCommand.COMMAND_NUMMBER_MAPPING;
+
+/** Runs drills one after another; carries the drill numbers themselves, not key codes. */
+export class SendDrillList {
+  constructor(readonly numbers: readonly number[]) {}
+
+  toByte(): Bytes {
+    return [0x5a, this.numbers.length, ...this.numbers]; // "Z"
+  }
+}
+
+export interface BallValues {
+  horz: number;
+  speed: number;
+  spin: number;
+  height: number;
+  feed: number;
+}
+
+function ballBytes(ball: BallValues): Bytes {
+  return [ball.horz, ball.speed, ball.spin, ball.height, ball.feed];
+}
+
+/**
+ * The ball bytes of a store command. A single-ball drill sends its first ball once per ball,
+ * because the machine keeps a value set for every ball either way.
+ */
+export function storeBallBytes(drill: { multiMode: boolean; balls: readonly BallValues[] }): Bytes {
+  const { multiMode, balls } = drill;
+  return multiMode ? balls.flatMap(ballBytes) : balls.flatMap(() => ballBytes(balls[0]));
+}
+
+/** Cuts a command into the pieces Bluetooth writes one after another, the last one shorter. */
+export function splitIntoPieces(bytes: readonly number[], size = BLE_PIECE_BYTES): Bytes[] {
+  const pieces: Bytes[] = [];
+  for (let start = 0; start < bytes.length; start += size) pieces.push(bytes.slice(start, start + size));
+  return pieces;
+}
+
+// ignoreBOM keeps a leading U+FEFF in the text, so text positions stay those of the bytes.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The packet as text, or undefined when it is not valid UTF-8. */
+export function decodeUtf8(bytes: Uint8Array): string | undefined {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+const NUMBER_FIELD = /^\s*[+-]?\d+\s*$/;
+
+/** A decimal field with optional sign and white space around it; undefined when it is not one. */
+export function parseField(field: string): number | undefined {
+  if (!NUMBER_FIELD.test(field)) return undefined;
+  const value = Number.parseInt(field, 10);
+  return value === 0 ? 0 : value; // "-0" reads as 0
+}
+
+/** The field text[start, end), undefined when the text ends before it does. */
+function numberAt(text: string, start: number, end: number): number | undefined {
+  return text.length < end ? undefined : parseField(text.slice(start, end));
+}
+
+/** Whole volts in text[start, start+2), tenths in the next two characters. */
+function batteryAt(text: string, start: number): number | undefined {
+  const whole = numberAt(text, start, start + 2);
+  const tenths = numberAt(text, start + 2, start + 4);
+  return whole === undefined || tenths === undefined ? undefined : whole + tenths / 10;
+}
+
+interface MachineStatusFields {
+  drill: number;
+  mode: number;
+  status: number;
+  speed: number;
+  spin: number;
+  height: number;
+  feed: number;
+  battery: number;
+}
+
+/** The status reply "P " and its fields; only the battery is used by the app. */
+export class MachineStatus implements MachineStatusFields {
+  readonly drill: number;
+  readonly mode: number;
+  readonly status: number;
+  readonly speed: number;
+  readonly spin: number;
+  readonly height: number;
+  readonly feed: number;
+  readonly battery: number;
+
+  constructor(fields: MachineStatusFields) {
+    this.drill = fields.drill;
+    this.mode = fields.mode;
+    this.status = fields.status;
+    this.speed = fields.speed;
+    this.spin = fields.spin;
+    this.height = fields.height;
+    this.feed = fields.feed;
+    this.battery = fields.battery;
+  }
+
+  /** Decodes a status reply; undefined when it is not UTF-8 or a required field does not parse. */
+  static fromBytes(bytes: Uint8Array): MachineStatus | undefined {
+    const text = decodeUtf8(bytes);
+    if (text === undefined) return undefined;
+    log('response:', text);
+    const drill = numberAt(text, 1, 3);
+    const speed = numberAt(text, 5, 7);
+    const spin = numberAt(text, 7, 9);
+    const height = numberAt(text, 9, 11);
+    const feed = numberAt(text, 11, 13);
+    const battery = batteryAt(text, 13);
+    if (
+      drill === undefined ||
+      speed === undefined ||
+      spin === undefined ||
+      height === undefined ||
+      feed === undefined ||
+      battery === undefined
+    ) {
+      return undefined;
+    }
+    // mode and status carry nothing the app relies on, so an odd character there is no failure.
+    const mode = numberAt(text, 3, 4) ?? 0;
+    const status = numberAt(text, 4, 5) ?? 0;
+    const machineStatus = new MachineStatus({ drill, mode, status, speed, spin, height, feed, battery });
+    for (const [name, value] of Object.entries(machineStatus)) {
+      log('P指令的响应 machineStatus.', name, ': ', value);
+    }
+    return machineStatus;
+  }
+}
+
+/** The firmware loader's answers: 2 ACK, 1 "C" (ready), -1 CAN, -2 NAK. */
+export type UpdateResult = 2 | 1 | -1 | -2;
+
+const UPDATE_RESULTS: ReadonlyMap<number, UpdateResult> = new Map<number, UpdateResult>([
+  [0x06, 2],
+  [0x43, 1],
+  [0x18, -1],
+  [0x15, -2],
+]);
+
+/** What one incoming packet is; `ignored` names the reply that was recognised but did not parse. */
+export type Reply =
+  | { kind: 'invalidText' }
+  | { kind: 'firmware'; result: UpdateResult }
+  | { kind: 'ignored'; reply: 'firmware' | 'status' | 'runningDrills' }
+  | { kind: 'version'; text: string }
+  | { kind: 'drillRecordStart'; bytes: Uint8Array }
+  | { kind: 'status'; status: MachineStatus }
+  | { kind: 'store'; stored: boolean }
+  | { kind: 'runState'; running: boolean | undefined; battery: number | undefined }
+  | { kind: 'runningDrills'; drills: number[] }
+  | { kind: 'drillRecordMore'; bytes: Uint8Array };
+
+/**
+ * Sorts one packet; the first matching reply decides. `drillRecordStart` carries the bytes
+ * after "T", `drillRecordMore` the whole packet; reassembling a record is the caller's job.
+ */
+export function classifyPacket(bytes: Uint8Array, context: { updating: boolean }): Reply {
+  // UTF-8 is checked first, also while updating: the loader answers in ASCII, so only noise is dropped.
+  const text = decodeUtf8(bytes);
+  if (text === undefined) return { kind: 'invalidText' };
+
+  if (context.updating) {
+    const result = UPDATE_RESULTS.get(bytes[0]);
+    return result === undefined ? { kind: 'ignored', reply: 'firmware' } : { kind: 'firmware', result };
+  }
+  // Replies are told apart by their raw first bytes, in this order.
+  const startsWith = (prefix: string) => [...prefix].every((char, i) => bytes[i] === char.charCodeAt(0));
+  if (startsWith('VE')) return { kind: 'version', text };
+  if (startsWith('T')) return { kind: 'drillRecordStart', bytes: bytes.slice(1) };
+  if (startsWith('P ')) {
+    const status = MachineStatus.fromBytes(bytes);
+    return status ? { kind: 'status', status } : { kind: 'ignored', reply: 'status' };
+  }
+  if (startsWith('Q')) return { kind: 'store', stored: bytes[1] === 0x31 }; // anything but "1" is "not stored"
+  if (startsWith('S')) return parseRunState(bytes, text);
+  if (startsWith('D')) {
+    const drills = parseRunningDrills(text);
+    return drills ? { kind: 'runningDrills', drills } : { kind: 'ignored', reply: 'runningDrills' };
+  }
+  return { kind: 'drillRecordMore', bytes: bytes.slice() };
+}
+
+/** "S", "1" running or "0" stopped, then optionally battery volts and tenths. */
+function parseRunState(bytes: Uint8Array, text: string): Reply {
+  const running = bytes[1] === 0x31 ? true : bytes[1] === 0x30 ? false : undefined;
+  const battery = bytes.length >= 6 ? batteryAt(text, 2) : undefined;
+  return { kind: 'runState', running, battery };
+}
+
+/** "D", a two-digit count, then two digits per drill number; undefined when any of it is missing. */
+export function parseRunningDrills(text: string): number[] | undefined {
+  const count = numberAt(text, 1, 3);
+  if (count === undefined || count < 0) return undefined;
+  const drills: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const drill = numberAt(text, 3 + 2 * i, 5 + 2 * i);
+    if (drill === undefined) return undefined;
+    drills.push(drill);
+  }
+  return drills;
+}
+
+/** Removes the line feeds the machine puts into a drill record sent over Bluetooth. */
+export function stripLineFeeds(bytes: Uint8Array): Uint8Array {
+  return bytes.filter((byte) => byte !== LINE_FEED);
+}
+
+/**
+ * The ball values of a drill record (without "T" and line feeds): ten characters per ball,
+ * horz, speed, spin, height, feed as two-character numbers. Undefined for a record that is
+ * not UTF-8, too short or holds a field that is not a number, so no ball is half-updated.
+ */
+export function parseDrillRecordBalls(record: Uint8Array, ballCount: number): BallValues[] | undefined {
+  const text = decodeUtf8(record);
+  if (text === undefined) return undefined;
+  const balls: BallValues[] = [];
+  for (let j = 0; j < ballCount; j++) {
+    const at = (offset: number) => numberAt(text, 10 * j + offset, 10 * j + offset + 2);
+    const [horz, speed, spin, height, feed] = [at(0), at(2), at(4), at(6), at(8)];
+    if (
+      horz === undefined ||
+      speed === undefined ||
+      spin === undefined ||
+      height === undefined ||
+      feed === undefined
+    ) {
+      return undefined;
+    }
+    balls.push({ horz, speed, spin, height, feed });
+  }
+  return balls;
+}
+
+/**
+ * The kind of machine from its version text (the last letter of its second "_" part): D and
+ * L are tennis machines, P a pickleball machine. Undefined for a text that names no kind.
+ */
+export function machineSport(version: string): number | undefined {
+  const kind = version.split('_')[1]?.at(-1);
+  if (kind === 'D' || kind === 'L') return 0;
+  if (kind === 'P') return 1;
+  return undefined;
+}
