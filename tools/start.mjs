@@ -15,17 +15,23 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(
   vite,
-  ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+  // Without --strictPort Vite takes the next free port when this one is held.
+  ['preview', '--host', '127.0.0.1', '--port', String(port), '--bypass-lock'],
   {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   },
 );
 let announced = false;
+let output = '';
 server.stdout.on('data', (chunk) => {
-  if (announced || !String(chunk).includes('http')) return;
+  if (announced) return;
+  output += String(chunk);
+  // The address Vite really serves, which is not the asked port when that one was taken.
+  const served = /https?:\/\/[^\s/]+\/?/.exec(output.replace(/\x1b\[[0-9;]*m/g, ''));
+  if (!served) return;
   announced = true;
-  const base = `http://127.0.0.1:${port}/`;
+  const base = served[0].endsWith('/') ? served[0] : `${served[0]}/`;
   console.log('\nThe app is served. Open one of these addresses:');
   console.log(`  Demo, with a simulated machine:  ${base}?machine=sim`);
   console.log(`  Real machine (Web Bluetooth):     ${base}`);
