@@ -37,6 +37,9 @@ describe('Timers', () => {
     vi.advanceTimersByTime(30);
     expect(runs).toEqual(['second', 'after']);
     expect(vi.getTimerCount()).toBe(0);
+    slot.every(10, () => runs.push('tick'));
+    timers.cancelAll();
+    expect(slot.active).toBe(false);
   });
 
   it('a slot re-armed from its own action keeps the new timer', () => {

@@ -38,7 +38,8 @@ export class TimerSlot {
 
   /** Whether a timer is armed: a one-shot that has not run yet, or a repeating one. */
   get active(): boolean {
-    return this.cancelCurrent !== undefined;
+    // The owner's cancelAll ends the timer without telling the slot.
+    return this.cancelCurrent !== undefined && this.owner.isArmed(this.cancelCurrent);
   }
 
   cancel(): void {
@@ -98,6 +99,11 @@ export class Timers {
     return new Promise((resolve) => {
       this.after(ms, resolve);
     });
+  }
+
+  /** Whether the timer of this cancel function is still armed. */
+  isArmed(cancel: Cancel): boolean {
+    return this.cancels.has(cancel);
   }
 
   /** Timers armed and not yet run or cancelled. */
