@@ -27,6 +27,17 @@ export interface FakeBluetoothOptions {
   getDevices?: boolean;
   /** Whether characteristics have `writeValueWithResponse` besides `writeValue` (default true). */
   writeValueWithResponse?: boolean;
+  /**
+   * Outside a page (a test in Node): defines no globals and watches no clicks; with no user
+   * gesture there, `requestDevice` is refused as a browser refuses it outside one.
+   */
+  standalone?: boolean;
+}
+
+/** The fake and the handle that plays the radio and the user around it. */
+export interface FakeWebBluetooth {
+  readonly bluetooth: Bluetooth;
+  readonly control: FakeBluetoothControl;
 }
 
 export interface FakeWrite {
@@ -72,9 +83,11 @@ declare global {
  * Defines `navigator.bluetooth` after the Web Bluetooth API, for a page of a browser that has
  * none. Playwright runs this function's source in the page before any other script, so it
  * must use nothing from outside itself. Everything is asynchronous through promises only, so
- * that a test's fake clock stops nothing but the code under test.
+ * that a test's fake clock stops nothing but the code under test. With `standalone` it defines
+ * nothing and only hands the fake back, for a central under test in Node.
  */
-export function installFakeWebBluetooth(options: FakeBluetoothOptions): void {
+export function installFakeWebBluetooth(options: FakeBluetoothOptions): FakeWebBluetooth {
+  const inPage = options.standalone !== true;
   const settle = () => Promise.resolve();
   const domError = (name: string, message: string) => new DOMException(message, name);
 
@@ -317,7 +330,7 @@ export function installFakeWebBluetooth(options: FakeBluetoothOptions): void {
           "Failed to execute 'requestDevice' on 'Bluetooth': filters or acceptAllDevices needed.",
         );
       }
-      if (!navigator.userActivation.isActive) {
+      if (!inPage || !navigator.userActivation.isActive) {
         throw domError('SecurityError', 'Must be handling a user gesture to show a permission request.');
       }
       await settle();
@@ -343,8 +356,10 @@ export function installFakeWebBluetooth(options: FakeBluetoothOptions): void {
   // Playwright evaluates with a user activation, so activation alone cannot show that the
   // chooser was opened from the click's own handler; the dispatch of a trusted click can.
   let insideTrustedClick = false;
-  window.addEventListener('click', (event) => (insideTrustedClick = event.isTrusted), { capture: true });
-  window.addEventListener('click', () => (insideTrustedClick = false));
+  if (inPage) {
+    window.addEventListener('click', (event) => (insideTrustedClick = event.isTrusted), { capture: true });
+    window.addEventListener('click', () => (insideTrustedClick = false));
+  }
 
   const device = (id: string): FakeDevice => {
     const found = devices.get(id);
@@ -397,6 +412,16 @@ export function installFakeWebBluetooth(options: FakeBluetoothOptions): void {
   };
 
   const bluetooth = new FakeBluetooth();
-  Object.defineProperty(Navigator.prototype, 'bluetooth', { configurable: true, get: () => bluetooth });
-  window.fakeBluetooth = control;
+  if (inPage) {
+    Object.defineProperty(Navigator.prototype, 'bluetooth', { configurable: true, get: () => bluetooth });
+    window.fakeBluetooth = control;
+  }
+  return { bluetooth, control };
+}
+
+/** The fake for a test outside a browser, handed to the central directly. */
+export function createFakeWebBluetooth(
+  options: Omit<FakeBluetoothOptions, 'standalone'> = {},
+): FakeWebBluetooth {
+  return installFakeWebBluetooth({ ...options, standalone: true });
 }

@@ -3,6 +3,7 @@ export { SimMachine, type SimMachineEvents, type SimMachineOptions, type LoaderE
 export {
   SimCentral,
   SimGattError,
+  OPERATION_IN_PROGRESS,
   DEFAULT_TIMING,
   FAST_TIMING,
   type LinkTiming,

@@ -1,3 +1,4 @@
+import { ascii } from '../src/base/bytes';
 import type { BallValues } from '../src/wire/protocol';
 
 // The machine's replies as it writes them. The machine's Bluetooth module sends at most
@@ -5,10 +6,6 @@ import type { BallValues } from '../src/wire/protocol';
 
 export const NOTIFICATION_BYTES = 20;
 const LINE_FEED = 0x0a;
-
-export function ascii(text: string): Uint8Array {
-  return Uint8Array.from(text, (char) => char.charCodeAt(0) & 0xff);
-}
 
 /** The reply cut into notifications of at most 20 bytes, in order. */
 export function toNotifications(reply: Uint8Array, size = NOTIFICATION_BYTES): Uint8Array[] {

@@ -6,16 +6,18 @@ import {
   type BleCharacteristicRef,
   type BleStream,
 } from '../src/wire/ble_central';
-import { SimCentral } from './sim_central';
+import { OPERATION_IN_PROGRESS, SimCentral } from './sim_central';
 import { SimMachine } from './sim_machine';
 import { bytesOf, settle, text } from './sim_test_kit';
 
 const tennis = () => new SimMachine({ id: 'SIM-0001', name: 'Quorbalt T-100' });
 const other = () => new SimMachine({ id: 'SIM-0002', name: 'Tovaplex P-7', sport: 'pickleball' });
 
-function heard<T>(stream: BleStream<T>): T[] {
+/** Every report of the stream from now on, once the repeat of its current value has come. */
+async function heard<T>(stream: BleStream<T>): Promise<T[]> {
   const values: T[] = [];
   stream.listen((value) => values.push(value));
+  await settle();
   return values;
 }
 
@@ -35,7 +37,7 @@ async function connected(machine = tennis()) {
   await vi.advanceTimersByTimeAsync(200);
   await connecting;
   const notify = serial(central, machine, SERIAL_NOTIFY_UUID);
-  const values = heard(central.characteristicValues(notify));
+  const values = await heard(central.characteristicValues(notify));
   const enabling = central.setNotify(notify, true).catch(() => undefined);
   await vi.advanceTimersByTimeAsync(20);
   await enabling;
@@ -53,26 +55,35 @@ afterEach(() => {
 });
 
 describe('streams', () => {
-  it('adapter, scan flag and connection state are heard at once', () => {
+  it('adapter, scan flag and connection state repeat their current value to a new listener', async () => {
     const off = new SimCentral({ adapterOn: false });
-    expect([heard(central.adapterState), heard(off.adapterState)]).toEqual([['on'], ['off']]);
-    expect(heard(central.isScanning)).toEqual([false]);
-    expect(heard(central.connectionState({ id: 'SIM-0001', name: '' }))).toEqual(['disconnected']);
+    expect({
+      adapter: await heard(central.adapterState),
+      adapterOff: await heard(off.adapterState),
+      scanning: await heard(central.isScanning),
+      connection: await heard(central.connectionState({ id: 'SIM-0001', name: '' })),
+    }).toMatchObject({
+      adapter: ['on'],
+      adapterOff: ['off'],
+      scanning: [false],
+      connection: ['disconnected'],
+    });
   });
 
   it('a cancelled listener hears nothing more', async () => {
     const values: string[] = [];
     const subscription = central.adapterState.listen((state) => values.push(state));
+    await settle();
     await subscription.cancel();
     central.setAdapterOn(false);
     expect(values).toEqual(['on']);
   });
 
   it('requestPermission gives the configured answer', async () => {
-    expect([
-      await central.requestPermission(),
-      await new SimCentral({ grantPermission: false }).requestPermission(),
-    ]).toEqual([true, false]);
+    expect({
+      granting: await central.requestPermission(),
+      refusing: await new SimCentral({ grantPermission: false }).requestPermission(),
+    }).toMatchObject({ granting: true, refusing: false });
   });
 });
 
@@ -85,8 +96,8 @@ describe('scanning', () => {
     const off = new SimMachine({ id: 'SIM-0009', poweredOn: false });
     central.addMachine(first);
     central.addMachine(off);
-    const reports = heard(central.scanResults);
-    const flags = heard(central.isScanning);
+    const reports = await heard(central.scanResults);
+    const flags = await heard(central.isScanning);
     await central.startScan();
     await vi.advanceTimersByTimeAsync(100);
     central.addMachine(other());
@@ -107,7 +118,7 @@ describe('scanning', () => {
   it('a machine switched on during the scan is reported', async () => {
     const machine = new SimMachine({ poweredOn: false });
     central.addMachine(machine);
-    const reports = heard(central.scanResults);
+    const reports = await heard(central.scanResults);
     await central.startScan();
     await vi.advanceTimersByTimeAsync(600);
     machine.powerOn();
@@ -121,7 +132,7 @@ describe('scanning', () => {
     await central.startScan();
     await vi.advanceTimersByTimeAsync(200);
     central.removeMachine(machine);
-    const reports = heard(central.scanResults);
+    const reports = await heard(central.scanResults);
     await central.startScan();
     await vi.advanceTimersByTimeAsync(1000);
     expect(reports).toEqual([]);
@@ -130,7 +141,7 @@ describe('scanning', () => {
   it('does not start with the adapter off, and stops when it goes off', async () => {
     const off = new SimCentral({ adapterOn: false });
     await expect(off.startScan()).rejects.toThrow();
-    const flags = heard(central.isScanning);
+    const flags = await heard(central.isScanning);
     await central.startScan();
     central.setAdapterOn(false);
     expect(flags).toEqual([false, true, false]);
@@ -141,7 +152,7 @@ describe('connections', () => {
   it('connect waits without a time-out until the machine is on and in range', async () => {
     const machine = new SimMachine({ poweredOn: false });
     const device = central.deviceOf(machine);
-    const states = heard(central.connectionState(device));
+    const states = await heard(central.connectionState(device));
     let done = false;
     void central.connect(device).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(60_000);
@@ -167,7 +178,7 @@ describe('connections', () => {
     { name: 'a dropped link', lose: (m: SimMachine) => m.dropLink(), regain: () => {} },
   ])('reconnects by itself after the machine is $name', async ({ lose, regain }) => {
     const { machine, device } = await connected();
-    const states = heard(central.connectionState(device));
+    const states = await heard(central.connectionState(device));
     lose(machine);
     await vi.advanceTimersByTimeAsync(1000);
     regain(machine);
@@ -178,7 +189,7 @@ describe('connections', () => {
 
   it('disconnect ends the reconnection, and a connect still waiting rejects', async () => {
     const { machine, device } = await connected();
-    const states = heard(central.connectionState(device));
+    const states = await heard(central.connectionState(device));
     await central.disconnect(device);
     machine.powerOff();
     machine.powerOn();
@@ -193,7 +204,7 @@ describe('connections', () => {
 
   it('the adapter going off drops the connection for good', async () => {
     const { device } = await connected();
-    const states = heard(central.connectionState(device));
+    const states = await heard(central.connectionState(device));
     central.setAdapterOn(false);
     central.setAdapterOn(true);
     await vi.advanceTimersByTimeAsync(1000);
@@ -207,9 +218,9 @@ describe('connections', () => {
     { hasSerialService: false, services: ['00001800-0000-1000-8000-00805f9b34fb'] },
   ])('discovers the services, serial service $hasSerialService', async ({ hasSerialService, services }) => {
     const { device } = await connected(new SimMachine({ hasSerialService }));
-    const found = await Promise.all([central.discoverServices(device), vi.advanceTimersByTimeAsync(20)]);
-    expect(found[0].map((s) => s.uuid)).toEqual(services);
-    const serialService = found[0].find((s) => s.uuid === SERIAL_SERVICE_UUID);
+    const [found] = await Promise.all([central.discoverServices(device), vi.advanceTimersByTimeAsync(20)]);
+    expect(found.map((s) => s.uuid)).toEqual(services);
+    const serialService = found.find((s) => s.uuid === SERIAL_SERVICE_UUID);
     expect(serialService?.characteristics.map((c) => c.uuid)).toEqual(
       hasSerialService ? [SERIAL_NOTIFY_UUID, SERIAL_WRITE_UUID] : undefined,
     );
@@ -225,15 +236,15 @@ describe('values and writes', () => {
   it('a new listener first hears the last value, empty before any and on each new connection', async () => {
     const { machine, write } = await connected();
     const notify = serial(central, machine, SERIAL_NOTIFY_UUID);
-    expect(heard(central.characteristicValues(notify))).toEqual([new Uint8Array(0)]);
+    expect(await heard(central.characteristicValues(notify))).toEqual([new Uint8Array(0)]);
     await Promise.all([
       central.write(write, Uint8Array.from(bytesOf('PG'))),
       vi.advanceTimersByTimeAsync(100),
     ]);
-    expect(heard(central.characteristicValues(notify)).map(text)).toEqual(['S01705']);
+    expect((await heard(central.characteristicValues(notify))).map(text)).toEqual(['S01705']);
     machine.dropLink();
     await vi.advanceTimersByTimeAsync(200);
-    expect(heard(central.characteristicValues(notify))).toEqual([new Uint8Array(0)]);
+    expect(await heard(central.characteristicValues(notify))).toEqual([new Uint8Array(0)]);
   });
 
   it('notifications before notifications are enabled are lost', async () => {
@@ -242,7 +253,7 @@ describe('values and writes', () => {
     const connecting = central.connect(central.deviceOf(machine));
     await vi.advanceTimersByTimeAsync(200);
     await connecting;
-    const values = heard(central.characteristicValues(serial(central, machine, SERIAL_NOTIFY_UUID)));
+    const values = await heard(central.characteristicValues(serial(central, machine, SERIAL_NOTIFY_UUID)));
     machine.sendPacket(bytesOf('S0'));
     await vi.advanceTimersByTimeAsync(100);
     expect(values.map(text)).toEqual(['']);
@@ -261,14 +272,34 @@ describe('values and writes', () => {
     expect(values.map(text)).toEqual(['', 'S01705']);
   });
 
-  it('writes go one at a time, in the order given', async () => {
+  it('a write while one is in flight is refused at once; the next one after it goes through', async () => {
     const { machine, write } = await connected();
-    const writes = ['PO', 'WH', 'PG'].map((cmd) => central.write(write, Uint8Array.from(bytesOf(cmd))));
-    await vi.advanceTimersByTimeAsync(30);
-    expect(machine.writes.map(text)).toEqual(['PO', 'WH']);
+    const first = central.write(write, Uint8Array.from(bytesOf('PO')));
+    await expect(central.write(write, Uint8Array.from(bytesOf('WH')))).rejects.toMatchObject(
+      OPERATION_IN_PROGRESS,
+    );
     await vi.advanceTimersByTimeAsync(15);
-    await Promise.all(writes);
-    expect(machine.writes.map(text)).toEqual(['PO', 'WH', 'PG']);
+    await first;
+    await Promise.all([
+      central.write(write, Uint8Array.from(bytesOf('PG'))),
+      vi.advanceTimersByTimeAsync(15),
+    ]);
+    expect(machine.writes.map(text)).toEqual(['PO', 'PG']);
+  });
+
+  it('a write of a lost connection does not hold up the next connection', async () => {
+    const { machine, write } = await connected();
+    const lost = central.write(write, Uint8Array.from(bytesOf('PO'))).catch((error: Error) => error.message);
+    machine.dropLink();
+    await vi.advanceTimersByTimeAsync(200);
+    await Promise.all([
+      central.write(write, Uint8Array.from(bytesOf('PG'))),
+      vi.advanceTimersByTimeAsync(15),
+    ]);
+    expect({ lost: await lost, writes: machine.writes.map(text) }).toMatchObject({
+      lost: 'device disconnected',
+      writes: ['PG'],
+    });
   });
 
   it.each([

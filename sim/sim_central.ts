@@ -7,12 +7,14 @@ import {
   type BleCharacteristicRef,
   type BleDevice,
   type BleGattServiceInfo,
+  type BleStream,
   type DeviceConnectionState,
   type ScanResult,
 } from '../src/wire/ble_central';
+import { BleEmitter } from '../src/wire/ble_emitter';
+import { Timers, type TimerSlot } from '../src/base/timers';
 import { NOTIFICATION_BYTES } from './machine_replies';
 import type { MachineLink, SimMachine } from './sim_machine';
-import { SimStream, SimTimers, type CancelTimer } from './sim_stream';
 
 export interface LinkTiming {
   /**
@@ -42,13 +44,19 @@ export interface SimCentralOptions {
   grantPermission?: boolean;
 }
 
-/** What the central reports as a platform error: a rejected write, a cancelled connection. */
+/**
+ * What the central reports as a platform error: a rejected write, a cancelled connection.
+ * Where a browser has a name for the error, it carries that name.
+ */
 export class SimGattError extends Error {
-  constructor(message: string) {
+  constructor(message: string, name = 'SimGattError') {
     super(message);
-    this.name = 'SimGattError';
+    this.name = name;
   }
 }
+
+/** A browser's answer to a GATT operation asked for while another one is in flight. */
+export const OPERATION_IN_PROGRESS = { name: 'NetworkError', message: 'GATT operation already in progress.' };
 
 /** The Generic Access service every device has; the app is to look past it. */
 const GENERIC_ACCESS_UUID = '00001800-0000-1000-8000-00805f9b34fb';
@@ -65,18 +73,25 @@ class DeviceLink {
   generation = 0;
   connectedAt = 0;
   notifyEnabled = false;
-  lastValue: Uint8Array = EMPTY;
+  /** A write of this connection has not been answered yet. */
+  writeInFlight = false;
   pending: Uint8Array[] = [];
   dropAfterDelivery = false;
-  cancelDelivery: CancelTimer | undefined;
-  cancelConnect: CancelTimer | undefined;
+  readonly delivery: TimerSlot;
+  readonly connecting: TimerSlot;
   waiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
-  writeQueue: Promise<void> = Promise.resolve();
-  readonly states = new SimStream<DeviceConnectionState>(() => this.state);
-  readonly notified = new SimStream<Uint8Array>(() => this.lastValue);
-  readonly written = new SimStream<Uint8Array>(() => EMPTY);
+  readonly states = new BleEmitter<DeviceConnectionState>('disconnected');
+  readonly notified = new BleEmitter<Uint8Array>(EMPTY);
+  /** The write characteristic's values: it is never notified, so only its empty value repeats. */
+  readonly written = new BleEmitter<Uint8Array>(EMPTY);
 
-  constructor(readonly device: BleDevice) {}
+  constructor(
+    readonly device: BleDevice,
+    timers: Timers,
+  ) {
+    this.delivery = timers.slot();
+    this.connecting = timers.slot();
+  }
 }
 
 /**
@@ -89,21 +104,23 @@ export class SimCentral implements BleCentral {
   /** The answer to requestPermission. */
   grantPermission: boolean;
 
-  readonly adapterState: SimStream<AdapterState>;
-  readonly isScanning: SimStream<boolean>;
-  readonly scanResults = new SimStream<readonly ScanResult[]>();
+  readonly adapterState: BleStream<AdapterState>;
+  readonly isScanning: BleStream<boolean>;
+  readonly scanResults: BleStream<readonly ScanResult[]>;
 
   private readonly timing: Required<LinkTiming>;
-  private readonly timers = new SimTimers();
-  private adapter: AdapterState;
-  private scanning = false;
+  // A 0 ms wait runs on a microtask, so a FAST_TIMING link needs no clock at all.
+  private readonly timers = new Timers({ zeroDelayAsMicrotask: true });
+  private readonly adapter: BleEmitter<AdapterState>;
+  private readonly scanning = new BleEmitter<boolean>(false);
+  private readonly results = new BleEmitter<readonly ScanResult[]>();
   private readonly inRange: SimMachine[] = [];
   private readonly powerWatches = new Map<SimMachine, () => void>();
   private readonly devices = new Map<SimMachine, BleDevice>();
   private readonly links = new Map<string, DeviceLink>();
   private seen: SimMachine[] = [];
-  private cancelSighting: CancelTimer | undefined;
-  private cancelReport: CancelTimer | undefined;
+  private readonly sighting = this.timers.slot();
+  private readonly reporting = this.timers.slot();
 
   constructor(options: SimCentralOptions = {}) {
     const timing = options.timing ?? DEFAULT_TIMING;
@@ -114,10 +131,11 @@ export class SimCentral implements BleCentral {
       advertisingIntervalMs: timing.advertisingIntervalMs ?? (fast ? 0 : 100),
       scanReportMs: timing.scanReportMs ?? 500,
     };
-    this.adapter = (options.adapterOn ?? true) ? 'on' : 'off';
+    this.adapter = new BleEmitter<AdapterState>((options.adapterOn ?? true) ? 'on' : 'off');
     this.grantPermission = options.grantPermission ?? true;
-    this.adapterState = new SimStream(() => this.adapter);
-    this.isScanning = new SimStream(() => this.scanning);
+    this.adapterState = this.adapter.stream;
+    this.isScanning = this.scanning.stream;
+    this.scanResults = this.results.stream;
     for (const machine of options.machines ?? []) this.addMachine(machine);
   }
 
@@ -166,9 +184,8 @@ export class SimCentral implements BleCentral {
 
   /** Any state but "on" stops the scan and drops every connection; the platform forgets them. */
   setAdapterState(state: AdapterState): void {
-    if (state === this.adapter) return;
-    this.adapter = state;
-    this.adapterState.emit(state);
+    if (state === this.adapter.value) return;
+    this.adapter.emit(state);
     if (state === 'on') return;
     void this.stopScan();
     for (const link of this.links.values()) this.end(link, 'Bluetooth was turned off');
@@ -180,26 +197,22 @@ export class SimCentral implements BleCentral {
 
   /** Starts a scan, or starts it afresh with an empty list when one runs. */
   async startScan(): Promise<void> {
-    if (this.adapter !== 'on') throw new SimGattError('Bluetooth is off');
+    if (this.adapter.value !== 'on') throw new SimGattError('Bluetooth is off');
     this.cancelScanTimers();
     this.seen = [];
-    if (!this.scanning) {
-      this.scanning = true;
-      this.isScanning.emit(true);
-    }
+    this.scanning.change(true);
     this.armSighting();
     this.armReport();
   }
 
   async stopScan(): Promise<void> {
-    if (!this.scanning) return;
+    if (!this.scanning.value) return;
     this.cancelScanTimers();
-    this.scanning = false;
-    this.isScanning.emit(false);
+    this.scanning.emit(false);
   }
 
   connect(device: BleDevice): Promise<void> {
-    if (this.adapter !== 'on') return Promise.reject(new SimGattError('Bluetooth is off'));
+    if (this.adapter.value !== 'on') return Promise.reject(new SimGattError('Bluetooth is off'));
     const link = this.linkOf(device);
     link.wanted = true;
     if (link.state === 'connected') return Promise.resolve();
@@ -209,8 +222,8 @@ export class SimCentral implements BleCentral {
     });
   }
 
-  connectionState(device: BleDevice): SimStream<DeviceConnectionState> {
-    return this.linkOf(device).states;
+  connectionState(device: BleDevice): BleStream<DeviceConnectionState> {
+    return this.linkOf(device).states.stream;
   }
 
   /** Ends the connection and the reconnection; a connect still waiting rejects. */
@@ -245,19 +258,25 @@ export class SimCentral implements BleCentral {
   }
 
   /** The notify characteristic's values; any other characteristic only repeats its empty value. */
-  characteristicValues(characteristic: BleCharacteristicRef): SimStream<Uint8Array> {
+  characteristicValues(characteristic: BleCharacteristicRef): BleStream<Uint8Array> {
     const link = this.linkOf(characteristic.device);
     const isNotify =
       characteristic.serviceUuid.toLowerCase() === SERIAL_SERVICE_UUID &&
       characteristic.uuid.toLowerCase() === SERIAL_NOTIFY_UUID;
-    return isNotify ? link.notified : link.written;
+    return (isNotify ? link.notified : link.written).stream;
   }
 
-  /** One write at a time per device, each taking a connection event; the machine gets the bytes as it ends. */
+  /**
+   * A write takes one connection event; the machine gets the bytes as it ends. As in a
+   * browser, a second write while one is in flight is refused, not queued: the caller queues.
+   */
   write(characteristic: BleCharacteristicRef, bytes: Uint8Array): Promise<void> {
     const link = this.linkOf(characteristic.device);
     try {
       this.serialCharacteristic(link, characteristic, SERIAL_WRITE_UUID);
+      if (link.writeInFlight) {
+        throw new SimGattError(OPERATION_IN_PROGRESS.message, OPERATION_IN_PROGRESS.name);
+      }
       if (bytes.length > NOTIFICATION_BYTES) {
         throw new SimGattError(
           `a write of ${bytes.length} bytes exceeds the ${NOTIFICATION_BYTES} bytes the link carries`,
@@ -268,9 +287,11 @@ export class SimCentral implements BleCentral {
     }
     const piece = bytes.slice();
     const generation = link.generation;
-    const done = link.writeQueue.then(() => this.performWrite(link, generation, piece));
-    link.writeQueue = done.catch(() => undefined);
-    return done;
+    link.writeInFlight = true;
+    return this.performWrite(link, piece).finally(() => {
+      // A write of an older connection no longer holds the new one.
+      if (link.generation === generation) link.writeInFlight = false;
+    });
   }
 
   /** Cancels every timer and drops every link. */
@@ -286,7 +307,7 @@ export class SimCentral implements BleCentral {
 
   private linkOf(device: BleDevice): DeviceLink {
     let link = this.links.get(device.id);
-    if (!link) this.links.set(device.id, (link = new DeviceLink(device)));
+    if (!link) this.links.set(device.id, (link = new DeviceLink(device, this.timers)));
     return link;
   }
 
@@ -296,23 +317,25 @@ export class SimCentral implements BleCentral {
 
   private visible(machine: SimMachine | undefined): machine is SimMachine {
     return (
-      machine !== undefined && this.adapter === 'on' && machine.poweredOn && this.inRange.includes(machine)
+      machine !== undefined &&
+      this.adapter.value === 'on' &&
+      machine.poweredOn &&
+      this.inRange.includes(machine)
     );
   }
 
   private onAppeared(machine: SimMachine): void {
     if (!this.visible(machine)) return;
-    if (this.scanning) this.armSighting();
+    if (this.scanning.value) this.armSighting();
     const link = this.links.get(machine.id);
     if (link) this.tryConnect(link);
   }
 
   /** Connects once the machine can be reached; until then a later appearance tries again. */
   private tryConnect(link: DeviceLink): void {
-    if (!link.wanted || link.state === 'connected' || link.cancelConnect) return;
+    if (!link.wanted || link.state === 'connected' || link.connecting.active) return;
     if (!this.visible(this.inRangeById(link.device.id))) return;
-    link.cancelConnect = this.timers.after(this.timing.connectMs, () => {
-      link.cancelConnect = undefined;
+    link.connecting.after(this.timing.connectMs, () => {
       const machine = this.inRangeById(link.device.id);
       if (!link.wanted || link.state === 'connected' || !this.visible(machine)) return;
       this.establish(link, machine);
@@ -326,8 +349,9 @@ export class SimCentral implements BleCentral {
     link.machine = machine;
     link.connectedAt = Date.now();
     link.notifyEnabled = false;
+    link.writeInFlight = false;
     // The value cache belongs to the connection: a new one starts empty.
-    link.lastValue = EMPTY;
+    link.notified.reset(EMPTY);
     const machineLink: MachineLink = {
       notify: (packet) => {
         if (link.generation === generation) this.queueNotification(link, packet);
@@ -352,8 +376,7 @@ export class SimCentral implements BleCentral {
   /** The app's disconnect, or the adapter gone: no reconnection, and waiting connects fail. */
   private end(link: DeviceLink, reason: string): void {
     link.wanted = false;
-    link.cancelConnect?.();
-    link.cancelConnect = undefined;
+    link.connecting.cancel();
     for (const waiter of link.waiters.splice(0)) waiter.reject(new SimGattError(reason));
     this.tearDown(link);
   }
@@ -366,9 +389,9 @@ export class SimCentral implements BleCentral {
     link.machine = undefined;
     link.pending = [];
     link.dropAfterDelivery = false;
-    link.cancelDelivery?.();
-    link.cancelDelivery = undefined;
+    link.delivery.cancel();
     link.notifyEnabled = false;
+    link.writeInFlight = false;
     machine?._linkDown();
     link.states.emit('disconnected');
   }
@@ -377,12 +400,11 @@ export class SimCentral implements BleCentral {
   private async connectionEvent(link: DeviceLink): Promise<void> {
     if (link.state !== 'connected') throw new SimGattError('device is not connected');
     const generation = link.generation;
-    await new Promise<void>((resolve) => this.timers.after(this.timing.connectionIntervalMs, resolve));
+    await this.timers.delay(this.timing.connectionIntervalMs);
     if (link.generation !== generation) throw new SimGattError('device disconnected');
   }
 
-  private async performWrite(link: DeviceLink, generation: number, piece: Uint8Array): Promise<void> {
-    if (link.generation !== generation) throw new SimGattError('device disconnected');
+  private async performWrite(link: DeviceLink, piece: Uint8Array): Promise<void> {
     await this.connectionEvent(link);
     const machine = link.machine;
     if (!machine) throw new SimGattError('device disconnected');
@@ -406,20 +428,18 @@ export class SimCentral implements BleCentral {
 
   private queueNotification(link: DeviceLink, packet: Uint8Array): void {
     link.pending.push(packet);
-    if (link.cancelDelivery) return;
+    if (link.delivery.active) return;
     const interval = this.timing.connectionIntervalMs;
     // A packet goes out at the next connection event, never at the one under way.
     const wait = interval === 0 ? 0 : interval - ((Date.now() - link.connectedAt) % interval);
-    link.cancelDelivery = this.timers.after(wait, () => this.deliver(link));
+    link.delivery.after(wait, () => this.deliver(link));
   }
 
   private deliver(link: DeviceLink): void {
-    link.cancelDelivery = undefined;
     const generation = link.generation;
     for (const packet of link.pending.splice(0)) {
       // Without notifications enabled the machine's module has nowhere to send.
       if (!link.notifyEnabled) continue;
-      link.lastValue = packet;
       link.notified.emit(packet.slice());
       if (link.generation !== generation) return; // a listener ended the connection
     }
@@ -429,15 +449,14 @@ export class SimCentral implements BleCentral {
   // Scanning.
 
   private armSighting(): void {
-    if (this.cancelSighting) return;
-    this.cancelSighting = this.timers.after(this.timing.advertisingIntervalMs, () => {
-      this.cancelSighting = undefined;
+    if (this.sighting.active) return;
+    this.sighting.after(this.timing.advertisingIntervalMs, () => {
       if (this.sight()) this.report();
     });
   }
 
   private armReport(): void {
-    this.cancelReport = this.timers.after(this.timing.scanReportMs, () => {
+    this.reporting.after(this.timing.scanReportMs, () => {
       if (this.sight() || this.seen.length > 0) this.report();
       this.armReport();
     });
@@ -451,13 +470,11 @@ export class SimCentral implements BleCentral {
   }
 
   private report(): void {
-    this.scanResults.emit(this.seen.map((machine) => ({ device: this.deviceOf(machine), rssi: -60 })));
+    this.results.emit(this.seen.map((machine) => ({ device: this.deviceOf(machine), rssi: -60 })));
   }
 
   private cancelScanTimers(): void {
-    this.cancelSighting?.();
-    this.cancelSighting = undefined;
-    this.cancelReport?.();
-    this.cancelReport = undefined;
+    this.sighting.cancel();
+    this.reporting.cancel();
   }
 }

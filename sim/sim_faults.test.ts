@@ -49,7 +49,10 @@ describe('notifications on the air', () => {
   it('garbles the next notifications into packets that are not UTF-8, or as told', async () => {
     machine.faults.corruptNotifications(1);
     const [garbled, intact] = await exchange('PG', 'PG');
-    expect([isUtf8(garbled), text(intact)]).toEqual([false, 'S01705']);
+    expect({ garbledIsUtf8: isUtf8(garbled), intact: text(intact) }).toMatchObject({
+      garbledIsUtf8: false,
+      intact: 'S01705',
+    });
     machine.faults.corruptNotifications(1, (packet) => packet.map((byte) => (byte === 0x31 ? 0x30 : byte)));
     expect((await exchange('PO')).map(text)).toEqual(['VE0.2_0023D_20240000']);
   });
@@ -102,8 +105,16 @@ describe('drill records', () => {
 describe('writes', () => {
   it('rejects the next writes, which never reach the machine', async () => {
     machine.faults.rejectWrites(2);
-    const results = await Promise.allSettled(['PO', 'WH', 'PG'].map((command) => phone.write(command)));
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
+    const results: string[] = [];
+    for (const command of ['PO', 'WH', 'PG']) {
+      results.push(
+        await phone.write(command).then(
+          () => 'fulfilled',
+          () => 'rejected',
+        ),
+      );
+    }
+    expect(results).toEqual(['rejected', 'rejected', 'fulfilled']);
     expect(machine.writes.map(text)).toEqual(['PG']);
   });
 

@@ -213,14 +213,27 @@ describe('keys and chains', () => {
     expect(await exchange(...commands)).toEqual(replies);
   });
 
-  it('a key pressed on the machine itself acts as the key command', async () => {
+  it('a drill key pressed on the machine itself acts as the key command', async () => {
     const machine = await connect();
     phone.clear();
-    machine.pressKey(11);
-    machine.pressKey(0);
+    machine.pressDrillKey(7);
     await settle();
     expect(phone.received.map(text)).toEqual(['P 700121015081705', 'P 701121015081705']);
     expect(await exchange('WH')).toEqual(['D0107']);
+  });
+
+  it('each drill key on the machine selects its own drill and starts it', () => {
+    const drills = Array.from({ length: 12 }, (_, i) => i + 1);
+    const pressed = drills.map((drill) => {
+      const machine = new SimMachine();
+      machine.pressDrillKey(drill);
+      return { selected: machine.selectedDrill, running: machine.running };
+    });
+    expect(pressed).toEqual(drills.map((drill) => ({ selected: drill, running: true })));
+  });
+
+  it.each([0, 13])('has no drill key for drill %i', (drill) => {
+    expect(() => new SimMachine().pressDrillKey(drill)).toThrow(RangeError);
   });
 });
 
@@ -289,7 +302,7 @@ describe('hooks', () => {
     const read = machine.waitForCommand('X');
     const stored = machine.waitFor('stored');
     await exchange('PO', store(6, [1, 2, 3, 4, 5]), [0x58, 3]);
-    expect([await read, await stored]).toEqual([[0x58, 3], 6]);
+    expect({ read: await read, stored: await stored }).toMatchObject({ read: [0x58, 3], stored: 6 });
   });
 });
 

@@ -1,3 +1,5 @@
+import { ascii } from '../src/base/bytes';
+import { Timers } from '../src/base/timers';
 import type { BallValues } from '../src/wire/protocol';
 import { CommandParser } from './command_parser';
 import {
@@ -10,7 +12,6 @@ import {
   type SimSport,
 } from './machine_drills';
 import {
-  ascii,
   drillRecord,
   overlongRecord,
   runningDrillsReply,
@@ -20,7 +21,7 @@ import {
   toNotifications,
 } from './machine_replies';
 import { INVALID_UTF8_PACKET, SimFaults, matchesCommand, type CommandMatch } from './sim_faults';
-import { SimEvents, SimTimers, type CancelTimer } from './sim_stream';
+import { SimEvents } from './sim_events';
 import {
   ANSWER_BYTES,
   UpdateLoader,
@@ -138,7 +139,8 @@ export class SimMachine {
   readonly notifications: Uint8Array[] = [];
 
   private readonly store: SimDrillStore | undefined;
-  private readonly timers = new SimTimers();
+  // A 0 ms wait runs on a microtask, so a FAST_TIMING link needs no clock at all.
+  private readonly timers = new Timers({ zeroDelayAsMicrotask: true });
   private readonly events = new SimEvents<SimMachineEvents>();
   private readonly parser = new CommandParser();
   private readonly loader = new UpdateLoader((packet) => this.faults._loaderAnswer(packet));
@@ -149,8 +151,8 @@ export class SimMachine {
   private _selectedDrill = 1;
   private _chain: number[] = [];
   private inLoader = false;
-  private cancelCommandTimeout: CancelTimer | undefined;
-  private cancelLoaderTimer: CancelTimer | undefined;
+  private readonly commandTimeout = this.timers.slot();
+  private readonly loaderTimer = this.timers.slot();
 
   constructor(options: SimMachineOptions = {}) {
     this.id = options.id ?? 'SIM-0001';
@@ -231,6 +233,13 @@ export class SimMachine {
     if (this._poweredOn && !this.inLoader) this.onKey(code);
   }
 
+  /** Presses the key of drill 1..12 on the machine and then start/stop, as a player does. */
+  pressDrillKey(drill: number): void {
+    if (!isDrillNumber(drill)) throw new RangeError(`The machine has no key for drill ${drill}.`);
+    this.pressKey(KEY_CODES[drill]);
+    this.pressKey(START_STOP_KEY);
+  }
+
   /** The machine restarts into its update loader; a link it had drops and comes back. */
   enterUpdateLoader(): void {
     if (!this._poweredOn) {
@@ -308,7 +317,7 @@ export class SimMachine {
   private linkDown(): void {
     this.link = undefined;
     this.parser.reset();
-    this.cancelCommandTimeout?.();
+    this.commandTimeout.cancel();
     // A packet cut off by the link is incomplete for good.
     if (this.loader.partial) this.loader.abandonPacket();
     this.emit('link', 'down');
@@ -321,13 +330,13 @@ export class SimMachine {
   // Normal operation.
 
   private commandReceive(bytes: Uint8Array): void {
-    this.cancelCommandTimeout?.();
+    this.commandTimeout.cancel();
     for (const command of this.parser.push(bytes)) {
       this.onCommand(command);
       if (!this.link) return; // a fault dropped the link; the rest of the write is lost with it
     }
     if (this.parser.partial) {
-      this.cancelCommandTimeout = this.timers.after(COMMAND_TIMEOUT_MS, () => this.parser.reset());
+      this.commandTimeout.after(COMMAND_TIMEOUT_MS, () => this.parser.reset());
     }
   }
 
@@ -461,8 +470,7 @@ export class SimMachine {
    * which makes the sender repeat its last packet.
    */
   private armLoaderTimer(delayMs: number): void {
-    this.cancelLoaderTimer?.();
-    this.cancelLoaderTimer = this.timers.after(delayMs, () => {
+    this.loaderTimer.after(delayMs, () => {
       if (!this.inLoader || this.loader.done) return;
       if (this.link) {
         if (this.loader.waitingForImage) {
@@ -491,7 +499,7 @@ export class SimMachine {
     const images = this.loader.images;
     this.emit('image', { image: answer.image, bytes: images[images.length - 1].slice() });
     if (this.loader.done) {
-      this.cancelLoaderTimer?.();
+      this.loaderTimer.cancel();
       this.timers.after(RESTART_DELAY_MS, () => this.restartAfterUpdate());
     } else {
       this.armLoaderTimer(LOADER_IMAGE_GAP_MS);

@@ -35,10 +35,11 @@ describe('the demo machines', () => {
     }).toMatchObject(expected);
   });
 
-  it('switch the machine and the adapter, bring the second machine and take it away', () => {
+  it('switch the machine and the adapter, bring the second machine and take it away', async () => {
     const { machine, second, central, state } = start();
     const adapter: string[] = [];
     void central.adapterState.listen((value) => adapter.push(value));
+    await Promise.resolve(); // the stream repeats its current value in a microtask
     const seen: string[] = [];
     const stop = state.watch((s) => seen.push(`${s.poweredOn} ${s.adapterOn} ${s.secondInRange}`));
     demo!.togglePower();

@@ -1,5 +1,6 @@
 import { log, warn } from '../base/log';
 import { Rx } from '../base/rx';
+import { Timers, type TimerSlot } from '../base/timers';
 import {
   SERIAL_SERVICE_UUID,
   type AdapterState,
@@ -28,8 +29,6 @@ export const CHOOSER_NAME_PREFIXES: readonly string[] = ['Tovaplex', 'Quorbalt']
 /** Waits before each reconnection attempt after a lost link; the last one repeats. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000];
 
-type Timer = ReturnType<typeof setTimeout>;
-
 /** One device as the central follows it, from its first mention until the page closes. */
 interface Link {
   readonly id: string;
@@ -38,10 +37,11 @@ interface Link {
   /** From connect() until disconnect() or the adapter going off. */
   wanted: boolean;
   /** Raised each time `wanted` ends, so an attempt still in flight knows it is stale. */
-  session: number;
+  generation: number;
   attempting: boolean;
   failures: number;
-  timer: Timer | undefined;
+  /** The wait before the next reconnection attempt. */
+  readonly retry: TimerSlot;
   /** connect() calls waiting for the connection. */
   waiters: (() => void)[];
   /** The current GATT objects by service and characteristic UUID; replaced by each discovery. */
@@ -86,6 +86,7 @@ function errorNamed(error: unknown, name: string): boolean {
  */
 export class WebBluetoothCentral implements BleCentral {
   private readonly bluetooth: Bluetooth | undefined;
+  private readonly timers = new Timers();
   private readonly adapter: BleEmitter<AdapterState>;
   private readonly scanning = new BleEmitter<boolean>(false);
   private readonly results = new BleEmitter<readonly ScanResult[]>();
@@ -121,6 +122,7 @@ export class WebBluetoothCentral implements BleCentral {
     this.bluetooth?.removeEventListener('availabilitychanged', this.onAvailabilityChanged);
     for (const link of this.links.values()) this.endLink(link);
     void this.stopScan();
+    this.timers.cancelAll();
   }
 
   async requestPermission(): Promise<boolean> {
@@ -349,10 +351,10 @@ export class WebBluetoothCentral implements BleCentral {
         native: this.devices.get(id),
         state: new BleEmitter<DeviceConnectionState>('disconnected'),
         wanted: false,
-        session: 0,
+        generation: 0,
         attempting: false,
         failures: 0,
-        timer: undefined,
+        retry: this.timers.slot(),
         waiters: [],
         characteristics: new Map(),
         notifying: new Set(),
@@ -382,7 +384,7 @@ export class WebBluetoothCentral implements BleCentral {
   }
 
   private async attempt(link: Link): Promise<void> {
-    const session = link.session;
+    const generation = link.generation;
     const native = link.native;
     const gatt = native?.gatt;
     if (!native || !gatt) return;
@@ -390,8 +392,8 @@ export class WebBluetoothCentral implements BleCentral {
     try {
       await gatt.connect();
       // After a lost link the old GATT objects are dead: fetch them again before saying connected.
-      if (link.session === session && link.characteristics.size > 0) await this.restore(link, native);
-      if (link.session !== session) {
+      if (link.generation === generation && link.characteristics.size > 0) await this.restore(link, native);
+      if (link.generation !== generation) {
         if (!link.wanted) gatt.disconnect();
         return;
       }
@@ -401,22 +403,20 @@ export class WebBluetoothCentral implements BleCentral {
       log('WebBluetoothCentral connected to ', link.id);
       for (const resolve of link.waiters.splice(0)) resolve();
     } catch (error) {
-      if (link.session !== session) return;
+      if (link.generation !== generation) return;
       log('WebBluetoothCentral connection to ', link.id, ' failed: ', error);
       this.armRetry(link);
     } finally {
-      if (link.session === session) link.attempting = false;
+      if (link.generation === generation) link.attempting = false;
     }
   }
 
   private armRetry(link: Link): void {
     const delay = RECONNECT_DELAYS_MS[Math.min(link.failures, RECONNECT_DELAYS_MS.length - 1)];
     link.failures++;
-    clearTimeout(link.timer);
-    link.timer = setTimeout(() => {
-      link.timer = undefined;
+    link.retry.after(delay, () => {
       if (link.wanted) void this.attempt(link);
-    }, delay);
+    });
   }
 
   private readonly onGattServerDisconnected = (event: Event): void => {
@@ -436,11 +436,10 @@ export class WebBluetoothCentral implements BleCentral {
 
   private endLink(link: Link): void {
     link.wanted = false;
-    link.session++;
+    link.generation++;
     link.attempting = false;
     link.failures = 0;
-    clearTimeout(link.timer);
-    link.timer = undefined;
+    link.retry.cancel();
     link.characteristics = new Map();
     link.notifying.clear();
     if (link.native?.gatt?.connected) link.native.gatt.disconnect();

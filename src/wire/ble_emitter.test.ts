@@ -55,6 +55,19 @@ describe('BleEmitter', () => {
     expect(heard).toEqual(['disconnected', 'connected', 'connected']);
   });
 
+  it('reset changes what a listener still waiting for the repeat hears, and tells nobody else', async () => {
+    const emitter = new BleEmitter<string>('last packet');
+    const present = listen(emitter);
+    await settle();
+    const waiting = listen(emitter);
+    emitter.reset('');
+    await settle();
+    expect({ present: present.heard, waiting: waiting.heard }).toEqual({
+      present: ['last packet'],
+      waiting: [''],
+    });
+  });
+
   it('stops at once on cancel, and a failing listener does not silence the others', async () => {
     const emitter = new BleEmitter<number>();
     const log = collectLog();

@@ -34,6 +34,15 @@ export class BleEmitter<T> {
     for (const entry of [...this.entries]) this.deliver(entry, value);
   }
 
+  /**
+   * Makes the value the last one without reporting it: a listener that has not heard the
+   * repeat yet hears this value instead, the others hear nothing.
+   */
+  reset(value: T): void {
+    if (!this.last) throw new Error('This stream keeps no last value.');
+    this.last = { value };
+  }
+
   /** Reports the value only when it differs from the last one. */
   change(value: T): void {
     if (this.last && Object.is(this.last.value, value)) return;
