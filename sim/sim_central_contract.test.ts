@@ -1,4 +1,4 @@
-import { describeBleCentralContract } from '../src/wire/ble_central_contract';
+import { describeBleCentralContract } from '../src/wire/ble_central_contract_test_support';
 import { DEFAULT_TIMING, SimCentral } from './sim_central';
 import { SimMachine } from './sim_machine';
 

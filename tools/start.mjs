@@ -2,6 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { ensureDeps } from './ensure_deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,7 +29,7 @@ server.stdout.on('data', (chunk) => {
   if (announced) return;
   output += String(chunk);
   // The address Vite really serves, which is not the asked port when that one was taken.
-  const served = /https?:\/\/[^\s/]+\/?/.exec(output.replace(/\x1b\[[0-9;]*m/g, ''));
+  const served = /https?:\/\/[^\s/]+\/?/.exec(stripVTControlCharacters(output));
   if (!served) return;
   announced = true;
   const base = served[0].endsWith('/') ? served[0] : `${served[0]}/`;

@@ -1,5 +1,5 @@
 import { createFakeWebBluetooth } from '../../e2e/fake_web_bluetooth';
-import { describeBleCentralContract } from '../wire/ble_central_contract';
+import { describeBleCentralContract } from '../wire/ble_central_contract_test_support';
 import { SERIAL_NOTIFY_UUID, SERIAL_SERVICE_UUID, SERIAL_WRITE_UUID } from '../wire/ble_central';
 import { WebBluetoothCentral } from './web_bluetooth_central';
 
