@@ -235,6 +235,16 @@ describe('Get Data From Machine', () => {
     expect(localTitles()).toEqual(before);
   });
 
+  it('closing the settings while the waiting dialog is up leaves no timer of theirs', async () => {
+    await ready();
+    const logic = openSettings();
+    logic.getDataFromMachine();
+    topAlert().onConfirm();
+    expect(logic.timers.size).toBe(1);
+    appNavigator.removeEntry(appNavigator.stack.value.find((entry) => entry.name === '/SettingPage')!);
+    expect(logic.timers.size).toBe(0);
+  });
+
   it('a dialog left open when the settings close goes with them', async () => {
     await ready();
     openSettings().getDataFromMachine();
