@@ -6,17 +6,17 @@ export const EXIT_AGAIN_MS = 3000;
  * it does not move the window, so only a warned press starts one.
  */
 export class ExitGuard {
-  /** Milliseconds since the epoch of the last warned press; 0 before the first. */
-  private lastPressTime = 0;
+  private lastWarned = 0;
 
+  /** Milliseconds since the epoch of the last press that warned; 0 before the first. */
   get lastPress(): number {
-    return this.lastPressTime;
+    return this.lastWarned;
   }
 
   /** Gives whether this press ends the application. */
   press(now: number): boolean {
-    if (now - this.lastPressTime <= EXIT_AGAIN_MS) return true;
-    this.lastPressTime = now;
+    if (now - this.lastWarned <= EXIT_AGAIN_MS) return true;
+    this.lastWarned = now;
     return false;
   }
 }
