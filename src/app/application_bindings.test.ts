@@ -43,11 +43,11 @@ describe('the application-wide binding', () => {
     new ApplicationBindings(new MachineCentral({ central }), update).dependencies();
 
     expect(registry.find(MachineCentral).central).toBe(central);
-    expect([WIFIService, BleService, ConnectManager].map((type) => registry.isRegistered(type))).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect({
+      wifi: registry.isRegistered(WIFIService),
+      ble: registry.isRegistered(BleService),
+      connectManager: registry.isRegistered(ConnectManager),
+    }).toEqual({ wifi: true, ble: true, connectManager: true });
     expect(DrillDataManager.getInstance().getLocalEntity(0)?.drillList).toHaveLength(12);
     expect(DrillDataManager.getInstance().getLocalEntity(1)?.drillList).toHaveLength(12);
 

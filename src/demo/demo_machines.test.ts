@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SimDrillStore } from '../../sim/machine_drills';
 import { factoryDrills } from '../../sim/machine_drills';
 import type { DemoOptions } from './central_choice';
@@ -7,10 +7,9 @@ import { DemoMachines } from './demo_machines';
 const defaults: DemoOptions = { sport: 'tennis', name: undefined, second: false, loader: false, mkey: false };
 let demo: DemoMachines | undefined;
 afterEach(() => {
-  demo?.central.dispose();
-  demo?.machine.dispose();
-  demo?.second.dispose();
+  demo?.dispose();
   demo = undefined;
+  vi.useRealTimers();
 });
 
 function start(options: Partial<DemoOptions> = {}, stores?: (id: string) => SimDrillStore | undefined) {
@@ -81,5 +80,14 @@ describe('the demo machines', () => {
     demo!.startUpdateLoader();
     expect(machine.inUpdateLoader).toBe(true);
     expect(demo!.state.value.inUpdateLoader).toBe(true);
+  });
+
+  it('dispose leaves no timer and no watcher behind', async () => {
+    vi.useFakeTimers();
+    const { central } = start({ second: true });
+    await central.startScan();
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    demo!.dispose();
+    expect({ timers: vi.getTimerCount(), watchers: demo!.subs.size }).toEqual({ timers: 0, watchers: 0 });
   });
 });

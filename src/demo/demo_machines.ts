@@ -3,6 +3,7 @@ import { SimMachine } from '../../sim/sim_machine';
 import type { SimDrillStore } from '../../sim/machine_drills';
 import type { DemoOptions } from './central_choice';
 import { Rx, type Observable } from '../base/rx';
+import { DisposableStore } from '../base/disposable_store';
 
 /** What the demo panel shows of the simulated world. */
 export interface DemoState {
@@ -54,6 +55,7 @@ export class DemoMachines {
   readonly central: SimCentral;
   readonly machine: SimMachine;
   readonly second: SimMachine;
+  readonly subs = new DisposableStore();
   private readonly current: Rx<DemoState>;
   private adapterOn = true;
 
@@ -80,8 +82,18 @@ export class DemoMachines {
     });
     this.current = new Rx(this.read());
     for (const event of ['power', 'link', 'runState', 'command'] as const) {
-      for (const machine of [this.machine, this.second]) machine.on(event, () => this.refresh());
+      for (const machine of [this.machine, this.second]) {
+        this.subs.add(machine.on(event, () => this.refresh()));
+      }
     }
+  }
+
+  /** Ends the watching and the simulated world it made: links, scans and the machines' timers. */
+  dispose(): void {
+    this.subs.dispose();
+    this.central.dispose();
+    this.machine.dispose();
+    this.second.dispose();
   }
 
   get state(): Observable<DemoState> {

@@ -22,10 +22,10 @@ describe("the demo machine's drill store", () => {
     vi.stubGlobal('localStorage', storage);
     simDrillStore('SIM-0001')!.save('one');
     simDrillStore('SIM-0002')!.save('two');
-    expect([...storage.map]).toEqual([
-      ['sim.drills.SIM-0001', 'one'],
-      ['sim.drills.SIM-0002', 'two'],
-    ]);
+    expect(Object.fromEntries(storage.map)).toEqual({
+      'sim.drills.SIM-0001': 'one',
+      'sim.drills.SIM-0002': 'two',
+    });
     expect(simDrillStore('SIM-0001')!.load()).toBe('one');
     expect(simDrillStore('SIM-0003')!.load()).toBeUndefined();
   });

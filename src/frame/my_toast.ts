@@ -1,4 +1,5 @@
 import { Rx, type Observable } from '../base/rx';
+import { Timers } from '../base/timers';
 
 export type ToastPosition = 'center' | 'top';
 
@@ -13,20 +14,20 @@ export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
 
 let nextId = 1;
-let hideTimer: ReturnType<typeof setTimeout> | undefined;
+// The toast's only timer; clear() cancels it with the toast.
+const timers = new Timers();
+const hideTimer = timers.slot();
 
 /** The toast on screen, if any; the toast host draws it. */
 const current = new Rx<Toast | undefined>(undefined);
 
 function showFor(text: string, position: ToastPosition, durationMs: number): void {
-  // A new toast replaces the one on screen and gets its full time.
-  if (hideTimer !== undefined) clearTimeout(hideTimer);
   const toast: Toast = { id: nextId++, text, position };
   current.value = toast;
-  hideTimer = setTimeout(() => {
-    hideTimer = undefined;
+  // A new toast replaces the one on screen and gets its full time.
+  hideTimer.after(durationMs, () => {
     if (current.value === toast) current.value = undefined;
-  }, durationMs);
+  });
 }
 
 /** Short messages over the screen, on a grey background. */
@@ -50,8 +51,7 @@ export const MyToast = {
 
   /** Removes the toast on screen at once; for tests. */
   clear(): void {
-    if (hideTimer !== undefined) clearTimeout(hideTimer);
-    hideTimer = undefined;
+    timers.cancelAll();
     current.value = undefined;
   },
 };

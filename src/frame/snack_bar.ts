@@ -1,4 +1,5 @@
 import { Rx, type Observable } from '../base/rx';
+import { Timers } from '../base/timers';
 
 export interface SnackBarMessage {
   readonly id: number;
@@ -17,7 +18,9 @@ export interface SnackBarOptions {
 const DEFAULT_DURATION_MS = 4000;
 
 let nextId = 1;
-let hideTimer: ReturnType<typeof setTimeout> | undefined;
+// The snack bar's only timer; hide() cancels it with the message.
+const timers = new Timers();
+const hideTimer = timers.slot();
 const current = new Rx<SnackBarMessage | undefined>(undefined);
 
 /** The message bar at the bottom of the screen, with an optional action. */
@@ -25,7 +28,6 @@ export const MySnackBar = {
   current: current as Observable<SnackBarMessage | undefined>,
 
   show(text: string, options: SnackBarOptions = {}): void {
-    if (hideTimer !== undefined) clearTimeout(hideTimer);
     const message: SnackBarMessage = {
       id: nextId++,
       text,
@@ -33,15 +35,13 @@ export const MySnackBar = {
       onAction: options.onAction,
     };
     current.value = message;
-    hideTimer = setTimeout(() => {
-      hideTimer = undefined;
+    hideTimer.after(options.durationMs ?? DEFAULT_DURATION_MS, () => {
       if (current.value === message) current.value = undefined;
-    }, options.durationMs ?? DEFAULT_DURATION_MS);
+    });
   },
 
   hide(): void {
-    if (hideTimer !== undefined) clearTimeout(hideTimer);
-    hideTimer = undefined;
+    timers.cancelAll();
     current.value = undefined;
   },
 

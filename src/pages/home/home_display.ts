@@ -1,4 +1,4 @@
-// What the home screen draws for a value, and its back key rule: pure, so tables test them.
+// What the home screen draws for a value: pure, so tables test them.
 
 export interface BatteryPicture {
   path: string;
@@ -23,18 +23,4 @@ export function batteryLabel(volts: number): string {
 /** A drill's label: "D" and its number; 13, the machine's own M program, is "M". */
 export function drillLabel(number: number): string {
   return number === 13 ? 'M' : `D${number}`;
-}
-
-export const EXIT_AGAIN_MS = 3000;
-
-/** Back twice within 3 s ends the app; the first press only warns. */
-export class BackPressGuard {
-  private lastPress = 0;
-
-  /** Gives whether this press ends the app. */
-  press(now: number): boolean {
-    if (now - this.lastPress <= EXIT_AGAIN_MS) return true;
-    this.lastPress = now;
-    return false;
-  }
 }

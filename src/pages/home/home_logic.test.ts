@@ -49,6 +49,43 @@ async function machineRunsDrill(number: number): Promise<void> {
 const numbers = (drills: readonly DrillDataDrill[]) => drills.map((drill) => drill.number);
 const ASCENDING = Array.from({ length: 12 }, (_, i) => i + 1);
 
+/** The screen's fields by name, for toMatchObject. */
+function screen() {
+  return {
+    drills: numbers(home.drills.value),
+    sortOrder: home.sortOrder.value,
+    modeName: home.modeName.value,
+    multiSelectMode: home.multiSelectMode.value,
+    checkedDrills: home.checkedDrills.value,
+    bottomDrills: home.bottomDrills.value,
+    bottomHeight: home.bottomHeight.value,
+    bottomArrowVisible: home.bottomArrowVisible.value,
+    bottomNumbersVisible: home.bottomNumbersVisible.value,
+    isDrillRunning: home.isDrillRunning.value,
+    isBusy: home.isBusy.value,
+    isStopping: home.isStopping,
+    autoReconnect: home.autoReconnect,
+    pendingConnect: home.pendingConnect.value,
+  };
+}
+
+/** The simulated machine, the connection manager and the drill store, by name. */
+function world() {
+  return {
+    machineRunning: rig.machine.running,
+    selectedDrill: rig.machine.selectedDrill,
+    chain: rig.machine.chain,
+    linked: rig.machine.linked,
+    connectState: rig.manager.connectState.value,
+    version: rig.manager.version.value,
+    pollEnabled: rig.manager.pollEnabled,
+    isRunning: rig.manager.isRunning.value,
+    runningDrillList: rig.manager.runningDrillList.value,
+    mode: rig.drills.getCurrentMode(),
+    currentMode: rig.drills.currentMode.value,
+  };
+}
+
 describe('the list', () => {
   it('shows the current mode’s twelve drills ascending, under the mode’s name', async () => {
     await ready();
@@ -60,9 +97,9 @@ describe('the list', () => {
   it('two sorts reverse the list twice and end ascending with sortOrder 1', async () => {
     await ready();
     home.sortDrill();
-    expect([numbers(home.drills.value), home.sortOrder.value]).toEqual([[...ASCENDING].reverse(), 0]);
+    expect(screen()).toMatchObject({ drills: [...ASCENDING].reverse(), sortOrder: 0 });
     home.sortDrill();
-    expect([numbers(home.drills.value), home.sortOrder.value]).toEqual([ASCENDING, 1]);
+    expect(screen()).toMatchObject({ drills: ASCENDING, sortOrder: 1 });
   });
 
   it('a descending list stays descending when the list is reloaded', async () => {
@@ -98,18 +135,18 @@ describe('command sequences', () => {
     await ready();
     const [mark, start] = [rig.mark(), rig.now()];
     expect(home.startSingle(5)).toBe(true);
-    expect([home.bottomDrills.value, home.isBusy.value, home.bottomHeight.value]).toEqual([[5], true, 340]);
+    expect(screen()).toMatchObject({ bottomDrills: [5], isBusy: true, bottomHeight: 340 });
 
     await vi.advanceTimersByTimeAsync(2199);
-    expect([home.isBusy.value, home.isDrillRunning.value]).toEqual([true, false]);
+    expect(screen()).toMatchObject({ isBusy: true, isDrillRunning: false });
     await vi.advanceTimersByTimeAsync(1);
-    expect([home.isBusy.value, home.isDrillRunning.value]).toEqual([false, true]);
+    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: true });
 
     await vi.advanceTimersByTimeAsync(4000);
     expect(keysSince(mark, start)).toEqual(['700 P 7', '2700 P 0']);
-    expect([rig.machine.running, rig.machine.selectedDrill]).toEqual([true, 5]);
+    expect(world()).toMatchObject({ machineRunning: true, selectedDrill: 5 });
     // The machine's reports take over and agree.
-    expect([home.isDrillRunning.value, home.bottomDrills.value]).toEqual([true, [5]]);
+    expect(screen()).toMatchObject({ isDrillRunning: true, bottomDrills: [5] });
   });
 
   it('a tap while the machine already runs selects the drill and sends no start key', async () => {
@@ -119,7 +156,7 @@ describe('command sequences', () => {
     home.startSingle(3);
     await vi.advanceTimersByTimeAsync(6000);
     expect(keysSince(mark, start)).toEqual(['700 P 3']);
-    expect([rig.machine.running, rig.machine.selectedDrill]).toEqual([true, 3]);
+    expect(world()).toMatchObject({ machineRunning: true, selectedDrill: 3 });
     expect(home.isDrillRunning.value).toBe(true);
   });
 
@@ -129,33 +166,29 @@ describe('command sequences', () => {
     home.start();
     expect(home.isBusy.value).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
-    expect([home.isBusy.value, home.isDrillRunning.value]).toEqual([false, true]);
+    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: true });
     await vi.advanceTimersByTimeAsync(1000);
     expect(keysSince(mark, start)).toEqual(['2500 P 0']);
-    expect([rig.machine.running, rig.machine.selectedDrill]).toEqual([true, 1]);
+    expect(world()).toMatchObject({ machineRunning: true, selectedDrill: 1 });
   });
 
   it('Stackplay with 5 then 2 checked sends the chain 5, 2 at 200 ms and the start key at 3.7 s', async () => {
     await ready();
     home.toggleMultiSelectMode();
-    expect([rig.manager.pollEnabled, home.bottomHeight.value]).toEqual([false, 0]);
+    expect(world()).toMatchObject({ pollEnabled: false });
+    expect(screen()).toMatchObject({ bottomHeight: 0 });
     home.addCheckSelect(5);
     home.addCheckSelect(2);
-    expect([home.bottomDrills.value, home.bottomHeight.value]).toEqual([[5, 2], 340]);
+    expect(screen()).toMatchObject({ bottomDrills: [5, 2], bottomHeight: 340 });
 
     const [mark, start] = [rig.mark(), rig.now()];
     home.startMulti();
-    expect([home.multiSelectMode.value, home.checkedDrills.value, home.bottomDrills.value]).toEqual([
-      false,
-      [],
-      [5, 2],
-    ]);
+    expect(screen()).toMatchObject({ multiSelectMode: false, checkedDrills: [], bottomDrills: [5, 2] });
     await vi.advanceTimersByTimeAsync(3200);
-    expect([home.isBusy.value, home.isDrillRunning.value]).toEqual([false, true]);
+    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: true });
     await vi.advanceTimersByTimeAsync(3000);
     expect(keysSince(mark, start)).toEqual(['200 Z 2 5 2', '3700 P 0']);
-    expect([rig.machine.running, rig.machine.chain]).toEqual([true, [5, 2]]);
-    expect(rig.manager.runningDrillList.value).toEqual([5, 2]);
+    expect(world()).toMatchObject({ machineRunning: true, chain: [5, 2], runningDrillList: [5, 2] });
   });
 
   it('Stop sends the start/stop key, is busy for 5.5 s and refuses starts for 6 s', async () => {
@@ -164,13 +197,13 @@ describe('command sequences', () => {
     await vi.advanceTimersByTimeAsync(6000);
     const [mark, start] = [rig.mark(), rig.now()];
     home.stop();
-    expect([home.isStopping, home.isBusy.value]).toEqual([true, true]);
+    expect(screen()).toMatchObject({ isStopping: true, isBusy: true });
 
     await vi.advanceTimersByTimeAsync(5499);
     expect(rig.machine.running).toBe(false);
-    expect([home.isBusy.value, home.isDrillRunning.value]).toEqual([true, true]);
+    expect(screen()).toMatchObject({ isBusy: true, isDrillRunning: true });
     await vi.advanceTimersByTimeAsync(1);
-    expect([home.isBusy.value, home.isDrillRunning.value]).toEqual([false, false]);
+    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: false });
 
     await vi.advanceTimersByTimeAsync(499);
     expect(home.startSingle(2)).toBe(false);
@@ -179,7 +212,7 @@ describe('command sequences', () => {
     expect(home.startSingle(2)).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     expect(keysSince(mark, start)).toEqual(['500 P 0', '6700 P 2', '8700 P 0']);
-    expect([rig.machine.running, rig.machine.selectedDrill]).toEqual([true, 2]);
+    expect(world()).toMatchObject({ machineRunning: true, selectedDrill: 2 });
   });
 
   it('Stop while the machine does not report running only offers Start again', async () => {
@@ -188,7 +221,7 @@ describe('command sequences', () => {
     const mark = rig.mark();
     home.stop();
     await vi.advanceTimersByTimeAsync(3000);
-    expect([home.isDrillRunning.value, home.isBusy.value, home.isStopping]).toEqual([false, false, false]);
+    expect(screen()).toMatchObject({ isDrillRunning: false, isBusy: false, isStopping: false });
     expect(keysSince(mark, 0)).toEqual([]);
   });
 
@@ -232,13 +265,9 @@ describe('command sequences', () => {
 describe('the start bar', () => {
   it('follows the machine’s reports when not busy: its running drills and Stop', async () => {
     await ready();
-    expect([home.bottomHeight.value, home.isDrillRunning.value]).toEqual([340, false]);
+    expect(screen()).toMatchObject({ bottomHeight: 340, isDrillRunning: false });
     await machineRunsDrill(7);
-    expect([home.bottomDrills.value, home.isDrillRunning.value, home.bottomArrowVisible.value]).toEqual([
-      [7],
-      true,
-      true,
-    ]);
+    expect(screen()).toMatchObject({ bottomDrills: [7], isDrillRunning: true, bottomArrowVisible: true });
   });
 
   it('takes no report while a start is under way, and the next one after it', async () => {
@@ -246,9 +275,9 @@ describe('the start bar', () => {
     home.startSingle(5);
     rig.manager.runningDrillList.value = [9];
     rig.manager.runStateCount.value++;
-    expect([home.bottomDrills.value, home.isDrillRunning.value]).toEqual([[5], false]);
+    expect(screen()).toMatchObject({ bottomDrills: [5], isDrillRunning: false });
     await vi.advanceTimersByTimeAsync(2200);
-    expect([home.bottomDrills.value, home.isDrillRunning.value]).toEqual([[5], true]);
+    expect(screen()).toMatchObject({ bottomDrills: [5], isDrillRunning: true });
     rig.manager.runningDrillList.value = [9];
     rig.manager.runStateCount.value++;
     expect(home.bottomDrills.value).toEqual([9]);
@@ -260,7 +289,7 @@ describe('the start bar', () => {
     home.addCheckSelect(3);
     rig.manager.runStateCount.value++;
     rig.manager.isRunning.value = true;
-    expect([home.bottomDrills.value, home.isDrillRunning.value]).toEqual([[3], false]);
+    expect(screen()).toMatchObject({ bottomDrills: [3], isDrillRunning: false });
   });
 
   it('selection on with nothing checked hides it; the last uncheck hides it again', async () => {
@@ -270,7 +299,7 @@ describe('the start bar', () => {
     home.addCheckSelect(5);
     expect(home.bottomHeight.value).toBe(340);
     home.removeCheckSelect(5);
-    expect([home.bottomHeight.value, home.bottomDrills.value]).toEqual([0, []]);
+    expect(screen()).toMatchObject({ bottomHeight: 0, bottomDrills: [] });
   });
 
   it('scrolls its number row to the end after a check and to the unchecked place after an uncheck', async () => {
@@ -285,13 +314,13 @@ describe('the start bar', () => {
     expect(home.bottomDrills.value).toEqual([1, 3]);
 
     home.toggleBottomLayoutDetail();
-    expect([home.bottomHeight.value, home.bottomNumbersVisible.value]).toEqual([200, false]);
+    expect(screen()).toMatchObject({ bottomHeight: 200, bottomNumbersVisible: false });
     const before = home.bottomScroll.value;
     home.addCheckSelect(9);
     await vi.advanceTimersByTimeAsync(100);
     expect(home.bottomScroll.value).toBe(before);
     home.toggleBottomLayoutDetail();
-    expect([home.bottomHeight.value, home.bottomNumbersVisible.value]).toEqual([340, true]);
+    expect(screen()).toMatchObject({ bottomHeight: 340, bottomNumbersVisible: true });
   });
 
   it('leaving selection mode while the machine runs shows its running drills', async () => {
@@ -301,11 +330,7 @@ describe('the start bar', () => {
     home.addCheckSelect(2);
     home.toggleMultiSelectMode();
     expect(rig.manager.pollEnabled).toBe(true);
-    expect([home.checkedDrills.value, home.bottomDrills.value, home.isDrillRunning.value]).toEqual([
-      [],
-      [6],
-      true,
-    ]);
+    expect(screen()).toMatchObject({ checkedDrills: [], bottomDrills: [6], isDrillRunning: true });
   });
 });
 
@@ -369,28 +394,16 @@ describe('the connection', () => {
     dialog.onConfirm();
     await settle();
     expect(rig.ui.openDialogs).toEqual([]);
-    expect([rig.drills.getCurrentMode(), rig.drills.currentMode.value, home.modeName.value]).toEqual([
-      1,
-      1,
-      'Pickleball',
-    ]);
-    expect([home.pendingConnect.value, rig.manager.connectState.value]).toEqual([false, 6]);
+    expect(world()).toMatchObject({ mode: 1, currentMode: 1, connectState: 6 });
+    expect(screen()).toMatchObject({ modeName: 'Pickleball', pendingConnect: false });
   });
 
   it('Discard disconnects and keeps the app from reconnecting until the next link up', async () => {
     await ready({ machines: [{ sport: 'pickleball' }] });
     rig.ui.openDialogs[0].dialog.onCancel!();
     await settle();
-    expect([rig.machine.linked, rig.manager.connectState.value, rig.manager.version.value]).toEqual([
-      false,
-      5,
-      '',
-    ]);
-    expect([home.autoReconnect, home.pendingConnect.value, rig.drills.getCurrentMode()]).toEqual([
-      false,
-      false,
-      0,
-    ]);
+    expect(world()).toMatchObject({ linked: false, connectState: 5, version: '', mode: 0 });
+    expect(screen()).toMatchObject({ autoReconnect: false, pendingConnect: false });
     expect(rig.ui.openDialogs).toEqual([]);
     expect(rig.ui.toasts).toContain('The machine is disconnected.');
     const connect = vi.spyOn(rig.manager, 'connect');
@@ -401,7 +414,8 @@ describe('the connection', () => {
     rig.manager.connect(); // the user taps the disconnected picture
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
-    expect([rig.manager.connectState.value, home.autoReconnect]).toEqual([6, true]);
+    expect(world()).toMatchObject({ connectState: 6 });
+    expect(screen()).toMatchObject({ autoReconnect: true });
     expect(rig.ui.openDialogs).toHaveLength(1);
   });
 
@@ -428,7 +442,8 @@ describe('the connection', () => {
 
   it('a machine that fits the mode is taken without a question or a toast', async () => {
     await ready();
-    expect([rig.ui.dialogs, rig.ui.toasts, home.pendingConnect.value]).toEqual([[], [], false]);
+    expect({ dialogs: rig.ui.dialogs, toasts: rig.ui.toasts }).toEqual({ dialogs: [], toasts: [] });
+    expect(screen()).toMatchObject({ pendingConnect: false });
   });
 
   it('a connection made while another screen is on top gives the toast "connected"', async () => {
@@ -438,7 +453,10 @@ describe('the connection', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.manager.connectState.value).toBe(6);
-    expect([rig.ui.toasts, rig.ui.dialogs]).toEqual([['Connected to machine.'], []]);
+    expect({ toasts: rig.ui.toasts, dialogs: rig.ui.dialogs }).toEqual({
+      toasts: ['Connected to machine.'],
+      dialogs: [],
+    });
   });
 
   it('a disconnect hides the start bar, leaves selection mode, says so and reconnects after 10 s', async () => {
@@ -452,16 +470,13 @@ describe('the connection', () => {
     await settle();
     expect(rig.manager.connectState.value).toBe(5);
     expect(rig.ui.toasts).toEqual(['The machine is disconnected.']);
-    expect([home.multiSelectMode.value, home.checkedDrills.value, home.bottomHeight.value]).toEqual([
-      false,
-      [],
-      0,
-    ]);
-    expect([
-      home.isDrillRunning.value,
-      rig.manager.isRunning.value,
-      rig.manager.runningDrillList.value,
-    ]).toEqual([false, false, []]);
+    expect(screen()).toMatchObject({
+      multiSelectMode: false,
+      checkedDrills: [],
+      bottomHeight: 0,
+      isDrillRunning: false,
+    });
+    expect(world()).toMatchObject({ isRunning: false, runningDrillList: [] });
 
     await vi.advanceTimersByTimeAsync(9999);
     expect(connect).not.toHaveBeenCalled();
@@ -470,7 +485,8 @@ describe('the connection', () => {
     expect(connect).toHaveBeenCalledTimes(1);
     expect(home.pendingConnect.value).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
-    expect([rig.manager.connectState.value, home.pendingConnect.value]).toEqual([6, false]);
+    expect(world()).toMatchObject({ connectState: 6 });
+    expect(screen()).toMatchObject({ pendingConnect: false });
   });
 
   it('a link up before the 10 s, from a tap on the disconnected picture, cancels the reconnection', async () => {
@@ -484,7 +500,9 @@ describe('the connection', () => {
     await settle();
     const connect = vi.spyOn(rig.manager, 'connect');
     await vi.advanceTimersByTimeAsync(10_000);
-    expect([states, connect.mock.calls.length, home.pendingConnect.value]).toEqual([[5, 1, 6], 0, false]);
+    expect(states).toEqual([5, 1, 6]);
+    expect(connect).not.toHaveBeenCalled();
+    expect(screen()).toMatchObject({ pendingConnect: false });
   });
 
   it('a machine switched off is connected again by the 10 s reconnection once it is back', async () => {
@@ -493,12 +511,14 @@ describe('the connection', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(10_000);
     await settle();
-    expect([rig.manager.connectState.value, home.pendingConnect.value]).toEqual([5, true]);
+    expect(world()).toMatchObject({ connectState: 5 });
+    expect(screen()).toMatchObject({ pendingConnect: true });
     await vi.advanceTimersByTimeAsync(5000);
     rig.machine.powerOn();
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    expect([rig.manager.connectState.value, home.pendingConnect.value]).toEqual([6, false]);
+    expect(world()).toMatchObject({ connectState: 6 });
+    expect(screen()).toMatchObject({ pendingConnect: false });
   });
 
   it('a reconnection without the Bluetooth permission gives up', async () => {
@@ -509,7 +529,8 @@ describe('the connection', () => {
     const connect = vi.spyOn(rig.manager, 'connect');
     await vi.advanceTimersByTimeAsync(10_000);
     await settle();
-    expect([connect.mock.calls.length, home.pendingConnect.value]).toEqual([0, false]);
+    expect(connect).not.toHaveBeenCalled();
+    expect(screen()).toMatchObject({ pendingConnect: false });
   });
 
   it('a disconnect during the firmware update hides the start bar without a toast', async () => {
@@ -518,7 +539,8 @@ describe('the connection', () => {
     rig.manager.updateMode = true;
     rig.machine.powerOff();
     await settle();
-    expect([home.bottomHeight.value, rig.ui.toasts]).toEqual([0, []]);
+    expect(screen()).toMatchObject({ bottomHeight: 0 });
+    expect(rig.ui.toasts).toEqual([]);
   });
 
   it('a disconnect in the middle of a start drops the start: nothing is marked running', async () => {
@@ -529,21 +551,21 @@ describe('the connection', () => {
     await settle();
     expect(home.isBusy.value).toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
-    expect([rig.manager.isRunning.value, home.isDrillRunning.value, home.bottomHeight.value]).toEqual([
-      false,
-      false,
-      0,
-    ]);
+    expect(world()).toMatchObject({ isRunning: false });
+    expect(screen()).toMatchObject({ isDrillRunning: false, bottomHeight: 0 });
   });
 
   it('closing the screen leaves no timer and no watcher behind', async () => {
     await ready();
     const mark = rig.mark();
     home.startSingle(5);
+    expect(home.timers.size).toBe(1);
     registry.delete(HomeLogic);
+    expect({ timers: home.timers.size, watchers: home.subs.size }).toEqual({ timers: 0, watchers: 0 });
     const connect = vi.spyOn(rig.manager, 'connect');
     rig.machine.powerOff();
     await vi.advanceTimersByTimeAsync(20_000);
-    expect([keysSince(mark, 0), rig.ui.toasts, connect.mock.calls.length]).toEqual([[], [], 0]);
+    expect({ keys: keysSince(mark, 0), toasts: rig.ui.toasts }).toEqual({ keys: [], toasts: [] });
+    expect(connect).not.toHaveBeenCalled();
   });
 });

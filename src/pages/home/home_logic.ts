@@ -3,7 +3,9 @@ import { machineSport } from '../../wire/protocol';
 import { Constant } from '../../base/constant';
 import { log } from '../../base/log';
 import { registry } from '../../base/registry';
-import { Rx, RxList, type Dispose } from '../../base/rx';
+import { Rx, RxList } from '../../base/rx';
+import { DisposableStore } from '../../base/disposable_store';
+import { Timers } from '../../base/timers';
 import { StorageKeys } from '../../settings/storage_keys';
 import { StorageService } from '../../settings/storage_service';
 import type { DrillDataDrill, DrillDataEntity } from '../../drills/drill_data_entity';
@@ -36,8 +38,6 @@ export interface NumberRowScroll {
   readonly to: number | 'end';
   readonly durationMs: number;
 }
-
-type TimerName = 'commandTimer' | 'startStopTimer' | 'stopGuardTimer' | 'reconnectTimer' | 'scrollTimer';
 
 interface SportQuestion {
   message: string;
@@ -85,9 +85,17 @@ export class HomeLogic {
 
   readonly connectManager: ConnectManager;
   private readonly storage: StorageService;
-  private readonly timers = new Map<TimerName, ReturnType<typeof setTimeout>>();
-  private subscriptions: Dispose[] = [];
+  readonly timers = new Timers();
+  readonly subs = new DisposableStore();
+  /** From a tap to the drill key or chain. */
+  private readonly commandTimer = this.timers.slot();
+  /** To the start key after a drill key or chain, or to the end of a stop's busy time. */
+  private readonly startStopTimer = this.timers.slot();
+  private readonly stopGuardTimer = this.timers.slot();
+  private readonly reconnectTimer = this.timers.slot();
+  private readonly scrollTimer = this.timers.slot();
   private refreshQueued = false;
+  /** Set by onClose: a reload or reconnection still under way then does nothing after it. */
   private closed = false;
   private question: LinkDialogHandle | undefined;
 
@@ -105,21 +113,18 @@ export class HomeLogic {
     const store = this.drillStore;
     const cm = this.connectManager;
     const statusChanged = () => this.onMachineStatus();
-    this.subscriptions.push(
-      store.drillChangeCount.watch(() => this.refreshList()),
-      store.currentMode.watch(() => this.refreshList()),
-      cm.connectState.watch((state) => this.onConnectState(state)),
-      cm.isRunning.watch(statusChanged),
-      cm.runStateCount.watch(statusChanged),
-    );
+    this.subs.add(store.drillChangeCount.watch(() => this.refreshList()));
+    this.subs.add(store.currentMode.watch(() => this.refreshList()));
+    this.subs.add(cm.connectState.watch((state) => this.onConnectState(state)));
+    this.subs.add(cm.isRunning.watch(statusChanged));
+    this.subs.add(cm.runStateCount.watch(statusChanged));
     this.tagName.value = this.storage.getString(StorageKeys.sharTagName);
   }
 
   onClose(): void {
     this.closed = true;
-    for (const dispose of this.subscriptions) dispose();
-    this.subscriptions = [];
-    for (const name of [...this.timers.keys()]) this.cancel(name);
+    this.timers.cancelAll();
+    this.subs.dispose();
     this.question?.close();
     this.question = undefined;
   }
@@ -199,7 +204,7 @@ export class HomeLogic {
     this._checkShowBottomLayout();
     if (this.bottomExpanded.value) {
       // The new number is drawn first, then the row can scroll to it.
-      this.arm('scrollTimer', SCROLL_TO_END_DELAY_MS, () => {
+      this.scrollTimer.after(SCROLL_TO_END_DELAY_MS, () => {
         this.bottomScroll.value = { to: 'end', durationMs: 100 };
       });
     }
@@ -208,7 +213,7 @@ export class HomeLogic {
   removeCheckSelect(number: number): void {
     const index = Math.max(0, this.checkedDrills.value.indexOf(number));
     if (this.bottomExpanded.value) {
-      this.cancel('scrollTimer');
+      this.scrollTimer.cancel();
       this.bottomScroll.value = { to: index * BOTTOM_NUMBER_PITCH, durationMs: 200 };
     }
     this.checkedDrills.remove(number);
@@ -226,9 +231,9 @@ export class HomeLogic {
     this.bottomExpanded.value = true;
     this.bottomNumbersVisible.value = true;
     this._showBottomLayout();
-    this.arm('commandTimer', COMMAND_MS, () => {
+    this.commandTimer.after(COMMAND_MS, () => {
       this.connectManager.sendCommond(number);
-      this.arm('startStopTimer', SINGLE_START_MS, () => this.pressStartUnlessRunning());
+      this.startStopTimer.after(SINGLE_START_MS, () => this.pressStartUnlessRunning());
     });
     return true;
   }
@@ -236,7 +241,7 @@ export class HomeLogic {
   /** Starts the drill the machine has selected. */
   start(): void {
     this.isBusy.value = true;
-    this.arm('startStopTimer', SINGLE_START_MS, () => this.pressStartUnlessRunning());
+    this.startStopTimer.after(SINGLE_START_MS, () => this.pressStartUnlessRunning());
   }
 
   /** Sends the checked drills as a chain, in checking order, and starts it. */
@@ -249,9 +254,9 @@ export class HomeLogic {
     this.checkedDrills.clear();
     // The value only: polling comes back when the connection manager's pause after the chain ends.
     this.multiSelectMode.value = false;
-    this.arm('commandTimer', COMMAND_MS, () => {
+    this.commandTimer.after(COMMAND_MS, () => {
       this.connectManager.sendDrillList(chain);
-      this.arm('startStopTimer', CHAIN_START_MS, () => this.pressStartUnlessRunning());
+      this.startStopTimer.after(CHAIN_START_MS, () => this.pressStartUnlessRunning());
     });
   }
 
@@ -262,12 +267,12 @@ export class HomeLogic {
       return;
     }
     this.isStopping = true;
-    this.arm('stopGuardTimer', STOP_GUARD_MS, () => {
+    this.stopGuardTimer.after(STOP_GUARD_MS, () => {
       this.isStopping = false;
     });
     this.isBusy.value = true;
     cm.sendStartOrStop();
-    this.arm('startStopTimer', STOP_BUSY_MS, () => {
+    this.startStopTimer.after(STOP_BUSY_MS, () => {
       this.isBusy.value = false;
       this.isDrillRunning.value = false;
     });
@@ -311,7 +316,7 @@ export class HomeLogic {
     this._hideBottomLayout();
     this.isDrillRunning.value = false;
     this.isStopping = false;
-    this.cancel('stopGuardTimer');
+    this.stopGuardTimer.cancel();
     this.runDrills = [...this.connectManager.runningDrillList.value];
   }
 
@@ -386,7 +391,7 @@ export class HomeLogic {
   private onConnectState(state: number): void {
     if (state === ConnectState.ready) this.onReady();
     else if (state === ConnectState.linkUp) {
-      this.cancel('reconnectTimer');
+      this.reconnectTimer.cancel();
       this.autoReconnect = true;
     } else if (state === ConnectState.disconnected) this.onDisconnected();
   }
@@ -443,8 +448,8 @@ export class HomeLogic {
     const cm = this.connectManager;
     // A start or stop still waiting on its timer would tell a machine that is gone to start,
     // and mark it running.
-    this.cancel('commandTimer');
-    this.cancel('startStopTimer');
+    this.commandTimer.cancel();
+    this.startStopTimer.cancel();
     this.isBusy.value = false;
     this.toggleMultiSelectModeExt(false);
     cm.isRunning.value = false;
@@ -452,7 +457,7 @@ export class HomeLogic {
     this.hideBottom();
     if (!cm.updateMode) linkUi().toast(tr('disconnected'));
     if (this.autoReconnect && !this.pendingConnect.value) {
-      this.arm('reconnectTimer', RECONNECT_MS, () => void this.reconnect());
+      this.reconnectTimer.after(RECONNECT_MS, () => void this.reconnect());
     }
   }
 
@@ -464,27 +469,8 @@ export class HomeLogic {
       this.connectManager.connect();
     } else {
       this.pendingConnect.value = false;
-      this.cancel('reconnectTimer');
+      this.reconnectTimer.cancel();
     }
-  }
-
-  // Timers
-
-  private arm(name: TimerName, ms: number, action: () => void): void {
-    this.cancel(name);
-    this.timers.set(
-      name,
-      setTimeout(() => {
-        this.timers.delete(name);
-        action();
-      }, ms),
-    );
-  }
-
-  private cancel(name: TimerName): void {
-    const timer = this.timers.get(name);
-    if (timer !== undefined) clearTimeout(timer);
-    this.timers.delete(name);
   }
 }
 

@@ -5,11 +5,11 @@ import { useBackHandler, useController } from '../../frame/navigator_host';
 import { useRx } from '../../base/rx';
 import { useScale } from '../../frame/screen_scale';
 import { MyToast } from '../../frame/my_toast';
+import { ExitGuard } from '../../frame/exit_guard';
 import { ConnectManager } from '../../link/connect_manager';
 import { exitApp } from '../../platform/app_exit';
 import { SlidableListWidget } from './drill_list';
 import { showHomeMenu } from './home_dialogs';
-import { BackPressGuard } from './home_display';
 import { HomeLogic } from './home_logic';
 import { TitleBar } from './home_title_bar';
 import { MDrillStartBottomWidget } from './start_bar';
@@ -62,7 +62,7 @@ export function HomePage() {
   const connectManager = useController(ConnectManager);
   const [group] = useState(() => new SwipeGroup());
   const list = useRef<HTMLDivElement>(null);
-  const backPresses = useRef(new BackPressGuard());
+  const backPresses = useRef(new ExitGuard());
 
   useBackHandler(
     useCallback(() => {

@@ -137,16 +137,22 @@ describe('the pickleball error prompt', () => {
     const logic = openSettings();
     logic.switchPikeErrorFlag(true);
     await settle();
-    expect([logic.pickleErrorPrompt.value, rig.backend.map.get(StorageKeys.pickErrorMsgFlag)]).toEqual([
-      true,
-      '1',
-    ]);
+    expect({
+      prompt: logic.pickleErrorPrompt.value,
+      stored: rig.backend.map.get(StorageKeys.pickErrorMsgFlag),
+    }).toEqual({
+      prompt: true,
+      stored: '1',
+    });
     logic.switchPikeErrorFlag(false);
     await settle();
-    expect([logic.pickleErrorPrompt.value, rig.backend.map.get(StorageKeys.pickErrorMsgFlag)]).toEqual([
-      false,
-      '0',
-    ]);
+    expect({
+      prompt: logic.pickleErrorPrompt.value,
+      stored: rig.backend.map.get(StorageKeys.pickErrorMsgFlag),
+    }).toEqual({
+      prompt: false,
+      stored: '0',
+    });
   });
 });
 
@@ -235,6 +241,16 @@ describe('Get Data From Machine', () => {
     expect(localTitles()).toEqual(before);
   });
 
+  it('closing the settings while the waiting dialog is up leaves no timer of theirs', async () => {
+    await ready();
+    const logic = openSettings();
+    logic.getDataFromMachine();
+    topAlert().onConfirm();
+    expect(logic.timers.size).toBe(1);
+    appNavigator.removeEntry(appNavigator.stack.value.find((entry) => entry.name === '/SettingPage')!);
+    expect(logic.timers.size).toBe(0);
+  });
+
   it('a dialog left open when the settings close goes with them', async () => {
     await ready();
     openSettings().getDataFromMachine();
@@ -261,11 +277,11 @@ describe('unbinding', () => {
       messageAlign: 'left',
     });
     topAlert().onCancel!();
-    expect([dialogTexts(), logic.boundMachine.value, rig.backend.map.get(StorageKeys.boundMachine)]).toEqual([
-      [],
-      true,
-      BOUND,
-    ]);
+    expect({
+      dialogs: dialogTexts(),
+      boundMachine: logic.boundMachine.value,
+      stored: rig.backend.map.get(StorageKeys.boundMachine),
+    }).toEqual({ dialogs: [], boundMachine: true, stored: BOUND });
 
     logic.unbind();
     topAlert().onConfirm();
@@ -388,8 +404,17 @@ describe('the sport mode screen', () => {
     topAlert().onCancel!();
     await vi.advanceTimersByTimeAsync(3000);
     expect(dialogTexts()).toEqual([]);
-    expect([logic.selectedMode.value, rig.storage.getInt(StorageKeys.mode)]).toEqual([0, 0]);
-    expect([rig.manager.connectState.value, rig.machine.linked]).toEqual([6, true]);
+    expect({
+      selectedMode: logic.selectedMode.value,
+      storedMode: rig.storage.getInt(StorageKeys.mode),
+    }).toEqual({
+      selectedMode: 0,
+      storedMode: 0,
+    });
+    expect({ connectState: rig.manager.connectState.value, linked: rig.machine.linked }).toEqual({
+      connectState: 6,
+      linked: true,
+    });
   });
 
   it('switching while connected and confirmed switches the sport and disconnects the machine, keeping it bound', async () => {
@@ -398,7 +423,10 @@ describe('the sport mode screen', () => {
     logic.selectModeRow(1);
     topAlert().onConfirm();
     expect(dialogTexts()).toEqual([]);
-    expect([logic.selectedMode.value, rig.drills.currentMode.value]).toEqual([1, 1]);
+    expect({ selectedMode: logic.selectedMode.value, currentMode: rig.drills.currentMode.value }).toEqual({
+      selectedMode: 1,
+      currentMode: 1,
+    });
     await settle();
     expect(rig.backend.map.get(StorageKeys.mode)).toBe('1');
     expect(rig.manager.connectState.value).toBe(5);

@@ -5,6 +5,8 @@ import { LogUtils } from '../../frame/log_utils';
 import type { DialogHandle } from '../../frame/navigator';
 import { registry } from '../../base/registry';
 import { Rx } from '../../base/rx';
+import { DisposableStore } from '../../base/disposable_store';
+import { Timers } from '../../base/timers';
 import { StorageKeys } from '../../settings/storage_keys';
 import { StorageService } from '../../settings/storage_service';
 import { CustomAlertDialog, type CustomAlertDialogProps } from '../../component/custom_alert_dialog';
@@ -40,7 +42,9 @@ export class SettingLogic {
   /** The sport mode screen's selected row; -1 until that screen starts. */
   readonly selectedMode = new Rx<number>(-1);
 
-  private waitingTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly timers = new Timers();
+  readonly subs = new DisposableStore();
+  private readonly waitingTimer = this.timers.slot();
   private waitingDialog: DialogHandle | undefined;
   /** Every dialog this controller opened and that is still open; closed with it. */
   private readonly openDialogs = new Set<DialogHandle>();
@@ -64,7 +68,8 @@ export class SettingLogic {
     // Drills that arrive after the settings are left update only the machine mirror.
     this.connectManager.loadToLocal = false;
     this.connectManager.pollEnabled = true;
-    this.cancelWaitingTimer();
+    this.timers.cancelAll();
+    this.subs.dispose();
     for (const dialog of [...this.openDialogs]) dialog.close();
     this.openDialogs.clear();
   }
@@ -101,7 +106,7 @@ export class SettingLogic {
   }
 
   private showWaiting(): void {
-    this.cancelWaitingTimer();
+    this.waitingTimer.cancel();
     this.waitingDialog?.close();
     const dialog = this.track(showWaitingDialog());
     this.waitingDialog = dialog;
@@ -109,17 +114,9 @@ export class SettingLogic {
     void dialog.closed.then(() => {
       if (this.waitingDialog !== dialog) return;
       this.waitingDialog = undefined;
-      this.cancelWaitingTimer();
+      this.waitingTimer.cancel();
     });
-    this.waitingTimer = setTimeout(() => {
-      this.waitingTimer = undefined;
-      dialog.close();
-    }, WAITING_DIALOG_MS);
-  }
-
-  private cancelWaitingTimer(): void {
-    if (this.waitingTimer !== undefined) clearTimeout(this.waitingTimer);
-    this.waitingTimer = undefined;
+    this.waitingTimer.after(WAITING_DIALOG_MS, () => dialog.close());
   }
 
   // Unbinding

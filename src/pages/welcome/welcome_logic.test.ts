@@ -135,6 +135,16 @@ describe('a link lost while the screen waits', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(connect).not.toHaveBeenCalled();
   });
+
+  it('closing the screen meanwhile leaves no timer and no watcher of its own', async () => {
+    await open({ bound: BOUND, machines: [{ requireMKey: true }] });
+    await vi.advanceTimersByTimeAsync(1000);
+    rig.machine.powerOff();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.timers.size).toBeGreaterThan(0);
+    logic.skip();
+    expect({ timers: logic.timers.size, watchers: logic.subs.size }).toEqual({ timers: 0, watchers: 0 });
+  });
 });
 
 describe('the back key', () => {

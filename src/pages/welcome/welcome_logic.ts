@@ -5,11 +5,14 @@ import { Constant } from '../../base/constant';
 import { log } from '../../base/log';
 import { appNavigator, type DialogHandle } from '../../frame/navigator';
 import { registry } from '../../base/registry';
-import { Rx, type Dispose, type Observable } from '../../base/rx';
+import { Rx, type Observable } from '../../base/rx';
+import { DisposableStore } from '../../base/disposable_store';
+import { Timers } from '../../base/timers';
 import { StorageKeys } from '../../settings/storage_keys';
 import { StorageService } from '../../settings/storage_service';
 import { CustomAlertDialog } from '../../component/custom_alert_dialog';
 import { MyToast } from '../../frame/my_toast';
+import { ExitGuard } from '../../frame/exit_guard';
 import { DrillDataManager } from '../../drills/drill_data_manager';
 import { BleService } from '../../link/ble_service';
 import { ConnectManager, ConnectState } from '../../link/connect_manager';
@@ -20,14 +23,10 @@ import { RouteNames } from '../../base/route_names';
 
 /** The permission request waits this long after the screen opens, so it appears over a drawn screen. */
 export const BLE_CHECK_DELAY_MS = 500;
-/** A second back press within this long ends the application. */
-export const EXIT_AGAIN_MS = 3000;
 /** A scan that has not brought the machine to ready this long after it started shows the time-out view. */
 export const CONNECT_TIMEOUT_MS = 20_000;
 /** After a lost link the machine is asked for again this long later, once the transport has let go of it. */
 export const RECONNECT_DELAY_MS = 2000;
-
-type Timer = ReturnType<typeof setTimeout>;
 
 export interface WelcomeOptions {
   /** The browser cannot reach Bluetooth machines: the screen says so and asks for no permission. */
@@ -51,21 +50,19 @@ export class WelcomeLogic {
   bleChecked = false;
   /** The screen shows the connection time-out view (unless the machine is ready). */
   readonly isTimeout = new Rx<boolean>(false);
-  /** Milliseconds since the epoch of the last back press; 0 before the first. */
-  lastBackPressTime = 0;
   readonly bluetoothMissing: boolean;
   /** True while a scan waits for a tap to open the browser's device chooser. */
   readonly scanGestureNeeded: Observable<boolean>;
 
-  private connectStateWorker: Dispose | undefined;
-  private bluetoothOnWorker: Dispose | undefined;
-  private scanningWorker: Dispose | undefined;
-  private lifecycleWorker: Dispose | undefined;
-  private bleCheckTimer: Timer | undefined;
-  private timeoutTimer: Timer | undefined;
-  private reconnectTimer: Timer | undefined;
+  readonly timers = new Timers();
+  readonly subs = new DisposableStore();
+  private readonly bleCheckTimer = this.timers.slot();
+  private readonly timeoutTimer = this.timers.slot();
+  private readonly reconnectTimer = this.timers.slot();
+  private readonly exitGuard = new ExitGuard();
   private lastConnectState: number;
   private checking = false;
+  /** Set by onClose: a watcher still called in the change that closed the screen arms nothing. */
   private closed = false;
   private bluetoothDialog: DialogHandle | undefined;
   private turnOnHelp: DialogHandle | undefined;
@@ -79,6 +76,11 @@ export class WelcomeLogic {
     this.lastConnectState = this.connectManager.connectState.value;
   }
 
+  /** Milliseconds since the epoch of the last back press that warned; 0 before the first. */
+  get lastBackPressTime(): number {
+    return this.exitGuard.lastPress;
+  }
+
   private get drills(): DrillDataManager {
     return DrillDataManager.getInstance();
   }
@@ -86,32 +88,26 @@ export class WelcomeLogic {
   onInit(): void {
     const stored = this.storage.getInt(StorageKeys.mode);
     this.selectedMode.value = Constant.MODE[stored] ?? Constant.MODE[0];
-    this.lifecycleWorker = watchLifecycle((state) => {
-      if (state === 'resumed') this.bleCheck();
-    });
-    this.connectStateWorker = this.connectManager.connectState.watch((state) => this.onConnectState(state));
-    this.bluetoothOnWorker = this.bleService.isBluetoothOn.watch((on) => this.onBluetoothOn(on));
-    this.scanningWorker = this.bleService.isScanning.watch((scanning) => {
-      if (scanning) this.armTimeout();
-    });
+    this.subs.add(
+      watchLifecycle((state) => {
+        if (state === 'resumed') this.bleCheck();
+      }),
+    );
+    this.subs.add(this.connectManager.connectState.watch((state) => this.onConnectState(state)));
+    this.subs.add(this.bleService.isBluetoothOn.watch((on) => this.onBluetoothOn(on)));
+    this.subs.add(
+      this.bleService.isScanning.watch((scanning) => {
+        if (scanning) this.armTimeout();
+      }),
+    );
     if (this.bleService.isScanning.value) this.armTimeout();
     this.bleCheck();
   }
 
   onClose(): void {
     this.closed = true;
-    this.cancelBleCheck();
-    this.cancelTimeout();
-    this.cancelReconnect();
-    for (const worker of [
-      this.lifecycleWorker,
-      this.connectStateWorker,
-      this.bluetoothOnWorker,
-      this.scanningWorker,
-    ]) {
-      worker?.();
-    }
-    this.lifecycleWorker = this.connectStateWorker = this.bluetoothOnWorker = this.scanningWorker = undefined;
+    this.timers.cancelAll();
+    this.subs.dispose();
     this.closeBluetoothDialog();
     this.turnOnHelp?.close();
     this.turnOnHelp = undefined;
@@ -122,11 +118,7 @@ export class WelcomeLogic {
   /** Asks for the permissions 500 ms from now, unless a check has succeeded already. */
   bleCheck(): void {
     if (this.bleChecked || this.bluetoothMissing || this.closed) return;
-    this.cancelBleCheck();
-    this.bleCheckTimer = setTimeout(() => {
-      this.bleCheckTimer = undefined;
-      void this.runBleCheck();
-    }, BLE_CHECK_DELAY_MS);
+    this.bleCheckTimer.after(BLE_CHECK_DELAY_MS, () => void this.runBleCheck());
   }
 
   // A check waits for the user to answer the permission dialog; a second one meanwhile
@@ -148,10 +140,10 @@ export class WelcomeLogic {
   private onConnectState(state: number): void {
     const previous = this.lastConnectState;
     this.lastConnectState = state;
-    if (state !== ConnectState.disconnected) this.cancelReconnect();
+    if (state !== ConnectState.disconnected) this.reconnectTimer.cancel();
     else if (previous !== ConnectState.disconnected) this.armReconnect();
     if (state !== ConnectState.ready) return;
-    this.cancelTimeout();
+    this.timeoutTimer.cancel();
     this.isTimeout.value = false;
     const version = this.connectManager.version.value;
     if (version === '') return;
@@ -167,34 +159,21 @@ export class WelcomeLogic {
 
   // One time-out per screen: the scan goes on after it, and a machine that gets ready clears it.
   private armTimeout(): void {
-    if (this.timeoutTimer !== undefined || this.isTimeout.value || this.closed) return;
+    if (this.timeoutTimer.active || this.isTimeout.value || this.closed) return;
     if (this.connectManager.connectState.value === ConnectState.ready) return;
-    this.timeoutTimer = setTimeout(() => {
-      this.timeoutTimer = undefined;
+    this.timeoutTimer.after(CONNECT_TIMEOUT_MS, () => {
       if (this.connectManager.connectState.value !== ConnectState.ready) this.isTimeout.value = true;
-    }, CONNECT_TIMEOUT_MS);
-  }
-
-  private cancelTimeout(): void {
-    if (this.timeoutTimer !== undefined) clearTimeout(this.timeoutTimer);
-    this.timeoutTimer = undefined;
+    });
   }
 
   // The transport ends the platform's reconnection when a link drops and leaves the machine
   // chosen; only a new request connects it again, which the screen makes while it waits.
   private armReconnect(): void {
-    this.cancelReconnect();
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
+    this.reconnectTimer.after(RECONNECT_DELAY_MS, () => {
       const down = this.connectManager.connectState.value === ConnectState.disconnected;
       if (down && this.bleService.isBluetoothOn.value && this.bleService.device)
         this.connectManager.connect();
-    }, RECONNECT_DELAY_MS);
-  }
-
-  private cancelReconnect(): void {
-    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
+    });
   }
 
   /** The user opens the browser's device chooser; called from the tap itself. */
@@ -215,7 +194,7 @@ export class WelcomeLogic {
       return;
     }
     // Without the adapter the reason is known and the dialog says it; a new scan starts the time-out afresh.
-    this.cancelTimeout();
+    this.timeoutTimer.cancel();
     this.isTimeout.value = false;
     if (appNavigator.stack.value.length === 0) return;
     this.closeBluetoothDialog();
@@ -273,14 +252,12 @@ export class WelcomeLogic {
 
   /** The back key: the first press warns, a second within 3 s ends the app. Always handled here. */
   onWillPop(): boolean {
-    const now = Date.now();
-    if (now - this.lastBackPressTime <= EXIT_AGAIN_MS) {
+    if (this.exitGuard.press(Date.now())) {
       // The back key's handling ends first (the shell puts its history guard back), or the
       // leaving would be undone by it.
       queueMicrotask(() => exitApp(0));
       return true;
     }
-    this.lastBackPressTime = now;
     MyToast.show(tr('exit_again'));
     return true;
   }
@@ -295,10 +272,5 @@ export class WelcomeLogic {
     if (index < 0) return;
     for (const entry of stack.slice(index + 1).reverse()) appNavigator.removeEntry(entry);
     appNavigator.offNamed(RouteNames.home);
-  }
-
-  private cancelBleCheck(): void {
-    if (this.bleCheckTimer !== undefined) clearTimeout(this.bleCheckTimer);
-    this.bleCheckTimer = undefined;
   }
 }
