@@ -21,6 +21,10 @@ export async function startPreview(timeoutMs = 60_000): Promise<PreviewServer> {
     env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // A worker that ends without its afterAll (a crash, an interrupted run) takes its server along.
+  const orphaned = () => server.kill('SIGTERM');
+  process.once('exit', orphaned);
+  server.once('exit', () => process.off('exit', orphaned));
   try {
     const url = await announcedUrl(server, timeoutMs);
     const response = await fetch(url);
