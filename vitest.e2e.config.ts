@@ -1,13 +1,15 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: one preview server of the built app for all files, one Chromium per file.
+// Browser tests: files run side by side, each with its own preview server of the built app and its
+// own Chromium. The timeouts leave room for a slower machine running several Chromiums at once.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 60_000,
+    testTimeout: 90_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: 4,
     globalSetup: ['e2e/global_setup.ts'],
   },
 });

@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhonePage, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './browser';
+import { phoneSuite } from './phone';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from '../src/drills/factory_drills';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = phoneSuite();
 
-const drillKeys = [
+const tennisKeys = [
   'storage_share_string_drill_data_1_2_0',
   'storage_share_string_drill_data_remote_1_2_0',
   'storage_share_string_drill_data_source_1_3_0',
+];
+const pickleKeys = [
   'storage_share_string_drill_data_1_2_1',
   'storage_share_string_drill_data_remote_1_2_1',
   'storage_share_string_drill_data_source_1_3_1',
@@ -22,14 +18,19 @@ const drillKeys = [
 
 describe('the built app at phone size', () => {
   it('renders without a console error and seeds the six drill copies on a first start', async () => {
-    const { context, page, consoleErrors } = await openPhonePage(browser);
+    // The phone suite fails the test on a console error.
+    const { page } = await phone.open();
     await page.locator('#root *').first().waitFor();
     await screenshot(page, 'app_start');
-    const stored = await page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), drillKeys);
+    const stored = await page.evaluate(
+      (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])),
+      [...tennisKeys, ...pickleKeys],
+    );
     const tennis = JSON.stringify(buildTennisFactoryEntity().toJson());
     const pickle = JSON.stringify(buildPickleFactoryEntity().toJson());
-    expect(stored).toEqual([tennis, tennis, tennis, pickle, pickle, pickle]);
-    expect(consoleErrors).toEqual([]);
-    await context.close();
+    expect(stored).toEqual({
+      ...Object.fromEntries(tennisKeys.map((key) => [key, tennis])),
+      ...Object.fromEntries(pickleKeys.map((key) => [key, pickle])),
+    });
   });
 });

@@ -1,13 +1,14 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { inject } from 'vitest';
 import type { DemoHook } from '../src/demo/demo_machines';
 
 declare global {
   interface Window {
     /** The demo mode's simulated machines, for browser tests. */
     __orvikDemo: DemoHook;
+    /** Frames in a row without a running animation, counted by `settle`. */
+    __calmFrames?: number;
   }
 }
 
@@ -34,56 +35,30 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export interface PhonePage {
-  context: BrowserContext;
-  page: Page;
-  consoleErrors: string[];
-}
-
 /**
- * A phone-sized, touch-enabled page that records console errors and page errors.
- * `beforePage` prepares the context first (init scripts, a fake clock).
+ * Waits until transitions and fades have ended. A transition starts a frame after the change that
+ * causes it, so the screen counts as settled once nothing has moved for three frames in a row.
+ * Playwright polls on the browser's own frames, so a page's fake clock cannot hold this up.
  */
-export async function openPhonePage(
-  browser: Browser,
-  query = '',
-  beforePage?: (context: BrowserContext) => Promise<void>,
-): Promise<PhonePage> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__calmFrames = 0;
   });
-  await beforePage?.(context);
-  const page = await context.newPage();
-  const consoleErrors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const where = message.location().url;
-    consoleErrors.push(where ? `${message.text()} (${where})` : message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(String(error)));
-  await page.goto(inject('baseUrl') + query);
-  return { context, page, consoleErrors };
-}
-
-/** Waits until transitions and fades have ended, so a screenshot shows the settled screen. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
+  await page.waitForFunction(() => {
+    const calm = document
       .getAnimations()
       .every(
         (animation) =>
           animation.effect?.getTiming().iterations === Infinity || animation.playState === 'finished',
-      ),
-  );
+      );
+    window.__calmFrames = calm ? (window.__calmFrames ?? 0) + 1 : 0;
+    return window.__calmFrames >= 3;
+  });
 }
 
 /** A screenshot of the settled screen, kept in the ignored screenshots folder. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await settled(page);
+  await settle(page);
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './browser';
+import { phoneSuite } from './phone';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = phoneSuite();
 
 const MODE_KEY = 'storage_share_int_mode';
 const BOUND_KEY = 'storage_share_string_ble_connected_default';
@@ -20,6 +15,23 @@ const MACHINE_STORE_KEY = 'sim.drills.SIM-0001';
 const MACHINE_DRILLS = Array.from({ length: 12 }, (_, d) =>
   Array.from({ length: 6 }, (_, b) => [d + 1, 10 + b, 3, 20, 5]),
 );
+
+interface Ball {
+  horz: number;
+  speed: number;
+  spin: number;
+  height: number;
+  feed: number;
+}
+/** A ball by name, so a failure says which value is wrong; the machine's store keeps this order. */
+const ballFromStore = ([horz, speed, spin, height, feed]: number[]): Ball => ({
+  horz,
+  speed,
+  spin,
+  height,
+  feed,
+});
+const MACHINE_BALLS = MACHINE_DRILLS.map((balls) => balls.map(ballFromStore));
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -33,18 +45,18 @@ async function machineStatus(page: Page): Promise<string> {
 }
 
 /** The demo, connected to its machine, on the home screen. */
-async function connectedDemo(seedMachine = false): Promise<PhonePage> {
-  const phone = await openPhonePage(browser, '?machine=sim');
+async function connectedDemo(seedMachine = false): Promise<Page> {
+  const { page } = await phone.open('?machine=sim');
   if (seedMachine) {
-    await phone.page.evaluate(
-      ([key, drills]) => localStorage.setItem(key, JSON.stringify({ format: 1, drills })),
-      [MACHINE_STORE_KEY, MACHINE_DRILLS] as const,
-    );
-    await phone.page.reload();
+    await page.evaluate(([key, drills]) => localStorage.setItem(key, JSON.stringify({ format: 1, drills })), [
+      MACHINE_STORE_KEY,
+      MACHINE_DRILLS,
+    ] as const);
+    await page.reload();
   }
-  await phone.page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 20_000 });
-  await phone.page.waitForFunction((key) => localStorage.getItem(key) !== null, BOUND_KEY);
-  return phone;
+  await page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 20_000 });
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, BOUND_KEY);
+  return page;
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -60,7 +72,7 @@ const promptSwitch = (page: Page) => page.getByRole('switch', { name: 'Picklebal
 
 describe('the settings screens against the demo machine', () => {
   it('switches the sport while connected: asks, then disconnects the machine and keeps it bound', async () => {
-    const { context, page, consoleErrors } = await connectedDemo();
+    const page = await connectedDemo();
     await openSettings(page);
     await expect.poll(() => machineStatus(page)).toContain('· linked');
     await screenshot(page, 'settings_tennis');
@@ -95,12 +107,10 @@ describe('the settings screens against the demo machine', () => {
     expect(await stored(page, BOUND_KEY)).not.toBeNull();
     // Switching changes which drills are shown, never the drills themselves.
     expect(await drillCopies()).toEqual(copiesBefore);
-    expect(consoleErrors).toEqual([]);
-    await context.close();
   });
 
   it('switches the sport at once while the machine is off, and offers its data only once connected', async () => {
-    const { context, page, consoleErrors } = await connectedDemo();
+    const page = await connectedDemo();
     await openSettings(page);
     await page.getByRole('button', { name: 'Demo machine' }).click();
     await page.getByRole('button', { name: 'Switch machine off' }).click();
@@ -121,12 +131,10 @@ describe('the settings screens against the demo machine', () => {
     );
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(await stored(page, MODE_KEY)).toBe('1');
-    expect(consoleErrors).toEqual([]);
-    await context.close();
   });
 
   it('"Get Data From Machine" replaces the local drills with the machine\'s, titled DrillName1 to DrillName12', async () => {
-    const { context, page, consoleErrors } = await connectedDemo(true);
+    const page = await connectedDemo(true);
     await openSettings(page);
     await page.getByRole('button', { name: 'Get Data From Machine' }).click();
     await alert(
@@ -143,32 +151,26 @@ describe('the settings screens against the demo machine', () => {
     await waiting.waitFor({ state: 'detached', timeout: 5000 });
 
     const local = JSON.parse((await stored(page, TENNIS_LOCAL_KEY)) ?? '{}') as {
-      drillList: {
-        title: string;
-        ballList: { horz: number; speed: number; spin: number; height: number; feed: number }[];
-      }[];
+      drillList: { title: string; ballList: Ball[] }[];
     };
     expect(local.drillList.map((drill) => drill.title)).toEqual(
       Array.from({ length: 12 }, (_, i) => `DrillName${i + 1}`),
     );
-    expect(
-      local.drillList.map((drill) => drill.ballList.map((b) => [b.horz, b.speed, b.spin, b.height, b.feed])),
-    ).toEqual(MACHINE_DRILLS);
+    const ball = ({ horz, speed, spin, height, feed }: Ball): Ball => ({ horz, speed, spin, height, feed });
+    expect(local.drillList.map((drill) => drill.ballList.map(ball))).toEqual(MACHINE_BALLS);
     const machineDrills = await page.evaluate(() =>
       window.__orvikDemo.machine.drills.map((balls) =>
-        balls.map((b) => [b.horz, b.speed, b.spin, b.height, b.feed]),
+        balls.map(({ horz, speed, spin, height, feed }) => ({ horz, speed, spin, height, feed })),
       ),
     );
-    expect(machineDrills).toEqual(MACHINE_DRILLS);
+    expect(machineDrills).toEqual(MACHINE_BALLS);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('DrillName1', { exact: true }).first().waitFor();
-    expect(consoleErrors).toEqual([]);
-    await context.close();
   });
 
   it('unbinds after asking, and the button goes; the connection stays', async () => {
-    const { context, page, consoleErrors } = await connectedDemo();
+    const page = await connectedDemo();
     await openSettings(page);
     await page.getByRole('button', { name: 'Unbind' }).click();
     await alert(page, 'This operation will delete the binding information. Are you sure?').waitFor();
@@ -181,12 +183,10 @@ describe('the settings screens against the demo machine', () => {
     await page.getByRole('button', { name: 'Unbind' }).waitFor({ state: 'detached' });
     expect(await stored(page, BOUND_KEY)).toBeNull();
     expect(await machineStatus(page)).toContain('· linked');
-    expect(consoleErrors).toEqual([]);
-    await context.close();
   });
 
   it('the pickleball error prompt is grey and still in tennis, and follows the stored setting in pickleball', async () => {
-    const { context, page, consoleErrors } = await connectedDemo();
+    const page = await connectedDemo();
     await openSettings(page);
     expect(await promptSwitch(page).getAttribute('aria-disabled')).toBe('true');
     // A tap as a person would make it; the switch is shown unavailable, not hidden from the finger.
@@ -215,7 +215,5 @@ describe('the settings screens against the demo machine', () => {
     expect(await page.getByText(/^save: File: /).count()).toBe(0);
     await version.click();
     await page.getByText(/^save: File: '.*\/config\/config\.txt'$/).waitFor();
-    expect(consoleErrors).toEqual([]);
-    await context.close();
   });
 });

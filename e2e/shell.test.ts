@@ -1,25 +1,20 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './browser';
+import { phoneSuite, type OpenOptions } from './phone';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = phoneSuite();
 
 const appError = 'Abnormal function, please contact customer service.';
 const skip = (page: Page) => page.getByRole('button', { name: 'SKIP' });
 
 // Screens that no tap reaches yet open by name through the demo's hook; the demo machine
 // waits for its M key, so the welcome screen stays below them.
-async function openByName(browser: Browser, route: string) {
-  const phone = await openPhonePage(browser, '?machine=sim&mkey=1');
-  await skip(phone.page).waitFor();
-  await phone.page.evaluate((name) => window.__orvikDemo.openRoute(name), route);
-  return phone;
+async function openByName(route: string, options?: OpenOptions): Promise<Page> {
+  const { page } = await phone.open('?machine=sim&mkey=1', options);
+  await skip(page).waitFor();
+  await page.evaluate((name) => window.__orvikDemo.openRoute(name), route);
+  return page;
 }
 
 async function frameBox(page: Page) {
@@ -39,38 +34,25 @@ async function brokenPictures(page: Page): Promise<string[]> {
 
 describe('the application shell at phone size', () => {
   it('fills a phone upright, keeps a centred phone frame on a wide window, and asks to turn a phone held sideways', async () => {
-    const phone = await openPhonePage(browser);
-    await skip(phone.page).waitFor();
-    expect(await frameBox(phone.page)).toEqual({ x: 0, y: 0, width: 360, height: 640 });
-    await phone.page.waitForFunction(() => [...document.images].every((image) => image.complete));
-    expect(await brokenPictures(phone.page)).toEqual([]);
-    await screenshot(phone.page, 'shell_welcome');
-    expect(phone.consoleErrors).toEqual([]);
-    await phone.context.close();
+    const { page } = await phone.open();
+    await skip(page).waitFor();
+    expect(await frameBox(page)).toEqual({ x: 0, y: 0, width: 360, height: 640 });
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    expect(await brokenPictures(page)).toEqual([]);
+    await screenshot(page, 'shell_welcome');
 
-    const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const wide = await desktop.newPage();
-    await wide.goto(inject('baseUrl'));
+    const { page: wide } = await phone.open('', { screen: 'desktop' });
     await skip(wide).waitFor();
     expect(await frameBox(wide)).toEqual({ x: 415, y: 0, width: 450, height: 800 });
     await screenshot(wide, 'shell_desktop');
-    await desktop.close();
 
-    const sideways = await browser.newContext({
-      viewport: { width: 640, height: 360 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const turned = await sideways.newPage();
-    await turned.goto(inject('baseUrl'));
+    const { page: turned } = await phone.open('', { screen: 'sideways' });
     await turned.getByText('Turn your phone upright').waitFor();
     await screenshot(turned, 'shell_landscape');
-    await sideways.close();
   });
 
   it('records a thrown error, lists it, shows it and copies it to the clipboard', async () => {
-    const { context, page, consoleErrors } = await openByName(browser, '/ErrorListPage');
-    await context.grantPermissions(['clipboard-read', 'clipboard-write', 'screen-wake-lock']);
+    const page = await openByName('/ErrorListPage', { expectErrors: ['Error: thrown by the browser test'] });
     await page.getByText('No Crash Record').waitFor();
     await page.goBack();
     await skip(page).waitFor();
@@ -108,12 +90,10 @@ describe('the application shell at phone size', () => {
     await page.getByRole('heading', { name: 'Crash Record' }).waitFor();
     await page.goBack();
     await skip(page).waitFor();
-    expect(consoleErrors).toEqual(['Error: thrown by the browser test']);
-    await context.close();
   });
 
   it('opens again with the network off after its first load', async () => {
-    const { context, page, consoleErrors } = await openPhonePage(browser);
+    const { context, page } = await phone.open();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -125,8 +105,6 @@ describe('the application shell at phone size', () => {
     await page.getByRole('button', { name: 'Help' }).click();
     await page.getByRole('heading', { name: 'Help' }).waitFor();
     expect(await page.locator('.help-item').count()).toBe(2);
-    expect(consoleErrors).toEqual([]);
-    await context.close();
   });
 
   it.each([
@@ -134,7 +112,7 @@ describe('the application shell at phone size', () => {
     ['/HelpHomePage', 'help_home', 12],
     ['/HelpDetailPage', 'help_detail', 7],
   ])('shows %s with all its items and pictures', async (route, name, items) => {
-    const { context, page, consoleErrors } = await openByName(browser, route);
+    const page = await openByName(route);
     await page.getByRole('heading', { name: 'Help' }).waitFor();
     expect(await page.locator('.help-item').count()).toBe(items);
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
@@ -144,7 +122,5 @@ describe('the application shell at phone size', () => {
     await screenshot(page, `${name}_end`);
     await page.getByRole('button', { name: 'Back' }).click();
     await skip(page).waitFor();
-    expect(consoleErrors).toEqual([]);
-    await context.close();
   });
 });

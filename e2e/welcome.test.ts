@@ -1,24 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { SERIAL_NOTIFY_UUID, SERIAL_SERVICE_UUID, SERIAL_WRITE_UUID } from '../src/wire/ble_central';
-import { launchBrowser, openPhonePage, screenshot } from './browser';
+import { screenshot } from './browser';
 import { installFakeWebBluetooth, type FakeDeviceSetup } from './fake_web_bluetooth';
+import { phoneSuite } from './phone';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let errors: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(errors).toEqual([]);
-});
+const phone = phoneSuite();
 
 const text = {
   connecting: 'Connecting to Orvik.',
@@ -36,13 +23,13 @@ interface Open {
 
 /** A phone-sized page of the built app; its console errors fail the test. */
 async function open({ query = '', clock = false, setup }: Open = {}): Promise<Page> {
-  const opened = await openPhonePage(browser, query, async (fresh) => {
-    if (setup) await setup(fresh);
-    if (clock) await fresh.clock.install();
+  const { page } = await phone.open(query, {
+    beforePage: async (fresh) => {
+      if (setup) await setup(fresh);
+      if (clock) await fresh.clock.install();
+    },
   });
-  context = opened.context;
-  errors = opened.consoleErrors;
-  return opened.page;
+  return page;
 }
 
 const home = (page: Page) => page.locator('section[data-route="/homePage"]').waitFor();

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './browser';
+import {
+  ascending,
+  CHANGED,
+  drillList,
+  machine,
+  openDemo,
+  row,
+  shownNumbers,
+  startBar,
+  startBarNumbers,
+} from './home_screen';
+import { phoneSuite } from './phone';
+
+const phone = phoneSuite();
+
+describe('the home screen runs the demo machine’s drills', () => {
+  it('opens connected to the machine and lists its sport’s twelve drills', async () => {
+    const page = await openDemo(phone);
+    await page.getByRole('heading', { name: 'Tennis' }).waitFor();
+    expect(await shownNumbers(page)).toEqual(ascending);
+    expect(await drillList(page).getByAltText(CHANGED).count()).toBe(0);
+    await page.getByAltText('Connected').waitFor();
+    await screenshot(page, 'home');
+  });
+
+  it('runs drill 5 on a tap and stops it with Stop', async () => {
+    const page = await openDemo(phone);
+    await row(page, 'D5').getByText('D5').tap();
+    await startBar(page).getByRole('status').waitFor();
+    expect(await startBarNumbers(page)).toEqual(['D5']);
+    await expect
+      .poll(() => machine(page), { timeout: 10_000 })
+      .toMatchObject({ running: true, selectedDrill: 5 });
+    await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
+    await screenshot(page, 'home_running');
+
+    await startBar(page).getByRole('button', { name: 'Stop' }).tap();
+    await expect.poll(async () => (await machine(page)).running, { timeout: 10_000 }).toBe(false);
+    // A new start waits until the machine has run down.
+    await row(page, 'D3').getByText('D3').tap();
+    await page.getByText('Wait for the machine to stop.').waitFor();
+    await startBar(page).getByRole('button', { name: 'Start' }).waitFor({ timeout: 10_000 });
+    expect((await machine(page)).selectedDrill).toBe(5);
+  });
+
+  it('runs the chain 5, 2 checked in Stackplay', async () => {
+    const page = await openDemo(phone);
+    const stackplay = page.getByRole('button', { name: 'Stackplay' });
+    await stackplay.tap();
+    expect(await stackplay.getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('checkbox', { name: /^D5 / }).tap();
+    await row(page, 'D2').getByText('D2').tap();
+    expect(await page.getByRole('checkbox', { name: /^D2 / }).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => startBarNumbers(page)).toEqual(['D5', 'D2']);
+    await screenshot(page, 'home_stackplay');
+
+    await startBar(page).getByRole('button', { name: 'Start' }).tap();
+    expect(await stackplay.getAttribute('aria-pressed')).toBe('false');
+    await expect
+      .poll(() => machine(page), { timeout: 10_000 })
+      .toMatchObject({ running: true, chain: [5, 2] });
+    await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
+    expect(await startBarNumbers(page)).toEqual(['D5', 'D2']);
+  });
+
+  it('sorts twice: descending, then ascending again', async () => {
+    const page = await openDemo(phone);
+    await page.getByRole('button', { name: 'Sort' }).tap();
+    expect(await shownNumbers(page)).toEqual([...ascending].reverse());
+    await page.getByRole('button', { name: 'Sort' }).tap();
+    expect(await shownNumbers(page)).toEqual(ascending);
+  });
+});

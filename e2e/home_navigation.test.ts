@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { machine, openDemo, row } from './home_screen';
+import { phoneSuite } from './phone';
+
+const phone = phoneSuite();
+
+describe('the home screen leads to the other screens', () => {
+  it('opens settings and help from the menu, and the editor on a long press', async () => {
+    const page = await openDemo(phone);
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Help' }).tap();
+    await page.getByRole('heading', { name: 'Help' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await page.locator('section[data-route="/SettingPage"]').waitFor();
+    await page.goBack();
+
+    const longPress = async (label: string) => {
+      const box = (await row(page, label).getByText(label).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await page.locator('section[data-route="/DetailPage"]').waitFor();
+    };
+    await longPress('D3');
+    await page.goBack();
+    await page.locator('section[data-route="/homePage"]').waitFor();
+
+    // In Stackplay a long press leaves it first, so the list is back to normal afterwards.
+    const stackplay = page.getByRole('button', { name: 'Stackplay' });
+    await stackplay.tap();
+    await page.getByRole('checkbox', { name: /^D2 / }).tap();
+    await longPress('D4');
+    await page.goBack();
+    await page.locator('section[data-route="/homePage"]').waitFor();
+    expect({
+      stackplayPressed: await stackplay.getAttribute('aria-pressed'),
+      checkboxes: await page.getByRole('checkbox').count(),
+      running: (await machine(page)).running,
+    }).toEqual({ stackplayPressed: 'false', checkboxes: 0, running: false });
+  });
+
+  it('warns on the first back press and does not leave the home screen', async () => {
+    const page = await openDemo(phone);
+    await page.goBack();
+    await page.getByText('Press back again to exit.').waitFor();
+    expect(await page.locator('section[data-route="/homePage"]').isVisible()).toBe(true);
+  });
+});
