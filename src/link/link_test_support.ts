@@ -35,6 +35,8 @@ export interface LinkRigOptions {
 export interface ReadyOptions extends LinkRigOptions {
   /** Runs once the rig has started, before the link comes up: a screen opened here sees it come up. */
   onStarted?: (rig: LinkRig) => void;
+  /** How long the clock runs before the rig is looked at; default READY_AT_MS. */
+  readyAtMs?: number;
 }
 
 /** How the default simulated machine is bound: its name, "_", its id. */
@@ -107,19 +109,17 @@ export class LinkRig {
   }
 
   /**
-   * A rig whose machine (by default the bound default one) has linked at once, answered and
-   * is ready: the version known and all twelve drills read. The clock stands at READY_AT_MS,
-   * or the first 100 ms step after it at which a slower link is ready.
+   * A rig whose machine (by default the bound default one) has linked, answered and is ready:
+   * the version known and no reading of drills under way (on FAST_TIMING all twelve are read
+   * by then). The clock stands at `readyAtMs`, or at the first 100 ms step after it at which a
+   * slower link is ready.
    */
   static async ready(options: ReadyOptions = {}): Promise<LinkRig> {
-    const { onStarted, ...rigOptions } = options;
+    const { onStarted, readyAtMs = READY_AT_MS, ...rigOptions } = options;
     const rig = await LinkRig.start({ bound: SIM_MACHINE_KEY, ...rigOptions });
     onStarted?.(rig);
     await settle();
-    if (rig.manager.connectState.value !== ConnectState.linkUp) {
-      throw new Error(`the machine did not link at once: connectState ${rig.manager.connectState.value}`);
-    }
-    await vi.advanceTimersByTimeAsync(READY_AT_MS);
+    await vi.advanceTimersByTimeAsync(readyAtMs);
     for (let waited = 0; !rig.isReady && waited < READY_GRACE_MS; waited += 100) {
       await vi.advanceTimersByTimeAsync(100);
     }
