@@ -163,6 +163,18 @@ describe('the connection', () => {
   });
 });
 
+describe('closing', () => {
+  it('once closed, the link is ended and the adapter is no longer followed', async () => {
+    await start({ bound: FIRST });
+    rig.ble.onClose();
+    await settle();
+    expect(shown()).toMatchObject({ bleState: 2, device: undefined });
+    rig.central.setAdapterOn(false);
+    await settle();
+    expect(rig.ble.isBluetoothOn.value).toBe(true);
+  });
+});
+
 describe('the adapter', () => {
   it('switched off: the device is forgotten; switched on: the bound machine is found and connected again', async () => {
     await start({ bound: FIRST });

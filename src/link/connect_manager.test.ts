@@ -460,3 +460,19 @@ describe('permissions', () => {
     expect(rig.ble.isScanning.value).toBe(false);
   });
 });
+
+describe('closing', () => {
+  it('once closed, nothing it armed reaches the machine and no reply is taken', async () => {
+    await ready();
+    rig.machine.faults.silentRecord(4);
+    rig.manager.sendCommond(5); // a key command waits, the queries pause
+    void rig.manager.getDrill(4); // a record time-out runs
+    await settle();
+    const mark = rig.mark();
+    rig.manager.onClose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rig.commandsSince(mark)).toEqual([]);
+    rig.ble.receivedData.value = Array.from(ascii('VE9.9_0123D_20240101'));
+    expect(rig.manager.version.value).toBe('VE1.2_0123D_20240101');
+  });
+});
