@@ -371,7 +371,6 @@ export class ConnectManager {
 
   /** Keeps background queries away for 3 s; each user command starts the 3 s again. */
   pauseLoopGet(): void {
-    this.pauseTimer.cancel();
     this.pollEnabled = false;
     this.pauseTimer.after(POLL_PAUSE_MS, () => {
       this.pollEnabled = true;
