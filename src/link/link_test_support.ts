@@ -1,5 +1,5 @@
 // A phone's machine link wired to simulated machines, for the link's tests and benchmark.
-// Timers are whatever the caller set up (fake timers in tests): nothing here advances them.
+// Timers are whatever the caller set up (fake timers in tests); only `ready` moves the clock.
 
 import { vi } from 'vitest';
 import { setLocale } from '../base/app_translations';
