@@ -12,8 +12,9 @@ import { captureLog } from '../base/log';
 import { MachineCentral } from '../link/machine_central';
 import { registry } from '../base/registry';
 import { Rx } from '../base/rx';
-import { StorageKeys } from '../settings/storage_keys';
 import { StorageService } from '../settings/storage_service';
+import { settle } from '../link/link_rig_hooks';
+import { boundMachine } from '../link/link_test_support';
 
 let quiet: () => void;
 beforeEach(() => {
@@ -35,9 +36,7 @@ describe('the application-wide binding', () => {
   it('starts the machine link on the chosen central and seeds the drill store', async () => {
     const machine = new SimMachine();
     const central = new SimCentral({ machines: [machine], timing: FAST_TIMING });
-    const { service: storage } = StorageService.inMemory({
-      [StorageKeys.boundMachine]: 'Quorbalt T-100_SIM-0001',
-    });
+    const { service: storage } = StorageService.inMemory(boundMachine());
     registry.put(StorageService, storage, { permanent: true });
     const update = new AppUpdate();
     new ApplicationBindings(new MachineCentral({ central }), update).dependencies();
@@ -53,7 +52,7 @@ describe('the application-wide binding', () => {
 
     const manager = registry.find(ConnectManager);
     expect(await manager.checkBleDevice()).toBe(true);
-    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(manager.connectState.value).toBe(1);
     expect(machine.linked).toBe(true);
     expect(update.isHeld).toBe(true);

@@ -143,10 +143,8 @@ describe('first-generation keys', () => {
     expect(drill.title).toBe('mine');
     drill.title = 'edited';
     await manager.putLocalDrill(1, drill);
-    expect([backend.map.get(KEY.localOne1), manager.getLocalDrillFromNumber(1, 2)!.title]).toEqual([
-      '',
-      'edited',
-    ]);
+    expect(backend.map.get(KEY.localOne1)).toBe('');
+    expect(manager.getLocalDrillFromNumber(1, 2)!.title).toBe('edited');
   });
 });
 
@@ -215,7 +213,8 @@ describe('sport mode', () => {
     manager.selectMode(name);
     await persisted();
     expect(manager.currentMode.value).toBe(mode);
-    expect([manager.getCurrentMode(), backend.map.get(KEY.mode)]).toEqual([mode, String(mode)]);
+    expect(manager.getCurrentMode()).toBe(mode);
+    expect(backend.map.get(KEY.mode)).toBe(String(mode));
     expect(manager.remoteDrillList).toBe(list);
     expect(list[0].title).toBe(mode === 0 ? 'remote tennis' : 'remote pickle');
     expect(manager.drillChangeCount.value).toBe(1);
@@ -224,11 +223,9 @@ describe('sport mode', () => {
   it('selectMode without a remote copy sets the mode and keeps the mirror list', () => {
     start();
     manager.selectMode('Pickleball');
-    expect([manager.currentMode.value, manager.remoteDrillList, manager.drillChangeCount.value]).toEqual([
-      1,
-      [],
-      0,
-    ]);
+    expect(manager.currentMode.value).toBe(1);
+    expect(manager.remoteDrillList).toEqual([]);
+    expect(manager.drillChangeCount.value).toBe(0);
   });
 
   it('setMode has stored the mode when currentMode notifies', () => {
@@ -337,7 +334,8 @@ describe('reading the machine', () => {
     );
     const after = manager.remoteDrillList.map((drill) => drill.ballList.map(valuesOf));
     expect(after[2]).toEqual(before[2]);
-    expect([after[1], after[3]]).toEqual([Array(6).fill(machineBall), Array(6).fill(machineBall)]);
+    expect(after[1]).toEqual(Array(6).fill(machineBall));
+    expect(after[3]).toEqual(Array(6).fill(machineBall));
     expect(manager.drillChangeCount.value).toBe(countBefore + 2);
     expect(logged.lines).toContain('remoteDrill skipped: 3');
     expect(manager.getRemoteEntity(0)!.drillList.map((drill) => drill.ballList.map(valuesOf))).toEqual(after);
@@ -375,9 +373,7 @@ describe('settings', () => {
   it('the pick error flag is an integer setting', async () => {
     start();
     await manager.setSettingPickErrorMsgFlag(1);
-    expect([
-      manager.getSettingPickErrorMsgFlag(),
-      backend.map.get('storage_share_string_setting_pick_error_msg_flag'),
-    ]).toEqual([1, '1']);
+    expect(manager.getSettingPickErrorMsgFlag()).toBe(1);
+    expect(backend.map.get('storage_share_string_setting_pick_error_msg_flag')).toBe('1');
   });
 });

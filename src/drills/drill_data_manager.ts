@@ -260,7 +260,7 @@ export class DrillDataManager {
    * to bytes without "T" and line feeds. A record that does not decode is skipped whole, so no
    * drill is left half changed.
    */
-  parseRemoteDrill(records: Map<number, Uint8Array>): void {
+  parseRemoteDrill(records: ReadonlyMap<number, Uint8Array>): void {
     for (const drill of this.remoteDrillList) {
       const record = records.get(drill.number);
       if (record === undefined) continue;

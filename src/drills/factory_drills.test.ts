@@ -38,7 +38,7 @@ describe('factory drills', () => {
     'mode %i drill %i "%s"',
     (mode, number, title, multiMode, positions, [horz, speed, spin, height, feed]) => {
       const drill = factory[mode].drillList[number - 1];
-      expect([drill.number, drill.title, drill.multiMode]).toEqual([number, title, multiMode]);
+      expect(drill).toMatchObject({ number, title, multiMode });
       for (const position of positions) {
         expect(drill.ballList[position - 1].toJson()).toEqual({ horz, speed, spin, height, feed });
       }

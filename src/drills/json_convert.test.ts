@@ -55,12 +55,8 @@ describe('decoding a drill member', () => {
 
   it('leaves the other members complete and ignores extra ones', () => {
     const drill = DrillDataDrill.fromJson({ ...completeDrill, number: 'seven', colour: 'red' });
-    expect([drill.title, drill.multiMode, drill.lastMultiMode, String(drill.ballList[0])]).toEqual([
-      'Lob',
-      true,
-      true,
-      JSON.stringify(ball),
-    ]);
+    expect(drill).toMatchObject({ title: 'Lob', multiMode: true, lastMultiMode: true });
+    expect(String(drill.ballList[0])).toBe(JSON.stringify(ball));
   });
 });
 
@@ -93,7 +89,7 @@ describe('unset fields', () => {
   it('names the field when it is read', () => {
     const { speed: _, ...withoutSpeed } = ball;
     const decoded = DrillDataDrillBall.fromJson(withoutSpeed);
-    expect([decoded.horz, decoded.spin, decoded.height, decoded.feed]).toEqual([13, 10, 15, 7]);
+    expect(decoded).toMatchObject({ horz: 13, spin: 10, height: 15, feed: 7 });
     expect(() => decoded.speed).toThrow(new UnsetFieldError('DrillDataDrillBall.speed'));
   });
 

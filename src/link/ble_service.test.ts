@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, withLinkRigTimers } from './link_rig_hooks';
-import { StorageKeys } from '../settings/storage_keys';
 import type { LinkTiming } from '../../sim/sim_central';
 import { SimMachine } from '../../sim/sim_machine';
-import { LinkRig, type LinkRigOptions } from './link_test_support';
+import { LinkRig, SIM_MACHINE_KEY, type LinkRigOptions } from './link_test_support';
 
 // A scan that reports each machine once, when first seen, as a browser's chooser does.
 const ONE_REPORT: LinkTiming = { connectionIntervalMs: 0, scanReportMs: 10 ** 9 };
-const FIRST = 'Quorbalt T-100_SIM-0001';
+const FIRST = SIM_MACHINE_KEY;
 const SECOND = 'Tovaplex X_SIM-0002';
 
 let rig: LinkRig;
@@ -20,7 +19,13 @@ async function start(options: LinkRigOptions): Promise<LinkRig> {
   return rig;
 }
 
-const bound = () => rig.storage.getString(StorageKeys.boundMachine);
+/** What the transport shows of its machine, by name. */
+const shown = () => ({
+  device: rig.ble.device?.id,
+  bound: rig.boundKey,
+  scanning: rig.ble.isScanning.value,
+  bleState: rig.ble.bleState.value,
+});
 const second = () => new SimMachine({ id: 'SIM-0002', name: 'Tovaplex X' });
 
 describe('choosing a machine', () => {
@@ -33,32 +38,26 @@ describe('choosing a machine', () => {
     async ({ name, binds }) => {
       await start({ machines: [{ name }] });
       await vi.advanceTimersByTimeAsync(2999);
-      expect([rig.ble.device, bound()]).toEqual([undefined, '']);
+      expect(shown()).toMatchObject({ device: undefined, bound: '' });
       await vi.advanceTimersByTimeAsync(1);
       await settle();
       if (!binds) {
         await vi.advanceTimersByTimeAsync(10_000);
-        expect([rig.ble.device, bound(), rig.ble.isScanning.value, rig.ui.dialogs]).toEqual([
-          undefined,
-          '',
-          true,
-          [],
-        ]);
+        expect(shown()).toMatchObject({ device: undefined, bound: '', scanning: true });
+        expect(rig.ui.dialogs).toEqual([]);
         return;
       }
-      expect(bound()).toBe(name + '_SIM-0001');
-      expect(rig.ble.isScanning.value).toBe(false);
-      expect(rig.ble.bleState.value).toBe(1);
+      expect(shown()).toMatchObject({ bound: name + '_SIM-0001', scanning: false, bleState: 1 });
     },
   );
 
   it('a machine first seen after the window has ended is bound at once', async () => {
     await start({ timing: { ...ONE_REPORT, advertisingIntervalMs: 5000 } });
     await vi.advanceTimersByTimeAsync(4999);
-    expect(bound()).toBe('');
+    expect(rig.boundKey).toBe('');
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect([bound(), rig.ble.bleState.value]).toEqual([FIRST, 1]);
+    expect(shown()).toMatchObject({ bound: FIRST, bleState: 1 });
   });
 
   it('two machines: the dialog after 3 s; Confirm scans again with a new window', async () => {
@@ -76,16 +75,14 @@ describe('choosing a machine', () => {
     await vi.advanceTimersByTimeAsync(5000); // the dialog waits as long as the user does
     dialog.onConfirm();
     await settle();
-    expect([rig.ui.openDialogs.length, rig.ble.isScanning.value, rig.ble.scanDialogShown]).toEqual([
-      0,
-      true,
-      false,
-    ]);
+    expect(rig.ui.openDialogs).toEqual([]);
+    expect(shown()).toMatchObject({ scanning: true });
+    expect(rig.ble.scanDialogShown).toBe(false);
     await vi.advanceTimersByTimeAsync(2999);
     expect(rig.ble.device).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect([bound(), rig.ble.bleState.value]).toEqual([FIRST, 1]);
+    expect(shown()).toMatchObject({ bound: FIRST, bleState: 1 });
   });
 
   it('a bound machine is connected as soon as it is seen; the other is never considered', async () => {
@@ -93,13 +90,16 @@ describe('choosing a machine', () => {
     expect(rig.ble.device?.id).toBe('SIM-0002');
     expect(rig.ble.bleState.value).toBe(1);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect([bound(), rig.ui.dialogs.length, rig.machines[0].linked]).toEqual([SECOND, 0, false]);
+    expect(shown()).toMatchObject({ bound: SECOND });
+    expect(rig.ui.dialogs).toEqual([]);
+    expect(rig.machines[0].linked).toBe(false);
   });
 
   it('a bound machine out of range: the scan runs on, and it is connected when it comes', async () => {
     await start({ machines: [{}], bound: SECOND });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect([rig.ble.device, rig.ble.isScanning.value, rig.ui.dialogs.length]).toEqual([undefined, true, 0]);
+    expect(shown()).toMatchObject({ device: undefined, scanning: true });
+    expect(rig.ui.dialogs).toEqual([]);
     rig.central.addMachine(second());
     await settle();
     expect(rig.ble.device?.id).toBe('SIM-0002');
@@ -111,7 +111,7 @@ describe('choosing a machine', () => {
     vi.spyOn(rig.central, 'startScan').mockRejectedValueOnce(new Error('chooser cancelled'));
     await rig.manager.checkBleDevice();
     await settle();
-    expect([rig.ble.isScanning.value, rig.ble.device]).toEqual([false, undefined]);
+    expect(shown()).toMatchObject({ scanning: false, device: undefined });
     await rig.ble.blueStartScan();
     await settle();
     expect(rig.ble.bleState.value).toBe(1);
@@ -125,7 +125,8 @@ describe('the connection', () => {
     expect(rig.ble.rxCharacteristic).toBeUndefined();
     await vi.advanceTimersByTimeAsync(5000);
     expect(await rig.manager.write([0x50, 0x4f])).toBe(false);
-    expect([rig.machine.writes.length, rig.manager.connectState.value]).toEqual([0, 1]);
+    expect(rig.machine.writes).toEqual([]);
+    expect(rig.manager.connectState.value).toBe(1);
   });
 
   it('writing before the write characteristic is found gives false and sends nothing', async () => {
@@ -138,11 +139,8 @@ describe('the connection', () => {
     await vi.advanceTimersByTimeAsync(4100);
     rig.machine.powerOff();
     await settle();
-    expect([rig.ble.bleState.value, rig.manager.connectState.value, rig.ble.device?.id]).toEqual([
-      2,
-      5,
-      'SIM-0001',
-    ]);
+    expect(shown()).toMatchObject({ bleState: 2, device: 'SIM-0001' });
+    expect(rig.manager.connectState.value).toBe(5);
 
     const scan = vi.spyOn(rig.central, 'startScan');
     rig.manager.connect(); // waits for the machine, however long
@@ -158,10 +156,22 @@ describe('the connection', () => {
     vi.spyOn(rig.central, 'connect').mockRejectedValueOnce(new Error('connection attempt failed'));
     await rig.manager.checkBleDevice();
     await settle();
-    expect([rig.ble.bleState.value, rig.ble.device?.id]).toEqual([2, 'SIM-0001']);
+    expect(shown()).toMatchObject({ bleState: 2, device: 'SIM-0001' });
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(rig.ble.bleState.value).toBe(1);
+  });
+});
+
+describe('closing', () => {
+  it('once closed, the link is ended and the adapter is no longer followed', async () => {
+    await start({ bound: FIRST });
+    rig.ble.onClose();
+    await settle();
+    expect(shown()).toMatchObject({ bleState: 2, device: undefined });
+    rig.central.setAdapterOn(false);
+    await settle();
+    expect(rig.ble.isBluetoothOn.value).toBe(true);
   });
 });
 
@@ -171,16 +181,13 @@ describe('the adapter', () => {
     expect(rig.ble.bleState.value).toBe(1);
     rig.central.setAdapterOn(false);
     await settle();
-    expect([rig.ble.isBluetoothOn.value, rig.ble.bleState.value, rig.ble.device]).toEqual([
-      false,
-      2,
-      undefined,
-    ]);
+    expect(shown()).toMatchObject({ bleState: 2, device: undefined });
+    expect(rig.ble.isBluetoothOn.value).toBe(false);
     expect(rig.manager.connectState.value).toBe(5);
 
     rig.central.setAdapterOn(true);
     await settle();
-    expect([rig.ble.bleState.value, rig.ble.device?.id]).toEqual([1, 'SIM-0001']);
+    expect(shown()).toMatchObject({ bleState: 1, device: 'SIM-0001' });
   });
 
   it.each([
@@ -190,6 +197,7 @@ describe('the adapter', () => {
     await start({ adapterOn: false });
     rig.ui.route = route;
     await rig.ble.blueStartScan();
-    expect([rig.ui.toasts, rig.ble.isScanning.value]).toEqual([toasts, false]);
+    expect(rig.ui.toasts).toEqual(toasts);
+    expect(rig.ble.isScanning.value).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 import { tr } from '../base/app_translations';
+import { DisposableStore } from '../base/disposable_store';
 import { log } from '../base/log';
 import { registry } from '../base/registry';
 import { Rx, RxList } from '../base/rx';
+import { Timers } from '../base/timers';
 import { StorageKeys } from '../settings/storage_keys';
 import { StorageService } from '../settings/storage_service';
 import {
@@ -21,6 +23,8 @@ import { decodeUtf8 } from '../wire/protocol';
 import { hexOf } from '../base/bytes';
 import { SerialQueue } from '../base/serial_queue';
 import { RouteNames } from '../base/route_names';
+import { HeldSubscription } from './held_subscription';
+import { chooseMachine, machineKey } from './machine_choice';
 
 /** How long a first scan collects machines before it binds the one it saw. */
 export const MACHINE_CHOICE_WINDOW_MS = 3000;
@@ -53,22 +57,25 @@ export class BleService {
   txCharacteristic: BleCharacteristicRef | undefined;
   rxCharacteristic: BleCharacteristicRef | undefined;
 
-  private readonly storage: StorageService;
-  private adapterSubscription: BleSubscription | undefined;
-  private scanFlagSubscription: BleSubscription | undefined;
-  private scanResultSubscription: BleSubscription | undefined;
-  private deviceStateSubscription: BleSubscription | undefined;
-  private notifySubscription: BleSubscription | undefined;
+  readonly timers = new Timers();
+  readonly subs = new DisposableStore();
 
-  private notifyTimer: ReturnType<typeof setTimeout> | undefined;
-  private windowTimer: ReturnType<typeof setTimeout> | undefined;
-  private connectRetryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly storage: StorageService;
+  private adapterSubscription: HeldSubscription | undefined;
+  private scanFlagSubscription: HeldSubscription | undefined;
+  private scanResultSubscription: HeldSubscription | undefined;
+  private deviceStateSubscription: HeldSubscription | undefined;
+  private notifySubscription: HeldSubscription | undefined;
+
+  private readonly notifyTimer = this.timers.slot();
+  private readonly windowTimer = this.timers.slot();
+  private readonly connectRetryTimer = this.timers.slot();
 
   private windowStart = 0;
   /** The latest scan report of the open window, held so the window can close without a new one. */
   private windowResults: readonly ScanResult[] | undefined;
   /** Tells the reports of the current scan result subscription from those of a cancelled one. */
-  private scanGeneration = 0;
+  private generation = 0;
   private scanDialog: LinkDialogHandle | undefined;
 
   private connecting: BleDevice | undefined;
@@ -89,12 +96,9 @@ export class BleService {
   }
 
   onClose(): void {
-    this.cancelTimer('notifyTimer');
-    this.cancelTimer('windowTimer');
-    this.cancelTimer('connectRetryTimer');
-    void this.adapterSubscription?.cancel();
+    this.timers.cancelAll();
+    this.subs.dispose();
     this.adapterSubscription = undefined;
-    void this.scanFlagSubscription?.cancel();
     this.scanFlagSubscription = undefined;
     this.scanDialog?.close();
     this.scanDialog = undefined;
@@ -120,9 +124,11 @@ export class BleService {
 
   addBlueTurnOnListener(): void {
     if (this.adapterSubscription) return;
-    this.adapterSubscription = this.central.adapterState.listen((state) => {
-      this.isBluetoothOn.value = state === 'on';
-    });
+    this.adapterSubscription = this.hold(
+      this.central.adapterState.listen((state) => {
+        this.isBluetoothOn.value = state === 'on';
+      }),
+    );
   }
 
   // Scanning and the choice of a machine
@@ -136,9 +142,11 @@ export class BleService {
       if (linkUi().currentRoute() !== RouteNames.welcome) linkUi().toast(tr('turn_on_bluetooth_msg'));
       return;
     }
-    this.scanFlagSubscription ??= this.central.isScanning.listen((scanning) => {
-      this.isScanning.value = scanning;
-    });
+    this.scanFlagSubscription ??= this.hold(
+      this.central.isScanning.listen((scanning) => {
+        this.isScanning.value = scanning;
+      }),
+    );
     log('isScanning.value:', this.isScanning.value);
     if (this.isScanning.value) return;
     this.isScanning.value = true;
@@ -151,10 +159,12 @@ export class BleService {
   async _setScanResultListener(): Promise<void> {
     await this.cancelScanResults();
     this.restartWindow();
-    const generation = ++this.scanGeneration;
-    this.scanResultSubscription = this.central.scanResults.listen((results) => {
-      void this.scanReports.run(() => this.onScanReport(generation, results, false));
-    });
+    const generation = ++this.generation;
+    this.scanResultSubscription = this.hold(
+      this.central.scanResults.listen((results) => {
+        void this.scanReports.run(() => this.onScanReport(generation, results, false));
+      }),
+    );
   }
 
   /** One scan report, or the end of the window standing in for a report that never came. */
@@ -163,46 +173,46 @@ export class BleService {
     results: readonly ScanResult[],
     windowEnded: boolean,
   ): Promise<void> {
-    if (generation !== this.scanGeneration) return;
-    const machines = new Map<string, ScanResult>();
-    for (const result of results) {
-      for (const filter of this.deviceNameFilters) {
-        if (!this.device && result.device.name.includes(filter)) machines.set(keyOf(result.device), result);
-      }
-    }
+    if (generation !== this.generation) return;
     if (this.scanDialogShown) return;
-
-    const bound = this.storage.getString(StorageKeys.boundMachine);
-    if (bound !== '') {
-      // Only the bound machine counts, as soon as it is seen; no window applies.
-      const result = machines.get(bound);
-      if (!result) return;
-      await this.cancelScanResults();
-      this.device = result.device;
-      await this.stopCentralScan();
-      void this.connect();
-      this.restartWindow();
-      return;
-    }
-
-    if (!windowEnded && Date.now() - this.windowStart <= MACHINE_CHOICE_WINDOW_MS) {
-      this.windowResults = results;
-      this.armWindowTimer(generation);
-      return;
-    }
-    this.cancelTimer('windowTimer');
-    if (machines.size === 1) {
-      const [[key, result]] = machines;
-      await this.cancelScanResults();
-      this.device = result.device;
-      void this.storage.setString(StorageKeys.boundMachine, key);
-      await this.stopCentralScan();
-      void this.connect();
-    } else if (machines.size > 1) {
-      await this.cancelScanResults();
-      await this.stopCentralScan();
-      this.scanDialogShown = true;
-      if (linkUi().hasContext()) this.showScanDialog();
+    const choice = chooseMachine({
+      // Once a machine is chosen, no other counts.
+      seen: this.device ? [] : results,
+      filters: this.deviceNameFilters,
+      bound: this.storage.getString(StorageKeys.boundMachine),
+      windowEnded: windowEnded || Date.now() - this.windowStart > MACHINE_CHOICE_WINDOW_MS,
+    });
+    switch (choice.kind) {
+      case 'waitForBound':
+        return;
+      case 'waitForWindow':
+        this.windowResults = results;
+        this.armWindowTimer(generation);
+        return;
+      case 'connectBound':
+        await this.cancelScanResults();
+        this.device = choice.device;
+        await this.stopCentralScan();
+        void this.connect();
+        break;
+      case 'bind':
+        this.windowTimer.cancel();
+        await this.cancelScanResults();
+        this.device = choice.device;
+        void this.storage.setString(StorageKeys.boundMachine, choice.key);
+        await this.stopCentralScan();
+        void this.connect();
+        break;
+      case 'ask':
+        this.windowTimer.cancel();
+        await this.cancelScanResults();
+        await this.stopCentralScan();
+        this.scanDialogShown = true;
+        if (linkUi().hasContext()) this.showScanDialog();
+        break;
+      case 'noneSeen':
+        this.windowTimer.cancel();
+        break;
     }
     this.restartWindow();
   }
@@ -210,21 +220,20 @@ export class BleService {
   // A central reports only changes, and a browser's chooser reports once: the window closes
   // when it ends even if no report comes then, as if the last one had been repeated.
   private armWindowTimer(generation: number): void {
-    if (this.windowTimer !== undefined) return;
+    if (this.windowTimer.active) return;
     const remaining = Math.max(0, this.windowStart + MACHINE_CHOICE_WINDOW_MS - Date.now());
-    this.windowTimer = setTimeout(() => {
-      this.windowTimer = undefined;
+    this.windowTimer.after(remaining, () => {
       void this.scanReports.run(async () => {
         const results = this.windowResults;
         if (results !== undefined) await this.onScanReport(generation, results, true);
       });
-    }, remaining);
+    });
   }
 
   private restartWindow(): void {
     this.windowStart = Date.now();
     this.windowResults = undefined;
-    this.cancelTimer('windowTimer');
+    this.windowTimer.cancel();
   }
 
   private showScanDialog(): void {
@@ -270,11 +279,11 @@ export class BleService {
   }
 
   private async cancelScanResults(): Promise<void> {
-    this.scanGeneration++;
-    this.cancelTimer('windowTimer');
+    this.generation++;
+    this.windowTimer.cancel();
     const subscription = this.scanResultSubscription;
     this.scanResultSubscription = undefined;
-    await subscription?.cancel();
+    await this.release(subscription);
   }
 
   // Connection
@@ -283,7 +292,7 @@ export class BleService {
     if (this.bleState.value === 1) return;
     const device = this.device;
     if (!device || this.connecting === device) return;
-    this.cancelTimer('connectRetryTimer');
+    this.connectRetryTimer.cancel();
     this.connecting = device;
     try {
       await this.central.connect(device);
@@ -296,23 +305,21 @@ export class BleService {
     this.connecting = undefined;
     const previous = this.deviceStateSubscription;
     this.deviceStateSubscription = undefined;
-    await previous?.cancel();
+    await this.release(previous);
     if (this.device !== device) return; // forgotten while connecting
-    this.deviceStateSubscription = this.central.connectionState(device).listen((state) => {
-      this.lastDeviceState = state;
-      void this.deviceReports.run(() => this.onDeviceState(device, state));
-    });
+    this.deviceStateSubscription = this.hold(
+      this.central.connectionState(device).listen((state) => {
+        this.lastDeviceState = state;
+        void this.deviceReports.run(() => this.onDeviceState(device, state));
+      }),
+    );
   }
 
   // The platform reconnects by itself; a central that gives up instead must not leave the
   // chosen machine unconnected.
   private retryConnect(device: BleDevice): void {
     if (this.device !== device || this.bleState.value === 1) return;
-    this.cancelTimer('connectRetryTimer');
-    this.connectRetryTimer = setTimeout(() => {
-      this.connectRetryTimer = undefined;
-      void this.connect();
-    }, CONNECT_RETRY_MS);
+    this.connectRetryTimer.after(CONNECT_RETRY_MS, () => void this.connect());
   }
 
   private async onDeviceState(device: BleDevice, state: DeviceConnectionState): Promise<void> {
@@ -328,11 +335,7 @@ export class BleService {
         return;
       }
       await this.cancelNotifications();
-      this.cancelTimer('notifyTimer');
-      this.notifyTimer = setTimeout(() => {
-        this.notifyTimer = undefined;
-        void this.subscribeNotifications();
-      }, NOTIFY_DELAY_MS);
+      this.notifyTimer.after(NOTIFY_DELAY_MS, () => void this.subscribeNotifications());
       this.bleState.value = 1;
     } else if (state === 'disconnected' && this.bleState.value !== 2) {
       void this.clearCharacteristics(device);
@@ -369,9 +372,9 @@ export class BleService {
     await this.cancelNotifications();
     const tx = this.txCharacteristic;
     if (!tx) return;
-    this.notifySubscription = this.central
-      .characteristicValues(tx)
-      .listen((value) => this.onNotification(value));
+    this.notifySubscription = this.hold(
+      this.central.characteristicValues(tx).listen((value) => this.onNotification(value)),
+    );
   }
 
   private onNotification(value: Uint8Array): void {
@@ -390,11 +393,11 @@ export class BleService {
   private async cancelNotifications(): Promise<void> {
     const subscription = this.notifySubscription;
     this.notifySubscription = undefined;
-    await subscription?.cancel();
+    await this.release(subscription);
   }
 
   private async clearCharacteristics(device: BleDevice): Promise<void> {
-    this.cancelTimer('notifyTimer');
+    this.notifyTimer.cancel();
     await this.cancelNotifications();
     this.txCharacteristic = undefined;
     this.rxCharacteristic = undefined;
@@ -418,19 +421,19 @@ export class BleService {
     this.device = undefined;
     this.connecting = undefined;
     this.lastDeviceState = undefined;
-    this.cancelTimer('notifyTimer');
-    this.cancelTimer('connectRetryTimer');
+    this.notifyTimer.cancel();
+    this.connectRetryTimer.cancel();
     const deviceState = this.deviceStateSubscription;
     this.deviceStateSubscription = undefined;
     const scanResults = this.cancelScanResults();
-    await deviceState?.cancel();
+    await this.release(deviceState);
     await this.cancelNotifications();
     await scanResults;
     this.txCharacteristic = undefined;
     this.rxCharacteristic = undefined;
     if (device) await this.disconnectCentral(device);
     this.isScanning.value = false;
-    log('clearDevice:', device ? keyOf(device) : 'none');
+    log('clearDevice:', device ? machineKey(device) : 'none');
     this.bleState.value = 2;
   }
 
@@ -457,14 +460,15 @@ export class BleService {
     });
   }
 
-  private cancelTimer(name: 'notifyTimer' | 'windowTimer' | 'connectRetryTimer'): void {
-    const timer = this[name];
-    if (timer !== undefined) clearTimeout(timer);
-    this[name] = undefined;
+  /** Keeps a central subscription in subs until it is released or the service closes. */
+  private hold(subscription: BleSubscription): HeldSubscription {
+    return this.subs.add(new HeldSubscription(subscription));
   }
-}
 
-/** How a machine is bound: its name, "_", the platform's identifier. */
-function keyOf(device: BleDevice): string {
-  return device.name + '_' + device.id;
+  /** Cancels a held subscription; the promise is the central's own, so waiting on it takes no extra turn. */
+  private release(subscription: HeldSubscription | undefined): Promise<void> | undefined {
+    if (!subscription) return undefined;
+    this.subs.delete(subscription);
+    return subscription.cancel();
+  }
 }

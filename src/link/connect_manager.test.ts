@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, withLinkRigTimers } from './link_rig_hooks';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
+import { ascii } from '../base/bytes';
 import type { BallValues } from '../wire/protocol';
-import { ascii, cut, LinkRig, recordBytes, type LinkRigOptions } from './link_test_support';
-
-const BOUND = 'Quorbalt T-100_SIM-0001';
+import { cut, LinkRig, recordBytes, SIM_MACHINE_KEY, type LinkRigOptions } from './link_test_support';
 const LOCAL_TENNIS = 'storage_share_string_drill_data_1_2_0';
 
 let rig: LinkRig;
@@ -13,7 +12,7 @@ withLinkRigTimers();
 
 /** A rig whose bound machine is linked at time 0. */
 async function linked(options: LinkRigOptions = {}): Promise<LinkRig> {
-  rig = await LinkRig.start({ bound: BOUND, ...options });
+  rig = await LinkRig.start({ bound: SIM_MACHINE_KEY, ...options });
   await settle();
   expect(rig.manager.connectState.value).toBe(1);
   return rig;
@@ -31,10 +30,7 @@ async function reconnect(): Promise<void> {
 
 /** Linked, version known and all twelve drills read (PO at 1 s, WH at 3 s, PG and X 1..12 at 4 s); at 4.1 s. */
 async function ready(options: LinkRigOptions = {}): Promise<LinkRig> {
-  await linked(options);
-  await vi.advanceTimersByTimeAsync(4100);
-  expect(rig.manager.connectState.value).toBe(6);
-  expect(rig.manager.isLoadingAll).toBe(false);
+  rig = await LinkRig.ready(options);
   return rig;
 }
 
@@ -452,11 +448,8 @@ describe('permissions', () => {
     expect(rig.manager.permissionDialogShown).toBe(true);
     dialog.onConfirm();
     expect(await second).toBe(false);
-    expect([rig.ui.appSettingsOpened, rig.ui.openDialogs.length, rig.manager.permissionDialogShown]).toEqual([
-      1,
-      0,
-      false,
-    ]);
+    expect(rig.ui).toMatchObject({ appSettingsOpened: 1, openDialogs: [] });
+    expect(rig.manager.permissionDialogShown).toBe(false);
   });
 
   it('without a screen: no permission asked, the toast instead', async () => {
@@ -465,5 +458,21 @@ describe('permissions', () => {
     expect(await rig.manager.checkBleDevice()).toBe(false);
     expect(rig.ui.toasts).toEqual(['Please grant location permission to use the location feature.']);
     expect(rig.ble.isScanning.value).toBe(false);
+  });
+});
+
+describe('closing', () => {
+  it('once closed, nothing it armed reaches the machine and no reply is taken', async () => {
+    await ready();
+    rig.machine.faults.silentRecord(4);
+    rig.manager.sendCommond(5); // a key command waits, the queries pause
+    void rig.manager.getDrill(4); // a record time-out runs
+    await settle();
+    const mark = rig.mark();
+    rig.manager.onClose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rig.commandsSince(mark)).toEqual([]);
+    rig.ble.receivedData.value = Array.from(ascii('VE9.9_0123D_20240101'));
+    expect(rig.manager.version.value).toBe('VE1.2_0123D_20240101');
   });
 });

@@ -1,18 +1,18 @@
 import { tr } from '../base/app_translations';
 import { log } from '../base/log';
 import { registry } from '../base/registry';
+import { DisposableStore } from '../base/disposable_store';
 import { Rx, RxList, type Dispose, type Observable } from '../base/rx';
+import { Timers } from '../base/timers';
 import { StorageService } from '../settings/storage_service';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { DrillDataManager } from '../drills/drill_data_manager';
 import { BleService } from './ble_service';
+import { DrillRecordReader, recordsText } from './drill_record_reader';
 import { linkUi, type LinkUi } from './link_ui';
 import {
   classifyPacket,
   COMMAND_NUMMBER_MAPPING,
-  decodeUtf8,
-  DRILL_RECORD_BYTES,
-  DrillDataCommand,
   GetRunDrillCommand,
   GetRunState,
   PCommand,
@@ -20,7 +20,6 @@ import {
   splitIntoPieces,
   StoreCommand,
   storeBallBytes,
-  stripLineFeeds,
   VersionCommand,
   type Bytes,
   type Reply,
@@ -35,17 +34,10 @@ export const STATUS_QUERY_MS = 2000;
 export const POLL_PAUSE_MS = 3000;
 export const RUN_STATE_DELAY_MS = 1000;
 export const COMMAND_DELAY_MS = 500;
-/** A drill record not complete this long after it was asked for is asked once more, then given up. */
-export const RECORD_TIMEOUT_MS = 3000;
-const RECORD_ASKS = 2;
-/** "T" and the 60 record characters: a record over Wi-Fi, or over Bluetooth once its line feeds are gone. */
-const RECORD_TEXT_BYTES = 61;
+export { RECORD_TIMEOUT_MS } from './drill_record_reader';
 
 /** connectState values. */
 export const ConnectState = { linkUp: 1, disconnected: 5, ready: 6 } as const;
-
-type Timer = ReturnType<typeof setTimeout>;
-type Interval = ReturnType<typeof setInterval>;
 
 /**
  * The one service through which the app talks to the machine: link state, background
@@ -55,11 +47,13 @@ export class ConnectManager {
   readonly bleService: BleService;
   readonly wifiService: WIFIService;
   readonly storage: StorageService;
+  readonly timers = new Timers();
+  readonly subs = new DisposableStore();
   permissionDialogShown = false;
   /** Volts; -1 means no reading. */
   readonly battery = new Rx<number>(-1);
-  private versionTimer: Interval | undefined;
-  private statusTimer: Interval | undefined;
+  private readonly versionTimer = this.timers.slot();
+  private readonly statusTimer = this.timers.slot();
   /** Raised on every firmware loader answer. */
   readonly updateCount = new Rx<number>(0);
   /** The last firmware loader answer: 1 "C", 2 ACK, -1 CAN, -2 NAK. */
@@ -86,29 +80,30 @@ export class ConnectManager {
   responseData: Observable<readonly number[]> | undefined;
   /** The drills the machine reports running, or the chain last sent. */
   readonly runningDrillList = new RxList<number>();
-  recordLength = -1;
   /** 5 disconnected, 1 link up, 6 ready. */
   readonly connectState = new Rx<number>(ConnectState.disconnected);
-  isLoadingAll = false;
-  currentDrillNumber = -1;
-  recordBuffer: number[] = [];
-  readonly drillRecords = new Map<number, Uint8Array>();
   storeDrillNumber = 0;
-  private pauseTimer: Timer | undefined;
+  private readonly pauseTimer = this.timers.slot();
   /** Background queries may be sent and run state and running drills replies are taken. */
   pollEnabled = true;
   drillsRequested = false;
   /** A reading of all drills that ends while this is set replaces the local copy. */
   loadToLocal = false;
 
-  private runStateTimer: Timer | undefined;
-  // Each key command waits on its own delay; a second command must not cancel the first.
-  private readonly commandTimers = new Set<Timer>();
-  private recordTimer: Timer | undefined;
-  private recordAsks = 0;
-  /** Drills stored while another drill was being read; each is read back after it. */
-  private readonly readBacksWaiting: number[] = [];
+  private readonly runStateTimer = this.timers.slot();
   private readonly writes = new SerialQueue();
+  private readonly reader = this.subs.add(
+    new DrillRecordReader({
+      write: (bytes) => this.write(bytes),
+      overBluetooth: () => this.connectType === 1,
+      updating: () => this.updateMode,
+      onDrillRead: (records) => {
+        this.drills.parseRemoteDrill(records);
+        log('单个drill:', recordsText(records));
+      },
+      onAllRead: (records) => this.onAllDrillsRead(records),
+    }),
+  );
   private permissionDialog: { close(): void } | undefined;
 
   constructor() {
@@ -126,33 +121,27 @@ export class ConnectManager {
     this.dataResponseCallback = (packet) => this.onPacket(packet);
     this.setBleCallback();
     this.setWifiCallback();
-    this.versionWorker?.();
-    this.versionWorker = this.version.watch((text) => {
-      if (text !== '') this.onVersionKnown();
-    });
+    this.versionWorker = this.resubscribe(this.versionWorker, () =>
+      this.version.watch((text) => {
+        if (text !== '') this.onVersionKnown();
+      }),
+    );
   }
 
   onClose(): void {
-    this.clearTimer(this.pauseTimer);
-    this.pauseTimer = undefined;
-    this.disposeGetVersionTimer();
-    this.clearTimer(this.runStateTimer);
-    this.runStateTimer = undefined;
-    this.cancelRecordTimer();
-    for (const timer of this.commandTimers) clearTimeout(timer);
-    this.commandTimers.clear();
-    for (const worker of [
-      this.bleStateWorker,
-      this.wifiStateWorker,
-      this.responseWorker,
-      this.bluetoothOnWorker,
-      this.versionWorker,
-    ]) {
-      worker?.();
-    }
-    this.bleStateWorker = this.wifiStateWorker = this.responseWorker = undefined;
-    this.bluetoothOnWorker = this.versionWorker = undefined;
+    this.timers.cancelAll();
+    this.subs.dispose();
     this.permissionDialog?.close();
+  }
+
+  /** Ends the subscription a field held and puts the new one in its place, both kept in subs. */
+  private resubscribe(
+    previous: Dispose | undefined,
+    subscribe: () => Dispose | undefined,
+  ): Dispose | undefined {
+    if (previous) this.subs.delete(previous);
+    const next = subscribe();
+    return next && this.subs.add(next);
   }
 
   // Link state
@@ -163,8 +152,9 @@ export class ConnectManager {
       if (state === 1) this.onLinkUp(1, this.bleService.receivedData);
       else if (state === 2) this.onLinkDown();
     };
-    this.bleStateWorker?.();
-    this.bleStateWorker = this.bleService.bleState.watch((state) => this.blueStateCallback(state));
+    this.bleStateWorker = this.resubscribe(this.bleStateWorker, () =>
+      this.bleService.bleState.watch((state) => this.blueStateCallback(state)),
+    );
   }
 
   setWifiCallback(): void {
@@ -173,8 +163,9 @@ export class ConnectManager {
       if (state === 0) this.onLinkUp(2, this.wifiService.receivedData);
       else if (state === 1) this.onLinkDown();
     };
-    this.wifiStateWorker?.();
-    this.wifiStateWorker = this.wifiService.wifiState.watch((state) => this.wifiStateCallback(state));
+    this.wifiStateWorker = this.resubscribe(this.wifiStateWorker, () =>
+      this.wifiService.wifiState.watch((state) => this.wifiStateCallback(state)),
+    );
   }
 
   private onLinkUp(type: number, packets: Observable<readonly number[]>): void {
@@ -189,13 +180,14 @@ export class ConnectManager {
   // next link up, and a reading cut off by the link gives up through its time-out.
   private onLinkDown(): void {
     this.connectState.value = ConnectState.disconnected;
-    this.cancelInterval('statusTimer');
+    this.statusTimer.cancel();
     this.clearVersion();
   }
 
   subResponseData(): void {
-    this.responseWorker?.();
-    this.responseWorker = this.responseData?.watch((packet) => this.dataResponseCallback(packet));
+    this.responseWorker = this.resubscribe(this.responseWorker, () =>
+      this.responseData?.watch((packet) => this.dataResponseCallback(packet)),
+    );
   }
 
   clearVersion(): void {
@@ -208,10 +200,11 @@ export class ConnectManager {
   async checkBleDevice(): Promise<boolean> {
     const granted = await this.bleService.checkPemission();
     if (granted) {
-      this.bluetoothOnWorker?.();
-      this.bluetoothOnWorker = this.bleService.isBluetoothOn.watch((on) => {
-        void (on ? this.bleService.scanOrConnect() : this.bleService.disconnectDevice());
-      });
+      this.bluetoothOnWorker = this.resubscribe(this.bluetoothOnWorker, () =>
+        this.bleService.isBluetoothOn.watch((on) => {
+          void (on ? this.bleService.scanOrConnect() : this.bleService.disconnectDevice());
+        }),
+      );
       this.bleService.addBlueTurnOnListener();
       return true;
     }
@@ -342,12 +335,9 @@ export class ConnectManager {
     }
   }
 
+  // Each key command waits on its own delay; a second command must not cancel the first.
   private writeAfterCommandDelay(bytes: Bytes): void {
-    const timer = setTimeout(() => {
-      this.commandTimers.delete(timer);
-      void this.write(bytes);
-    }, COMMAND_DELAY_MS);
-    this.commandTimers.add(timer);
+    this.timers.after(COMMAND_DELAY_MS, () => void this.write(bytes));
   }
 
   // Background queries
@@ -371,32 +361,27 @@ export class ConnectManager {
   startGetVersion(): void {
     if (this.updateMode) return;
     this.disposeGetVersionTimer();
-    if (this.version.value === '') {
-      this.versionTimer = setInterval(() => this._getVersion(), VERSION_QUERY_MS);
-    }
+    if (this.version.value === '') this.versionTimer.every(VERSION_QUERY_MS, () => this._getVersion());
   }
 
   disposeGetVersionTimer(): void {
-    this.cancelInterval('statusTimer');
-    this.cancelInterval('versionTimer');
+    this.statusTimer.cancel();
+    this.versionTimer.cancel();
   }
 
   /** Keeps background queries away for 3 s; each user command starts the 3 s again. */
   pauseLoopGet(): void {
-    this.clearTimer(this.pauseTimer);
     this.pollEnabled = false;
-    this.pauseTimer = setTimeout(() => {
-      this.pauseTimer = undefined;
+    this.pauseTimer.after(POLL_PAUSE_MS, () => {
       this.pollEnabled = true;
-    }, POLL_PAUSE_MS);
+    });
   }
 
   private onVersionKnown(): void {
     this.connectState.value = ConnectState.ready;
-    this.cancelInterval('statusTimer');
-    this.statusTimer = setInterval(() => {
+    this.statusTimer.every(STATUS_QUERY_MS, () => {
       if (!this.isLoadingAll) this.getRunDrillCommand();
-    }, STATUS_QUERY_MS);
+    });
   }
 
   // Replies
@@ -415,7 +400,7 @@ export class ConnectManager {
   private onReply(reply: Reply): void {
     switch (reply.kind) {
       case 'invalidText':
-        if (this.isLoadingAll) this.abandonReading('a packet is not UTF-8');
+        if (this.isLoadingAll) this.reader.abandonReading('a packet is not UTF-8');
         return;
       case 'firmware':
         this.updateResult = reply.result;
@@ -430,9 +415,7 @@ export class ConnectManager {
         else this.version.value = reply.text;
         return;
       case 'drillRecordStart':
-        this.recordLength = 1;
-        if (this.connectType === 1) this.recordBuffer = [];
-        this._paseRemoteDrillInfo(reply.bytes);
+        this.reader.recordStart(reply.bytes);
         return;
       case 'status':
         this.battery.value = reply.status.battery;
@@ -446,14 +429,10 @@ export class ConnectManager {
       case 'runningDrills':
         if (!this.pollEnabled) return;
         this.runningDrillList.value = reply.drills;
-        this.clearTimer(this.runStateTimer);
-        this.runStateTimer = setTimeout(() => {
-          this.runStateTimer = undefined;
-          this.getRunState();
-        }, RUN_STATE_DELAY_MS);
+        this.runStateTimer.after(RUN_STATE_DELAY_MS, () => this.getRunState());
         return;
       case 'drillRecordMore':
-        if (this.connectType === 1 && this.recordLength > 0) this._paseRemoteDrillInfo(reply.bytes);
+        this.reader.recordMore(reply.bytes);
         return;
     }
   }
@@ -480,61 +459,50 @@ export class ConnectManager {
       log('store reply without a drill being stored, nothing read back');
       return;
     }
-    // A record carries no drill number: reading this drill while another is on its way
-    // would file that one's record under this number.
-    if (this.readInFlight) {
-      if (!this.readBacksWaiting.includes(number)) this.readBacksWaiting.push(number);
-      log('drill ', number, ' is read back after the drill being read');
-      return;
-    }
-    void this.getDrill(number);
+    this.reader.readBack(number);
   }
 
-  // Drill records
+  // Drill records: read by the reader; these are its state and operations under their own names.
+
+  get recordLength(): number {
+    return this.reader.recordLength;
+  }
+
+  set recordLength(length: number) {
+    this.reader.recordLength = length;
+  }
+
+  get recordBuffer(): number[] {
+    return this.reader.recordBuffer;
+  }
+
+  set recordBuffer(buffer: number[]) {
+    this.reader.recordBuffer = buffer;
+  }
+
+  get currentDrillNumber(): number {
+    return this.reader.currentDrillNumber;
+  }
+
+  set currentDrillNumber(number: number) {
+    this.reader.currentDrillNumber = number;
+  }
+
+  get isLoadingAll(): boolean {
+    return this.reader.isLoadingAll;
+  }
+
+  set isLoadingAll(loading: boolean) {
+    this.reader.isLoadingAll = loading;
+  }
+
+  get drillRecords(): Map<number, Uint8Array> {
+    return this.reader.drillRecords;
+  }
 
   /** Reassembles one drill record from its packets; a complete one is filed under currentDrillNumber. */
   _paseRemoteDrillInfo(bytes: Uint8Array): void {
-    this.recordLength += bytes.length;
-    for (const byte of bytes) this.recordBuffer.push(byte);
-    if (this.connectType === 1) {
-      if (this.recordLength < DRILL_RECORD_BYTES) return;
-      if (this.recordLength > DRILL_RECORD_BYTES) {
-        log('drill record longer than ', DRILL_RECORD_BYTES, ' bytes, thrown away');
-        this.recordBuffer = [];
-        this.recordLength = 0;
-        return;
-      }
-      this.recordBuffer = Array.from(stripLineFeeds(Uint8Array.from(this.recordBuffer)));
-      this.recordLength = this.recordBuffer.length + 1;
-    }
-    if (this.recordLength !== RECORD_TEXT_BYTES) return;
-
-    this.drillRecords.set(this.currentDrillNumber, Uint8Array.from(this.recordBuffer));
-    this.recordBuffer = [];
-    this.recordLength = 0;
-    this.cancelRecordTimer();
-
-    if (!this.isLoadingAll) {
-      this.drills.parseRemoteDrill(this.drillRecords);
-      log('单个drill:', this.recordsText());
-      this.drillRecords.clear();
-      this.currentDrillNumber = 0;
-      this.nextReadBack();
-      return;
-    }
-    if (this.currentDrillNumber <= 11) {
-      void this.getDrill(this.currentDrillNumber + 1);
-      return;
-    }
-    this.drills.setRemoteDrill(this.drills.getMode(this.version.value));
-    log('12个drill 全部获取完:', this.recordsText());
-    this.drills.parseRemoteDrill(this.drillRecords);
-    this.drillRecords.clear();
-    this.isLoadingAll = false;
-    this.recordLength = 0;
-    this.currentDrillNumber = 0;
-    if (this.loadToLocal) void this.drills.remoteToLocal();
-    this.nextReadBack();
+    this.reader.append(bytes);
   }
 
   /** The automatic reading, once per connection on the first run state reply. */
@@ -544,9 +512,7 @@ export class ConnectManager {
       log('getAllDrill: the drills are being read already');
       return;
     }
-    this.isLoadingAll = true;
-    this.currentDrillNumber = 1;
-    void this.getDrill(1);
+    this.reader.readAll();
   }
 
   /** The user's reading: all twelve drills, which then replace the local copy. */
@@ -558,102 +524,17 @@ export class ConnectManager {
       log('loadAllDrill: joins the reading under way');
       return;
     }
-    this.currentDrillNumber = 1;
-    this.isLoadingAll = true;
-    void this.getDrill(1);
+    this.reader.readAll();
   }
 
   getDrill(number: number): Promise<boolean> {
-    this.currentDrillNumber = number;
-    this.recordAsks = 1;
-    this.armRecordTimer();
-    return this.write(new DrillDataCommand(number).toBytes());
+    return this.reader.read(number);
   }
 
-  private get readInFlight(): boolean {
-    return this.isLoadingAll || this.recordTimer !== undefined;
-  }
-
-  private armRecordTimer(): void {
-    this.cancelRecordTimer();
-    this.recordTimer = setTimeout(() => {
-      this.recordTimer = undefined;
-      this.onRecordSilence();
-    }, RECORD_TIMEOUT_MS);
-  }
-
-  private cancelRecordTimer(): void {
-    this.clearTimer(this.recordTimer);
-    this.recordTimer = undefined;
-  }
-
-  // A record lost on the radio (or silence from the machine) would otherwise hold the
-  // reading, and with it the running drills query, for the rest of the connection.
-  private onRecordSilence(): void {
-    const number = this.currentDrillNumber;
-    // The update loader takes every byte as part of an image: nothing may be asked of it.
-    if (this.updateMode) {
-      this.readBacksWaiting.length = 0;
-      if (this.isLoadingAll) this.abandonReading('a firmware update began');
-      else this.forgetReadBack(number);
-      return;
-    }
-    if (this.recordAsks < RECORD_ASKS) {
-      log('drill record ', number, ' not complete after ', RECORD_TIMEOUT_MS, ' ms, asked again');
-      this.recordAsks++;
-      this.recordBuffer = [];
-      this.recordLength = 0;
-      this.armRecordTimer();
-      void this.write(new DrillDataCommand(number).toBytes());
-      return;
-    }
-    if (this.isLoadingAll) {
-      this.abandonReading('drill ' + number + ' did not come');
-      return;
-    }
-    this.forgetReadBack(number);
-    this.nextReadBack();
-  }
-
-  private forgetReadBack(number: number): void {
-    log('drill ', number, ' was not read back');
-    this.recordBuffer = [];
-    this.recordLength = 0;
-    this.currentDrillNumber = 0;
-  }
-
-  /** Ends a reading of all drills without touching any copy; the next connection reads them again. */
-  private abandonReading(reason: string): void {
-    log('reading of all drills abandoned: ', reason);
-    this.isLoadingAll = false;
-    this.cancelRecordTimer();
-    this.recordBuffer = [];
-    this.recordLength = 0;
-    this.drillRecords.clear();
-    this.currentDrillNumber = 0;
-    this.nextReadBack();
-  }
-
-  private nextReadBack(): void {
-    if (this.updateMode) this.readBacksWaiting.length = 0;
-    if (this.readInFlight) return;
-    const number = this.readBacksWaiting.shift();
-    if (number !== undefined) void this.getDrill(number);
-  }
-
-  private recordsText(): string {
-    return [...this.drillRecords].map(([number, record]) => `${number}: ${decodeUtf8(record)}`).join('; ');
-  }
-
-  // Timers
-
-  private clearTimer(timer: Timer | undefined): void {
-    if (timer !== undefined) clearTimeout(timer);
-  }
-
-  private cancelInterval(name: 'statusTimer' | 'versionTimer'): void {
-    const timer = this[name];
-    if (timer !== undefined) clearInterval(timer);
-    this[name] = undefined;
+  private onAllDrillsRead(records: ReadonlyMap<number, Uint8Array>): void {
+    this.drills.setRemoteDrill(this.drills.getMode(this.version.value));
+    log('12个drill 全部获取完:', recordsText(records));
+    this.drills.parseRemoteDrill(records);
+    if (this.loadToLocal) void this.drills.remoteToLocal();
   }
 }

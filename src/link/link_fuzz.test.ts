@@ -1,6 +1,7 @@
 import { expect, it, vi } from 'vitest';
+import { ascii } from '../base/bytes';
 import { withLinkRigTimers } from './link_rig_hooks';
-import { ascii, LinkRig } from './link_test_support';
+import { LinkRig } from './link_test_support';
 
 const LOCAL_KEYS = ['storage_share_string_drill_data_1_2_0', 'storage_share_string_drill_data_1_2_1'];
 const PACKETS = 100_000;
@@ -39,9 +40,7 @@ let rig: LinkRig;
 withLinkRigTimers();
 
 it('random and mutated packets: nothing escapes the packet handler and the local copy never changes', async () => {
-  rig = await LinkRig.start({ bound: 'Quorbalt T-100_SIM-0001' });
-  await vi.advanceTimersByTimeAsync(4100);
-  expect(rig.manager.connectState.value).toBe(6);
+  rig = await LinkRig.ready();
   const localBefore = LOCAL_KEYS.map((key) => rig.storage.getString(key));
 
   const random = prng(20240101);

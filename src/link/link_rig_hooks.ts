@@ -2,7 +2,9 @@
 
 import { afterEach, beforeEach, vi } from 'vitest';
 import { captureLog } from '../base/log';
-import { LinkRig } from './link_test_support';
+
+/** The rig the running test started, so the hooks can stop it after the test. */
+export const runningRig: { current: { stop(): void } | undefined } = { current: undefined };
 
 /** Lets the simulator's and the controllers' microtasks run out without moving the clock. */
 export async function settle(): Promise<void> {
@@ -21,7 +23,7 @@ export function withLinkRigTimers(cleanUp?: () => void): void {
   });
   afterEach(async () => {
     cleanUp?.();
-    LinkRig.stopCurrent();
+    runningRig.current?.stop();
     await settle();
     quiet();
     vi.useRealTimers();

@@ -1,7 +1,9 @@
 // A phone's machine link wired to simulated machines, for the link's tests and benchmark.
-// Timers are whatever the caller set up (fake timers in tests): nothing here advances them.
+// Timers are whatever the caller set up (fake timers in tests); only `ready` moves the clock.
 
+import { vi } from 'vitest';
 import { setLocale } from '../base/app_translations';
+import { ascii } from '../base/bytes';
 import { registry } from '../base/registry';
 import { StorageKeys } from '../settings/storage_keys';
 import { StorageService } from '../settings/storage_service';
@@ -10,7 +12,8 @@ import type { MemoryStorage } from '../platform/key_value_store';
 import { FAST_TIMING, SimCentral, type LinkTiming } from '../../sim/sim_central';
 import { SimMachine, type SimMachineOptions } from '../../sim/sim_machine';
 import { BleService } from './ble_service';
-import { ConnectManager } from './connect_manager';
+import { ConnectManager, ConnectState } from './connect_manager';
+import { runningRig, settle } from './link_rig_hooks';
 import { RecordingLinkUi, setLinkUi } from './link_ui';
 import { WIFIService } from './wifi_service';
 
@@ -21,13 +24,36 @@ export interface LinkRigOptions {
   timing?: LinkTiming;
   adapterOn?: boolean;
   grantPermission?: boolean;
-  /** The machine bound before, as its "name_id" key. */
+  /** The machine bound before, as its "name_id" key (see SIM_MACHINE_KEY). */
   bound?: string;
   /** Settings present before start. */
   settings?: Record<string, string>;
   /** Runs checkBleDevice, as the welcome screen does; default true. */
   check?: boolean;
 }
+
+export interface ReadyOptions extends LinkRigOptions {
+  /** Runs once the rig has started, before the link comes up: a screen opened here sees it come up. */
+  onStarted?: (rig: LinkRig) => void;
+  /** How long the clock runs before the rig is looked at; default READY_AT_MS. */
+  readyAtMs?: number;
+}
+
+/** How the default simulated machine is bound: its name, "_", its id. */
+export const SIM_MACHINE_KEY = 'Quorbalt T-100_SIM-0001';
+
+/** The settings that bind the app to a machine, by default the default simulated one. */
+export function boundMachine(key: string = SIM_MACHINE_KEY): Record<string, string> {
+  return { [StorageKeys.boundMachine]: key };
+}
+
+/**
+ * When a bound machine on FAST_TIMING is ready: PO at 1 s, WH at 3 s, PG and X 1..12 at 4 s,
+ * all answered on microtasks.
+ */
+export const READY_AT_MS = 4100;
+/** A slower link is given this much more, in 100 ms steps. */
+const READY_GRACE_MS = 5000;
 
 export interface Command {
   /** Milliseconds since the rig started. */
@@ -37,9 +63,6 @@ export interface Command {
 }
 
 export class LinkRig {
-  /** The rig the running test started, so the shared hooks can stop it. */
-  private static current: LinkRig | undefined;
-
   readonly startedAt = Date.now();
   readonly commands: Command[] = [];
   readonly ui = new RecordingLinkUi();
@@ -70,17 +93,48 @@ export class LinkRig {
       adapterOn: options.adapterOn,
       grantPermission: options.grantPermission,
     });
-    const settings = { ...options.settings };
-    if (options.bound !== undefined) settings[StorageKeys.boundMachine] = options.bound;
+    const settings = {
+      ...options.settings,
+      ...(options.bound === undefined ? {} : boundMachine(options.bound)),
+    };
     const { service: storage, backend } = StorageService.inMemory(settings);
     registry.put(StorageService, storage, { permanent: true });
     const wifi = registry.put(WIFIService, new WIFIService(), { permanent: true });
     const ble = registry.put(BleService, new BleService(central), { permanent: true });
     const manager = registry.put(ConnectManager, new ConnectManager(), { permanent: true });
     const rig = new LinkRig(central, machines, storage, backend, ble, wifi, manager);
-    LinkRig.current = rig;
+    runningRig.current = rig;
     if (options.check ?? true) await manager.checkBleDevice();
     return rig;
+  }
+
+  /**
+   * A rig whose machine (by default the bound default one) has linked, answered and is ready:
+   * the version known and no reading of drills under way (on FAST_TIMING all twelve are read
+   * by then). The clock stands at `readyAtMs`, or at the first 100 ms step after it at which a
+   * slower link is ready.
+   */
+  static async ready(options: ReadyOptions = {}): Promise<LinkRig> {
+    const { onStarted, readyAtMs = READY_AT_MS, ...rigOptions } = options;
+    const rig = await LinkRig.start({ bound: SIM_MACHINE_KEY, ...rigOptions });
+    onStarted?.(rig);
+    await settle();
+    await vi.advanceTimersByTimeAsync(readyAtMs);
+    for (let waited = 0; !rig.isReady && waited < READY_GRACE_MS; waited += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    if (!rig.isReady) throw new Error('the machine did not get ready');
+    return rig;
+  }
+
+  /** The version is known and no reading of all drills is under way. */
+  get isReady(): boolean {
+    return this.manager.connectState.value === ConnectState.ready && !this.manager.isLoadingAll;
+  }
+
+  /** The key of the machine the app is bound to; "" when none. */
+  get boundKey(): string {
+    return this.storage.getString(StorageKeys.boundMachine);
   }
 
   get machine(): SimMachine {
@@ -110,22 +164,14 @@ export class LinkRig {
     this.manager.dataResponseCallback(typeof packet === 'string' ? ascii(packet) : packet);
   }
 
-  static stopCurrent(): void {
-    LinkRig.current?.stop();
-  }
-
   stop(): void {
-    if (LinkRig.current === this) LinkRig.current = undefined;
+    if (runningRig.current === this) runningRig.current = undefined;
     registry.reset();
     this.central.dispose();
     for (const machine of this.machines) machine.dispose();
     setLinkUi(undefined);
     DrillDataManager.resetForTests();
   }
-}
-
-export function ascii(text: string): number[] {
-  return Array.from(text, (char) => char.charCodeAt(0));
 }
 
 const TEXT_COMMANDS = new Set(['PO', 'WH', 'PG']);
@@ -140,7 +186,7 @@ export function describeCommand(bytes: readonly number[]): string {
 export function recordBytes(balls: readonly (readonly number[])[]): number[] {
   const field = (value: number) => String(value).padStart(2, ' ');
   const lines = balls.map((ball) => ball.map(field).join('') + '\n');
-  return ascii('T\n' + lines.join(''));
+  return Array.from(ascii('T\n' + lines.join('')));
 }
 
 /** The record cut into packets of the given sizes, in order. */

@@ -9,7 +9,8 @@ describe('StorageService', () => {
 
   it('reads absent keys as "" and 0 on a first start', () => {
     const { service } = StorageService.inMemory();
-    expect([service.getString(StorageKeys.boundMachine), service.getInt(StorageKeys.mode)]).toEqual(['', 0]);
+    expect(service.getString(StorageKeys.boundMachine)).toBe('');
+    expect(service.getInt(StorageKeys.mode)).toBe(0);
   });
 
   it('sees a write at once and persists a text as itself and an integer as its digits', async () => {

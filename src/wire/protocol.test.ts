@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, it, expect } from 'vitest';
+import { ascii } from '../base/bytes';
 import { collectLog } from '../base/log';
 import {
   COMMAND_NUMMBER_MAPPING,
@@ -22,7 +23,6 @@ import {
 } from './protocol';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
-const ascii = (text: string) => new TextEncoder().encode(text);
 
 // The worked example of a status reply: "P", " 3", "1", "0", "12", "10", "25", "05", "17", "05".
 const STATUS = bytes(

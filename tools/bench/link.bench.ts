@@ -22,12 +22,11 @@
 
 import { bench, describe, vi } from 'vitest';
 import { captureLog } from '../../src/base/log';
-import { LinkRig } from '../../src/link/link_test_support';
+import { LinkRig, SIM_MACHINE_KEY } from '../../src/link/link_test_support';
 import { BALLS_PER_DRILL, DRILL_COUNT, factoryDrills } from '../../sim/machine_drills';
 
 const INTERVAL_MS = 15;
 const TIMING = { connectionIntervalMs: INTERVAL_MS };
-const BOUND = 'Quorbalt T-100_SIM-0001';
 const STEP_MS = 1;
 const LIMIT_MS = 20_000;
 
@@ -76,7 +75,7 @@ async function until(done: () => boolean): Promise<void> {
 async function simulate(): Promise<Run> {
   vi.useFakeTimers();
   const quiet = captureLog(() => {});
-  const rig = await LinkRig.start({ bound: BOUND, timing: TIMING, machines: [{ drills: machineDrills() }] });
+  const rig = await LinkRig.start({ bound: SIM_MACHINE_KEY, timing: TIMING, machines: [{ drills: machineDrills() }] });
   try {
     let connectedAt = -1;
     rig.central.connectionState(rig.central.deviceOf(rig.machine)).listen((state) => {

@@ -3,10 +3,8 @@ import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
 import { registry } from '../../base/registry';
 import { StorageKeys } from '../../settings/storage_keys';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';
-import { LinkRig, type LinkRigOptions } from '../../link/link_test_support';
+import { LinkRig, SIM_MACHINE_KEY, type LinkRigOptions } from '../../link/link_test_support';
 import { HomeLogic, sportQuestion } from './home_logic';
-
-const BOUND = 'Quorbalt T-100_SIM-0001';
 
 let rig: LinkRig;
 let home: HomeLogic;
@@ -21,12 +19,13 @@ function openHome(): HomeLogic {
 
 /** The bound machine linked, the home screen open, the version known and all drills read. */
 async function ready(options: LinkRigOptions = {}): Promise<HomeLogic> {
-  rig = await LinkRig.start({ bound: BOUND, ...options });
-  openHome();
-  await settle();
-  await vi.advanceTimersByTimeAsync(4100);
-  expect(rig.manager.connectState.value).toBe(6);
-  expect(rig.manager.isLoadingAll).toBe(false);
+  await LinkRig.ready({
+    ...options,
+    onStarted: (started) => {
+      rig = started;
+      openHome();
+    },
+  });
   return home;
 }
 
@@ -40,8 +39,7 @@ function keysSince(mark: number, start: number): string[] {
 
 /** Runs the machine until the app has taken its running report. */
 async function machineRunsDrill(number: number): Promise<void> {
-  rig.machine.pressKey([0, 1, 2, 3, 4, 7, 8, 11, 12, 19, 20, 21, 22][number]);
-  rig.machine.pressKey(0);
+  rig.machine.pressDrillKey(number);
   await vi.advanceTimersByTimeAsync(4000);
   expect(rig.manager.isRunning.value).toBe(true);
 }
@@ -121,7 +119,7 @@ describe('the list', () => {
   });
 
   it('loads the tag name and stores a new one', async () => {
-    rig = await LinkRig.start({ bound: BOUND, settings: { [StorageKeys.sharTagName]: 'Court 3' } });
+    rig = await LinkRig.start({ bound: SIM_MACHINE_KEY, settings: { [StorageKeys.sharTagName]: 'Court 3' } });
     openHome();
     expect(home.tagName.value).toBe('Court 3');
     home.updateQRTagName('  ');
@@ -447,7 +445,7 @@ describe('the connection', () => {
   });
 
   it('a connection made while another screen is on top gives the toast "connected"', async () => {
-    rig = await LinkRig.start({ bound: BOUND, machines: [{ sport: 'pickleball' }] });
+    rig = await LinkRig.start({ bound: SIM_MACHINE_KEY, machines: [{ sport: 'pickleball' }] });
     openHome();
     rig.ui.route = '/DetailPage';
     await settle();

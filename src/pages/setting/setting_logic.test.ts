@@ -6,7 +6,7 @@ import { StorageKeys } from '../../settings/storage_keys';
 import type { CustomAlertDialogProps } from '../../component/custom_alert_dialog';
 import { MyToast } from '../../frame/my_toast';
 import { DrillDataDrillBall } from '../../drills/drill_data_entity';
-import { LinkRig, type LinkRigOptions } from '../../link/link_test_support';
+import { boundMachine, LinkRig, SIM_MACHINE_KEY, type LinkRigOptions } from '../../link/link_test_support';
 import type { BallValues } from '../../wire/protocol';
 import { FileStore, MemoryFileStore } from '../../platform/file_store';
 import { DEFAULT_TIMING } from '../../../sim/sim_central';
@@ -15,7 +15,6 @@ import { SettingBinding } from './setting_binding';
 import { WAITING_TEXT, type SettingDialogData } from './setting_dialogs';
 import { SettingLogic, WAITING_DIALOG_MS } from './setting_logic';
 
-const BOUND = 'Quorbalt T-100_SIM-0001';
 const DRILL_LOG = '/data/documents/config/config.txt';
 
 /** Machine drills unlike the factory ones: drill n's balls all have horz n. */
@@ -45,27 +44,27 @@ withLinkRigTimers(() => {
   BallClipboard.reset();
 });
 
-async function startRig(options: LinkRigOptions = {}): Promise<LinkRig> {
-  rig = await LinkRig.start({ machines: [{ drills: MACHINE_DRILLS }], ...options });
+function registerMemoryFiles(): void {
   files = new MemoryFileStore();
   registry.put(FileStore, files, { permanent: true });
+}
+
+async function startRig(options: LinkRigOptions = {}): Promise<LinkRig> {
+  rig = await LinkRig.start({ machines: [{ drills: MACHINE_DRILLS }], ...options });
+  registerMemoryFiles();
   await settle();
   return rig;
 }
 
-/** Linked, the version known and the automatic reading of the twelve drills over. */
+/** Linked, the version known and no reading of drills under way. */
 async function ready(options: LinkRigOptions = {}): Promise<LinkRig> {
-  await startRig({ bound: BOUND, ...options });
-  await vi.advanceTimersByTimeAsync(4000);
-  for (
-    let step = 0;
-    step < 50 && (rig.manager.isLoadingAll || rig.manager.connectState.value !== 6);
-    step++
-  ) {
-    await vi.advanceTimersByTimeAsync(100);
-  }
-  expect(rig.manager.connectState.value).toBe(6);
-  expect(rig.manager.isLoadingAll).toBe(false);
+  rig = await LinkRig.ready({
+    machines: [{ drills: MACHINE_DRILLS }],
+    ...options,
+    onStarted: registerMemoryFiles,
+    // At 4 s on DEFAULT_TIMING the run state reply, and with it the automatic reading, is still to come.
+    readyAtMs: 4000,
+  });
   return rig;
 }
 
@@ -102,12 +101,12 @@ describe('opening the settings', () => {
     ['nothing stored', {}, false, false],
     [
       'the prompt on and a machine bound',
-      { [StorageKeys.pickErrorMsgFlag]: '1', [StorageKeys.boundMachine]: BOUND },
+      { [StorageKeys.pickErrorMsgFlag]: '1', ...boundMachine() },
       true,
       true,
     ],
     ['the prompt off', { [StorageKeys.pickErrorMsgFlag]: '0' }, false, false],
-    ['an empty bound machine', { [StorageKeys.boundMachine]: '' }, false, false],
+    ['an empty bound machine', boundMachine(''), false, false],
   ])('with %s', async (_, settings, prompt, bound) => {
     await startRig({ settings });
     const logic = openSettings();
@@ -167,7 +166,7 @@ describe('Get Data From Machine', () => {
   });
 
   it('while the link is up but the version is unknown still asks to connect', async () => {
-    await startRig({ bound: BOUND, machines: [{ drills: MACHINE_DRILLS, requireMKey: true }] });
+    await startRig({ bound: SIM_MACHINE_KEY, machines: [{ drills: MACHINE_DRILLS, requireMKey: true }] });
     expect(rig.manager.connectState.value).toBe(1);
     openSettings().getDataFromMachine();
     expect(dialogTexts()).toEqual(['Please connect to the machine first!']);
@@ -281,7 +280,7 @@ describe('unbinding', () => {
       dialogs: dialogTexts(),
       boundMachine: logic.boundMachine.value,
       stored: rig.backend.map.get(StorageKeys.boundMachine),
-    }).toEqual({ dialogs: [], boundMachine: true, stored: BOUND });
+    }).toEqual({ dialogs: [], boundMachine: true, stored: SIM_MACHINE_KEY });
 
     logic.unbind();
     topAlert().onConfirm();
@@ -431,7 +430,7 @@ describe('the sport mode screen', () => {
     expect(rig.backend.map.get(StorageKeys.mode)).toBe('1');
     expect(rig.manager.connectState.value).toBe(5);
     expect(rig.machine.linked).toBe(false);
-    expect(rig.storage.getString(StorageKeys.boundMachine)).toBe(BOUND);
+    expect(rig.boundKey).toBe(SIM_MACHINE_KEY);
     // No connection is started here.
     await vi.advanceTimersByTimeAsync(10_000);
     expect(rig.machine.linked).toBe(false);

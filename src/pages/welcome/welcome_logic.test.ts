@@ -6,7 +6,7 @@ import { Rx } from '../../base/rx';
 import { StorageKeys } from '../../settings/storage_keys';
 import type { CustomAlertDialogProps } from '../../component/custom_alert_dialog';
 import { MyToast } from '../../frame/my_toast';
-import { LinkRig, type LinkRigOptions } from '../../link/link_test_support';
+import { LinkRig, SIM_MACHINE_KEY, type LinkRigOptions } from '../../link/link_test_support';
 import { exitApp } from '../../platform/app_exit';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { WelcomeBinding } from './welcome_binding';
@@ -33,7 +33,6 @@ appNavigator.start({
   initialRoute: '/homePage',
 });
 
-const BOUND = 'Quorbalt T-100_SIM-0001';
 const MODE = StorageKeys.mode;
 
 let rig: LinkRig;
@@ -69,7 +68,7 @@ describe('choosing the sport of the machine that gets ready', () => {
     ['another letter', 'VE1.2_0123X_20240101', '1', '1'],
     ['no second part', 'VE1.2', '1', '1'],
   ])('a version whose second part ends in %s', async (_, versionText, before, after) => {
-    await open({ bound: BOUND, machines: [{ versionText }], settings: { [MODE]: before } });
+    await open({ bound: SIM_MACHINE_KEY, machines: [{ versionText }], settings: { [MODE]: before } });
     await vi.advanceTimersByTimeAsync(2000);
     expect(storedMode()).toBe(after);
     expect(routes()).toEqual(['/homePage']);
@@ -77,7 +76,7 @@ describe('choosing the sport of the machine that gets ready', () => {
   });
 
   it('takes the machine sport over the one chosen in the drop-down, which alone stores nothing', async () => {
-    await open({ bound: BOUND });
+    await open({ bound: SIM_MACHINE_KEY });
     expect(logic.selectedMode.value).toBe('Tennis');
     logic.chooseMode('Pickleball');
     logic.chooseMode('Squash');
@@ -101,7 +100,7 @@ describe('choosing the sport of the machine that gets ready', () => {
   });
 
   it('replaces itself even when its help page is open over it', async () => {
-    await open({ bound: BOUND });
+    await open({ bound: SIM_MACHINE_KEY });
     logic.openHelp();
     expect(routes()).toEqual(['/WelcomePage', '/HelpWelcomePage']);
     await vi.advanceTimersByTimeAsync(2000);
@@ -111,7 +110,7 @@ describe('choosing the sport of the machine that gets ready', () => {
 
 describe('a link lost while the screen waits', () => {
   it('is made again when the machine comes back', async () => {
-    await open({ bound: BOUND, machines: [{ requireMKey: true }] });
+    await open({ bound: SIM_MACHINE_KEY, machines: [{ requireMKey: true }] });
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.manager.connectState.value).toBe(1);
     rig.machine.powerOff();
@@ -126,7 +125,7 @@ describe('a link lost while the screen waits', () => {
   });
 
   it('is not asked for once the screen has gone', async () => {
-    await open({ bound: BOUND, machines: [{ requireMKey: true }] });
+    await open({ bound: SIM_MACHINE_KEY, machines: [{ requireMKey: true }] });
     await vi.advanceTimersByTimeAsync(1000);
     const connect = vi.spyOn(rig.manager, 'connect');
     rig.machine.powerOff();
@@ -137,7 +136,7 @@ describe('a link lost while the screen waits', () => {
   });
 
   it('closing the screen meanwhile leaves no timer and no watcher of its own', async () => {
-    await open({ bound: BOUND, machines: [{ requireMKey: true }] });
+    await open({ bound: SIM_MACHINE_KEY, machines: [{ requireMKey: true }] });
     await vi.advanceTimersByTimeAsync(1000);
     rig.machine.powerOff();
     await vi.advanceTimersByTimeAsync(0);
@@ -170,7 +169,7 @@ describe('the back key', () => {
 
 describe('the Bluetooth adapter', () => {
   it('off, on, off: the dialog is shown, closed and shown again, and nothing else is closed', async () => {
-    await open({ bound: BOUND });
+    await open({ bound: SIM_MACHINE_KEY });
     logic.openHelp();
     const other = appNavigator.openDialog(() => null);
     await vi.advanceTimersByTimeAsync(1000);
@@ -299,7 +298,7 @@ describe('the connection time-out', () => {
   });
 
   it.each([
-    ['a machine ready in time', { bound: BOUND }],
+    ['a machine ready in time', { bound: SIM_MACHINE_KEY }],
     ['the adapter switched off', { machines: [{ poweredOn: false }] }],
   ])('does not show for %s', async (_, options) => {
     await open(options);

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ascii } from '../base/bytes';
+import { captureLog } from '../base/log';
+import { decodeUtf8 } from '../wire/protocol';
+import { DrillRecordReader, RECORD_TIMEOUT_MS } from './drill_record_reader';
+import { describeCommand } from './link_test_support';
+
+const LINE = ' 5121025 5';
+/** A record as the machine sends it over Bluetooth: "T", line feeds, 68 bytes. */
+const RECORD = 'T\n' + `${LINE}\n`.repeat(6);
+/** What is filed of it: the 60 record characters. */
+const TEXT = LINE.repeat(6);
+const inPieces = (text: string) => text.match(/[^]{1,20}/g)!;
+
+type Step =
+  | { packets: string[] }
+  /** This many whole records, each in 20-byte pieces. */
+  | { records: number }
+  | { wait: number }
+  | { read: number }
+  | { readAll: true }
+  | { readBack: number }
+  | { abandon: true }
+  | { updating: true };
+
+interface Case {
+  name: string;
+  bluetooth?: boolean;
+  steps: Step[];
+  /** The "X" commands written, in order. */
+  asked: string[];
+  /** The drill numbers of each filing: one for a single drill, twelve for a reading of all. */
+  filed: number[][];
+}
+
+const X = (...numbers: number[]) => numbers.map((n) => `X ${n}`);
+const ALL = Array.from({ length: 12 }, (_, i) => i + 1);
+
+let quiet: () => void;
+beforeEach(() => {
+  vi.useFakeTimers();
+  quiet = captureLog(() => {});
+});
+afterEach(() => {
+  quiet();
+  vi.useRealTimers();
+});
+
+describe('DrillRecordReader', () => {
+  it.each<Case>([
+    {
+      name: 'a record begun again drops what came before it',
+      steps: [{ read: 3 }, { packets: [RECORD.slice(0, 20), ...inPieces(RECORD)] }],
+      asked: X(3),
+      filed: [[3]],
+    },
+    {
+      // Line feeds beyond 68 bytes would leave the right length once stripped.
+      name: 'an overrun record is thrown away and the next whole one taken without asking again',
+      steps: [{ read: 3 }, { packets: [RECORD.slice(0, 60), RECORD.slice(60) + '\n\n'] }, { records: 1 }],
+      asked: X(3),
+      filed: [[3]],
+    },
+    {
+      name: 'packets that continue no record begun are nothing; the drill is asked again',
+      steps: [{ read: 3 }, { packets: inPieces(RECORD.slice(1)) }, { wait: RECORD_TIMEOUT_MS }],
+      asked: X(3, 3),
+      filed: [],
+    },
+    {
+      name: 'half a record, a time-out: its late rest is not joined to it, the second answer is filed',
+      steps: [
+        { read: 3 },
+        { packets: [RECORD.slice(0, 40)] },
+        { wait: RECORD_TIMEOUT_MS },
+        { packets: [RECORD.slice(40)] },
+        { records: 1 },
+      ],
+      asked: X(3, 3),
+      filed: [[3]],
+    },
+    {
+      name: 'two silences give a drill up and let the waiting read-back go',
+      steps: [{ readBack: 5 }, { readBack: 6 }, { wait: 2 * RECORD_TIMEOUT_MS }],
+      asked: X(5, 5, 6),
+      filed: [],
+    },
+    {
+      name: 'read-backs asked for during a reading of all follow it, in order and once each',
+      steps: [{ readAll: true }, { readBack: 9 }, { readBack: 4 }, { readBack: 9 }, { records: 14 }],
+      asked: X(...ALL, 9, 4),
+      filed: [ALL, [9], [4]],
+    },
+    {
+      name: 'an abandoned reading files nothing of it; the read-back after it is filed alone',
+      steps: [{ readAll: true }, { readBack: 7 }, { records: 3 }, { abandon: true }, { records: 1 }],
+      asked: X(1, 2, 3, 4, 7),
+      filed: [[7]],
+    },
+    {
+      name: 'an update begun during a silence drops the read-backs and asks nothing more',
+      steps: [{ readBack: 5 }, { readBack: 6 }, { updating: true }, { wait: 3 * RECORD_TIMEOUT_MS }],
+      asked: X(5),
+      filed: [],
+    },
+    {
+      name: 'over Wi-Fi a record comes whole, without line feeds',
+      bluetooth: false,
+      steps: [{ read: 2 }, { packets: ['T' + TEXT] }],
+      asked: X(2),
+      filed: [[2]],
+    },
+    {
+      name: 'over Wi-Fi a record is never continued',
+      bluetooth: false,
+      steps: [{ read: 2 }, { packets: ['T' + TEXT.slice(0, 30), TEXT.slice(30)] }],
+      asked: X(2),
+      filed: [],
+    },
+  ])('$name', async ({ bluetooth = true, steps, asked, filed }) => {
+    const written: string[] = [];
+    const filings: number[][] = [];
+    let updating = false;
+    const file = (records: ReadonlyMap<number, Uint8Array>) => {
+      for (const record of records.values()) expect(decodeUtf8(record)).toBe(TEXT);
+      filings.push([...records.keys()]);
+    };
+    const reader = new DrillRecordReader({
+      write: (bytes) => {
+        written.push(describeCommand(bytes));
+        return Promise.resolve(true);
+      },
+      overBluetooth: () => bluetooth,
+      updating: () => updating,
+      onDrillRead: file,
+      onAllRead: file,
+    });
+    const feed = (packet: string) => {
+      if (packet.startsWith('T')) reader.recordStart(ascii(packet.slice(1)));
+      else reader.recordMore(ascii(packet));
+    };
+    for (const step of steps) {
+      if ('packets' in step) step.packets.forEach(feed);
+      else if ('records' in step) for (let i = 0; i < step.records; i++) inPieces(RECORD).forEach(feed);
+      else if ('wait' in step) await vi.advanceTimersByTimeAsync(step.wait);
+      else if ('read' in step) void reader.read(step.read);
+      else if ('readAll' in step) reader.readAll();
+      else if ('readBack' in step) reader.readBack(step.readBack);
+      else if ('abandon' in step) reader.abandonReading('the test');
+      else updating = true;
+    }
+    expect({ asked: written, filed: filings }).toEqual({ asked, filed });
+    reader.dispose();
+  });
+});

@@ -1,0 +1,198 @@
+import { log } from '../base/log';
+import { Timers } from '../base/timers';
+import {
+  decodeUtf8,
+  DRILL_RECORD_BYTES,
+  DrillDataCommand,
+  stripLineFeeds,
+  type Bytes,
+} from '../wire/protocol';
+
+/** A drill record not complete this long after it was asked for is asked once more, then given up. */
+export const RECORD_TIMEOUT_MS = 3000;
+const RECORD_ASKS = 2;
+/** "T" and the 60 record characters: a record over Wi-Fi, or over Bluetooth once its line feeds are gone. */
+const RECORD_TEXT_BYTES = 61;
+
+/** What the reader needs of the connection it reads over, and where complete records go. */
+export interface DrillRecordHost {
+  /** Sends an "X" command; the reader has armed its time-out before. */
+  write(bytes: Bytes): Promise<boolean>;
+  /** Over Bluetooth a record comes in pieces with its line feeds; over Wi-Fi whole, without them. */
+  overBluetooth(): boolean;
+  /** The update loader takes every byte as part of an image: nothing may be asked of it. */
+  updating(): boolean;
+  /** One drill read on its own, its record filed under its number. */
+  onDrillRead(records: ReadonlyMap<number, Uint8Array>): void;
+  /** All twelve read, by drill number; called before the reading is marked over. */
+  onAllRead(records: ReadonlyMap<number, Uint8Array>): void;
+}
+
+/**
+ * Reads drill records from the machine: reassembles the "X" record from its packets, asks
+ * once more when it does not come, reads all twelve in turn, and reads back drills just stored.
+ */
+export class DrillRecordReader {
+  readonly timers = new Timers();
+  private readonly recordTimer = this.timers.slot();
+
+  recordLength = -1;
+  recordBuffer: number[] = [];
+  currentDrillNumber = -1;
+  isLoadingAll = false;
+  readonly drillRecords = new Map<number, Uint8Array>();
+  private recordAsks = 0;
+  /** Drills stored while another drill was being read; each is read back after it. */
+  private readonly readBacksWaiting: number[] = [];
+
+  constructor(private readonly host: DrillRecordHost) {}
+
+  dispose(): void {
+    this.timers.cancelAll();
+  }
+
+  /** The first packet of a record, the bytes after its "T". */
+  recordStart(bytes: Uint8Array): void {
+    this.recordLength = 1;
+    if (this.host.overBluetooth()) this.recordBuffer = [];
+    this.append(bytes);
+  }
+
+  /** A packet that continues a record; without a record begun it is nothing. */
+  recordMore(bytes: Uint8Array): void {
+    if (this.host.overBluetooth() && this.recordLength > 0) this.append(bytes);
+  }
+
+  /** Adds the bytes to the record; a complete one is filed under currentDrillNumber. */
+  append(bytes: Uint8Array): void {
+    this.recordLength += bytes.length;
+    for (const byte of bytes) this.recordBuffer.push(byte);
+    if (this.host.overBluetooth()) {
+      if (this.recordLength < DRILL_RECORD_BYTES) return;
+      if (this.recordLength > DRILL_RECORD_BYTES) {
+        log('drill record longer than ', DRILL_RECORD_BYTES, ' bytes, thrown away');
+        this.recordBuffer = [];
+        this.recordLength = 0;
+        return;
+      }
+      this.recordBuffer = Array.from(stripLineFeeds(Uint8Array.from(this.recordBuffer)));
+      this.recordLength = this.recordBuffer.length + 1;
+    }
+    if (this.recordLength !== RECORD_TEXT_BYTES) return;
+
+    this.drillRecords.set(this.currentDrillNumber, Uint8Array.from(this.recordBuffer));
+    this.recordBuffer = [];
+    this.recordLength = 0;
+    this.recordTimer.cancel();
+
+    if (!this.isLoadingAll) {
+      this.host.onDrillRead(this.drillRecords);
+      this.drillRecords.clear();
+      this.currentDrillNumber = 0;
+      this.nextReadBack();
+      return;
+    }
+    if (this.currentDrillNumber <= 11) {
+      void this.read(this.currentDrillNumber + 1);
+      return;
+    }
+    this.host.onAllRead(this.drillRecords);
+    this.drillRecords.clear();
+    this.isLoadingAll = false;
+    this.recordLength = 0;
+    this.currentDrillNumber = 0;
+    this.nextReadBack();
+  }
+
+  /** Reads all twelve drills in turn, from drill 1. */
+  readAll(): void {
+    this.isLoadingAll = true;
+    void this.read(1);
+  }
+
+  /** Asks for one drill's record. */
+  read(number: number): Promise<boolean> {
+    this.currentDrillNumber = number;
+    this.recordAsks = 1;
+    this.armRecordTimer();
+    return this.host.write(new DrillDataCommand(number).toBytes());
+  }
+
+  /** Reads a drill just stored, now or after the drill being read. */
+  readBack(number: number): void {
+    // A record carries no drill number: reading this drill while another is on its way
+    // would file that one's record under this number.
+    if (this.readInFlight) {
+      if (!this.readBacksWaiting.includes(number)) this.readBacksWaiting.push(number);
+      log('drill ', number, ' is read back after the drill being read');
+      return;
+    }
+    void this.read(number);
+  }
+
+  /** Ends a reading of all drills without touching any copy; the next connection reads them again. */
+  abandonReading(reason: string): void {
+    log('reading of all drills abandoned: ', reason);
+    this.isLoadingAll = false;
+    this.recordTimer.cancel();
+    this.recordBuffer = [];
+    this.recordLength = 0;
+    this.drillRecords.clear();
+    this.currentDrillNumber = 0;
+    this.nextReadBack();
+  }
+
+  private get readInFlight(): boolean {
+    return this.isLoadingAll || this.recordTimer.active;
+  }
+
+  private armRecordTimer(): void {
+    this.recordTimer.after(RECORD_TIMEOUT_MS, () => this.onRecordSilence());
+  }
+
+  // A record lost on the radio (or silence from the machine) would otherwise hold the
+  // reading, and with it the running drills query, for the rest of the connection.
+  private onRecordSilence(): void {
+    const number = this.currentDrillNumber;
+    if (this.host.updating()) {
+      this.readBacksWaiting.length = 0;
+      if (this.isLoadingAll) this.abandonReading('a firmware update began');
+      else this.forgetReadBack(number);
+      return;
+    }
+    if (this.recordAsks < RECORD_ASKS) {
+      log('drill record ', number, ' not complete after ', RECORD_TIMEOUT_MS, ' ms, asked again');
+      this.recordAsks++;
+      this.recordBuffer = [];
+      this.recordLength = 0;
+      this.armRecordTimer();
+      void this.host.write(new DrillDataCommand(number).toBytes());
+      return;
+    }
+    if (this.isLoadingAll) {
+      this.abandonReading('drill ' + number + ' did not come');
+      return;
+    }
+    this.forgetReadBack(number);
+    this.nextReadBack();
+  }
+
+  private forgetReadBack(number: number): void {
+    log('drill ', number, ' was not read back');
+    this.recordBuffer = [];
+    this.recordLength = 0;
+    this.currentDrillNumber = 0;
+  }
+
+  private nextReadBack(): void {
+    if (this.host.updating()) this.readBacksWaiting.length = 0;
+    if (this.readInFlight) return;
+    const number = this.readBacksWaiting.shift();
+    if (number !== undefined) void this.read(number);
+  }
+}
+
+/** The records as "n: text" for the log. */
+export function recordsText(records: ReadonlyMap<number, Uint8Array>): string {
+  return [...records].map(([number, record]) => `${number}: ${decodeUtf8(record)}`).join('; ');
+}
