@@ -1,5 +1,6 @@
 import { useScale } from '../frame/screen_scale';
 import { asset } from './icon';
+import './component.css';
 
 export interface CircularProgressIndicatorTextProps {
   firstText?: string;
@@ -14,16 +15,14 @@ export function CircularProgressIndicatorText({
   const s = useScale();
   const line = (text: string) =>
     text === '' ? (
-      <div style={{ height: s.h(10) }} />
+      <div className="progress-text__empty-line" />
     ) : (
-      <p className="progress-text__line" style={{ fontSize: s.sp(30) }}>
-        {text}
-      </p>
+      <p className="progress-text__line">{text}</p>
     );
   return (
     <div className="progress-text" role="status">
       <SpinnerLogo size={s.r(45)} />
-      <div style={{ height: s.h(40) }} />
+      <div className="progress-text__gap" />
       {line(firstText)}
       {line(secondText)}
     </div>

@@ -5,7 +5,8 @@ import { asset } from '../../component/icon';
 import { ConnectState, type ConnectManager } from '../../link/connect_manager';
 import { batteryLabel, batteryPicture } from './home_display';
 import type { HomeLogic } from './home_logic';
-import { TintedPicture } from './tinted_picture';
+import { TintedPicture } from '../../component/tinted_picture';
+import { Palette } from '../../base/color_utils';
 
 function BatteryPicture({ volts, size }: { volts: number; size: number }) {
   const { path, dimmed } = batteryPicture(volts);
@@ -32,7 +33,7 @@ function MachineState({ logic, connectManager }: { logic: HomeLogic; connectMana
     return (
       <>
         <BatteryPicture volts={volts} size={size} />
-        <span style={{ width: s.w(10) }} />
+        <span className="title-bar__gap" />
         <img src={asset('assets/img/home/signal_full.svg')} alt="Connected" width={size} height={size} />
       </>
     );
@@ -43,7 +44,6 @@ function MachineState({ logic, connectManager }: { logic: HomeLogic; connectMana
         type="button"
         className="title-bar__connect"
         aria-label="Connect to the machine"
-        style={{ width: s.w(80), height: 48 }}
         onClick={() => connectManager.connect()}
       >
         <img src={asset('assets/img/home/disconnect.svg')} alt="" width={size} height={size} />
@@ -67,18 +67,16 @@ export function TitleBar({
   connectManager: ConnectManager;
   onMenu: () => void;
 }) {
-  const s = useScale();
   const modeName = useRx(logic.modeName);
-  const side = { width: s.w(130), flex: 'none' } as const;
   return (
-    <header className="title-bar" style={{ paddingLeft: s.w(20), paddingRight: s.w(10) }}>
-      <div className="title-bar__state" style={side}>
+    <header className="title-bar">
+      <div className="title-bar__state">
         <MachineState logic={logic} connectManager={connectManager} />
       </div>
       <h1 className="title-bar__title">{modeName}</h1>
-      <div className="title-bar__end" style={side}>
+      <div className="title-bar__end">
         <button type="button" className="title-bar__menu" aria-label="Menu" onClick={onMenu}>
-          <TintedPicture path="assets/img/detail/more.svg" size={28} color="#fff" />
+          <TintedPicture path="assets/img/detail/more.svg" size={28} color={Palette.white} />
         </button>
       </div>
     </header>

@@ -19,10 +19,9 @@ export function SettingModePage() {
     <div className="page">
       <PageTitleBar title={tr('select_mode')} />
       <div
-        className="scroll-area setting-list"
+        className="scroll-area setting-list setting-list--modes"
         role="radiogroup"
         aria-label={tr('select_mode')}
-        style={{ gap: s.h(20), padding: `${s.h(24)}px ${s.w(30)}px` }}
       >
         {MODE_ROWS.map((key, row) => (
           <button
@@ -30,13 +29,7 @@ export function SettingModePage() {
             type="button"
             role="radio"
             aria-checked={row === selected}
-            className="setting-row setting-row--button"
-            style={{
-              minHeight: s.h(110),
-              borderRadius: s.r(24),
-              padding: `0 ${s.w(30)}px 0 ${s.w(36)}px`,
-              fontSize: s.sp(30),
-            }}
+            className="setting-row setting-row--button setting-row--mode"
             onClick={() => logic.selectModeRow(row)}
           >
             <span className="setting-row__text">{tr(key)}</span>
