@@ -22,7 +22,7 @@ const cssName = (name) => `--${name.replace(/[A-Z]/g, (letter) => `-${letter.toL
 const paletteCss = [
   '/* Written by tools/make_pictures.mjs from src/base/palette.json; do not edit. */',
   ':root {',
-  ...Object.entries(palette).map(([name, colour]) => `  ${cssName(name)}: ${colour};`),
+  ...Object.entries(palette).map(([name, colour]) => `  ${cssName(name)}: ${colour.toLowerCase()};`),
   '}',
   '',
 ].join('\n');
