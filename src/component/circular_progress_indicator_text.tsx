@@ -1,4 +1,3 @@
-import { useScale } from '../frame/screen_scale';
 import { asset } from './icon';
 import './component.css';
 
@@ -12,7 +11,6 @@ export function CircularProgressIndicatorText({
   firstText = '',
   secondText = '',
 }: CircularProgressIndicatorTextProps) {
-  const s = useScale();
   const line = (text: string) =>
     text === '' ? (
       <div className="progress-text__empty-line" />
@@ -21,7 +19,7 @@ export function CircularProgressIndicatorText({
     );
   return (
     <div className="progress-text" role="status">
-      <SpinnerLogo size={s.r(45)} />
+      <SpinnerLogo className="spinner-logo--busy" />
       <div className="progress-text__gap" />
       {line(firstText)}
       {line(secondText)}
@@ -29,19 +27,17 @@ export function CircularProgressIndicatorText({
   );
 }
 
-/** The busy ring (stroke 4) around the grey logo, in a circle of the given size in pixels. */
-export function SpinnerLogo({ size }: { size: number }) {
+/**
+ * The busy ring (stroke 4) around the grey logo. The class gives the circle's size:
+ * spinner-logo--busy is 45 units, the radius unit, as the busy views draw it.
+ */
+export function SpinnerLogo({ className }: { className: string }) {
   return (
-    <div className="spinner-logo" style={{ width: size, height: size }}>
+    <div className={`spinner-logo ${className}`}>
       <svg className="spinner-logo__ring" viewBox="0 0 48 48" aria-hidden="true">
         <circle cx="24" cy="24" r="22" fill="none" strokeWidth="4" strokeLinecap="round" />
       </svg>
-      <img
-        src={asset('assets/img/welcome/gray.svg')}
-        alt=""
-        width={(size * 30) / 45}
-        height={(size * 30) / 45}
-      />
+      <img className="spinner-logo__logo" src={asset('assets/img/welcome/gray.svg')} alt="" />
     </div>
   );
 }

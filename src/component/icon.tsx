@@ -11,8 +11,8 @@ export const Icons = { arrowLeft, chevronDown, circleHelp, copy, smartphone, tri
 
 export interface IconProps {
   svg: string;
-  /** Side in CSS pixels. */
-  size: number;
+  /** Side in CSS pixels; without it the class gives the size. */
+  size?: number;
   color?: string;
   className?: string;
 }
@@ -21,7 +21,7 @@ export function Icon({ svg, size, color, className }: IconProps) {
   return (
     <span
       className={className ? `icon ${className}` : 'icon'}
-      style={{ width: size, height: size, color }}
+      style={size === undefined ? { color } : { width: size, height: size, color }}
       aria-hidden="true"
       dangerouslySetInnerHTML={{ __html: svg }}
     />

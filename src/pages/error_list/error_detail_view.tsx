@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { tr } from '../../base/app_translations';
 import { registry } from '../../base/registry';
 import { useRx } from '../../base/rx';
-import { useScale } from '../../frame/screen_scale';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { appBuildNumber, appVersionName, phoneModel } from '../../platform/app_info';
@@ -22,7 +21,6 @@ export function ErrorDetailPage({ filePath }: { filePath: string }) {
   );
   const content = useRx(logic.content);
   const state = useRx(logic.state);
-  const s = useScale();
   useEffect(() => {
     void logic.load();
   }, [logic]);
@@ -32,7 +30,7 @@ export function ErrorDetailPage({ filePath }: { filePath: string }) {
       <div className="error-detail__body">
         {state === 'loading' && (
           <div className="centered-text">
-            <SpinnerLogo size={s.r(45)} />
+            <SpinnerLogo className="spinner-logo--busy" />
           </div>
         )}
         {state === 'failed' && <p className="centered-text error-detail__failed">Failed to load error.</p>}

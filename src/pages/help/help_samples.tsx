@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../../base/app_translations';
-import { useScale } from '../../frame/screen_scale';
 import { ListTileTitleWidget } from '../../component/drill_row';
 import { asset, Icon, Icons } from '../../component/icon';
 import { DrillDataDrill } from '../../drills/drill_data_entity';
@@ -51,11 +50,10 @@ export function SkipButtonSample() {
 }
 
 export function ModeSelectorSample() {
-  const s = useScale();
   return (
     <span className="sample-selector">
       <span>{tr('tennis')}</span>
-      <Icon svg={Icons.chevronDown} size={s.w(34)} />
+      <Icon svg={Icons.chevronDown} className="sample-selector__arrow" />
     </span>
   );
 }

@@ -35,7 +35,6 @@ function SwipeAction({
   enabled?: boolean;
   onPress: () => void;
 }) {
-  const s = useScale();
   return (
     <button
       type="button"
@@ -46,7 +45,11 @@ function SwipeAction({
         if (enabled) onPress();
       }}
     >
-      <TintedPicture path={picture} size={s.w(46)} color={enabled ? Palette.white : FADED_LIGHT_GREY} />
+      <TintedPicture
+        path={picture}
+        size="calc(46 * var(--w))"
+        color={enabled ? Palette.white : FADED_LIGHT_GREY}
+      />
     </button>
   );
 }

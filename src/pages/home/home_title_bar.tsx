@@ -1,5 +1,4 @@
 import { useRx } from '../../base/rx';
-import { useScale } from '../../frame/screen_scale';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { asset } from '../../component/icon';
 import { ConnectState, type ConnectManager } from '../../link/connect_manager';
@@ -8,15 +7,13 @@ import type { HomeLogic } from './home_logic';
 import { TintedPicture } from '../../component/tinted_picture';
 import { Palette } from '../../base/color_utils';
 
-function BatteryPicture({ volts, size }: { volts: number; size: number }) {
+function BatteryPicture({ volts }: { volts: number }) {
   const { path, dimmed } = batteryPicture(volts);
   return (
     <img
-      className={dimmed ? 'title-bar__battery title-bar__battery--dimmed' : 'title-bar__battery'}
+      className={dimmed ? 'title-bar__picture title-bar__battery--dimmed' : 'title-bar__picture'}
       src={asset(path)}
       alt={batteryLabel(volts)}
-      width={size}
-      height={size}
       draggable={false}
     />
   );
@@ -24,17 +21,15 @@ function BatteryPicture({ volts, size }: { volts: number; size: number }) {
 
 /** The machine's state: battery and signal when ready, a connect button when disconnected, a spinner between. */
 function MachineState({ logic, connectManager }: { logic: HomeLogic; connectManager: ConnectManager }) {
-  const s = useScale();
   const state = useRx(connectManager.connectState);
   const pending = useRx(logic.pendingConnect);
   const volts = useRx(connectManager.battery);
-  const size = s.w(50);
   if (state === ConnectState.ready && !pending) {
     return (
       <>
-        <BatteryPicture volts={volts} size={size} />
+        <BatteryPicture volts={volts} />
         <span className="title-bar__gap" />
-        <img src={asset('assets/img/home/signal_full.svg')} alt="Connected" width={size} height={size} />
+        <img className="title-bar__picture" src={asset('assets/img/home/signal_full.svg')} alt="Connected" />
       </>
     );
   }
@@ -46,13 +41,13 @@ function MachineState({ logic, connectManager }: { logic: HomeLogic; connectMana
         aria-label="Connect to the machine"
         onClick={() => connectManager.connect()}
       >
-        <img src={asset('assets/img/home/disconnect.svg')} alt="" width={size} height={size} />
+        <img className="title-bar__picture" src={asset('assets/img/home/disconnect.svg')} alt="" />
       </button>
     );
   }
   return (
     <span role="status" aria-label="Connecting to the machine">
-      <SpinnerLogo size={size} />
+      <SpinnerLogo className="title-bar__picture" />
     </span>
   );
 }

@@ -117,8 +117,9 @@ export function MDrillStartBottomWidget({
         >
           <Icon
             svg={Icons.chevronDown}
-            size={s.w(44)}
-            className={numbersVisible ? undefined : 'start-bar__arrow-icon--up'}
+            className={
+              numbersVisible ? 'start-bar__arrow-icon' : 'start-bar__arrow-icon start-bar__arrow-icon--up'
+            }
           />
         </button>
       )}

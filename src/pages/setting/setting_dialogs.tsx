@@ -1,7 +1,6 @@
 import { useId } from 'react';
 import { tr } from '../../base/app_translations';
 import { appNavigator, type DialogHandle } from '../../frame/navigator';
-import { useScale } from '../../frame/screen_scale';
 import './setting.css';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 
@@ -34,14 +33,13 @@ function ConnectAlert({ onClose }: { onClose: () => void }) {
 }
 
 function WaitingDialog() {
-  const s = useScale();
   const id = useId();
   return (
     <div className="setting-waiting" role="dialog" aria-modal="true" aria-labelledby={id} aria-busy="true">
       <p id={id} className="setting-waiting__text">
         {WAITING_TEXT}
       </p>
-      <SpinnerLogo size={s.r(90)} />
+      <SpinnerLogo className="setting-waiting__spinner" />
     </div>
   );
 }

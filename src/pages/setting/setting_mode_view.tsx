@@ -3,7 +3,6 @@ import check from 'lucide-static/icons/check.svg?raw';
 import { tr } from '../../base/app_translations';
 import { useController } from '../../frame/navigator_host';
 import { useRx } from '../../base/rx';
-import { useScale } from '../../frame/screen_scale';
 import { Icon } from '../../component/icon';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { MODE_ROWS, SettingLogic } from './setting_logic';
@@ -11,7 +10,6 @@ import './setting.css';
 
 export function SettingModePage() {
   const logic = useController(SettingLogic);
-  const s = useScale();
   // Before the first paint, so the stored sport shows selected from the start.
   useLayoutEffect(() => logic.startModeScreen(), [logic]);
   const selected = useRx(logic.selectedMode);
@@ -33,7 +31,7 @@ export function SettingModePage() {
             onClick={() => logic.selectModeRow(row)}
           >
             <span className="setting-row__text">{tr(key)}</span>
-            {row === selected && <Icon svg={check} size={s.r(48)} className="setting-row__check" />}
+            {row === selected && <Icon svg={check} className="setting-row__check" />}
           </button>
         ))}
       </div>

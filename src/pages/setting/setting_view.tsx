@@ -4,7 +4,6 @@ import { tr } from '../../base/app_translations';
 import { appNavigator } from '../../frame/navigator';
 import { useController } from '../../frame/navigator_host';
 import { useRx } from '../../base/rx';
-import { useScale } from '../../frame/screen_scale';
 import { Icon } from '../../component/icon';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { DrillDataManager } from '../../drills/drill_data_manager';
@@ -14,11 +13,10 @@ import { RouteNames } from '../../base/route_names';
 
 /** One dark rounded row of the settings list that acts when tapped. */
 function SettingRow({ text, onTap }: { text: string; onTap: () => void }) {
-  const s = useScale();
   return (
     <button type="button" className="setting-row setting-row--button" onClick={onTap}>
       <span className="setting-row__text">{text}</span>
-      <Icon svg={chevronRight} size={s.r(44)} className="setting-row__chevron" />
+      <Icon svg={chevronRight} className="setting-row__chevron" />
     </button>
   );
 }

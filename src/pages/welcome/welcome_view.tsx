@@ -4,7 +4,6 @@ import { DEMO_QUERY } from '../../base/route_names';
 import { Constant } from '../../base/constant';
 import { useBackHandler, useController } from '../../frame/navigator_host';
 import { useRx } from '../../base/rx';
-import { useScale } from '../../frame/screen_scale';
 import { CircularProgressIndicatorText } from '../../component/circular_progress_indicator_text';
 import { asset, Icon, Icons } from '../../component/icon';
 import { TimeoutWidget } from '../../component/timeout_widget';
@@ -13,10 +12,9 @@ import { WelcomeLogic } from './welcome_logic';
 import './welcome.css';
 
 function NoWebBluetooth() {
-  const s = useScale();
   return (
     <div className="welcome__no-bluetooth" role="status">
-      <Icon svg={Icons.triangleAlert} size={s.w(56)} className="welcome__warning-icon" />
+      <Icon svg={Icons.triangleAlert} className="welcome__warning-icon" />
       <p className="welcome__message">{tr('no_web_bluetooth')}</p>
       {/* A link: the demo is the same app at another address, and it opens like one. */}
       <a className="pill-button pill-button--green welcome__action" href={DEMO_QUERY}>
@@ -62,7 +60,6 @@ function StatusArea({ logic }: { logic: WelcomeLogic }) {
 
 export function WelcomePage() {
   const logic = useController(WelcomeLogic);
-  const s = useScale();
   const selectedMode = useRx(logic.selectedMode);
   const selectId = useId();
   useBackHandler(useCallback(() => logic.onWillPop(), [logic]));
@@ -75,7 +72,7 @@ export function WelcomePage() {
           aria-label={tr('help')}
           onClick={() => logic.openHelp()}
         >
-          <Icon svg={Icons.circleHelp} size={s.w(52)} />
+          <Icon svg={Icons.circleHelp} className="welcome__help-icon" />
         </button>
       </div>
       <div className="scroll-area welcome__content">
@@ -104,7 +101,7 @@ export function WelcomePage() {
                 </option>
               ))}
             </select>
-            <Icon svg={Icons.chevronDown} size={s.w(36)} className="welcome__select-arrow" />
+            <Icon svg={Icons.chevronDown} className="welcome__select-arrow" />
           </div>
         </div>
       </div>
