@@ -1,6 +1,8 @@
 // Writes the pictures the screens load by asset path: generic icons taken from lucide-static
 // in the colour each screen draws them, and the PNG logo and install icons rasterised from
-// our own SVGs in tools/pictures/. The output is committed; run this after changing the table.
+// our own SVGs in tools/pictures/. It also writes the palette's custom properties for the
+// stylesheets, so the pictures, the CSS and ColorUtils all read src/base/palette.json.
+// The output is committed; run this after changing the table or the palette.
 //   node tools/make_pictures.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -12,12 +14,19 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const img = path.join(root, 'public', 'assets', 'img');
 const lucide = path.join(root, 'node_modules', 'lucide-static', 'icons');
 
-const white = '#FFFFFF';
-const lightGrey = '#D9D9D9';
-const green = '#B6D12A';
-const amber = '#F2A93B';
-const red = '#E5484D';
-const black = '#000000';
+const palette = JSON.parse(readFileSync(path.join(root, 'src', 'base', 'palette.json'), 'utf8'));
+const { white, lightGrey, green, amber, red, black } = palette;
+
+// darkGrey is published as --dark-grey, as paletteVariable in src/base/color_utils.ts names it.
+const cssName = (name) => `--${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+const paletteCss = [
+  '/* Written by tools/make_pictures.mjs from src/base/palette.json; do not edit. */',
+  ':root {',
+  ...Object.entries(palette).map(([name, colour]) => `  ${cssName(name)}: ${colour.toLowerCase()};`),
+  '}',
+  '',
+].join('\n');
+writeFileSync(path.join(root, 'src', 'app', 'palette.css'), paletteCss);
 
 // asset path under public/assets/img -> [lucide icon, colour]
 const icons = {

@@ -1,5 +1,5 @@
-import { useScale } from '../frame/screen_scale';
 import { asset } from './icon';
+import './component.css';
 
 export interface CircularProgressIndicatorTextProps {
   firstText?: string;
@@ -11,38 +11,33 @@ export function CircularProgressIndicatorText({
   firstText = '',
   secondText = '',
 }: CircularProgressIndicatorTextProps) {
-  const s = useScale();
   const line = (text: string) =>
     text === '' ? (
-      <div style={{ height: s.h(10) }} />
+      <div className="progress-text__empty-line" />
     ) : (
-      <p className="progress-text__line" style={{ fontSize: s.sp(30) }}>
-        {text}
-      </p>
+      <p className="progress-text__line">{text}</p>
     );
   return (
     <div className="progress-text" role="status">
-      <SpinnerLogo size={s.r(45)} />
-      <div style={{ height: s.h(40) }} />
+      <SpinnerLogo className="spinner-logo--busy" />
+      <div className="progress-text__gap" />
       {line(firstText)}
       {line(secondText)}
     </div>
   );
 }
 
-/** The busy ring (stroke 4) around the grey logo, in a circle of the given size in pixels. */
-export function SpinnerLogo({ size }: { size: number }) {
+/**
+ * The busy ring (stroke 4) around the grey logo. The class gives the circle's size:
+ * spinner-logo--busy is 45 units, the radius unit, as the busy views draw it.
+ */
+export function SpinnerLogo({ className }: { className: string }) {
   return (
-    <div className="spinner-logo" style={{ width: size, height: size }}>
+    <div className={`spinner-logo ${className}`}>
       <svg className="spinner-logo__ring" viewBox="0 0 48 48" aria-hidden="true">
         <circle cx="24" cy="24" r="22" fill="none" strokeWidth="4" strokeLinecap="round" />
       </svg>
-      <img
-        src={asset('assets/img/welcome/gray.svg')}
-        alt=""
-        width={(size * 30) / 45}
-        height={(size * 30) / 45}
-      />
+      <img className="spinner-logo__logo" src={asset('assets/img/welcome/gray.svg')} alt="" />
     </div>
   );
 }

@@ -1,6 +1,6 @@
-import { useId } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { appNavigator, type BackHandler, type DialogHandle } from '../frame/navigator';
-import { useScale } from '../frame/screen_scale';
+import './component.css';
 
 export interface CustomAlertDialogProps {
   message: string;
@@ -34,35 +34,35 @@ export function CustomAlertDialog({
   messageAlign = 'center',
   messageFontSize = 30,
 }: CustomAlertDialogProps) {
-  const s = useScale();
   const messageId = useId();
-  const button = { minHeight: s.h(70), borderRadius: s.h(70), fontSize: s.sp(30) };
   return (
-    <div
-      className="alert-dialog"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={messageId}
-      style={{
-        width: s.sw(0.9),
-        borderRadius: s.r(45),
-        padding: `${s.h(30)}px ${s.w(30)}px ${s.h(40)}px`,
-      }}
-    >
+    <div className="alert-dialog" role="alertdialog" aria-modal="true" aria-labelledby={messageId}>
       <p
         id={messageId}
-        className="alert-dialog__message"
-        style={{ textAlign: messageAlign, fontSize: s.sp(messageFontSize) }}
+        className={
+          messageAlign === 'left'
+            ? 'alert-dialog__message alert-dialog__message--left'
+            : 'alert-dialog__message'
+        }
+        style={{ '--message-size': messageFontSize } as CSSProperties}
       >
         {message}
       </p>
-      <div style={{ height: s.h(30) }} />
-      <button type="button" className="alert-dialog__confirm" style={button} onClick={onConfirm}>
+      <div className="alert-dialog__gap" />
+      <button
+        type="button"
+        className="pill-button pill-button--green alert-dialog__button"
+        onClick={onConfirm}
+      >
         {confirmText}
       </button>
-      <div style={{ height: s.h(15) }} />
+      <div className="alert-dialog__gap--small" />
       {cancelText !== undefined && (
-        <button type="button" className="alert-dialog__cancel" style={button} onClick={onCancel}>
+        <button
+          type="button"
+          className="pill-button pill-button--outline-black alert-dialog__button"
+          onClick={onCancel}
+        >
           {cancelText}
         </button>
       )}

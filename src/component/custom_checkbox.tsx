@@ -1,7 +1,8 @@
+import type { CSSProperties } from 'react';
 import type { Rx } from '../base/rx';
 import { useRx } from '../base/rx';
-import { useScale } from '../frame/screen_scale';
 import { asset } from './icon';
+import './component.css';
 
 export interface CustomCheckBoxProps {
   /** Owned by the caller; the picture follows it, also when changed elsewhere. */
@@ -22,13 +23,15 @@ function invert(state: Rx<boolean>): boolean {
 
 /** A picture-drawn check box in a tappable square 1.25 times its size. */
 export function CustomCheckBox({ checked, width, height, onChanged, label }: CustomCheckBoxProps) {
-  const s = useScale();
   const isChecked = useRx(checked);
-  const w = s.w(width);
-  const h = s.h(height);
   const toggle = () => onChanged?.(invert(checked));
   const layer = (path: string, fraction: number) => (
-    <img className="checkbox__layer" src={asset(path)} alt="" width={w * fraction} height={h * fraction} />
+    <img
+      className="checkbox__layer"
+      src={asset(path)}
+      alt=""
+      style={{ '--layer': fraction } as CSSProperties}
+    />
   );
   return (
     <button
@@ -37,7 +40,7 @@ export function CustomCheckBox({ checked, width, height, onChanged, label }: Cus
       aria-checked={isChecked}
       aria-label={label}
       className="checkbox"
-      style={{ width: w * 1.25, height: h * 1.25 }}
+      style={{ '--box-w': width, '--box-h': height } as CSSProperties}
       onClick={toggle}
     >
       {layer('assets/img/home/checkbox_background.svg', 1)}

@@ -4,14 +4,15 @@ import circleHelp from 'lucide-static/icons/circle-help.svg?raw';
 import copy from 'lucide-static/icons/copy.svg?raw';
 import smartphone from 'lucide-static/icons/smartphone.svg?raw';
 import triangleAlert from 'lucide-static/icons/triangle-alert.svg?raw';
+import './component.css';
 
 /** The interface's own icons; they take the colour of the text around them. */
 export const Icons = { arrowLeft, chevronDown, circleHelp, copy, smartphone, triangleAlert } as const;
 
 export interface IconProps {
   svg: string;
-  /** Side in CSS pixels. */
-  size: number;
+  /** Side in CSS pixels; without it the class gives the size. */
+  size?: number;
   color?: string;
   className?: string;
 }
@@ -20,7 +21,7 @@ export function Icon({ svg, size, color, className }: IconProps) {
   return (
     <span
       className={className ? `icon ${className}` : 'icon'}
-      style={{ width: size, height: size, color }}
+      style={size === undefined ? { color } : { width: size, height: size, color }}
       aria-hidden="true"
       dangerouslySetInnerHTML={{ __html: svg }}
     />

@@ -1,5 +1,6 @@
-import { useScale } from '../frame/screen_scale';
+import type { CSSProperties } from 'react';
 import { asset } from './icon';
+import './component.css';
 
 export interface ModeIconProps {
   /** The sport mode: 0 tennis, anything else pickleball. */
@@ -17,24 +18,15 @@ export function sportPicture(mode: number): string {
 
 /** The sport picture of a drill on a rounded green-tinted square, with the multi-ball badge. */
 export function ModeIcon({ mode, multi, box = 60, inner = 40 }: ModeIconProps) {
-  const s = useScale();
-  const side = s.w(box);
   return (
     <span
       className="mode-icon"
       role="img"
       aria-label={multi ? 'Multi-ball drill' : 'Single-ball drill'}
-      style={{ width: side, height: side, borderRadius: s.r(box / 4) }}
+      style={{ '--box': box, '--inner': inner } as CSSProperties}
     >
-      <img src={asset(sportPicture(mode))} alt="" width={s.w(inner)} height={s.w(inner)} />
-      {multi && (
-        <span
-          className="mode-icon__badge"
-          style={{ width: s.w(box / 3), height: s.w(box / 3), fontSize: s.sp(box / 4.5) }}
-        >
-          6
-        </span>
-      )}
+      <img className="mode-icon__picture" src={asset(sportPicture(mode))} alt="" />
+      {multi && <span className="mode-icon__badge">6</span>}
     </span>
   );
 }

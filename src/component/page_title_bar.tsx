@@ -1,5 +1,6 @@
 import { appNavigator } from '../frame/navigator';
 import { Icon, Icons } from './icon';
+import './component.css';
 
 export interface PageTitleBarProps {
   title: string;

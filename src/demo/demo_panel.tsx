@@ -30,7 +30,12 @@ export function DemoPanel({ demo }: { demo: DemoMachines }) {
   const s = useScale();
   const status = machineStatus(state);
   const action = (label: string, run: () => void, disabled = false) => (
-    <button type="button" className="demo-panel__action" disabled={disabled} onClick={run}>
+    <button
+      type="button"
+      className="pill-button pill-button--outline-green demo-panel__action"
+      disabled={disabled}
+      onClick={run}
+    >
       {label}
     </button>
   );
@@ -40,7 +45,11 @@ export function DemoPanel({ demo }: { demo: DemoMachines }) {
         <section className="demo-panel__sheet" aria-label={tr('demo_machine')}>
           <div className="demo-panel__header">
             <h2 className="demo-panel__title">{tr('demo_machine')}</h2>
-            <button type="button" className="demo-panel__close" onClick={() => setOpen(false)}>
+            <button
+              type="button"
+              className="pill-button pill-button--outline-light demo-panel__close"
+              onClick={() => setOpen(false)}
+            >
               {tr('close')}
             </button>
           </div>

@@ -40,13 +40,17 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State
         <div className="recovery-view__actions">
           <button
             type="button"
-            className="outline-button"
+            className="pill-button pill-button--outline-light recovery-view__button"
             onClick={() => this.setState({ error: undefined, failed: false })}
           >
             {tr('retry')}
           </button>
           {onClose && (
-            <button type="button" className="outline-button" onClick={onClose}>
+            <button
+              type="button"
+              className="pill-button pill-button--outline-light recovery-view__button"
+              onClick={onClose}
+            >
               {tr('close')}
             </button>
           )}

@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { tr } from '../../base/app_translations';
 import { registry } from '../../base/registry';
 import { useRx } from '../../base/rx';
-import { useScale } from '../../frame/screen_scale';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { appBuildNumber, appVersionName, phoneModel } from '../../platform/app_info';
 import { writeClipboardText } from '../../platform/clipboard';
 import { FileStore } from '../../platform/file_store';
 import { ErrorDetailLogic, type AppFacts } from './error_detail_logic';
+import './error_list.css';
 
 async function appFacts(): Promise<AppFacts> {
   return { versionName: appVersionName(), model: await phoneModel(), buildNumber: appBuildNumber() };
@@ -21,7 +21,6 @@ export function ErrorDetailPage({ filePath }: { filePath: string }) {
   );
   const content = useRx(logic.content);
   const state = useRx(logic.state);
-  const s = useScale();
   useEffect(() => {
     void logic.load();
   }, [logic]);
@@ -31,25 +30,16 @@ export function ErrorDetailPage({ filePath }: { filePath: string }) {
       <div className="error-detail__body">
         {state === 'loading' && (
           <div className="centered-text">
-            <SpinnerLogo size={s.r(45)} />
+            <SpinnerLogo className="spinner-logo--busy" />
           </div>
         )}
-        {state === 'failed' && (
-          <p className="centered-text" style={{ fontSize: s.sp(28) }}>
-            Failed to load error.
-          </p>
-        )}
-        {state === 'loaded' && (
-          <pre className="scroll-area error-detail__text" style={{ fontSize: s.sp(22), padding: s.w(24) }}>
-            {content}
-          </pre>
-        )}
+        {state === 'failed' && <p className="centered-text error-detail__failed">Failed to load error.</p>}
+        {state === 'loaded' && <pre className="scroll-area error-detail__text">{content}</pre>}
       </div>
-      <div className="error-detail__actions" style={{ padding: `${s.h(20)}px 0 ${s.h(40)}px` }}>
+      <div className="error-detail__actions">
         <button
           type="button"
-          className="green-button"
-          style={{ width: s.sw(0.9), minHeight: s.h(70), borderRadius: s.h(70), fontSize: s.sp(30) }}
+          className="pill-button pill-button--green error-detail__copy"
           onClick={() => void logic.copyContent()}
         >
           {tr('copy_content')}

@@ -1,12 +1,21 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../../base/app_translations';
-import { useScale } from '../../frame/screen_scale';
+import { ListTileTitleWidget } from '../../component/drill_row';
 import { asset, Icon, Icons } from '../../component/icon';
-import { ModeIcon } from '../../component/mode_icon';
+import { DrillDataDrill } from '../../drills/drill_data_entity';
 
 // Inactive copies of the controls the help explains: drawn like the real ones, doing nothing.
 
 export type SampleButtonLook = 'green' | 'outlineGreen' | 'outlineWhite' | 'disabled' | 'black' | 'red';
+
+const LOOKS: Record<SampleButtonLook, string> = {
+  green: 'pill-button--green',
+  outlineGreen: 'pill-button--outline-green',
+  outlineWhite: 'pill-button--outline-white',
+  disabled: 'pill-button--outline-light pill-button--disabled',
+  black: 'pill-button--black',
+  red: 'pill-button--red',
+};
 
 export function SampleButton({
   look,
@@ -16,26 +25,24 @@ export function SampleButton({
 }: {
   look: SampleButtonLook;
   children: ReactNode;
+  /** In design units. */
   width?: number;
   height?: number;
 }) {
-  const s = useScale();
-  const style: CSSProperties = {
-    width: s.w(width),
-    height: s.h(height),
-    borderRadius: s.h(height),
-    fontSize: s.sp(26),
-  };
   return (
-    <span className={`sample-button sample-button--${look}`} style={style}>
+    <span
+      className={`pill-button ${LOOKS[look]} sample-button`}
+      style={{ '--sample-w': width, '--sample-h': height } as CSSProperties}
+    >
       {children}
     </span>
   );
 }
 
 export function SamplePicture({ path, size = 50 }: { path: string; size?: number }) {
-  const s = useScale();
-  return <img className="sample-picture" src={asset(path)} alt="" width={s.w(size)} height={s.w(size)} />;
+  return (
+    <img className="sample-picture" src={asset(path)} alt="" style={{ '--size': size } as CSSProperties} />
+  );
 }
 
 export function SkipButtonSample() {
@@ -43,51 +50,33 @@ export function SkipButtonSample() {
 }
 
 export function ModeSelectorSample() {
-  const s = useScale();
   return (
-    <span className="sample-selector" style={{ width: s.w(240), fontSize: s.sp(28), paddingBottom: s.h(8) }}>
+    <span className="sample-selector">
       <span>{tr('tennis')}</span>
-      <Icon svg={Icons.chevronDown} size={s.w(34)} />
+      <Icon svg={Icons.chevronDown} className="sample-selector__arrow" />
     </span>
   );
 }
 
+const SAMPLE_DRILL = new DrillDataDrill({ number: 1, title: 'Warmup', multiMode: false });
+const nothing = () => {};
+
 /** The home list's row for drill 1, "Warmup", with the drill icon of the current sport. */
 export function DrillRowSample({ mode }: { mode: number }) {
-  const s = useScale();
   return (
-    <span className="sample-drill-row" style={{ gap: s.w(8) }}>
-      <span
-        className="sample-drill-row__badge"
-        style={{ width: s.w(84), height: s.w(84), borderRadius: s.r(18) }}
-      >
-        <span
-          className="sample-drill-row__number"
-          style={{ width: s.w(62), height: s.w(62), fontSize: s.sp(24), borderWidth: Math.max(1, s.w(3)) }}
-        >
-          D1
-        </span>
-      </span>
-      <span
-        className="sample-drill-row__tile"
-        style={{
-          width: s.w(190),
-          height: s.w(84),
-          borderRadius: s.r(18),
-          gap: s.w(10),
-          paddingLeft: s.w(10),
-        }}
-      >
-        <ModeIcon mode={mode} multi={false} box={54} inner={36} />
-        <span className="sample-drill-row__title" style={{ fontSize: s.sp(24) }}>
-          Warmup
-        </span>
-      </span>
+    <span className="sample-drill-row">
+      <ListTileTitleWidget
+        drill={SAMPLE_DRILL}
+        mode={mode}
+        changed={false}
+        titleWidth={130}
+        onTap={nothing}
+        onLongPress={nothing}
+      />
     </span>
   );
 }
 
 export function ModeNamesSample() {
-  const s = useScale();
-  return <span style={{ fontSize: s.sp(26), color: '#fff' }}>{`${tr('tennis')} / ${tr('pickle')}`}</span>;
+  return <span className="sample-mode-names">{`${tr('tennis')} / ${tr('pickle')}`}</span>;
 }

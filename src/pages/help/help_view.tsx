@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { tr } from '../../base/app_translations';
 import { useController } from '../../frame/navigator_host';
-import { useScale } from '../../frame/screen_scale';
 import { ModeIcon } from '../../component/mode_icon';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { HelpLogic } from './help_logic';
@@ -13,32 +12,27 @@ import {
   SamplePicture,
   SkipButtonSample,
 } from './help_samples';
+import './help.css';
 
 function HelpScaffold({ children }: { children: ReactNode }) {
-  const s = useScale();
   return (
     <div className="page">
       <PageTitleBar title={tr('help')} />
-      <div className="scroll-area help-list" style={{ padding: `${s.h(20)}px ${s.w(24)}px ${s.h(60)}px` }}>
-        {children}
-      </div>
+      <div className="scroll-area help-list">{children}</div>
     </div>
   );
 }
 
 /** One explanation: the sample control on the left, the text on the right; no sample means text only. */
 function HelpItem({ sample, text }: { sample?: ReactNode; text: string }) {
-  const s = useScale();
   return (
-    <div className="help-item" style={{ gap: s.w(20), padding: `${s.h(22)}px 0` }}>
+    <div className="help-item">
       {sample !== undefined && (
-        <div className="help-item__sample" style={{ width: s.w(290), gap: s.w(12) }} inert>
+        <div className="help-item__sample" inert>
           {sample}
         </div>
       )}
-      <p className="help-item__text" style={{ fontSize: s.sp(26) }}>
-        {text}
-      </p>
+      <p className="help-item__text">{text}</p>
     </div>
   );
 }

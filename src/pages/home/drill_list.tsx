@@ -5,16 +5,20 @@ import { useScale } from '../../frame/screen_scale';
 import { tr } from '../../base/app_translations';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';
 import { DrillDataManager } from '../../drills/drill_data_manager';
-import { ListTileTitleWidget, MultiListTileTitleWidget } from './drill_row';
+import { ListTileTitleWidget, MultiListTileTitleWidget } from '../../component/drill_row';
 import { showSharePlaceholder } from './home_dialogs';
 import type { HomeLogic } from './home_logic';
-import { SwipeRow, type SwipeGroup } from './swipe_row';
-import { TintedPicture } from './tinted_picture';
+import { SwipeRow, type SwipeGroup } from '../../component/swipe_row';
+import { TintedPicture } from '../../component/tinted_picture';
+import { Palette } from '../../base/color_utils';
 import { RouteNames } from '../../base/route_names';
 
+// In design units; home.css pads the list by the same.
 const LIST_PADDING = 20;
 const ROW_HEIGHT = 110;
-const ROW_GAP = 16;
+
+// An upload that would change nothing is drawn faded.
+const FADED_LIGHT_GREY = `color-mix(in srgb, ${Palette.lightGrey} 30%, transparent)`;
 
 export function openEditor(drill: DrillDataDrill): void {
   appNavigator.toNamed(RouteNames.detail, drill.toJson());
@@ -31,19 +35,21 @@ function SwipeAction({
   enabled?: boolean;
   onPress: () => void;
 }) {
-  const s = useScale();
   return (
     <button
       type="button"
       className={enabled ? 'swipe-action' : 'swipe-action swipe-action--disabled'}
       aria-label={label}
       aria-disabled={!enabled}
-      style={{ borderRadius: s.r(22) }}
       onClick={() => {
         if (enabled) onPress();
       }}
     >
-      <TintedPicture path={picture} size={s.w(46)} color={enabled ? '#fff' : 'rgba(217, 217, 217, 0.3)'} />
+      <TintedPicture
+        path={picture}
+        size="calc(46 * var(--w))"
+        color={enabled ? Palette.white : FADED_LIGHT_GREY}
+      />
     </button>
   );
 }
@@ -67,13 +73,7 @@ export function SlidableListWidget({
   const rowWidth = s.screenWidth - 2 * s.w(LIST_PADDING);
 
   return (
-    <div
-      className="drill-list"
-      ref={listRef}
-      role="list"
-      aria-label="Drills"
-      style={{ padding: `${s.w(10)}px ${s.w(LIST_PADDING)}px ${s.w(24)}px`, gap: s.w(ROW_GAP) }}
-    >
+    <div className="drill-list" ref={listRef} role="list" aria-label="Drills">
       {drills.map((drill, index) => {
         const changed = !store.compareRemoteDrill(drill);
         const actions = (

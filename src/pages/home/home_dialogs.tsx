@@ -1,16 +1,13 @@
 import type { ReactNode } from 'react';
 import { tr } from '../../base/app_translations';
 import { appNavigator, type DialogHandle } from '../../frame/navigator';
-import { useScale } from '../../frame/screen_scale';
 import { RouteNames } from '../../base/route_names';
 
 function MenuItem({ label, onPress }: { label: string; onPress: () => void }) {
-  const s = useScale();
   return (
     <button
       type="button"
-      className="home-menu__item"
-      style={{ minHeight: s.h(70), borderRadius: s.h(70), fontSize: s.sp(30) }}
+      className="pill-button pill-button--outline-black home-menu__item"
       onClick={onPress}
     >
       {label}
@@ -20,15 +17,8 @@ function MenuItem({ label, onPress }: { label: string; onPress: () => void }) {
 
 /** The white card both home dialogs sit on. */
 function HomeDialogCard({ label, children }: { label: string; children: ReactNode }) {
-  const s = useScale();
   return (
-    <div
-      className="home-menu"
-      role="dialog"
-      aria-modal="true"
-      aria-label={label}
-      style={{ width: s.sw(0.8), borderRadius: s.r(45), padding: `${s.h(40)}px ${s.w(30)}px`, gap: s.h(24) }}
-    >
+    <div className="home-menu" role="dialog" aria-modal="true" aria-label={label}>
       {children}
     </div>
   );
@@ -63,15 +53,10 @@ export function showHomeMenu(): DialogHandle {
 }
 
 function SharePlaceholder({ title, onClose }: { title: string; onClose: () => void }) {
-  const s = useScale();
   return (
     <HomeDialogCard label={tr('share')}>
-      <p className="home-menu__title" style={{ fontSize: s.sp(34) }}>
-        {title}
-      </p>
-      <p className="home-menu__text" style={{ fontSize: s.sp(28) }}>
-        Sharing a drill by QR code is not built yet.
-      </p>
+      <p className="home-menu__title">{title}</p>
+      <p className="home-menu__text">Sharing a drill by QR code is not built yet.</p>
       <MenuItem label={tr('close')} onPress={onClose} />
     </HomeDialogCard>
   );

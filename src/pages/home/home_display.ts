@@ -20,7 +20,5 @@ export function batteryLabel(volts: number): string {
   return volts < 0 ? 'Battery: no reading yet' : `Battery ${volts.toFixed(1)} V`;
 }
 
-/** A drill's label: "D" and its number; 13, the machine's own M program, is "M". */
-export function drillLabel(number: number): string {
-  return number === 13 ? 'M' : `D${number}`;
-}
+// The label is drawn by the shared drill row too, so it lives with it.
+export { drillLabel } from '../../component/drill_label';

@@ -1,9 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { tr } from '../../base/app_translations';
-import { ColorUtils } from '../../base/color_utils';
 import { useBackHandler, useController } from '../../frame/navigator_host';
 import { useRx } from '../../base/rx';
-import { useScale } from '../../frame/screen_scale';
 import { MyToast } from '../../frame/my_toast';
 import { ExitGuard } from '../../frame/exit_guard';
 import { ConnectManager } from '../../link/connect_manager';
@@ -13,42 +11,37 @@ import { showHomeMenu } from './home_dialogs';
 import { HomeLogic } from './home_logic';
 import { TitleBar } from './home_title_bar';
 import { MDrillStartBottomWidget } from './start_bar';
-import { SwipeGroup } from './swipe_row';
-import { TintedPicture } from './tinted_picture';
+import { SwipeGroup } from '../../component/swipe_row';
+import { TintedPicture } from '../../component/tinted_picture';
 import './home.css';
+
+const PICTURE = 'calc(40 * var(--w))';
 
 /** Sort and the selection toggle, above the list. */
 function ControlRow({ logic }: { logic: HomeLogic }) {
-  const s = useScale();
   const descending = useRx(logic.sortOrder) === 0;
   const multi = useRx(logic.multiSelectMode);
-  const sortColor = descending ? ColorUtils.green : '#fff';
-  const selectColor = multi ? ColorUtils.green : '#fff';
-  const control = { height: s.h(80), gap: s.w(12), fontSize: s.sp(30), padding: `0 ${s.w(16)}px` };
+  // Green marks the control that is on; the pictures take the text's colour.
+  const button = (on: boolean) =>
+    on ? 'home-controls__button home-controls__button--on' : 'home-controls__button';
   return (
-    <div className="home-controls" style={{ padding: `0 ${s.w(14)}px` }}>
-      <button
-        type="button"
-        className="home-controls__button"
-        style={{ ...control, color: sortColor }}
-        onClick={() => logic.sortDrill()}
-      >
-        <TintedPicture path="assets/img/detail/sort.svg" size={s.w(40)} color={sortColor} />
+    <div className="home-controls">
+      <button type="button" className={button(descending)} onClick={() => logic.sortDrill()}>
+        <TintedPicture path="assets/img/detail/sort.svg" size={PICTURE} color="currentColor" />
         {tr('sort')}
       </button>
       <button
         type="button"
-        className="home-controls__button"
+        className={button(multi)}
         aria-pressed={multi}
-        style={{ ...control, color: selectColor }}
         onClick={() => logic.toggleMultiSelectMode()}
       >
         <TintedPicture
           path={
             multi ? 'assets/img/detail/check_group_white.svg' : 'assets/img/detail/un_check_group_white.svg'
           }
-          size={s.w(40)}
-          color={selectColor}
+          size={PICTURE}
+          color="currentColor"
         />
         {tr('select')}
       </button>

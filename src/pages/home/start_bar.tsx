@@ -6,20 +6,12 @@ import { CircularProgressIndicatorText } from '../../component/circular_progress
 import { Icon, Icons } from '../../component/icon';
 import { MyToast } from '../../frame/my_toast';
 import { ConnectState, type ConnectManager } from '../../link/connect_manager';
-import { drillLabel } from './home_display';
+import { drillLabel } from '../../component/drill_label';
 import type { HomeLogic, NumberRowScroll } from './home_logic';
 
 /** One number of the start bar: white bold text in a dark, green-ringed circle. */
 export function CircleNumberWidget({ number }: { number: number }) {
-  const s = useScale();
-  return (
-    <span
-      className="circle-number"
-      style={{ width: s.w(100), height: s.w(100), borderWidth: Math.max(1.5, s.w(4)), fontSize: s.sp(30) }}
-    >
-      {drillLabel(number)}
-    </span>
-  );
+  return <span className="circle-number">{drillLabel(number)}</span>;
 }
 
 function easeInOut(t: number): number {
@@ -73,13 +65,16 @@ export function MDrillStartBottomWidget({
   const row = useNumberRowScroll(scroll, s);
   const hidden = height === 0;
 
-  const button = { width: s.sw(0.9), height: s.h(70), borderRadius: s.h(70), fontSize: s.sp(32) };
   let action;
   if (busy) {
     action = <CircularProgressIndicatorText />;
   } else if (running) {
     action = (
-      <button type="button" className="start-bar__stop" style={button} onClick={() => logic.stop()}>
+      <button
+        type="button"
+        className="pill-button pill-button--outline-green start-bar__button start-bar__stop"
+        onClick={() => logic.stop()}
+      >
         {tr('stop')}
       </button>
     );
@@ -87,8 +82,11 @@ export function MDrillStartBottomWidget({
     action = (
       <button
         type="button"
-        className={ready ? 'start-bar__start' : 'start-bar__start start-bar__start--offline'}
-        style={button}
+        className={
+          ready
+            ? 'pill-button pill-button--green start-bar__button'
+            : 'pill-button start-bar__button start-bar__start--offline'
+        }
         onClick={() => {
           if (!ready) MyToast.show(tr('not_connect'));
           else if (multi) logic.startMulti();
@@ -106,11 +104,8 @@ export function MDrillStartBottomWidget({
       aria-label="Start bar"
       aria-hidden={hidden}
       inert={hidden}
-      style={{
-        height: s.h(height),
-        borderRadius: `${s.r(40)}px ${s.r(40)}px 0 0`,
-        paddingBottom: hidden ? 0 : s.h(40),
-      }}
+      // The height is the controller's, animated by the stylesheet.
+      style={{ height: s.h(height) }}
     >
       {arrowVisible && (
         <button
@@ -118,25 +113,19 @@ export function MDrillStartBottomWidget({
           className="start-bar__arrow"
           aria-label={numbersVisible ? 'Hide the drill numbers' : 'Show the drill numbers'}
           aria-expanded={numbersVisible}
-          style={{ height: s.h(44), width: s.w(120) }}
           onClick={() => logic.toggleBottomLayoutDetail()}
         >
           <Icon
             svg={Icons.chevronDown}
-            size={s.w(44)}
-            className={numbersVisible ? undefined : 'start-bar__arrow-icon--up'}
+            className={
+              numbersVisible ? 'start-bar__arrow-icon' : 'start-bar__arrow-icon start-bar__arrow-icon--up'
+            }
           />
         </button>
       )}
       {numbersVisible && (
-        <div
-          className="start-bar__numbers"
-          ref={row}
-          style={{ height: s.h(140) }}
-          aria-label="Drills to run"
-          role="list"
-        >
-          <div className="start-bar__numbers-inner" style={{ gap: s.w(12), padding: `0 ${s.w(20)}px` }}>
+        <div className="start-bar__numbers" ref={row} aria-label="Drills to run" role="list">
+          <div className="start-bar__numbers-inner">
             {numbers.map((number, index) => (
               <span role="listitem" key={`${index}-${number}`}>
                 <CircleNumberWidget number={number} />
@@ -145,7 +134,7 @@ export function MDrillStartBottomWidget({
           </div>
         </div>
       )}
-      <div style={{ height: s.h(15), flex: 'none' }} />
+      <div className="start-bar__gap" />
       <div className="start-bar__action">{action}</div>
     </section>
   );

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { tr } from '../../base/app_translations';
 import { appNavigator, type DialogHandle } from '../../frame/navigator';
-import { useScale } from '../../frame/screen_scale';
+import './setting.css';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 
 /** Shown while the machine's drills come in; a fixed text, the same in every language. */
@@ -14,24 +14,16 @@ export interface SettingDialogData {
 }
 
 function ConnectAlert({ onClose }: { onClose: () => void }) {
-  const s = useScale();
   const id = useId();
   return (
-    <div
-      className="alert-dialog"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={id}
-      style={{ width: s.sw(0.9), borderRadius: s.r(45), padding: `${s.h(30)}px ${s.w(30)}px ${s.h(40)}px` }}
-    >
-      <p id={id} className="alert-dialog__message" style={{ textAlign: 'center', fontSize: s.sp(30) }}>
+    <div className="alert-dialog" role="alertdialog" aria-modal="true" aria-labelledby={id}>
+      <p id={id} className="alert-dialog__message">
         {tr('please_connect_machine')}
       </p>
-      <div style={{ height: s.h(30) }} />
+      <div className="alert-dialog__gap" />
       <button
         type="button"
-        className="alert-dialog__cancel"
-        style={{ minHeight: s.h(70), borderRadius: s.h(70), fontSize: s.sp(30) }}
+        className="pill-button pill-button--outline-black alert-dialog__button"
         onClick={onClose}
       >
         {tr('close')}
@@ -41,21 +33,13 @@ function ConnectAlert({ onClose }: { onClose: () => void }) {
 }
 
 function WaitingDialog() {
-  const s = useScale();
   const id = useId();
   return (
-    <div
-      className="setting-waiting"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={id}
-      aria-busy="true"
-      style={{ width: s.sw(0.8), borderRadius: s.r(30), padding: `${s.h(50)}px ${s.w(30)}px`, gap: s.h(40) }}
-    >
-      <p id={id} className="setting-waiting__text" style={{ fontSize: s.sp(30) }}>
+    <div className="setting-waiting" role="dialog" aria-modal="true" aria-labelledby={id} aria-busy="true">
+      <p id={id} className="setting-waiting__text">
         {WAITING_TEXT}
       </p>
-      <SpinnerLogo size={s.r(90)} />
+      <SpinnerLogo className="setting-waiting__spinner" />
     </div>
   );
 }

@@ -3,7 +3,6 @@ import check from 'lucide-static/icons/check.svg?raw';
 import { tr } from '../../base/app_translations';
 import { useController } from '../../frame/navigator_host';
 import { useRx } from '../../base/rx';
-import { useScale } from '../../frame/screen_scale';
 import { Icon } from '../../component/icon';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { MODE_ROWS, SettingLogic } from './setting_logic';
@@ -11,7 +10,6 @@ import './setting.css';
 
 export function SettingModePage() {
   const logic = useController(SettingLogic);
-  const s = useScale();
   // Before the first paint, so the stored sport shows selected from the start.
   useLayoutEffect(() => logic.startModeScreen(), [logic]);
   const selected = useRx(logic.selectedMode);
@@ -19,10 +17,9 @@ export function SettingModePage() {
     <div className="page">
       <PageTitleBar title={tr('select_mode')} />
       <div
-        className="scroll-area setting-list"
+        className="scroll-area setting-list setting-list--modes"
         role="radiogroup"
         aria-label={tr('select_mode')}
-        style={{ gap: s.h(20), padding: `${s.h(24)}px ${s.w(30)}px` }}
       >
         {MODE_ROWS.map((key, row) => (
           <button
@@ -30,17 +27,11 @@ export function SettingModePage() {
             type="button"
             role="radio"
             aria-checked={row === selected}
-            className="setting-row setting-row--button"
-            style={{
-              minHeight: s.h(110),
-              borderRadius: s.r(24),
-              padding: `0 ${s.w(30)}px 0 ${s.w(36)}px`,
-              fontSize: s.sp(30),
-            }}
+            className="setting-row setting-row--button setting-row--mode"
             onClick={() => logic.selectModeRow(row)}
           >
             <span className="setting-row__text">{tr(key)}</span>
-            {row === selected && <Icon svg={check} size={s.r(48)} className="setting-row__check" />}
+            {row === selected && <Icon svg={check} className="setting-row__check" />}
           </button>
         ))}
       </div>

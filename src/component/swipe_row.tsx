@@ -1,5 +1,6 @@
 import { useRef, useState, type FocusEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
-import { Rx, useRx } from '../../base/rx';
+import { Rx, useRx } from '../base/rx';
+import './drill_row.css';
 
 /** Below this a pointer's movement is still a tap (or the start of a long press). */
 export const DRAG_SLOP_PX = 8;

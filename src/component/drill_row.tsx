@@ -1,12 +1,13 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { Rx } from '../../base/rx';
-import { useScale } from '../../frame/screen_scale';
-import { CustomCheckBox } from '../../component/custom_checkbox';
-import { asset } from '../../component/icon';
-import { ModeIcon } from '../../component/mode_icon';
-import type { DrillDataDrill } from '../../drills/drill_data_entity';
-import { drillLabel } from './home_display';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { Rx } from '../base/rx';
+import { Timers } from '../base/timers';
+import { CustomCheckBox } from './custom_checkbox';
+import { drillLabel } from './drill_label';
+import { asset } from './icon';
+import { ModeIcon } from './mode_icon';
+import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { DRAG_SLOP_PX } from './swipe_row';
+import './drill_row.css';
 
 export const LONG_PRESS_MS = 500;
 export const CHANGED_MARK_LABEL = 'Changed, not stored on the machine';
@@ -21,26 +22,25 @@ interface RowActions {
  * swipe or a scroll) is neither; a long press is not followed by a tap.
  */
 function useTapAndLongPress({ onTap, onLongPress }: RowActions) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [timers] = useState(() => new Timers());
+  const [longPress] = useState(() => timers.slot());
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const longPressed = useRef(false);
   const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
+    longPress.cancel();
     start.current = undefined;
   };
-  useEffect(() => cancel, []);
+  useEffect(() => () => timers.cancelAll(), [timers]);
   return {
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       cancel();
       longPressed.current = false;
       start.current = { x: event.clientX, y: event.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
+      longPress.after(LONG_PRESS_MS, () => {
         longPressed.current = true;
         onLongPress();
-      }, LONG_PRESS_MS);
+      });
     },
     onPointerMove: (event: PointerEvent<HTMLElement>) => {
       const from = start.current;
@@ -64,15 +64,9 @@ function useTapAndLongPress({ onTap, onLongPress }: RowActions) {
 
 /** The drill's label in a green-ringed dark circle on a green-tinted rounded square. */
 export function TapalbeCircleNumberWidget({ number }: { number: number }) {
-  const s = useScale();
   return (
-    <span className="drill-number" style={{ width: s.w(110), height: s.w(110), borderRadius: s.r(22) }}>
-      <span
-        className="drill-number__circle"
-        style={{ width: s.w(80), height: s.w(80), borderWidth: Math.max(1.5, s.w(4)), fontSize: s.sp(28) }}
-      >
-        {drillLabel(number)}
-      </span>
+    <span className="drill-number">
+      <span className="drill-number__circle">{drillLabel(number)}</span>
     </span>
   );
 }
@@ -87,22 +81,13 @@ export function HomeListTile({
   drill: DrillDataDrill;
   mode: number;
   changed: boolean;
+  /** In design units. */
   titleWidth: number;
 }) {
-  const s = useScale();
   return (
-    <span
-      className="home-tile"
-      style={{
-        height: s.w(110),
-        borderRadius: s.r(22),
-        paddingLeft: s.w(20),
-        paddingRight: s.w(20),
-        gap: s.w(18),
-      }}
-    >
+    <span className="home-tile">
       <ModeIcon mode={mode} multi={drill.multiMode} box={60} inner={40} />
-      <span className="home-tile__title" style={{ width: s.w(titleWidth), fontSize: s.sp(30) }}>
+      <span className="home-tile__title" style={{ '--title-width': titleWidth } as CSSProperties}>
         {drill.title}
       </span>
       {changed && (
@@ -110,8 +95,6 @@ export function HomeListTile({
           className="home-tile__changed"
           src={asset('assets/img/detail/ic_is_upload.svg')}
           alt={CHANGED_MARK_LABEL}
-          width={s.w(44)}
-          height={s.w(44)}
           draggable={false}
         />
       )}
@@ -126,14 +109,20 @@ export interface DrillRowProps extends RowActions {
 }
 
 /** A row outside selection mode: a tap starts the drill, a long press edits it. */
-export function ListTileTitleWidget({ drill, mode, changed, onTap, onLongPress }: DrillRowProps) {
-  const s = useScale();
+export function ListTileTitleWidget({
+  drill,
+  mode,
+  changed,
+  onTap,
+  onLongPress,
+  titleWidth = 278,
+}: DrillRowProps & { titleWidth?: number }) {
   const press = useTapAndLongPress({ onTap, onLongPress });
   return (
     <div className="drill-row">
-      <button type="button" className="drill-row__main" style={{ gap: s.w(14) }} {...press}>
+      <button type="button" className="drill-row__main" {...press}>
         <TapalbeCircleNumberWidget number={drill.number} />
-        <HomeListTile drill={drill} mode={mode} changed={changed} titleWidth={278} />
+        <HomeListTile drill={drill} mode={mode} changed={changed} titleWidth={titleWidth} />
       </button>
     </div>
   );
@@ -162,12 +151,11 @@ export function MultiListTileTitleWidget({
   onTap,
   onLongPress,
 }: MultiRowProps) {
-  const s = useScale();
   const press = useTapAndLongPress({ onTap, onLongPress });
   const [state] = useState(() => new Rx<boolean>(checked));
   useEffect(() => follow(state, checked), [state, checked]);
   return (
-    <div className="drill-row" style={{ gap: s.w(10) }}>
+    <div className="drill-row drill-row--multi">
       <CustomCheckBox
         checked={state}
         width={35}
@@ -175,14 +163,7 @@ export function MultiListTileTitleWidget({
         label={`${drillLabel(drill.number)} ${drill.title}`}
         onChanged={onCheckChanged}
       />
-      <button
-        type="button"
-        className="drill-row__main"
-        style={{ gap: s.w(14) }}
-        tabIndex={-1}
-        aria-hidden="true"
-        {...press}
-      >
+      <button type="button" className="drill-row__main" tabIndex={-1} aria-hidden="true" {...press}>
         <TapalbeCircleNumberWidget number={drill.number} />
         <HomeListTile drill={drill} mode={mode} changed={changed} titleWidth={225} />
       </button>
