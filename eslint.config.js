@@ -8,6 +8,12 @@ const browserGlobals = ['navigator', 'localStorage', 'window', 'document', 'fetc
   (name) => ({ name, message: 'Reach the browser through an adapter in src/platform/.' }),
 );
 
+// Timers belong to their owner's Timers, so closing the owner cancels them.
+const timerGlobals = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({
+  name,
+  message: 'Arm timers through the owner’s Timers (src/base/timers.ts), so its onClose cancels them.',
+}));
+
 // The folders of src/, lowest first: each may import only the folders before it.
 const LAYERS = [
   'base',
@@ -91,8 +97,23 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/demo/sim_drill_storage.ts', ...TEST_FILES, 'src/main.tsx'],
+    ignores: [
+      'src/platform/**',
+      'src/base/**',
+      'src/demo/sim_drill_storage.ts',
+      ...TEST_FILES,
+      'src/main.tsx',
+    ],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals, ...timerGlobals] },
+  },
+  {
+    files: ['src/base/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  {
+    files: ['src/demo/sim_drill_storage.ts', 'src/main.tsx'],
+    rules: { 'no-restricted-globals': ['error', ...timerGlobals] },
   },
   ...layerRules(),
   ...testLayerRules(),
