@@ -130,6 +130,29 @@ describe('background queries', () => {
     expect(rig.machine.running).toBe(true);
   });
 
+  it('each D reply is followed by its own PG one second later', async () => {
+    await ready();
+    const [mark, start] = [rig.mark(), rig.now()];
+    rig.feed('D0105');
+    await vi.advanceTimersByTimeAsync(500);
+    rig.feed('D0105');
+    await vi.advanceTimersByTimeAsync(1000);
+    const since = (command: { at: number; text: string }) => `${command.at - start} ${command.text}`;
+    expect(rig.commands.slice(mark).map(since)).toEqual(['900 WH', '1000 PG', '1500 PG']);
+  });
+
+  it('a running chain of nine drills, its D reply in two notifications, is followed and its run state asked', async () => {
+    await ready();
+    const chain = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+    await rig.manager.write([0x5a, chain.length, ...chain]); // the chain set on the machine, not by the app
+    rig.machine.pressKey(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    const reply = rig.machine.notifications.filter((packet) => packet[0] === 0x44).at(-1)!;
+    expect(reply.length).toBe(20);
+    expect(rig.manager.runningDrillList.value).toEqual(chain);
+    expect(rig.manager.isRunning.value).toBe(true);
+  });
+
   it('two key commands close together are both sent, each 500 ms after its call', async () => {
     await ready();
     const [mark, start] = [rig.mark(), rig.now()];
@@ -166,6 +189,18 @@ describe('reassembly of drill records', () => {
       expect(xCommands()).toEqual(['X 1']);
       return;
     }
+    expect(xCommands()).toEqual(X_ALL);
+    expect(mirrorBalls(1)).toEqual(balls);
+  });
+
+  it.each(['P1001121025051705', 'P1'])('a packet "%s" amid a record is not part of it', async (status) => {
+    await linked();
+    rig.machine.faults.silentRecord(1);
+    await vi.advanceTimersByTimeAsync(4000);
+    const balls = Array.from({ length: 6 }, (_, j) => [5, 12, 10, 25 + j, 5]);
+    const [a, b, c, d] = cut(recordBytes(balls), [20, 20, 20, 8]);
+    for (const packet of [a, b, ascii(status), c, d]) rig.feed(packet);
+    await settle();
     expect(xCommands()).toEqual(X_ALL);
     expect(mirrorBalls(1)).toEqual(balls);
   });
