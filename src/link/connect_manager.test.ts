@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, withLinkRigTimers } from './link_rig_hooks';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
+import { buildTennisFactoryEntity } from '../drills/factory_drills';
 import { ascii } from '../base/bytes';
 import type { BallValues } from '../wire/protocol';
 import { cut, LinkRig, recordBytes, SIM_MACHINE_KEY, type LinkRigOptions } from './link_test_support';
 const LOCAL_TENNIS = 'storage_share_string_drill_data_1_2_0';
+const REMOTE_TENNIS = 'storage_share_string_drill_data_remote_1_2_0';
 
 let rig: LinkRig;
 
@@ -339,6 +341,27 @@ describe('reading all drills', () => {
     expect(xCommands()).toEqual([...X_ALL.slice(0, 5), ...X_ALL.slice(4)]);
     const local = rig.drills.getLocalEntity(0)!.drillList;
     for (const drill of local) expect(ballTuples(drill.ballList)).toEqual(machineBalls(drill.number));
+  });
+
+  it('an "L" machine in tennis mode: the tennis drills keep their own ball modes', async () => {
+    await ready({ machines: [{ versionText: 'VE1.2_0123L_20240101' }] });
+    rig.manager.loadAllDrill();
+    await settle();
+    const local = rig.drills.getLocalEntity(0)!.drillList;
+    expect(local.map((drill) => drill.multiMode)).toEqual(
+      buildTennisFactoryEntity().drillList.map((drill) => drill.multiMode),
+    );
+    for (const drill of local) expect(ballTuples(drill.ballList)).toEqual(machineBalls(drill.number));
+  });
+
+  it('a pickleball machine while tennis is chosen: its drills go into the pickleball remote copy only', async () => {
+    rig = await LinkRig.start({ bound: SIM_MACHINE_KEY, machines: [{ sport: 'pickleball' }] });
+    const tennisRemote = rig.storage.getString(REMOTE_TENNIS);
+    rig.machine.drills[1] = rig.machine.drills[1].map((ball) => ({ ...ball, horz: 3 }));
+    await vi.advanceTimersByTimeAsync(4100);
+    expect(rig.drills.getCurrentMode()).toBe(0);
+    expect(ballTuples(rig.drills.getRemoteEntity(1)!.drillList[1].ballList)).toEqual(machineBalls(2));
+    expect(rig.storage.getString(REMOTE_TENNIS)).toBe(tennisRemote);
   });
 
   describe('when a record does not come', () => {
