@@ -4,6 +4,7 @@ import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { buildTennisFactoryEntity } from '../drills/factory_drills';
 import { ascii } from '../base/bytes';
 import type { BallValues } from '../wire/protocol';
+import { RECORD_GUARD_MS, RECORD_TIMEOUT_MS } from './drill_record_reader';
 import { cut, LinkRig, recordBytes, SIM_MACHINE_KEY, type LinkRigOptions } from './link_test_support';
 const LOCAL_TENNIS = 'storage_share_string_drill_data_1_2_0';
 const REMOTE_TENNIS = 'storage_share_string_drill_data_remote_1_2_0';
@@ -287,7 +288,7 @@ describe('storing a drill', () => {
     await settle();
     expect(xCommands()).toEqual(X_ALL.slice(0, 5));
 
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(3000 + RECORD_GUARD_MS);
     expect(xCommands()).toEqual([...X_ALL.slice(0, 5), ...X_ALL.slice(4), 'X 9']);
     for (const number of [5, 9, 12]) expect(mirrorBalls(number)).toEqual(machineBalls(number));
   });
@@ -337,7 +338,7 @@ describe('reading all drills', () => {
     rig.machine.faults.silentRecord(5);
     await vi.advanceTimersByTimeAsync(4000);
     rig.manager.loadAllDrill();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(3000 + RECORD_GUARD_MS);
     expect(xCommands()).toEqual([...X_ALL.slice(0, 5), ...X_ALL.slice(4)]);
     const local = rig.drills.getLocalEntity(0)!.drillList;
     for (const drill of local) expect(ballTuples(drill.ballList)).toEqual(machineBalls(drill.number));
@@ -373,8 +374,42 @@ describe('reading all drills', () => {
       await vi.advanceTimersByTimeAsync(2999);
       expect(xCommands()).toEqual(X_ALL.slice(0, 7));
       await vi.advanceTimersByTimeAsync(1);
+      // Its first answer may still come: the next drill waits for a short guard.
+      expect(xCommands()).toEqual([...X_ALL.slice(0, 7), 'X 7']);
+      await vi.advanceTimersByTimeAsync(RECORD_GUARD_MS);
       expect(xCommands()).toEqual([...X_ALL.slice(0, 7), ...X_ALL.slice(6)]);
       expect(rig.manager.isLoadingAll).toBe(false);
+    });
+
+    // Drill 5's record (and every reply behind it) comes late; the reader asks again 3 s after
+    // X 5 and gives up 3 s after that. A late record must never be filed under drill 6.
+    const ASKED_AGAIN = [...X_ALL.slice(0, 5), 'X 5', ...X_ALL.slice(5)];
+    it.each([
+      { lateMs: RECORD_TIMEOUT_MS - 1, asked: X_ALL, read: true },
+      { lateMs: RECORD_TIMEOUT_MS, asked: ASKED_AGAIN, read: true },
+      { lateMs: RECORD_TIMEOUT_MS + 1, asked: ASKED_AGAIN, read: true },
+      { lateMs: RECORD_TIMEOUT_MS + RECORD_GUARD_MS, asked: ASKED_AGAIN, read: true },
+      { lateMs: 2 * RECORD_TIMEOUT_MS - 1, asked: ASKED_AGAIN, read: true },
+      { lateMs: 2 * RECORD_TIMEOUT_MS, asked: ASKED_AGAIN, read: true },
+      { lateMs: 2 * RECORD_TIMEOUT_MS + 1, asked: ASKED_AGAIN.slice(0, 6), read: false },
+      { lateMs: 2 * RECORD_TIMEOUT_MS + RECORD_GUARD_MS + 1, asked: ASKED_AGAIN.slice(0, 6), read: false },
+    ])('a record $lateMs ms late is filed under its own drill', async ({ lateMs, asked, read }) => {
+      await linked();
+      rig.machine.drills = rig.machine.drills.map((balls, i) =>
+        balls.map((ball) => ({ ...ball, horz: i + 1 })),
+      );
+      rig.machine.faults.lateRecord(5, lateMs);
+      const remoteBefore = rig.storage.getString(REMOTE_TENNIS);
+      await vi.advanceTimersByTimeAsync(4000 + 3 * RECORD_TIMEOUT_MS);
+      expect(xCommands()).toEqual(asked);
+      expect(rig.manager.isLoadingAll).toBe(false);
+      if (read) {
+        for (let number = 1; number <= 12; number++)
+          expect(mirrorBalls(number)).toEqual(machineBalls(number));
+      } else {
+        expect(rig.drills.remoteDrillList).toEqual([]);
+        expect(rig.storage.getString(REMOTE_TENNIS)).toBe(remoteBefore);
+      }
     });
 
     it('a second silence gives the reading up, polling resumes, and the next connection reads all twelve', async () => {
@@ -399,7 +434,7 @@ describe('reading all drills', () => {
       rig.machine.faults.silentRecord(4, 2);
       const mark = rig.mark();
       expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 2))).toBe(true);
-      await vi.advanceTimersByTimeAsync(6000);
+      await vi.advanceTimersByTimeAsync(6000 + RECORD_GUARD_MS);
       expect(xCommands(mark)).toEqual(['X 4', 'X 4']);
       expect(rig.manager.currentDrillNumber).toBe(0);
       expect(await rig.manager.sendDrillToRemote(retuned(localDrill(5), 2))).toBe(true);
