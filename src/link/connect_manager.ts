@@ -174,6 +174,7 @@ export class ConnectManager {
     this.connectState.value = ConnectState.linkUp;
     this.connectType = type;
     this.responseData = packets;
+    this.runningDrillsHead = undefined; // its rest went down with the old link
     this.subResponseData();
     this.startGetVersion();
   }
