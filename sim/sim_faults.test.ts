@@ -90,6 +90,17 @@ describe('drill records', () => {
     expect(lengths(await exchange(READ(3)))).toEqual([20, 20, 20, 8]);
   });
 
+  it('a late record comes after its delay, and the replies asked for meanwhile come after it', async () => {
+    machine.faults.lateRecord(3, 1000);
+    expect(await exchange(READ(3), 'PG', READ(3))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(phone.received).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lengths(phone.received)).toEqual([20, 20, 20, 8, 6, 20, 20, 20, 8]);
+    expect(text(phone.received[4])).toBe('S01705');
+    expect(lengths(await exchange(READ(3)))).toEqual([20, 20, 20, 8]);
+  });
+
   it('an overlong record keeps its seven line feeds and its balls', async () => {
     machine.faults.overlongRecord(1);
     const record = (await exchange(READ(1))).map(text).join('');

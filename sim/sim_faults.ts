@@ -65,6 +65,7 @@ export class SimFaults {
   private readonly silent = new Armed<number, true>();
   private readonly invalidInRecord = new Armed<number, true>();
   private readonly overlong = new Armed<number, number>();
+  private readonly late = new Armed<number, number>();
   private readonly loaderAnswers = new Armed<string, 'NAK' | 'CAN'>();
 
   /** The next `count` notifications are lost on the air. */
@@ -115,6 +116,15 @@ export class SimFaults {
     return this;
   }
 
+  /**
+   * The records of these drills go out `delayMs` late, and every reply after one waits behind
+   * it, as from a machine too busy to answer for a while.
+   */
+  lateRecord(drills: number | readonly number[], delayMs: number, times: FaultTimes = 1): this {
+    for (const drill of [drills].flat()) this.late.set(drill, delayMs, times);
+    return this;
+  }
+
   /** The records of these drills carry a packet that is not UTF-8 after their second piece. */
   invalidPacketInRecord(drills: number | readonly number[], times: FaultTimes = 1): this {
     for (const drill of [drills].flat()) this.invalidInRecord.set(drill, true, times);
@@ -137,6 +147,7 @@ export class SimFaults {
     this.silent.clear();
     this.invalidInRecord.clear();
     this.overlong.clear();
+    this.late.clear();
     this.loaderAnswers.clear();
   }
 
@@ -197,6 +208,11 @@ export class SimFaults {
   /** The length the record of this drill is to have, or undefined for the normal one. */
   _overlongRecord(drill: number): number | undefined {
     return this.overlong.take(drill);
+  }
+
+  /** How late the record of this drill goes out, or undefined for at once. */
+  _lateRecord(drill: number): number | undefined {
+    return this.late.take(drill);
   }
 
   _loaderAnswer(packet: LoaderPacketRef): 'NAK' | 'CAN' | undefined {

@@ -153,6 +153,9 @@ export class SimMachine {
   private inLoader = false;
   private readonly commandTimeout = this.timers.slot();
   private readonly loaderTimer = this.timers.slot();
+  /** Replies waiting behind a late record; undefined while none is held up. */
+  private heldReplies: Uint8Array[] | undefined;
+  private readonly lateRecordTimer = this.timers.slot();
 
   constructor(options: SimMachineOptions = {}) {
     this.id = options.id ?? 'SIM-0001';
@@ -318,6 +321,8 @@ export class SimMachine {
     this.link = undefined;
     this.parser.reset();
     this.commandTimeout.cancel();
+    this.heldReplies = undefined;
+    this.lateRecordTimer.cancel();
     // A packet cut off by the link is incomplete for good.
     if (this.loader.partial) this.loader.abandonPacket();
     this.emit('link', 'down');
@@ -425,6 +430,16 @@ export class SimMachine {
     if (this.faults._invalidPacketInRecord(drill)) {
       packets.splice(Math.min(2, packets.length), 0, Uint8Array.from(INVALID_UTF8_PACKET));
     }
+    const lateMs = this.faults._lateRecord(drill);
+    if (lateMs !== undefined && this.heldReplies === undefined) {
+      this.heldReplies = [];
+      this.lateRecordTimer.after(lateMs, () => {
+        const held = this.heldReplies ?? [];
+        this.heldReplies = undefined;
+        for (const packet of [...packets, ...held]) this.notify(packet);
+      });
+      return;
+    }
     for (const packet of packets) this.notify(packet);
   }
 
@@ -450,6 +465,10 @@ export class SimMachine {
   private notify(packet: Uint8Array): void {
     const link = this.link;
     if (!link) return;
+    if (this.heldReplies) {
+      this.heldReplies.push(packet);
+      return;
+    }
     this.notifications.push(packet);
     this.emit('notification', packet.slice());
     const onAir = this.faults._onAir(packet);

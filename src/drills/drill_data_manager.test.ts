@@ -190,8 +190,11 @@ describe('sport mode', () => {
   it.each([
     ['VE1_0123D_20', 0, 0],
     ['VE1_0123P', 0, 1],
-    ['VE1_0123L', 0, 1],
-    ['VE1_', 0, 1],
+    ['VE1_0123L', 1, 0],
+    ['VE1_0123P_L', 0, 1],
+    ['VE1_0123X', 1, 1],
+    ['VE1_ names no sport', 0, 0],
+    ['VE1_ names no sport', 1, 1],
     ['VE10123D without a second part keeps the stored mode', 0, 0],
     ['VE10123D without a second part keeps the stored mode', 1, 1],
   ])('getMode("%s") with stored mode %i gives %i', (version, stored, expected) => {
@@ -339,6 +342,55 @@ describe('reading the machine', () => {
     expect(manager.drillChangeCount.value).toBe(countBefore + 2);
     expect(logged.lines).toContain('remoteDrill skipped: 3');
     expect(manager.getRemoteEntity(0)!.drillList.map((drill) => drill.ballList.map(valuesOf))).toEqual(after);
+  });
+
+  it('a skipped record keeps the drill as last known on the machine, so a change not yet stored stays marked', async () => {
+    const remote = buildTennisFactoryEntity();
+    remote.drillList[2].ballList.forEach((ball) => (ball.horz = 2));
+    start({ [KEY.remote0]: textOf(remote) }).init();
+    const edited = manager.getLocalDrillFromNumber(0, 3)!;
+    edited.ballList[0].horz = 9; // changed by the user and not yet stored on the machine
+    await manager.putLocalDrill(0, edited);
+
+    manager.setRemoteDrill(0);
+    manager.parseRemoteDrill(
+      new Map([
+        [2, machineRecord],
+        [3, machineRecord.slice(0, 55)],
+      ]),
+    );
+    const horzOf = (drill: DrillDataDrill) => drill.ballList.map((ball) => ball.horz);
+    expect(horzOf(manager.remoteDrillList[2])).toEqual(Array(6).fill(2));
+    expect(horzOf(manager.getRemoteEntity(0)!.drillList[2])).toEqual(Array(6).fill(2));
+    expect(manager.compareRemoteDrill(manager.getLocalDrillFromNumber(0, 3)!)).toBe(false);
+    expect(manager.remoteDrillList[1].ballList.map(valuesOf)).toEqual(Array(6).fill(machineBall));
+  });
+
+  it.each([
+    ['a machine of the other sport', 1, 0],
+    ['a machine of the current sport', 0, 0],
+    ['a pickleball machine in pickleball mode', 1, 1],
+  ])("the drills of %s go only into that sport's copies", async (_, sport, current) => {
+    start({ [KEY.mode]: String(current) }).init();
+    await persisted();
+    const other = 1 - sport;
+    const untouched = [
+      backend.map.get(other === 0 ? KEY.remote0 : KEY.remote1),
+      backend.map.get(other === 0 ? KEY.local0 : KEY.local1),
+    ];
+    manager.setRemoteDrill(sport);
+    manager.parseRemoteDrill(new Map([[1, machineRecord]]));
+    await manager.remoteToLocal();
+    await persisted();
+    expect(valuesOf(manager.getRemoteEntity(sport)!.drillList[0].ballList[0])).toEqual(machineBall);
+    const local = manager.getLocalEntity(sport)!.drillList;
+    expect(valuesOf(local[0].ballList[0])).toEqual(machineBall);
+    const factory = sport === 0 ? buildTennisFactoryEntity() : buildPickleFactoryEntity();
+    expect(local.map((drill) => drill.multiMode)).toEqual(factory.drillList.map((drill) => drill.multiMode));
+    expect([
+      backend.map.get(other === 0 ? KEY.remote0 : KEY.remote1),
+      backend.map.get(other === 0 ? KEY.local0 : KEY.local1),
+    ]).toEqual(untouched);
   });
 
   it('takes the machine drills over as the local copy, titled DrillName1 to DrillName12', async () => {

@@ -4,7 +4,7 @@ import { registry } from '../base/registry';
 import { Rx } from '../base/rx';
 import { StorageKeys } from '../settings/storage_keys';
 import { StorageService } from '../settings/storage_service';
-import { parseDrillRecordBalls } from '../wire/protocol';
+import { machineSport, parseDrillRecordBalls } from '../wire/protocol';
 import { PointCalculationManager } from '../preview/point_calculation_manager';
 import { DrillDataDrill, DrillDataDrillBall, DrillDataEntity } from './drill_data_entity';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from './factory_drills';
@@ -55,6 +55,11 @@ export class DrillDataManager {
   readonly drillChangeCount = new Rx<number>(0);
   /** The machine mirror list: the drills believed to be on the machine, long-lived objects. */
   remoteDrillList: DrillDataDrill[] = [];
+  /**
+   * The sport the mirror list was filled for; its drills are stored only into that sport's
+   * copies, even while the current mode is another. Undefined until it is first filled.
+   */
+  private remoteDrillMode: number | undefined;
 
   private constructor(private readonly storage: StorageService) {}
 
@@ -103,18 +108,17 @@ export class DrillDataManager {
     if (!remote) return;
     this.remoteDrillList.length = 0;
     this.remoteDrillList.push(...remote.drillList);
+    this.remoteDrillMode = mode;
     this.drillChangeCount.value = this.drillChangeCount.value + 1;
   }
 
   /**
-   * The sport of a machine from its version text: 0 when the second "_" part ends in "D",
-   * else 1. A text without a second part says nothing about the machine, so the current
-   * mode stays.
+   * The sport of a machine from its version text, by the rule every screen uses (D or L
+   * tennis, P pickleball). A text that names no sport says nothing about the machine, so
+   * the current mode stays.
    */
   getMode(versionText: string): number {
-    const parts = versionText.split('_');
-    if (parts.length < 2) return this.getCurrentMode();
-    return parts[1].endsWith('D') ? 0 : 1;
+    return machineSport(versionText) ?? this.getCurrentMode();
   }
 
   // Whole copies
@@ -210,7 +214,11 @@ export class DrillDataManager {
 
   // Machine mirror list
 
-  /** Makes a fresh decode of the local copy's drills the mirror list, before the machine's values are applied. */
+  /**
+   * Makes a fresh decode of the local copy's drills the mirror list of that sport, before the
+   * machine's values are applied. Their balls are those last known on the machine, so a drill
+   * whose record then proves unreadable keeps them and a change not yet stored stays marked.
+   */
   setRemoteDrill(mode: number): void {
     this.drillChangeCount.value = this.drillChangeCount.value + 1;
     const local = this.getLocalEntity(mode);
@@ -219,7 +227,13 @@ export class DrillDataManager {
       log('setRemoteDrill: no local copy of mode ', mode, ', mirror list kept');
       return;
     }
+    const known = this.getRemoteEntity(mode)?.drillList ?? [];
+    for (const drill of local.drillList) {
+      const remote = known.find((candidate) => candidate.number === drill.number);
+      if (remote) drill.ballList = remote.ballList;
+    }
     this.remoteDrillList = local.drillList;
+    this.remoteDrillMode = mode;
   }
 
   /** Puts a drill just stored on the machine into the mirror list; memory only. */
@@ -279,22 +293,28 @@ export class DrillDataManager {
       this.drillChangeCount.value = this.drillChangeCount.value + 1;
       log('remoteDrill: ', drill);
     }
-    const remote = this.getCurrentModeRemoteEntity();
+    const mode = this.mirrorMode;
+    const remote = this.getRemoteEntity(mode);
     if (!remote) return;
     remote.drillList = this.remoteDrillList;
-    void this.putCurrentModeRemoteEntity(remote);
+    void this.putRemoteEntity(mode, remote);
   }
 
-  /** Takes the machine's drills over as the local copy of the current mode, titled DrillName1 to DrillName12. */
+  private get mirrorMode(): number {
+    return this.remoteDrillMode ?? this.getCurrentMode();
+  }
+
+  /** Takes the machine's drills over as the local copy of their sport, titled DrillName1 to DrillName12. */
   remoteToLocal(): Promise<boolean> {
-    const local = this.getCurrentModeLocalEntity();
-    if (!local) return this.missingCopy('remoteToLocal', this.getCurrentMode());
+    const mode = this.mirrorMode;
+    const local = this.getLocalEntity(mode);
+    if (!local) return this.missingCopy('remoteToLocal', mode);
     local.drillList = this.remoteDrillList;
     this.remoteDrillList.forEach((drill, i) => {
       drill.title = 'DrillName' + (i + 1);
     });
     log('保存到本地:', local);
-    return this.putCurrentModeLocalEntity(local);
+    return this.putLocalEntity(mode, local);
   }
 
   // Settings

@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, withLinkRigTimers } from './link_rig_hooks';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
+import { buildTennisFactoryEntity } from '../drills/factory_drills';
 import { ascii } from '../base/bytes';
 import type { BallValues } from '../wire/protocol';
+import { RECORD_GUARD_MS, RECORD_TIMEOUT_MS } from './drill_record_reader';
 import { cut, LinkRig, recordBytes, SIM_MACHINE_KEY, type LinkRigOptions } from './link_test_support';
 const LOCAL_TENNIS = 'storage_share_string_drill_data_1_2_0';
+const REMOTE_TENNIS = 'storage_share_string_drill_data_remote_1_2_0';
 
 let rig: LinkRig;
 
@@ -130,6 +133,29 @@ describe('background queries', () => {
     expect(rig.machine.running).toBe(true);
   });
 
+  it('each D reply is followed by its own PG one second later', async () => {
+    await ready();
+    const [mark, start] = [rig.mark(), rig.now()];
+    rig.feed('D0105');
+    await vi.advanceTimersByTimeAsync(500);
+    rig.feed('D0105');
+    await vi.advanceTimersByTimeAsync(1000);
+    const since = (command: { at: number; text: string }) => `${command.at - start} ${command.text}`;
+    expect(rig.commands.slice(mark).map(since)).toEqual(['900 WH', '1000 PG', '1500 PG']);
+  });
+
+  it('a running chain of nine drills, its D reply in two notifications, is followed and its run state asked', async () => {
+    await ready();
+    const chain = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+    await rig.manager.write([0x5a, chain.length, ...chain]); // the chain set on the machine, not by the app
+    rig.machine.pressKey(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    const reply = rig.machine.notifications.filter((packet) => packet[0] === 0x44).at(-1)!;
+    expect(reply.length).toBe(20);
+    expect(rig.manager.runningDrillList.value).toEqual(chain);
+    expect(rig.manager.isRunning.value).toBe(true);
+  });
+
   it('two key commands close together are both sent, each 500 ms after its call', async () => {
     await ready();
     const [mark, start] = [rig.mark(), rig.now()];
@@ -166,6 +192,18 @@ describe('reassembly of drill records', () => {
       expect(xCommands()).toEqual(['X 1']);
       return;
     }
+    expect(xCommands()).toEqual(X_ALL);
+    expect(mirrorBalls(1)).toEqual(balls);
+  });
+
+  it.each(['P1001121025051705', 'P1'])('a packet "%s" amid a record is not part of it', async (status) => {
+    await linked();
+    rig.machine.faults.silentRecord(1);
+    await vi.advanceTimersByTimeAsync(4000);
+    const balls = Array.from({ length: 6 }, (_, j) => [5, 12, 10, 25 + j, 5]);
+    const [a, b, c, d] = cut(recordBytes(balls), [20, 20, 20, 8]);
+    for (const packet of [a, b, ascii(status), c, d]) rig.feed(packet);
+    await settle();
     expect(xCommands()).toEqual(X_ALL);
     expect(mirrorBalls(1)).toEqual(balls);
   });
@@ -250,7 +288,7 @@ describe('storing a drill', () => {
     await settle();
     expect(xCommands()).toEqual(X_ALL.slice(0, 5));
 
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(3000 + RECORD_GUARD_MS);
     expect(xCommands()).toEqual([...X_ALL.slice(0, 5), ...X_ALL.slice(4), 'X 9']);
     for (const number of [5, 9, 12]) expect(mirrorBalls(number)).toEqual(machineBalls(number));
   });
@@ -300,10 +338,31 @@ describe('reading all drills', () => {
     rig.machine.faults.silentRecord(5);
     await vi.advanceTimersByTimeAsync(4000);
     rig.manager.loadAllDrill();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(3000 + RECORD_GUARD_MS);
     expect(xCommands()).toEqual([...X_ALL.slice(0, 5), ...X_ALL.slice(4)]);
     const local = rig.drills.getLocalEntity(0)!.drillList;
     for (const drill of local) expect(ballTuples(drill.ballList)).toEqual(machineBalls(drill.number));
+  });
+
+  it('an "L" machine in tennis mode: the tennis drills keep their own ball modes', async () => {
+    await ready({ machines: [{ versionText: 'VE1.2_0123L_20240101' }] });
+    rig.manager.loadAllDrill();
+    await settle();
+    const local = rig.drills.getLocalEntity(0)!.drillList;
+    expect(local.map((drill) => drill.multiMode)).toEqual(
+      buildTennisFactoryEntity().drillList.map((drill) => drill.multiMode),
+    );
+    for (const drill of local) expect(ballTuples(drill.ballList)).toEqual(machineBalls(drill.number));
+  });
+
+  it('a pickleball machine while tennis is chosen: its drills go into the pickleball remote copy only', async () => {
+    rig = await LinkRig.start({ bound: SIM_MACHINE_KEY, machines: [{ sport: 'pickleball' }] });
+    const tennisRemote = rig.storage.getString(REMOTE_TENNIS);
+    rig.machine.drills[1] = rig.machine.drills[1].map((ball) => ({ ...ball, horz: 3 }));
+    await vi.advanceTimersByTimeAsync(4100);
+    expect(rig.drills.getCurrentMode()).toBe(0);
+    expect(ballTuples(rig.drills.getRemoteEntity(1)!.drillList[1].ballList)).toEqual(machineBalls(2));
+    expect(rig.storage.getString(REMOTE_TENNIS)).toBe(tennisRemote);
   });
 
   describe('when a record does not come', () => {
@@ -315,8 +374,42 @@ describe('reading all drills', () => {
       await vi.advanceTimersByTimeAsync(2999);
       expect(xCommands()).toEqual(X_ALL.slice(0, 7));
       await vi.advanceTimersByTimeAsync(1);
+      // Its first answer may still come: the next drill waits for a short guard.
+      expect(xCommands()).toEqual([...X_ALL.slice(0, 7), 'X 7']);
+      await vi.advanceTimersByTimeAsync(RECORD_GUARD_MS);
       expect(xCommands()).toEqual([...X_ALL.slice(0, 7), ...X_ALL.slice(6)]);
       expect(rig.manager.isLoadingAll).toBe(false);
+    });
+
+    // Drill 5's record (and every reply behind it) comes late; the reader asks again 3 s after
+    // X 5 and gives up 3 s after that. A late record must never be filed under drill 6.
+    const ASKED_AGAIN = [...X_ALL.slice(0, 5), 'X 5', ...X_ALL.slice(5)];
+    it.each([
+      { lateMs: RECORD_TIMEOUT_MS - 1, asked: X_ALL, read: true },
+      { lateMs: RECORD_TIMEOUT_MS, asked: ASKED_AGAIN, read: true },
+      { lateMs: RECORD_TIMEOUT_MS + 1, asked: ASKED_AGAIN, read: true },
+      { lateMs: RECORD_TIMEOUT_MS + RECORD_GUARD_MS, asked: ASKED_AGAIN, read: true },
+      { lateMs: 2 * RECORD_TIMEOUT_MS - 1, asked: ASKED_AGAIN, read: true },
+      { lateMs: 2 * RECORD_TIMEOUT_MS, asked: ASKED_AGAIN, read: true },
+      { lateMs: 2 * RECORD_TIMEOUT_MS + 1, asked: ASKED_AGAIN.slice(0, 6), read: false },
+      { lateMs: 2 * RECORD_TIMEOUT_MS + RECORD_GUARD_MS + 1, asked: ASKED_AGAIN.slice(0, 6), read: false },
+    ])('a record $lateMs ms late is filed under its own drill', async ({ lateMs, asked, read }) => {
+      await linked();
+      rig.machine.drills = rig.machine.drills.map((balls, i) =>
+        balls.map((ball) => ({ ...ball, horz: i + 1 })),
+      );
+      rig.machine.faults.lateRecord(5, lateMs);
+      const remoteBefore = rig.storage.getString(REMOTE_TENNIS);
+      await vi.advanceTimersByTimeAsync(4000 + 3 * RECORD_TIMEOUT_MS);
+      expect(xCommands()).toEqual(asked);
+      expect(rig.manager.isLoadingAll).toBe(false);
+      if (read) {
+        for (let number = 1; number <= 12; number++)
+          expect(mirrorBalls(number)).toEqual(machineBalls(number));
+      } else {
+        expect(rig.drills.remoteDrillList).toEqual([]);
+        expect(rig.storage.getString(REMOTE_TENNIS)).toBe(remoteBefore);
+      }
     });
 
     it('a second silence gives the reading up, polling resumes, and the next connection reads all twelve', async () => {
@@ -341,7 +434,7 @@ describe('reading all drills', () => {
       rig.machine.faults.silentRecord(4, 2);
       const mark = rig.mark();
       expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 2))).toBe(true);
-      await vi.advanceTimersByTimeAsync(6000);
+      await vi.advanceTimersByTimeAsync(6000 + RECORD_GUARD_MS);
       expect(xCommands(mark)).toEqual(['X 4', 'X 4']);
       expect(rig.manager.currentDrillNumber).toBe(0);
       expect(await rig.manager.sendDrillToRemote(retuned(localDrill(5), 2))).toBe(true);

@@ -15,6 +15,7 @@ import {
   COMMAND_NUMMBER_MAPPING,
   GetRunDrillCommand,
   GetRunState,
+  joinRunningDrills,
   PCommand,
   SendDrillList,
   splitIntoPieces,
@@ -90,7 +91,8 @@ export class ConnectManager {
   /** A reading of all drills that ends while this is set replaces the local copy. */
   loadToLocal = false;
 
-  private readonly runStateTimer = this.timers.slot();
+  /** A running drills reply cut at a notification's end, waiting for its rest. */
+  private runningDrillsHead: string | undefined;
   private readonly writes = new SerialQueue();
   private readonly reader = this.subs.add(
     new DrillRecordReader({
@@ -172,6 +174,7 @@ export class ConnectManager {
     this.connectState.value = ConnectState.linkUp;
     this.connectType = type;
     this.responseData = packets;
+    this.runningDrillsHead = undefined; // its rest went down with the old link
     this.subResponseData();
     this.startGetVersion();
   }
@@ -391,10 +394,24 @@ export class ConnectManager {
     log('dataResponseCallback:', hexOf(bytes));
     // A bad packet must not take the link down with it.
     try {
-      this.onReply(classifyPacket(bytes, { updating: this.updateMode }));
+      this.onReply(this.joinedReply(bytes) ?? classifyPacket(bytes, { updating: this.updateMode }));
     } catch (error) {
       log('dataResponseCallback failed: ', error);
     }
+  }
+
+  // The rest of a cut running drills reply is the very next packet or nothing: it is taken
+  // only there, so it never reaches a drill record being received.
+  private joinedReply(bytes: Uint8Array): Reply | undefined {
+    const head = this.runningDrillsHead;
+    this.runningDrillsHead = undefined;
+    if (head === undefined || this.updateMode) return undefined;
+    const drills = joinRunningDrills(head, bytes);
+    if (drills === undefined) {
+      log('running drills reply cut short, dropped: ', head);
+      return undefined;
+    }
+    return { kind: 'runningDrills', drills };
   }
 
   private onReply(reply: Reply): void {
@@ -429,7 +446,11 @@ export class ConnectManager {
       case 'runningDrills':
         if (!this.pollEnabled) return;
         this.runningDrillList.value = reply.drills;
-        this.runStateTimer.after(RUN_STATE_DELAY_MS, () => this.getRunState());
+        // Every reply has its own delay: a later reply does not put off the query of an earlier one.
+        this.timers.after(RUN_STATE_DELAY_MS, () => this.getRunState());
+        return;
+      case 'runningDrillsHead':
+        this.runningDrillsHead = reply.text;
         return;
       case 'drillRecordMore':
         this.reader.recordMore(reply.bytes);

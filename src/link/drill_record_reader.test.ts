@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ascii } from '../base/bytes';
 import { captureLog } from '../base/log';
 import { decodeUtf8 } from '../wire/protocol';
-import { DrillRecordReader, RECORD_TIMEOUT_MS } from './drill_record_reader';
+import { DrillRecordReader, RECORD_GUARD_MS, RECORD_TIMEOUT_MS } from './drill_record_reader';
 import { describeCommand } from './link_test_support';
 
 const LINE = ' 5121025 5';
@@ -81,9 +81,55 @@ describe('DrillRecordReader', () => {
     },
     {
       name: 'two silences give a drill up and let the waiting read-back go',
-      steps: [{ readBack: 5 }, { readBack: 6 }, { wait: 2 * RECORD_TIMEOUT_MS }],
+      steps: [{ readBack: 5 }, { readBack: 6 }, { wait: 2 * RECORD_TIMEOUT_MS + RECORD_GUARD_MS }],
       asked: X(5, 5, 6),
       filed: [],
+    },
+    {
+      name: 'a drill asked again: a record in the guard is its other answer, the next drill waits for the guard',
+      steps: [
+        { readAll: true },
+        { records: 2 },
+        { wait: RECORD_TIMEOUT_MS },
+        { records: 2 },
+        { wait: RECORD_GUARD_MS - 1 },
+        { records: 1 },
+        { wait: 1 },
+        { records: 9 },
+      ],
+      asked: X(1, 2, 3, 3, ...ALL.slice(3)),
+      filed: [ALL],
+    },
+    {
+      name: 'a drill given up: a record in the guard belongs to none, the waiting read-back goes after it',
+      steps: [
+        { readBack: 5 },
+        { readBack: 6 },
+        { wait: 2 * RECORD_TIMEOUT_MS },
+        { records: 1 },
+        { wait: RECORD_GUARD_MS },
+        { records: 1 },
+      ],
+      asked: X(5, 5, 6),
+      filed: [[6]],
+    },
+    {
+      name: 'a drill that answered both asks needs no guard',
+      steps: [
+        { readBack: 3 },
+        { readBack: 4 },
+        { packets: [RECORD.slice(0, 60), RECORD.slice(60) + '\n\n'] },
+        { wait: RECORD_TIMEOUT_MS },
+        { records: 2 },
+      ],
+      asked: X(3, 3, 4),
+      filed: [[3], [4]],
+    },
+    {
+      name: 'a record with no drill asked for belongs to none',
+      steps: [{ records: 1 }, { read: 2 }, { records: 1 }],
+      asked: X(2),
+      filed: [[2]],
     },
     {
       name: 'read-backs asked for during a reading of all follow it, in order and once each',

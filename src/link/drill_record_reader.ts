@@ -11,6 +11,8 @@ import {
 /** A drill record not complete this long after it was asked for is asked once more, then given up. */
 export const RECORD_TIMEOUT_MS = 3000;
 const RECORD_ASKS = 2;
+/** After a drill was asked again, its other answer may still come: the next ask waits this long. */
+export const RECORD_GUARD_MS = 500;
 /** "T" and the 60 record characters: a record over Wi-Fi, or over Bluetooth once its line feeds are gone. */
 const RECORD_TEXT_BYTES = 61;
 
@@ -35,6 +37,7 @@ export interface DrillRecordHost {
 export class DrillRecordReader {
   readonly timers = new Timers();
   private readonly recordTimer = this.timers.slot();
+  private readonly guardTimer = this.timers.slot();
 
   recordLength = -1;
   recordBuffer: number[] = [];
@@ -42,6 +45,10 @@ export class DrillRecordReader {
   isLoadingAll = false;
   readonly drillRecords = new Map<number, Uint8Array>();
   private recordAsks = 0;
+  /** Records begun since the drill being read was first asked for. */
+  private answersBegun = 0;
+  /** The ask held back by the guard, and how to tell its caller it never went out. */
+  private heldAsk: { send(): void; drop(): void } | undefined;
   /** Drills stored while another drill was being read; each is read back after it. */
   private readonly readBacksWaiting: number[] = [];
 
@@ -49,10 +56,12 @@ export class DrillRecordReader {
 
   dispose(): void {
     this.timers.cancelAll();
+    this.dropHeldAsk();
   }
 
   /** The first packet of a record, the bytes after its "T". */
   recordStart(bytes: Uint8Array): void {
+    if (!this.guardTimer.active) this.answersBegun++;
     this.recordLength = 1;
     if (this.host.overBluetooth()) this.recordBuffer = [];
     this.append(bytes);
@@ -80,10 +89,18 @@ export class DrillRecordReader {
     }
     if (this.recordLength !== RECORD_TEXT_BYTES) return;
 
-    this.drillRecords.set(this.currentDrillNumber, Uint8Array.from(this.recordBuffer));
+    const record = Uint8Array.from(this.recordBuffer);
     this.recordBuffer = [];
     this.recordLength = 0;
+    // Nothing is asked while the guard runs, so a record then answers the drill asked again;
+    // with no drill asked, a record belongs to none.
+    if (this.guardTimer.active || this.currentDrillNumber < 1 || !this.awaitingRecord) {
+      log('drill record not asked for, dropped');
+      return;
+    }
+    this.drillRecords.set(this.currentDrillNumber, record);
     this.recordTimer.cancel();
+    if (this.recordAsks > this.answersBegun) this.startGuard();
 
     if (!this.isLoadingAll) {
       this.host.onDrillRead(this.drillRecords);
@@ -110,10 +127,22 @@ export class DrillRecordReader {
     void this.read(1);
   }
 
-  /** Asks for one drill's record. */
+  /** Asks for one drill's record; while the guard runs, the ask goes out when it ends. */
   read(number: number): Promise<boolean> {
     this.currentDrillNumber = number;
     this.recordAsks = 1;
+    this.answersBegun = 0;
+    this.dropHeldAsk();
+    if (!this.guardTimer.active) return this.ask(number);
+    return new Promise<boolean>((resolve) => {
+      this.heldAsk = {
+        send: () => void this.ask(number).then(resolve),
+        drop: () => resolve(false),
+      };
+    });
+  }
+
+  private ask(number: number): Promise<boolean> {
     this.armRecordTimer();
     return this.host.write(new DrillDataCommand(number).toBytes());
   }
@@ -135,6 +164,7 @@ export class DrillRecordReader {
     log('reading of all drills abandoned: ', reason);
     this.isLoadingAll = false;
     this.recordTimer.cancel();
+    this.dropHeldAsk();
     this.recordBuffer = [];
     this.recordLength = 0;
     this.drillRecords.clear();
@@ -143,7 +173,34 @@ export class DrillRecordReader {
   }
 
   private get readInFlight(): boolean {
-    return this.isLoadingAll || this.recordTimer.active;
+    return this.isLoadingAll || this.recordTimer.active || this.heldAsk !== undefined;
+  }
+
+  /** An ask is out and its record has not been filed. */
+  private get awaitingRecord(): boolean {
+    return this.recordTimer.active;
+  }
+
+  // A drill asked again may still answer the first ask: the machine answers in order, so its
+  // answers come before any later ask's. Holding the next ask back a little keeps them apart;
+  // a record carries no drill number to tell them apart by.
+  private startGuard(): void {
+    this.guardTimer.after(RECORD_GUARD_MS, () => {
+      // A record begun in the guard is the drill's other answer; its rest is not the next one's.
+      this.recordBuffer = [];
+      this.recordLength = 0;
+      const held = this.heldAsk;
+      this.heldAsk = undefined;
+      if (!held) return;
+      if (this.host.updating()) held.drop();
+      else held.send();
+    });
+  }
+
+  private dropHeldAsk(): void {
+    const held = this.heldAsk;
+    this.heldAsk = undefined;
+    held?.drop();
   }
 
   private armRecordTimer(): void {
@@ -169,6 +226,7 @@ export class DrillRecordReader {
       void this.host.write(new DrillDataCommand(number).toBytes());
       return;
     }
+    if (this.recordAsks > this.answersBegun) this.startGuard();
     if (this.isLoadingAll) {
       this.abandonReading('drill ' + number + ' did not come');
       return;

@@ -13,6 +13,7 @@ import {
   StoreCommand,
   VersionCommand,
   classifyPacket,
+  joinRunningDrills,
   machineSport,
   parseDrillRecordBalls,
   parseField,
@@ -140,7 +141,8 @@ describe('classifyPacket', () => {
     ],
     ['status reply, speed not a number', ascii('P 3101x10250517 5'), { kind: 'ignored', reply: 'status' }],
     ['status reply one byte short', STATUS.slice(0, 16), { kind: 'ignored', reply: 'status' }],
-    ['"P1" is no status reply', ascii('P1 2'), { kind: 'drillRecordMore', bytes: ascii('P1 2') }],
+    ['"P1" is no status reply', ascii('P1 2'), { kind: 'ignored', reply: 'status' }],
+    ['a status reply of drill 10', ascii('P1001121025051705'), { kind: 'ignored', reply: 'status' }],
     ['stored', ascii('Q1'), { kind: 'store', stored: true }],
     ['not stored', ascii('Q0'), { kind: 'store', stored: false }],
     ['store reply neither 1 nor 0', ascii('Q?'), { kind: 'store', stored: false }],
@@ -173,6 +175,26 @@ describe('classifyPacket', () => {
     ['running drills without a count', ascii('D'), { kind: 'ignored', reply: 'runningDrills' }],
     ['running drills, a number not parsing', ascii('D0203x7'), { kind: 'ignored', reply: 'runningDrills' }],
     ['running drills, negative count', ascii('D-1'), { kind: 'ignored', reply: 'runningDrills' }],
+    [
+      'nine running drills cut after a whole notification',
+      ascii('D09010203040506070809'.slice(0, 20)),
+      { kind: 'runningDrillsHead', text: 'D0901020304050607080' },
+    ],
+    [
+      'a whole notification too short for its count, a number not parsing',
+      ascii('D0901020304050607x80'),
+      { kind: 'ignored', reply: 'runningDrills' },
+    ],
+    [
+      'running drills short of its count, less than a notification',
+      ascii('D0901020304050607080'.slice(0, 19)),
+      { kind: 'ignored', reply: 'runningDrills' },
+    ],
+    [
+      'twelve running drills in one packet',
+      ascii('D12' + '01'.repeat(12)),
+      { kind: 'runningDrills', drills: Array(12).fill(1) },
+    ],
     ['record continuation', ascii('\n1012102505'), { kind: 'drillRecordMore', bytes: ascii('\n1012102505') }],
   ])('%s', (_name, packet, reply) => {
     expect(classifyPacket(packet, normal)).toEqual(reply);
@@ -244,6 +266,21 @@ describe('drill records', () => {
     ['a record that is not UTF-8', Uint8Array.of(...SIX_BALLS.slice(0, 59), 0xff), 6],
   ])('gives nothing at all for %s', (_name, record, ballCount) => {
     expect(parseDrillRecordBalls(record, ballCount)).toBeUndefined();
+  });
+});
+
+describe('joinRunningDrills', () => {
+  const NINE = 'D0901020304050607080';
+  const TWELVE = 'D1201020304050607080';
+  it.each<[string, string, string, number[] | undefined]>([
+    ['nine drills', NINE, '9', [1, 2, 3, 4, 5, 6, 7, 8, 9]],
+    ['twelve drills', TWELVE, '9101112', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
+    ['a rest still short of the count', TWELVE, '9', undefined],
+    ['a rest that is not digits only', NINE, '9 ', undefined],
+    ['a run state reply after the cut one', NINE, 'S11705', undefined],
+    ['an empty packet', NINE, '', undefined],
+  ])('%s', (_name, head, rest, drills) => {
+    expect(joinRunningDrills(head, ascii(rest))).toEqual(drills);
   });
 });
 

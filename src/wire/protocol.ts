@@ -223,6 +223,8 @@ export type Reply =
   | { kind: 'store'; stored: boolean }
   | { kind: 'runState'; running: boolean | undefined; battery: number | undefined }
   | { kind: 'runningDrills'; drills: number[] }
+  /** A running drills reply cut at the end of a full notification; its rest may be the next packet. */
+  | { kind: 'runningDrillsHead'; text: string }
   | { kind: 'drillRecordMore'; bytes: Uint8Array };
 
 /**
@@ -246,11 +248,17 @@ export function classifyPacket(bytes: Uint8Array, context: { updating: boolean }
     const status = MachineStatus.fromBytes(bytes);
     return status ? { kind: 'status', status } : { kind: 'ignored', reply: 'status' };
   }
+  // Drills 10 to 12 give a status reply "P1…", which is no record data (digits, spaces and
+  // line feeds); taken into a record it would overrun it.
+  if (startsWith('P')) return { kind: 'ignored', reply: 'status' };
   if (startsWith('Q')) return { kind: 'store', stored: bytes[1] === 0x31 }; // anything but "1" is "not stored"
   if (startsWith('S')) return parseRunState(bytes, text);
   if (startsWith('D')) {
     const drills = parseRunningDrills(text);
-    return drills ? { kind: 'runningDrills', drills } : { kind: 'ignored', reply: 'runningDrills' };
+    if (drills) return { kind: 'runningDrills', drills };
+    return isCutRunningDrills(bytes, text)
+      ? { kind: 'runningDrillsHead', text }
+      : { kind: 'ignored', reply: 'runningDrills' };
   }
   return { kind: 'drillRecordMore', bytes: bytes.slice() };
 }
@@ -273,6 +281,29 @@ export function parseRunningDrills(text: string): number[] | undefined {
     drills.push(drill);
   }
   return drills;
+}
+
+/**
+ * A chain of nine or more drills gives a reply longer than one notification: a packet that
+ * fills a whole notification, too short for its count, but whole in every field it holds.
+ */
+function isCutRunningDrills(bytes: Uint8Array, text: string): boolean {
+  const count = numberAt(text, 1, 3);
+  if (bytes.length !== BLE_PIECE_BYTES || text.length !== bytes.length) return false;
+  if (count === undefined || 3 + 2 * count <= text.length) return false;
+  for (let at = 3; at + 2 <= text.length; at += 2) {
+    if (parseField(text.slice(at, at + 2)) === undefined) return false;
+  }
+  return true;
+}
+
+const DIGITS_ONLY = /^[0-9]+$/;
+
+/** The cut running drills reply with the packet after it, when that one is digits only; else undefined. */
+export function joinRunningDrills(head: string, next: Uint8Array): number[] | undefined {
+  const rest = decodeUtf8(next);
+  if (rest === undefined || !DIGITS_ONLY.test(rest)) return undefined;
+  return parseRunningDrills(head + rest);
 }
 
 /** Removes the line feeds the machine puts into a drill record sent over Bluetooth. */
