@@ -75,7 +75,11 @@ async function until(done: () => boolean): Promise<void> {
 async function simulate(): Promise<Run> {
   vi.useFakeTimers();
   const quiet = captureLog(() => {});
-  const rig = await LinkRig.start({ bound: SIM_MACHINE_KEY, timing: TIMING, machines: [{ drills: machineDrills() }] });
+  const rig = await LinkRig.start({
+    bound: SIM_MACHINE_KEY,
+    timing: TIMING,
+    machines: [{ drills: machineDrills() }],
+  });
   try {
     let connectedAt = -1;
     rig.central.connectionState(rig.central.deviceOf(rig.machine)).listen((state) => {
