@@ -21,12 +21,13 @@ describe('a demo session', () => {
   it("leaves the plain app's keys as they were and keeps its own under demo.", async () => {
     const seeded = plainKeys();
     const { page } = await phone.open('?machine=sim&sport=pickleball', {
-      beforePage: (context) =>
-        context.addInitScript((keys) => {
+      beforePage: async (context) => {
+        await context.addInitScript((keys) => {
           if (sessionStorage.getItem('seeded')) return;
           for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
           sessionStorage.setItem('seeded', '1');
-        }, seeded),
+        }, seeded);
+      },
     });
     // The demo binds its machine, takes the machine's sport and reads its drills.
     await page.locator('section[data-route="/homePage"]').waitFor({ timeout: 20_000 });

@@ -75,4 +75,22 @@ describe("the first screen's download", () => {
     const loaded = [...scripts.keys()].map((url) => new URL(url).pathname.slice(1));
     expect(loaded.filter((file) => !precached.includes(file))).toEqual([]);
   });
+
+  it("shows the busy ring, not a blank screen, while a screen's code is on its way", async () => {
+    const { page } = await phone.open('?machine=sim');
+    await welcomeShown(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/help_view-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Help' }).click();
+    const loading = page.locator('section[data-route="/HelpWelcomePage"] .page-loading');
+    await loading.getByRole('status').waitFor();
+    await screenshot(page, 'screen_loading');
+    release();
+    await page.locator('section[data-route="/HelpWelcomePage"] .help-item').first().waitFor();
+    expect(await loading.count()).toBe(0);
+  });
 });
