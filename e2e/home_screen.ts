@@ -4,7 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 import { settle } from './browser';
 import type { PhoneSuite } from './phone';
 
-export const LOCAL_TENNIS = 'storage_share_string_drill_data_1_2_0';
+// The demo keeps the app's settings under "demo.".
+export const LOCAL_TENNIS = 'demo.storage_share_string_drill_data_1_2_0';
 export const CHANGED = 'Changed, not stored on the machine';
 export const ascending = Array.from({ length: 12 }, (_, i) => `D${i + 1}`);
 

@@ -5,10 +5,10 @@ import { phoneSuite } from './phone';
 
 const phone = phoneSuite();
 
-const MODE_KEY = 'storage_share_int_mode';
-const BOUND_KEY = 'storage_share_string_ble_connected_default';
-const PROMPT_KEY = 'storage_share_string_setting_pick_error_msg_flag';
-const TENNIS_LOCAL_KEY = 'storage_share_string_drill_data_1_2_0';
+const MODE_KEY = 'demo.storage_share_int_mode';
+const BOUND_KEY = 'demo.storage_share_string_ble_connected_default';
+const PROMPT_KEY = 'demo.storage_share_string_setting_pick_error_msg_flag';
+const TENNIS_LOCAL_KEY = 'demo.storage_share_string_drill_data_1_2_0';
 const MACHINE_STORE_KEY = 'sim.drills.SIM-0001';
 
 /** Drills unlike the factory ones, kept by the demo machine across reloads: drill n's balls have horz n. */

@@ -33,7 +33,9 @@ async function open({ query = '', clock = false, setup }: Open = {}): Promise<Pa
 }
 
 const home = (page: Page) => page.locator('section[data-route="/homePage"]').waitFor();
-const storedMode = (page: Page) => page.evaluate(() => localStorage.getItem('storage_share_int_mode'));
+// The demo keeps its settings under "demo."; the plain address keeps them under their own keys.
+const storedMode = (page: Page, prefix = 'demo.') =>
+  page.evaluate((key) => localStorage.getItem(key), `${prefix}storage_share_int_mode`);
 const demoPanel = async (page: Page) => {
   await page.getByRole('button', { name: 'Demo machine' }).click();
   return page.getByRole('region', { name: 'Demo machine' });
@@ -61,7 +63,7 @@ describe('the welcome screen with the demo machine', () => {
     expect(versionQueries).toBeGreaterThan(0);
     expect(await storedMode(page)).toBe('0');
     expect(
-      await page.evaluate(() => localStorage.getItem('storage_share_string_ble_connected_default')),
+      await page.evaluate(() => localStorage.getItem('demo.storage_share_string_ble_connected_default')),
     ).toBe('Quorbalt T-100_SIM-0001');
   });
 
@@ -103,7 +105,7 @@ describe('the welcome screen with the demo machine', () => {
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await home(page);
     expect(
-      await page.evaluate(() => localStorage.getItem('storage_share_string_ble_connected_default')),
+      await page.evaluate(() => localStorage.getItem('demo.storage_share_string_ble_connected_default')),
     ).toBe('Quorbalt T-100_SIM-0001');
     expect(await page.evaluate(() => window.__orvikDemo.machines[0].linked)).toBe(true);
   });
@@ -198,6 +200,6 @@ describe('the welcome screen with Web Bluetooth', () => {
       }),
     ).toBe(true);
     await home(page);
-    expect(await storedMode(page)).toBe('1');
+    expect(await storedMode(page, '')).toBe('1');
   });
 });

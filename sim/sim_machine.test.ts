@@ -371,3 +371,27 @@ async function exchangePackets(...commands: (number[] | string)[]): Promise<Uint
   await exchange(...commands);
   return [...phone.received];
 }
+
+describe('history', () => {
+  const pg = [0x50, 0x47];
+  it.each([
+    { options: { historyLimit: 3 }, kept: 3 },
+    { options: { historyLimit: Infinity }, kept: 8 },
+  ])('keeps the latest $kept writes, commands and notifications of 8', async ({ options, kept }) => {
+    const machine = await connect(options);
+    await exchange(...Array.from({ length: 8 }, () => pg));
+    expect({
+      writes: machine.writes.length,
+      commands: machine.commands.length,
+      notifications: machine.notifications.length,
+    }).toEqual({ writes: kept, commands: kept, notifications: kept });
+    expect(machine.commands.at(-1)).toEqual(pg);
+  });
+
+  it('is bounded by default, so a long demo session does not grow without end', async () => {
+    const machine = await connect();
+    await exchange(...Array.from({ length: 1200 }, () => pg));
+    expect(machine.commands.length).toBeLessThan(1200);
+    expect(machine.commands.length).toBeGreaterThanOrEqual(100);
+  });
+});

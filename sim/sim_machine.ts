@@ -55,6 +55,8 @@ export interface SimMachineOptions {
   startInUpdateLoader?: boolean;
   /** Answers every key command with a status reply ("P" and 16 characters); default true. */
   statusReplies?: boolean;
+  /** How many of the latest writes, commands and notifications to keep; Infinity keeps all. Default 500. */
+  historyLimit?: number;
 }
 
 /** What the machine sees of the phone linked to it; SimCentral provides it. */
@@ -106,6 +108,9 @@ export const RESTART_MS = 2000;
 /** Leaves the last answer time to go out before the restart drops the link. */
 const RESTART_DELAY_MS = 500;
 
+// A demo runs for hours: every record of what crossed the link would grow without end.
+const DEFAULT_HISTORY_LIMIT = 500;
+
 const DEFAULT_VERSIONS: Record<SimSport, string> = {
   tennis: 'VE1.2_0123D_20240101',
   pickleball: 'VE1.2_0123P_20240101',
@@ -131,12 +136,13 @@ export class SimMachine {
   statusReplies: boolean;
   faults = new SimFaults();
 
-  /** Every GATT write as received, piece by piece. */
+  /** The latest GATT writes as received, piece by piece, oldest first. */
   readonly writes: Uint8Array[] = [];
-  /** Every command reassembled from the written bytes. */
+  /** The latest commands reassembled from the written bytes. */
   readonly commands: number[][] = [];
-  /** Every packet the machine sent, before faults on the air. */
+  /** The latest packets the machine sent, before faults on the air. */
   readonly notifications: Uint8Array[] = [];
+  private readonly historyLimit: number;
 
   private readonly store: SimDrillStore | undefined;
   // A 0 ms wait runs on a microtask, so a FAST_TIMING link needs no clock at all.
@@ -166,6 +172,7 @@ export class SimMachine {
     this.hasSerialService = options.hasSerialService ?? true;
     this.battery = options.battery ?? 17.5;
     this.statusReplies = options.statusReplies ?? true;
+    this.historyLimit = options.historyLimit ?? DEFAULT_HISTORY_LIMIT;
     this.store = options.store;
     const stored = this.store?.load();
     this.drills =
@@ -311,7 +318,7 @@ export class SimMachine {
   _receive(bytes: Uint8Array): void {
     if (!this._poweredOn || !this.link) return;
     const piece = bytes.slice();
-    this.writes.push(piece);
+    this.remember(this.writes, piece);
     this.emit('write', piece);
     if (this.inLoader) this.loaderReceive(piece);
     else this.commandReceive(piece);
@@ -326,6 +333,11 @@ export class SimMachine {
     // A packet cut off by the link is incomplete for good.
     if (this.loader.partial) this.loader.abandonPacket();
     this.emit('link', 'down');
+  }
+
+  private remember<T>(history: T[], entry: T): void {
+    history.push(entry);
+    if (history.length > this.historyLimit) history.shift();
   }
 
   private emit<K extends keyof SimMachineEvents>(event: K, value: SimMachineEvents[K]): void {
@@ -346,7 +358,7 @@ export class SimMachine {
   }
 
   private onCommand(command: number[]): void {
-    this.commands.push(command);
+    this.remember(this.commands, command);
     this.emit('command', command.slice());
     if (this.faults._disconnectOnCommand(command)) {
       this.dropLink(false);
@@ -469,7 +481,7 @@ export class SimMachine {
       this.heldReplies.push(packet);
       return;
     }
-    this.notifications.push(packet);
+    this.remember(this.notifications, packet);
     this.emit('notification', packet.slice());
     const onAir = this.faults._onAir(packet);
     if (onAir) link.notify(onAir.slice());

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setLocale } from './base/app_translations';
+import { currentLocale, loadTranslations, setLocale } from './base/app_translations';
 import { appUpdate } from './frame/app_update';
 import { ApplicationBindings } from './app/application_bindings';
 import { chooseCentral } from './demo/central_choice';
@@ -11,49 +11,52 @@ import { fitFrame, MyApp, reserveBelowFrame, startNavigation } from './app/my_ap
 import { appNavigator } from './frame/navigator';
 import { registry } from './base/registry';
 import { shellLinkUi } from './app/shell_link_ui';
-import { DEMO_STRIP_HEIGHT } from './demo/demo_panel';
 import { StorageService } from './settings/storage_service';
+import { DEMO_KEY_PREFIX } from './settings/storage_keys';
 import { setLinkUi } from './link/link_ui';
 import { FileStore, OpfsFileStore } from './platform/file_store';
 import { deviceLocaleTag } from './platform/device_locale';
 import { diagnosticsWanted } from './platform/debug_flag';
 import { setDiagnosticsEnabled } from './base/log';
 import { watchUncaughtErrors } from './platform/error_events';
-import { exposeForBrowserTests } from './platform/browser_test_hook';
 import { installBackKey } from './platform/history';
 import { pageQuery } from './platform/page_address';
 import { registerServiceWorker } from './platform/pwa';
 import { setSystemBarColor } from './platform/screen';
-import { simDrillStore } from './demo/sim_drill_storage';
 import './app/app.css';
 
 async function main(): Promise<void> {
   setDiagnosticsEnabled(diagnosticsWanted());
   setLocale(deviceLocaleTag());
+  // Lookups are synchronous: the device's language table is in before the first text is built.
+  const translations = loadTranslations(currentLocale());
+  // "?machine=sim" is the demo's simulated machine, anything else a real one. The demo's code
+  // is fetched only here, meanwhile.
+  const choice = chooseCentral(pageQuery());
+  const demoModule = choice.kind === 'demo' ? import('./app/open_demo') : undefined;
   // 1. Every error the page reports from here on leaves a crash record.
   const files = new OpfsFileStore();
   installCrashLog(new CrashLog(files));
   watchUncaughtErrors((error) => reportError(error));
   // 2. System bars.
   setSystemBarColor(ColorUtils.grey);
-  // 3. Settings, and the documents directory for the screens that read files.
-  const storage = await StorageService.getInstance();
+  // 3. Settings, and the documents directory for the screens that read files. The demo keeps
+  // its settings apart, so a demo session never touches what the app keeps for a real machine.
+  const storage = await StorageService.getInstance(
+    choice.kind === 'demo' ? { keyPrefix: DEMO_KEY_PREFIX } : {},
+  );
   registry.put(StorageService, storage, { permanent: true });
   registry.put(FileStore, files, { permanent: true });
   // 4. Offline use; a new version waits for the user.
   appUpdate.attach(
     registerServiceWorker({ onNeedRefresh: () => appUpdate.markAvailable(), onOfflineReady: () => {} }),
   );
-  // 5. The machine: "?machine=sim" is the demo's simulated one, anything else a real one.
-  const { machineCentral, demo } = openMachineCentral(chooseCentral(pageQuery()), simDrillStore);
-  if (demo) {
-    exposeForBrowserTests(
-      '__orvikDemo',
-      demo.hook((name) => appNavigator.toNamed(name)),
-    );
-  }
+  // 5. The machine.
+  const demo = choice.kind === 'demo' ? (await demoModule!).openDemo(choice.demo) : undefined;
+  const machineCentral = demo?.machineCentral ?? openMachineCentral();
+  await translations;
   // 6. The root and navigation; the browser's back is the back key.
-  if (demo) reserveBelowFrame(DEMO_STRIP_HEIGHT);
+  if (demo) reserveBelowFrame(demo.panelHeight);
   fitFrame();
   setLinkUi(shellLinkUi);
   startNavigation(new ApplicationBindings(machineCentral));
@@ -68,7 +71,7 @@ async function main(): Promise<void> {
     },
   }).render(
     <StrictMode>
-      <MyApp demo={demo} />
+      <MyApp belowFrame={demo?.panel} />
     </StrictMode>,
   );
 }

@@ -85,7 +85,8 @@ writeFileSync(path.join(img, 'home/signal_one_third.svg'), signalBars(1));
 
 // PNG pictures: [source svg in tools/pictures, target under public, width, height]
 const rasters = [
-  ['logo.svg', 'assets/img/welcome/logo.png', 600, 240],
+  // Twice the widest it is shown (460 units of a 412 px phone, 263 px), for sharp screens.
+  ['logo.svg', 'assets/img/welcome/logo.png', 526, 210],
   ['app_icon.svg', 'pwa-192.png', 192, 192],
   ['app_icon.svg', 'pwa-512.png', 512, 512],
   ['app_icon.svg', 'apple-touch-icon.png', 180, 180],

@@ -1,5 +1,4 @@
-import { useEffect } from 'react';
-import type { DemoMachines } from '../demo/demo_machines';
+import { useEffect, type ReactNode } from 'react';
 import { appNavigator, type Bindings } from '../frame/navigator';
 import { NavigatorHost } from '../frame/navigator_host';
 import { RouteConfig } from './route_config';
@@ -7,7 +6,6 @@ import { RouteErrorBoundary } from '../frame/route_error_boundary';
 import { Rx, useRx } from '../base/rx';
 import { frameSizeFor, screenScale, useScale } from '../frame/screen_scale';
 import { appUpdate } from '../frame/app_update';
-import { DemoPanel } from '../demo/demo_panel';
 import { Icon, Icons } from '../component/icon';
 import { SnackBarHost, ToastHost } from '../component/overlay_hosts';
 import { lockPortrait, viewportSize, watchLandscapePhone, watchViewport } from '../platform/screen';
@@ -64,8 +62,11 @@ function UpdateOffer() {
   );
 }
 
-/** The root: a portrait frame of phone proportions, the route stack and the overlays above it. */
-export function MyApp({ demo }: { demo?: DemoMachines }) {
+/**
+ * The root: a portrait frame of phone proportions, the route stack and the overlays above it;
+ * `belowFrame` is demo mode's strip, in the height kept free by reserveBelowFrame.
+ */
+export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
   const s = useScale();
   const landscape = useRx(landscapePhone);
   useEffect(() => {
@@ -99,11 +100,7 @@ export function MyApp({ demo }: { demo?: DemoMachines }) {
           <UpdateOffer />
         </RouteErrorBoundary>
       </div>
-      {demo && (
-        <RouteErrorBoundary fallback={null}>
-          <DemoPanel demo={demo} />
-        </RouteErrorBoundary>
-      )}
+      {belowFrame !== undefined && <RouteErrorBoundary fallback={null}>{belowFrame}</RouteErrorBoundary>}
       {landscape && <TurnUprightView />}
     </div>
   );

@@ -3,20 +3,42 @@ import type { ComponentType } from 'react';
 import type { Bindings, GetPage } from '../frame/navigator';
 import { RouteNames, type RouteName } from '../base/route_names';
 import { DetailBinding } from '../pages/detail/detail_binding';
-import { DetailPage } from '../pages/detail/detail_view';
 import { ErrorListBinding } from '../pages/error_list/error_list_binding';
-import { ErrorListPage } from '../pages/error_list/error_list_view';
 import { HelpBinding } from '../pages/help/help_binding';
-import { HelpDetailPage, HelpHomePage, HelpWelcomePage } from '../pages/help/help_view';
 import { HomeBinding } from '../pages/home/home_binding';
 import { HomePage } from '../pages/home/home_view';
 import { MachineUpdateBinding } from '../pages/machine_update/machine_update_binding';
-import { MachineUpdatePage } from '../pages/machine_update/machine_update_view';
 import { SettingBinding } from '../pages/setting/setting_binding';
-import { SettingModePage } from '../pages/setting/setting_mode_view';
-import { SettingPage } from '../pages/setting/setting_view';
 import { WelcomeBinding } from '../pages/welcome/welcome_binding';
 import { WelcomePage } from '../pages/welcome/welcome_view';
+import { lazyPage } from './lazy_page';
+
+// The screens a first start shows (welcome, home) come with the app; the others are fetched
+// when they first open.
+const help = () => import('../pages/help/help_view');
+const DetailPage = lazyPage(
+  () => import('../pages/detail/detail_view'),
+  (m) => m.DetailPage,
+);
+const SettingPage = lazyPage(
+  () => import('../pages/setting/setting_view'),
+  (m) => m.SettingPage,
+);
+const SettingModePage = lazyPage(
+  () => import('../pages/setting/setting_mode_view'),
+  (m) => m.SettingModePage,
+);
+const MachineUpdatePage = lazyPage(
+  () => import('../pages/machine_update/machine_update_view'),
+  (m) => m.MachineUpdatePage,
+);
+const HelpWelcomePage = lazyPage(help, (m) => m.HelpWelcomePage);
+const HelpHomePage = lazyPage(help, (m) => m.HelpHomePage);
+const HelpDetailPage = lazyPage(help, (m) => m.HelpDetailPage);
+const ErrorListPage = lazyPage(
+  () => import('../pages/error_list/error_list_view'),
+  (m) => m.ErrorListPage,
+);
 
 function route(name: RouteName, page: ComponentType, binding: Bindings): GetPage {
   return { name, page: () => createElement(page), binding };

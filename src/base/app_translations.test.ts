@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   AppTranslations,
   currentLocale,
+  loadTranslations,
   parseLocaleTag,
   setLocale,
   tr,
@@ -11,6 +12,9 @@ import {
 import { Constant } from './constant';
 
 const locale = (languageCode: string, countryCode: string): Locale => ({ languageCode, countryCode });
+
+// The Chinese table is loaded on demand, as start-up does for a Chinese device.
+beforeAll(() => loadTranslations(locale('zh', 'CN')));
 
 afterEach(() => {
   Constant.resetForTests();
@@ -71,6 +75,23 @@ describe('parseLocaleTag', () => {
 
   it('a Traditional Chinese browser gets the Chinese texts', () => {
     expect(translate('skip', parseLocaleTag('zh-Hant-TW'))).toBe('跳过');
+  });
+});
+
+describe('tables loaded on demand', () => {
+  it.each([
+    ['en-US', 'SKIP', ['en_US']],
+    ['fr-FR', 'SKIP', ['en_US']],
+    ['zh-TW', '跳过', ['en_US', 'zh_CN']],
+    ['zh-CN', '跳过', ['en_US', 'zh_CN']],
+  ])('%s loads only the tables its lookups reach', async (tag, skip, tables) => {
+    vi.resetModules();
+    const fresh = await import('./app_translations');
+    fresh.setLocale(tag);
+    expect(Object.keys(fresh.AppTranslations.keys)).toEqual(['en_US']);
+    await fresh.loadTranslations(fresh.currentLocale());
+    expect(Object.keys(fresh.AppTranslations.keys)).toEqual(tables);
+    expect(fresh.tr('skip')).toBe(skip);
   });
 });
 

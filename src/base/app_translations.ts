@@ -174,170 +174,39 @@ const enUS: TranslationTable = {
   demo_status_second: 'Second machine in range',
 };
 
-const zhCN: TranslationTable = {
-  permission_location_content: '请授权位置权限以使用定位功能。',
-  confirm: '确认',
-  cancel: '取消',
-  goon: '继续',
-  skip: '跳过',
-  search: '查找',
-  start: '开始',
-  stop: '停止',
-  ball_height: '高度',
-  ball_speed: '速度',
-  ball_direction: '方向',
-  ball_delay: '等待',
-  ball_spin: '旋转',
-  paste: '粘贴',
-  copy: '复制',
-  save: '保存',
-  discard: '放弃',
-  sort: '排序',
-  reset: '重置',
-  select: '选择',
-  start_drill: '开始训练',
-  simulate: '模拟',
-  stop_simulate: '停止模拟',
-  settings: '设置',
-  help: '帮助',
-  switch_Mode: '切换模式',
-  version_update: '设备固件更新',
-  get_data_from_machine: '同步机器数据到手机',
-  use: '使用运动模式',
-  share: '分享',
-  retry: '重试',
-  close: '关闭',
-  camera: '相机',
-  photo_library: '相册',
-  select_mode: '选择模式',
-  sure_notify: '你确定吗?',
-  load_from_qr_code: '加载二维码',
-  overrite_local: '此操作将覆盖手机本地数据，您确定吗?',
-  please_connect_machine: '请您先连接发球机！',
-  machine_update: '设备软件更新',
-  input_version: '查找版本号',
-  help_skip_button: '跳过自动连接到机器的过程，并在选定的运动模式下打开应用程序。',
-  tennis: '网球',
-  pickle: '匹克球',
-  help_mode_button: '选择您想要使用的运动模式，网球或匹克球。',
-  tennis_mode: '网球模式',
-  pickle_mode: '匹克球模式',
-  input_version_alert: '请输入正确固件版本号',
-  update_error: '更新失败，请重试！',
-  update_fail: '找不到目标版本，更新失败！',
-  help_listtile:
-    '点击开始训练，复选模式可以使多个训练连续运行，向左滑动可以展开快捷菜单，长按进入训练配置编辑。',
-  help_battery: '机器电池状态。',
-  help_signal: '当前连接的发球机连接信号强度。',
-  help_disconnect: '当前未连接发球机。',
-  help_connecting: '正在连接发球机。',
-  help_mode: '运动模式选择:奥维克网球训练或奥维克匹克球训练。要切换运动模式，请进入“设置>切换运动模式',
-  help_sigleball: '单发练习-练习重复播放。',
-  help_multiball: '多球演练-演练包括6球序列与可变参数设置(速度，高度，旋转，方向，速率)',
-  help_upload: '表示该训练配置有改动但还未同步到发球机，可在连接上发球机后通过保存功能完成数据同步。',
-  help_barcode: '分享训练的二维码',
-  help_save: '将本地训练数据保存到机器上(仅在机器连接时保存)',
-  help_edit: '修改训练数据',
-  help_longpress: '长按训练名称进行编辑。',
-  help_turn: '点击进行多落点/单落点训练切换。',
-  help_copy: '复制当前球配置。',
-  help_paste: '粘贴已复制的球配置到当前球。',
-  help_sync: '保存训练配置变更的内容，如果已经连接发球机，则自动将变更同步到发球机上。',
-  help_start_and_stop: '已经连接上发球机可以开始当前训练，没有连接发球机时此功能不可用。',
-  help_simulate: '开始/停止预览当前训练所有球落点模拟。',
-  goto_settings: '去设置',
-  update_1: '1、关机后，同时按下电源和+键激活软件更新模式。',
-  update_2: '2、听到3声哔哔声后，松开按钮。',
-  update_3: '3、单击"更新"按钮。完成下载大约需要3~10分钟。下载更新过程中请将手机放在机器附近。',
-  update_4: '4、软件更新成功后，机器将自动关机。',
-  keep_near: '更新过程中请将手机放在机器附近',
-  input_drill_name: '输入名称',
-  exit_again: '在执行一次退出',
-  not_connect: '没有连接设备',
-  stoping: '等待设备停止',
-  drill_mode_multi: '多球模式',
-  drill_mode_single: '单球模式',
-  save_this_drill: '是否保存最后的修改？',
-  reset_drill: '把该练习数据恢复为出厂设置?',
-  turn_on_bluetooth_msg: '打开蓝牙开关连接机器',
-  welcome_auto_connect: '连接到Orvik',
-  welcome_pre_ready: '请按球机上的M开始.',
-  connected: '连接到机器',
-  disconnected: '机器已经断开连接',
-  pickle_ball_range: '检测到有匹克球发球机',
-  switch_pickle_mode: '是否切换到匹克球模式并连接匹克球发球机?',
-  switch_pickle_mode1: '切换并连接',
-  tennis_ball_range: '检测到有网球发球机',
-  switch_tennis_mode: '是否切换到网球模式并连接匹克球发球机?',
-  switch_tennis_mode1: '切换并连接',
-  connect_timeout: '无法连接到球机.',
-  save_failed: '保存失败，请重新保存',
-  crash_record: '异常记录',
-  no_crash_record: '无异常记录',
-  random: '随机',
-  app_error: '功能异常，请联系客服',
-  copy_content: '复制内容',
-  copy_to_clipboard: '已复制到剪贴板',
-  qrcode_error: '二维码有误,请检查您的版本是否最新且支持该二维码',
-  compile: '完成',
-  m: '米',
-  ft: '英尺',
-  height: '高度',
-  fault: '发球失误',
-  out: '球出界',
-  update: '更新',
-  dowloading: '正在下载更新包',
-  update_ready: '安装包已下载，准备更新',
-  update_near: '更新过程中请将手机靠近机器',
-  package1: '安装包1',
-  package2: '安装包2',
-  package3: '安装包3',
-  pike_error_msg: '匹克球错误提示',
-  update_ready_title: '注意',
-  update_ready_content:
-    '请严格按照客户服务的指示操作。未经授权的操作或错误操作可能导致您的发球机数据丢失或设备无法使用。',
-  update_ready_message:
-    '此页面的功能将对设备进行不可逆的更新。如果您没有得到客户服务的指导来操作此页面，请不要未经允许进入或进行操作。',
-  detail_height_warning_message:
-    '模拟显示了每个球的大致放置位置。确切放置位置的变化取决于球的气压和电池电压。',
-  unbind: '解除绑定',
-  mulit_scan_result:
-    '亲爱的用户，这是第一次连接，需要确保附近只有自己的机器开机才能进行绑定,如有其他同时开启的机器，请关闭它.',
-  unbind_confirm: '此操作将删除绑定信息，您确定吗?',
-  set_tag: '设置标签',
-  tag_name: '标签名称',
-  share_bottom_desc: '使用Orvik Drills应用扫描二维码。',
-  find_machine: '查找球机',
-  allow_bluetooth_help: '请打开浏览器的网站设置（地址栏左侧的图标），允许使用蓝牙，然后返回。',
-  turn_on_bluetooth_help: '请在手机的设置或快捷设置中打开蓝牙，然后返回。',
-  no_web_bluetooth:
-    '此浏览器不支持 Web 蓝牙，无法连接球机。请在安卓手机或电脑上用 Chrome 或 Edge 通过安全（https）地址打开本应用，或试用演示球机。',
-  try_demo_machine: '试用演示球机',
-  demo_machine: '演示球机',
-  demo_machine_on: '打开球机',
-  demo_machine_off: '关闭球机',
-  demo_bluetooth_on: '打开手机蓝牙',
-  demo_bluetooth_off: '关闭手机蓝牙',
-  demo_second_in: '加入第二台球机',
-  demo_second_out: '移走第二台球机',
-  demo_press_m: '按下 M 键',
-  demo_update_loader: '进入固件更新模式',
-  demo_status_off: '已关机',
-  demo_status_loader: '固件更新模式',
-  demo_status_running: '正在运行训练',
-  demo_status_stopped: '已停止，训练',
-  demo_status_linked: '已连接',
-  demo_status_unlinked: '未连接',
-  demo_status_adapter_off: '手机蓝牙已关闭',
-  demo_status_second: '第二台球机在附近',
+// The tables loaded so far: English, the fallback, is always here.
+const loaded: Record<string, TranslationTable> = { en_US: enUS };
+
+// The other tables are fetched when a locale needs them, so a device gets only its own language.
+const loaders: Readonly<Record<string, () => Promise<TranslationTable>>> = {
+  zh_CN: () => import('./translations_zh_cn').then((module) => module.zhCN),
 };
 
 export const AppTranslations = {
-  keys: {
-    en_US: enUS,
-    zh_CN: zhCN,
-  } as Readonly<Record<string, TranslationTable>>,
+  /** The tables loaded, by locale key ("en_US"); loadTranslations adds the others. */
+  get keys(): Readonly<Record<string, TranslationTable>> {
+    return loaded;
+  },
 };
+
+/**
+ * Loads every table a lookup in the locale can reach (its own language's; English is always
+ * there). Lookups are synchronous, so start-up waits for this before the first text is built.
+ */
+export async function loadTranslations(locale: Locale | undefined): Promise<void> {
+  if (!locale) return;
+  const { languageCode } = locale;
+  const wanted = Object.keys(loaders).filter(
+    (localeKey) =>
+      !Object.hasOwn(loaded, localeKey) &&
+      (localeKey === languageCode || localeKey.startsWith(`${languageCode}_`)),
+  );
+  await Promise.all(
+    wanted.map(async (localeKey) => {
+      loaded[localeKey] = await loaders[localeKey]!();
+    }),
+  );
+}
 
 export const fallbackLocale: Locale = { languageCode: 'en', countryCode: 'US' };
 

@@ -7,13 +7,23 @@ let sink: LogSink | undefined;
 // Development builds and tests always log; start-up decides for a production build.
 let enabled = !import.meta.env.PROD;
 
-/** Writes one diagnostic line: the parts joined by nothing, as the machine logs read. */
+/** A part of a line that costs something to build (the hex of a packet): built only when written. */
+export type LazyPart = () => unknown;
+
+function lineOf(parts: unknown[]): string {
+  return parts.map((part) => String(typeof part === 'function' ? (part as LazyPart)() : part)).join('');
+}
+
+/**
+ * Writes one diagnostic line: the parts joined by nothing, as the machine logs read. A part
+ * given as a function is called only when the line is written, so a quiet logger costs nothing.
+ */
 export function log(...parts: unknown[]): void {
   if (sink) {
-    sink(parts.map(String).join(''));
+    sink(lineOf(parts));
     return;
   }
-  if (enabled) consoleSink(parts.map(String).join(''));
+  if (enabled) consoleSink(lineOf(parts));
 }
 
 /** Turns the console lines on or off; warnings are not affected. */

@@ -27,7 +27,7 @@ export interface DemoState {
  * - `central`: the `SimCentral` the app's Bluetooth transport talks through.
  *
  * They are the live simulator objects, for reading their state: `running`, `selectedDrill`,
- * `chain`, `drills` (twelve drills of six balls), `commands` (every command received, as
+ * `chain`, `drills` (twelve drills of six balls), `commands` (the latest commands received, as
  * bytes), `poweredOn`, `linked`, `inUpdateLoader`. Tests drive the machine through the demo
  * panel, as a person would.
  *

@@ -382,7 +382,7 @@ export class BleService {
     if (value.length === 0) return;
     const text = decodeUtf8(value);
     if (text === undefined) {
-      log('txCharacteristic _response: not UTF-8: ', hexOf(value));
+      log('txCharacteristic _response: not UTF-8: ', () => hexOf(value));
       linkUi().toast('ble response data error.');
       return;
     }
@@ -441,7 +441,7 @@ export class BleService {
 
   /** One write with response; false when there is nowhere to write or the central reports an error. */
   write(bytes: ArrayLike<number>): Promise<boolean> {
-    log('write: ', hexOf(bytes));
+    log('write: ', () => hexOf(bytes));
     const data = Uint8Array.from(bytes);
     // GATT takes one operation at a time; a browser rejects a second write while one is in flight.
     return this.writes.run(async () => {

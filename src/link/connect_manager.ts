@@ -283,7 +283,7 @@ export class ConnectManager {
       });
     }
     if (this.connectType === 2) return this.wifiService.write(bytes);
-    log('write: no transport, nothing sent: ', hexOf(bytes));
+    log('write: no transport, nothing sent: ', () => hexOf(bytes));
     return Promise.resolve(false);
   }
 
@@ -391,7 +391,7 @@ export class ConnectManager {
 
   private onPacket(packet: ArrayLike<number>): void {
     const bytes = Uint8Array.from(packet);
-    log('dataResponseCallback:', hexOf(bytes));
+    log('dataResponseCallback:', () => hexOf(bytes));
     // A bad packet must not take the link down with it.
     try {
       this.onReply(this.joinedReply(bytes) ?? classifyPacket(bytes, { updating: this.updateMode }));

@@ -23,7 +23,7 @@ export class WIFIService {
 
   async write(bytes: ArrayLike<number>): Promise<boolean> {
     try {
-      log('wifi write:', hexOf(bytes));
+      log('wifi write:', () => hexOf(bytes));
       return true;
     } catch (error) {
       log('wifi write failed: ', error);

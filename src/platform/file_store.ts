@@ -76,15 +76,27 @@ export class OpfsFileStore extends FileStore {
 
   async writeText(path: string, text: string): Promise<void> {
     const directory = await this.directory(parentOf(path), false);
-    const handle = await directory.getFileHandle(this.fileName(path), { create: true });
-    if (typeof handle.createWritable !== 'function') throw new Error('This browser cannot write files.');
-    // A writable starts empty and replaces the file only when closed, so no half file is left.
-    const writable = await handle.createWritable();
+    const name = this.fileName(path);
+    const existed = await directory.getFileHandle(name).then(
+      () => true,
+      () => false,
+    );
+    // Getting a handle creates the file empty, before we know a writer can be had: a file this
+    // call created goes again when the write fails, so a failed write leaves no empty file.
+    const handle = await directory.getFileHandle(name, { create: true });
     try {
-      await writable.write(text);
-      await writable.close();
+      if (typeof handle.createWritable !== 'function') throw new Error('This browser cannot write files.');
+      // A writable starts empty and replaces the file only when closed, so no half file is left.
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(text);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
     } catch (error) {
-      await writable.abort().catch(() => undefined);
+      if (!existed) await directory.removeEntry(name).catch(() => undefined);
       throw error;
     }
   }

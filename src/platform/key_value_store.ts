@@ -13,13 +13,19 @@ export interface StorageBackend {
  * Texts and integers, all held in memory and persisted to a storage backend. A text is
  * stored as itself and an integer as its decimal digits, so the stored data is plain to
  * read. Without a usable backend the store keeps working in memory.
+ *
+ * With a key prefix the store sees only the backend's keys that begin with it, and stores each
+ * key under it, so two stores share one backend without seeing each other's keys.
  */
 export class KeyValueStore {
   private readonly values = new Map<string, string>();
   private backend: StorageBackend | undefined;
   private warned = false;
 
-  constructor(backend: StorageBackend | undefined) {
+  constructor(
+    backend: StorageBackend | undefined,
+    private readonly keyPrefix = '',
+  ) {
     this.backend = backend;
     if (!backend) {
       this.warnOnce(
@@ -30,9 +36,9 @@ export class KeyValueStore {
     try {
       for (let i = 0; i < backend.length; i++) {
         const key = backend.key(i);
-        if (key === null) continue;
+        if (key === null || !key.startsWith(keyPrefix)) continue;
         const value = backend.getItem(key);
-        if (value !== null) this.values.set(key, value);
+        if (value !== null) this.values.set(key.slice(keyPrefix.length), value);
       }
     } catch (error) {
       this.backend = undefined;
@@ -55,7 +61,7 @@ export class KeyValueStore {
 
   setString(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
-    return this.persist(() => this.backend?.setItem(key, value));
+    return this.persist(() => this.backend?.setItem(this.keyPrefix + key, value));
   }
 
   setInt(key: string, value: number): Promise<boolean> {
@@ -64,7 +70,7 @@ export class KeyValueStore {
 
   remove(key: string): Promise<boolean> {
     this.values.delete(key);
-    return this.persist(() => this.backend?.removeItem(key));
+    return this.persist(() => this.backend?.removeItem(this.keyPrefix + key));
   }
 
   // Memory changes at once; the backend write happens after the caller's turn.
@@ -88,8 +94,11 @@ export class KeyValueStore {
   }
 }
 
-/** Opens the browser's localStorage, or nothing where it cannot be used (a private window, a policy). */
-export async function openKeyValueStore(): Promise<KeyValueStore> {
+/**
+ * Opens the browser's localStorage, or nothing where it cannot be used (a private window, a
+ * policy); with a key prefix, only the keys under it.
+ */
+export async function openKeyValueStore(keyPrefix = ''): Promise<KeyValueStore> {
   let backend: StorageBackend | undefined;
   try {
     backend = globalThis.localStorage;
@@ -98,7 +107,7 @@ export async function openKeyValueStore(): Promise<KeyValueStore> {
   } catch {
     backend = undefined;
   }
-  return new KeyValueStore(backend);
+  return new KeyValueStore(backend, keyPrefix);
 }
 
 /** A Storage in memory, for tests and as a stand-in. */

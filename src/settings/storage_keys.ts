@@ -9,3 +9,6 @@ export const StorageKeys = {
   remoteDrillPrefix: 'storage_share_string_drill_data_remote_1',
   sourceDrillPrefix: 'storage_share_string_drill_data_source_1',
 } as const;
+
+/** Demo mode keeps every key of the app under this prefix, apart from the plain app's. */
+export const DEMO_KEY_PREFIX = 'demo.';

@@ -60,4 +60,50 @@ describe('StorageService', () => {
     expect(service.getInt(StorageKeys.mode)).toBe(1);
     expect(log.lines).toHaveLength(1);
   });
+
+  describe('under a key prefix, as the demo keeps its settings', () => {
+    const plain = {
+      [StorageKeys.mode]: '1',
+      [StorageKeys.boundMachine]: 'Orvik T1_AA:BB',
+      storage_share_string_drill_data_1_2_0: '{"real":true}',
+    };
+
+    it.each([
+      ['setString', (service: StorageService) => service.setString(StorageKeys.boundMachine, 'Sim_SIM-0001')],
+      ['setInt', (service: StorageService) => service.setInt(StorageKeys.mode, 0)],
+      ['remove', (service: StorageService) => service.remove(StorageKeys.boundMachine)],
+    ])('%s leaves every plain key as it was', async (_, write) => {
+      const backend = new MemoryStorage();
+      for (const [key, value] of Object.entries(plain)) backend.map.set(key, value);
+      const service = StorageService.over(new KeyValueStore(backend, 'demo.'));
+      await write(service);
+      expect(Object.fromEntries([...backend.map].filter(([key]) => !key.startsWith('demo.')))).toEqual(plain);
+    });
+
+    it('reads and writes only its own keys, stored under the prefix', async () => {
+      const backend = new MemoryStorage();
+      for (const [key, value] of Object.entries(plain)) backend.map.set(key, value);
+      backend.map.set(`demo.${StorageKeys.sharTagName}`, 'demo tag');
+      const service = StorageService.over(new KeyValueStore(backend, 'demo.'));
+      expect(service.getInt(StorageKeys.mode)).toBe(0);
+      expect(service.getString(StorageKeys.boundMachine)).toBe('');
+      expect(service.getString(StorageKeys.sharTagName)).toBe('demo tag');
+      await service.setInt(StorageKeys.mode, 1);
+      expect(backend.map.get(`demo.${StorageKeys.mode}`)).toBe('1');
+      expect(service.getInt(StorageKeys.mode)).toBe(1);
+    });
+
+    it('opens localStorage under the prefix', async () => {
+      const backend = new MemoryStorage();
+      backend.map.set(StorageKeys.mode, '1');
+      vi.stubGlobal('localStorage', backend);
+      const service = await StorageService.getInstance({ keyPrefix: 'demo.' });
+      expect(service.getInt(StorageKeys.mode)).toBe(0);
+      await service.setInt(StorageKeys.mode, 0);
+      expect(Object.fromEntries(backend.map)).toEqual({
+        [StorageKeys.mode]: '1',
+        [`demo.${StorageKeys.mode}`]: '0',
+      });
+    });
+  });
 });

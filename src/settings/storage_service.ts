@@ -4,10 +4,13 @@ import { KeyValueStore, MemoryStorage, openKeyValueStore } from '../platform/key
 export class StorageService {
   private prefs: KeyValueStore | undefined;
 
-  /** Creates the store and completes once the platform preferences are open. */
-  static async getInstance(): Promise<StorageService> {
+  /**
+   * Creates the store and completes once the platform preferences are open. A key prefix keeps
+   * every key under it (the demo's "demo."), apart from the keys of the plain app.
+   */
+  static async getInstance({ keyPrefix = '' }: { keyPrefix?: string } = {}): Promise<StorageService> {
     const service = new StorageService();
-    await service._init();
+    await service._init(keyPrefix);
     return service;
   }
 
@@ -25,8 +28,8 @@ export class StorageService {
     return { service: StorageService.over(new KeyValueStore(backend)), backend };
   }
 
-  private async _init(): Promise<void> {
-    this.prefs = await openKeyValueStore();
+  private async _init(keyPrefix: string): Promise<void> {
+    this.prefs = await openKeyValueStore(keyPrefix);
   }
 
   private get open(): KeyValueStore {

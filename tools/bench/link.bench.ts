@@ -75,7 +75,11 @@ async function until(done: () => boolean): Promise<void> {
 async function simulate(): Promise<Run> {
   vi.useFakeTimers();
   const quiet = captureLog(() => {});
-  const rig = await LinkRig.start({ bound: SIM_MACHINE_KEY, timing: TIMING, machines: [{ drills: machineDrills() }] });
+  const rig = await LinkRig.start({
+    bound: SIM_MACHINE_KEY,
+    timing: TIMING,
+    machines: [{ drills: machineDrills() }],
+  });
   try {
     let connectedAt = -1;
     rig.central.connectionState(rig.central.deviceOf(rig.machine)).listen((state) => {
@@ -136,9 +140,12 @@ const rows = [
 console.log(
   `\nMachine link over the simulated radio (${INTERVAL_MS} ms connection interval), simulated time:`,
 );
+// The protocol's own timers are most of both spans, so a ratio hides our overhead: "ours" is
+// measured - minimum, the time this client adds.
 for (const [what, { measured, minimum }] of rows) {
   console.log(
-    `  ${what.padEnd(45)} ${String(measured).padStart(5)} ms   minimum ${String(minimum).padStart(5)} ms   ratio ${(measured / minimum).toFixed(3)}`,
+    `  ${what.padEnd(45)} ${String(measured).padStart(5)} ms   minimum ${String(minimum).padStart(5)} ms   ` +
+      `ratio ${(measured / minimum).toFixed(3)}   ours ${String(measured - minimum).padStart(4)} ms`,
   );
 }
 

@@ -76,7 +76,14 @@ export function WelcomePage() {
         </button>
       </div>
       <div className="scroll-area welcome__content">
-        <img className="welcome__logo" src={asset('assets/img/welcome/logo.png')} alt="Orvik Drills" />
+        {/* The picture's own size, so its space is kept before it loads; CSS sets the shown width. */}
+        <img
+          className="welcome__logo"
+          src={asset('assets/img/welcome/logo.png')}
+          width={526}
+          height={210}
+          alt="Orvik Drills"
+        />
         {logic.bluetoothMissing ? <NoWebBluetooth /> : <StatusArea logic={logic} />}
         <button
           type="button"

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import type { DemoOptions } from '../demo/central_choice';
+import { DemoMachines } from '../demo/demo_machines';
+import { DEMO_STRIP_HEIGHT, DemoPanel } from '../demo/demo_panel';
+import { simDrillStore } from '../demo/sim_drill_storage';
+import { appNavigator } from '../frame/navigator';
+import { MachineCentral } from '../link/machine_central';
+import { exposeForBrowserTests } from '../platform/browser_test_hook';
+
+export interface OpenedDemo {
+  machineCentral: MachineCentral;
+  /** The strip below the frame that controls the simulated world, and its height in CSS pixels. */
+  panel: ReactNode;
+  panelHeight: number;
+}
+
+/**
+ * Demo mode's simulated world, its panel and the handle browser tests read. Start-up imports
+ * this module only for "?machine=sim", so the simulator is never downloaded by the plain app.
+ */
+export function openDemo(options: DemoOptions): OpenedDemo {
+  const demo = new DemoMachines(options, simDrillStore);
+  exposeForBrowserTests(
+    '__orvikDemo',
+    demo.hook((name) => appNavigator.toNamed(name)),
+  );
+  return {
+    machineCentral: new MachineCentral({ central: demo.central }),
+    panel: <DemoPanel demo={demo} />,
+    panelHeight: DEMO_STRIP_HEIGHT,
+  };
+}
