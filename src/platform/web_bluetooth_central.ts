@@ -424,6 +424,7 @@ export class WebBluetoothCentral implements BleCentral {
     const link = this.links.get(native.id);
     // A late event of an object no longer used, or of a link already set up again, is stale.
     if (!link || link.native !== native || native.gatt?.connected) return;
+    this.emptyValues(link);
     link.state.change('disconnected');
     if (!link.wanted) return;
     log('WebBluetoothCentral lost ', link.id, '; reconnecting');
@@ -443,8 +444,16 @@ export class WebBluetoothCentral implements BleCentral {
     link.characteristics = new Map();
     link.notifying.clear();
     if (link.native?.gatt?.connected) link.native.gatt.disconnect();
+    this.emptyValues(link);
     link.state.change('disconnected');
     for (const resolve of link.waiters.splice(0)) resolve();
+  }
+
+  // The last value belongs to the connection that heard it: a listener on the next one would
+  // take it for a new packet.
+  private emptyValues(link: Link): void {
+    const prefix = `${link.id}|`;
+    for (const [key, emitter] of this.values) if (key.startsWith(prefix)) emitter.reset(new Uint8Array(0));
   }
 
   // ---- GATT
