@@ -133,8 +133,20 @@ export class BleService {
 
   // Scanning and the choice of a machine
 
-  scanOrConnect(): Promise<void> {
+  async scanOrConnect(): Promise<void> {
+    const device = this.device;
+    // A machine unbound while chosen keeps its link, but the next connection is found by a
+    // scan, which binds the machine it connects to.
+    if (device && this.bleState.value !== 1 && !this.isBound(device)) {
+      log('scanOrConnect: ', machineKey(device), ' is no longer bound; scanning');
+      await this.disconnectDevice();
+      if (this.device) return; // chosen again meanwhile
+    }
     return this.device ? this.connect() : this.blueStartScan();
+  }
+
+  private isBound(device: BleDevice): boolean {
+    return this.storage.getString(StorageKeys.boundMachine) === machineKey(device);
   }
 
   async blueStartScan(): Promise<void> {
