@@ -208,6 +208,36 @@ describe('scanning', () => {
     expect(services.map((service) => service.uuid)).toEqual([SERIAL_SERVICE_UUID, BATTERY_SERVICE]);
     expect(await recorded(page, 'state', 2)).toEqual(['disconnected', 'connected']);
   });
+
+  it('a pick the transport does not take: the chooser is offered again and allowed devices are watched again', async () => {
+    const allowed = { ...machine, id: 'machine-2', name: 'Tovaplex S', permitted: true };
+    const page = await openFixture({ fake: {}, devices: [machine, allowed] });
+    await page.evaluate(() => window.webBluetoothFixture.central.scanGesture.offerAgain());
+    await pickMachine(page);
+    await page.waitForSelector('#find-machine', { state: 'hidden' });
+    const watching = () => page.evaluate((id) => window.fakeBluetooth.isWatching(id), allowed.id);
+    expect(await watching()).toBe(false);
+
+    await page.evaluate(() => window.webBluetoothFixture.central.scanGesture.offerAgain());
+    await page.waitForSelector('#find-machine');
+    await expect.poll(watching).toBe(true);
+    await page.evaluate((id) => window.fakeBluetooth.advertise(id, -70), allowed.id);
+    expect(await recorded(page, 'results', 2)).toEqual([
+      [{ device: machineDevice }],
+      [{ device: machineDevice }, { device: { id: allowed.id, name: allowed.name }, rssi: -70 }],
+    ]);
+
+    // Picked again, the offer ends again; once the scan stops, nothing is offered.
+    await page.evaluate((id) => window.fakeBluetooth.chooseNext(id), allowed.id);
+    await page.click('#find-machine');
+    expect((await recorded(page, 'results', 3)).at(-1)).toEqual([
+      { device: { id: allowed.id, name: allowed.name } },
+    ]);
+    await page.evaluate(() => window.webBluetoothFixture.central.stopScan());
+    await page.evaluate(() => window.webBluetoothFixture.central.scanGesture.offerAgain());
+    expect(await page.isHidden('#find-machine')).toBe(true);
+    expect(await watching()).toBe(false);
+  });
 });
 
 describe('a connection', () => {

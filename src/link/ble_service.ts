@@ -24,7 +24,7 @@ import { hexOf } from '../base/bytes';
 import { SerialQueue } from '../base/serial_queue';
 import { RouteNames } from '../base/route_names';
 import { HeldSubscription } from './held_subscription';
-import { chooseMachine, machineKey } from './machine_choice';
+import { chooseMachine, machineKey, takesNothing } from './machine_choice';
 
 /** How long a first scan collects machines before it binds the one it saw. */
 export const MACHINE_CHOICE_WINDOW_MS = 3000;
@@ -93,6 +93,17 @@ export class BleService {
   /** Present where a scan can only start from a tap (a browser's device chooser): the screen offers the button. */
   get scanGesture(): ScanGesture | undefined {
     return this.central.scanGesture;
+  }
+
+  /**
+   * From a tap: opens the browser's device chooser when the running scan waits for it, and
+   * gives whether it did. Nothing may be awaited before: the chooser opens only during the tap.
+   */
+  findMachine(): boolean {
+    const gesture = this.central.scanGesture;
+    if (!gesture?.needed.value) return false;
+    gesture.open().catch((error: unknown) => log('findMachine failed: ', error));
+    return true;
   }
 
   onClose(): void {
@@ -194,6 +205,9 @@ export class BleService {
       bound: this.storage.getString(StorageKeys.boundMachine),
       windowEnded: windowEnded || Date.now() - this.windowStart > MACHINE_CHOICE_WINDOW_MS,
     });
+    // A browser's chooser ends its offer with the user's pick; a pick that is not wanted must
+    // not end the search with it.
+    if (takesNothing(choice)) this.central.scanGesture?.offerAgain();
     switch (choice.kind) {
       case 'waitForBound':
         return;

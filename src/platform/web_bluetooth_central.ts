@@ -52,8 +52,11 @@ interface Link {
 
 interface Scan {
   readonly results: Map<string, ScanResult>;
-  readonly watching: AbortController;
+  /** Ends the watching of allowed devices; a new one when watching starts again. */
+  watching: AbortController;
   readonly cleanups: (() => void)[];
+  /** The chooser's pick ended the offer and the watching. */
+  picked: boolean;
 }
 
 function navigatorBluetooth(): Bluetooth | undefined {
@@ -105,6 +108,7 @@ export class WebBluetoothCentral implements BleCentral {
   readonly scanGesture: ScanGesture = {
     needed: this.gestureNeeded,
     open: () => this.openChooser(),
+    offerAgain: () => this.offerAgain(),
   };
 
   constructor(bluetooth: Bluetooth | undefined = navigatorBluetooth()) {
@@ -137,7 +141,12 @@ export class WebBluetoothCentral implements BleCentral {
       return;
     }
     if (this.scan) return;
-    const scan: Scan = { results: new Map(), watching: new AbortController(), cleanups: [] };
+    const scan: Scan = {
+      results: new Map(),
+      watching: new AbortController(),
+      cleanups: [],
+      picked: false,
+    };
     this.scan = scan;
     this.scanning.change(true);
     this.gestureNeeded.value = true;
@@ -274,6 +283,7 @@ export class WebBluetoothCentral implements BleCentral {
 
   private async watchPermittedDevices(scan: Scan): Promise<void> {
     const bluetooth = this.bluetooth;
+    const watching = scan.watching;
     if (typeof bluetooth?.getDevices !== 'function') return;
     let devices: BluetoothDevice[];
     try {
@@ -282,7 +292,8 @@ export class WebBluetoothCentral implements BleCentral {
       warn('Allowed Bluetooth devices could not be listed: ', error);
       return;
     }
-    if (this.scan !== scan) return;
+    // A pick or the scan's end may have come while the browser listed the devices.
+    if (this.scan !== scan || watching.signal.aborted) return;
     for (const device of devices) {
       this.remember(device);
       if (typeof device.watchAdvertisements !== 'function') continue;
@@ -290,7 +301,7 @@ export class WebBluetoothCentral implements BleCentral {
         this.report(scan, device, (event as BluetoothAdvertisingEvent).rssi);
       device.addEventListener('advertisementreceived', onAdvertisement);
       scan.cleanups.push(() => device.removeEventListener('advertisementreceived', onAdvertisement));
-      device.watchAdvertisements({ signal: scan.watching.signal }).catch((error: unknown) => {
+      device.watchAdvertisements({ signal: watching.signal }).catch((error: unknown) => {
         if (!errorNamed(error, 'AbortError'))
           warn(`Advertisements of ${device.id} cannot be watched: `, error);
       });
@@ -328,12 +339,24 @@ export class WebBluetoothCentral implements BleCentral {
     }
     this.remember(device);
     if (this.scan !== scan) return;
-    // The user's pick is the scan's one result; watching for others ends with it.
+    // The user's pick is the scan's one result; watching for others ends with it, unless the
+    // transport takes nothing of it and offers the chooser again.
     this.endWatching(scan);
+    scan.picked = true;
     scan.results.clear();
     scan.results.set(device.id, { device: bleDevice(device) });
     this.gestureNeeded.value = false;
     this.results.emit([...scan.results.values()]);
+  }
+
+  private offerAgain(): void {
+    const scan = this.scan;
+    if (!scan?.picked) return;
+    scan.picked = false;
+    scan.watching = new AbortController();
+    this.gestureNeeded.value = true;
+    log('WebBluetoothCentral chooser offered again');
+    void this.watchPermittedDevices(scan);
   }
 
   private endWatching(scan: Scan): void {

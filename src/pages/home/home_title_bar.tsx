@@ -44,7 +44,8 @@ function MachineState({ logic, connectManager }: { logic: HomeLogic; connectMana
         className="title-bar__connect"
         aria-label="Connect to the machine"
         style={{ width: s.w(80), height: 48 }}
-        onClick={() => connectManager.connect()}
+        // The browser opens its chooser only from within the tap: nothing may come between.
+        onClick={() => logic.connectMachine()}
       >
         <img src={asset('assets/img/home/disconnect.svg')} alt="" width={size} height={size} />
       </button>
