@@ -12,17 +12,17 @@ const bound: FakeDeviceSetup = { id: 'machine-a', name: 'Quorbalt A-1', services
 const other: FakeDeviceSetup = { id: 'machine-b', name: 'Quorbalt B-2', services: serial };
 const BOUND_KEY = 'Quorbalt A-1_machine-a';
 
-/** The built app on Web Bluetooth with both machines in range and the first one bound. */
-async function open(): Promise<Page> {
+/** The built app on Web Bluetooth with these machines in range, by default both, the first bound. */
+async function open(devices = [bound, other], key: string | null = BOUND_KEY): Promise<Page> {
   const { page } = await phone.open('', {
     beforePage: async (context) => {
       await context.addInitScript(installFakeWebBluetooth, {});
       await context.addInitScript(
         ({ devices, key }) => {
           for (const device of devices) window.fakeBluetooth.addDevice(device);
-          localStorage.setItem('storage_share_string_ble_connected_default', key);
+          if (key !== null) localStorage.setItem('storage_share_string_ble_connected_default', key);
         },
-        { devices: [bound, other], key: BOUND_KEY },
+        { devices, key },
       );
     },
   });
@@ -107,6 +107,29 @@ describe('the chooser with a bound machine', () => {
     expect({ other: await connections(page, other), key: await storedKey(page) }).toEqual({
       other: 0,
       key: BOUND_KEY,
+    });
+  });
+});
+
+describe('the chooser with no machine bound', () => {
+  it('offers a device with the serial service under any name; only a machine name is bound', async () => {
+    const launcher: FakeDeviceSetup = { id: 'launcher-1', name: 'Ball Launcher', services: serial };
+    const inner: FakeDeviceSetup = { id: 'machine-c', name: 'My Quorbalt', services: serial };
+    const page = await open([launcher, inner], null);
+    const find = page.getByRole('button', { name: 'Find machine' });
+    await find.waitFor();
+    await pickNext(page, launcher);
+    await find.click();
+    await expect.poll(() => chooserRequests(page)).toBe(1);
+    await find.waitFor();
+
+    await pickNext(page, inner);
+    await find.click();
+    await find.waitFor({ state: 'hidden' });
+    await answerVersion(page, inner, () => page.locator('section[data-route="/homePage"]').isVisible());
+    expect({ launcher: await connections(page, launcher), key: await storedKey(page) }).toEqual({
+      launcher: 0,
+      key: 'My Quorbalt_machine-c',
     });
   });
 });

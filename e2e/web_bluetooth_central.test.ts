@@ -162,7 +162,11 @@ describe('scanning', () => {
     for (const request of requests) {
       expect(request).toEqual({
         options: {
-          filters: [{ namePrefix: 'Tovaplex' }, { namePrefix: 'Quorbalt' }],
+          filters: [
+            { namePrefix: 'Tovaplex' },
+            { namePrefix: 'Quorbalt' },
+            { services: [SERIAL_SERVICE_UUID] },
+          ],
           optionalServices: [SERIAL_SERVICE_UUID],
         },
         insideClick: true,
@@ -171,6 +175,31 @@ describe('scanning', () => {
 
     await page.evaluate(() => window.webBluetoothFixture.central.stopScan());
     expect(await recorded(page, 'scanning', 3)).toEqual([false, true, false]);
+  });
+
+  it.each([
+    { name: 'Quorbalt T1', serial: true, offered: true },
+    { name: 'My Quorbalt', serial: true, offered: true },
+    { name: 'Ball Launcher', serial: true, offered: true },
+    { name: 'My Quorbalt', serial: false, offered: false },
+  ])('the chooser offers "$name", serial service $serial: $offered', async ({ name, serial, offered }) => {
+    const device = { id: 'device-1', name, services: serial ? machine.services : {} };
+    const page = await openFixture({ fake: {}, devices: [device] });
+    await page.evaluate(() => {
+      const { central, record } = window.webBluetoothFixture;
+      record('results', central.scanResults);
+      return central.startScan();
+    });
+    await page.evaluate((id) => window.fakeBluetooth.chooseNext(id), device.id);
+    await page.click('#find-machine');
+    await expect.poll(() => page.evaluate(() => window.fakeBluetooth.requests.length)).toBe(1);
+    if (offered) {
+      expect(await recorded(page, 'results', 1)).toEqual([[{ device: { id: device.id, name } }]]);
+    } else {
+      // Closed without a device: the scan waits for another tap.
+      await page.waitForSelector('#find-machine');
+      expect(await page.evaluate(() => window.webBluetoothFixture.recorded('results'))).toEqual([]);
+    }
   });
 
   it('reports a machine allowed before from its advertisement, without the chooser', async () => {

@@ -23,7 +23,10 @@ import type {
   BluetoothRemoteGATTService,
 } from './web_bluetooth_types';
 
-/** Name beginnings the browser's chooser offers; the transport applies its own name rule after. */
+/**
+ * Name beginnings the browser's chooser offers, besides any device that advertises the serial
+ * service under another name; the transport applies its own name rule to the pick.
+ */
 export const CHOOSER_NAME_PREFIXES: readonly string[] = ['Tovaplex', 'Quorbalt'];
 
 /** Waits before each reconnection attempt after a lost link; the last one repeats. */
@@ -326,7 +329,12 @@ export class WebBluetoothCentral implements BleCentral {
     try {
       // Called before anything is awaited: the browser shows its chooser only during the user's gesture.
       device = await bluetooth.requestDevice({
-        filters: CHOOSER_NAME_PREFIXES.map((namePrefix) => ({ namePrefix })),
+        // A chooser matches names only by their beginning: a machine whose name holds a filter
+        // text further in is found by its service.
+        filters: [
+          ...CHOOSER_NAME_PREFIXES.map((namePrefix) => ({ namePrefix })),
+          { services: [SERIAL_SERVICE_UUID] },
+        ],
         optionalServices: [SERIAL_SERVICE_UUID],
       });
     } catch (error) {
