@@ -187,6 +187,18 @@ describe('unbinding', () => {
       expect(rig.ble.device?.id).toBe(binds.split('_')[1]);
     },
   );
+
+  it('a connection attempt retried after unbinding is a scan, which binds the machine again', async () => {
+    await start({ check: false, bound: FIRST });
+    vi.spyOn(rig.central, 'connect').mockRejectedValueOnce(new Error('connection attempt failed'));
+    await rig.manager.checkBleDevice();
+    await settle();
+    expect(shown()).toMatchObject({ bleState: 2, device: 'SIM-0001' });
+    await rig.storage.remove(StorageKeys.boundMachine);
+    await vi.advanceTimersByTimeAsync(1000 + 3000);
+    await settle();
+    expect(shown()).toMatchObject({ bound: FIRST, bleState: 1, device: 'SIM-0001' });
+  });
 });
 
 describe('closing', () => {

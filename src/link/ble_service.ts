@@ -345,7 +345,8 @@ export class BleService {
   // chosen machine unconnected.
   private retryConnect(device: BleDevice): void {
     if (this.device !== device || this.bleState.value === 1) return;
-    this.connectRetryTimer.after(CONNECT_RETRY_MS, () => void this.connect());
+    // Through scanOrConnect: a machine unbound meanwhile is looked for by a scan instead.
+    this.connectRetryTimer.after(CONNECT_RETRY_MS, () => void this.scanOrConnect());
   }
 
   private async onDeviceState(device: BleDevice, state: DeviceConnectionState): Promise<void> {

@@ -50,7 +50,7 @@ export function chooseMachine(input: MachineChoiceInput): MachineChoice {
   return { kind: 'bind', device, key };
 }
 
-/** The report holds nothing the choice would take, now or when the window ends. */
+/** The report holds no machine the choice would take: a chooser's pick in it is not wanted. */
 export function takesNothing(choice: MachineChoice): boolean {
   switch (choice.kind) {
     case 'waitForBound':
