@@ -162,7 +162,11 @@ describe('scanning', () => {
     for (const request of requests) {
       expect(request).toEqual({
         options: {
-          filters: [{ namePrefix: 'Tovaplex' }, { namePrefix: 'Quorbalt' }],
+          filters: [
+            { namePrefix: 'Tovaplex' },
+            { namePrefix: 'Quorbalt' },
+            { services: [SERIAL_SERVICE_UUID] },
+          ],
           optionalServices: [SERIAL_SERVICE_UUID],
         },
         insideClick: true,
@@ -171,6 +175,31 @@ describe('scanning', () => {
 
     await page.evaluate(() => window.webBluetoothFixture.central.stopScan());
     expect(await recorded(page, 'scanning', 3)).toEqual([false, true, false]);
+  });
+
+  it.each([
+    { name: 'Quorbalt T1', serial: true, offered: true },
+    { name: 'My Quorbalt', serial: true, offered: true },
+    { name: 'Ball Launcher', serial: true, offered: true },
+    { name: 'My Quorbalt', serial: false, offered: false },
+  ])('the chooser offers "$name", serial service $serial: $offered', async ({ name, serial, offered }) => {
+    const device = { id: 'device-1', name, services: serial ? machine.services : {} };
+    const page = await openFixture({ fake: {}, devices: [device] });
+    await page.evaluate(() => {
+      const { central, record } = window.webBluetoothFixture;
+      record('results', central.scanResults);
+      return central.startScan();
+    });
+    await page.evaluate((id) => window.fakeBluetooth.chooseNext(id), device.id);
+    await page.click('#find-machine');
+    await expect.poll(() => page.evaluate(() => window.fakeBluetooth.requests.length)).toBe(1);
+    if (offered) {
+      expect(await recorded(page, 'results', 1)).toEqual([[{ device: { id: device.id, name } }]]);
+    } else {
+      // Closed without a device: the scan waits for another tap.
+      await page.waitForSelector('#find-machine');
+      expect(await page.evaluate(() => window.webBluetoothFixture.recorded('results'))).toEqual([]);
+    }
   });
 
   it('reports a machine allowed before from its advertisement, without the chooser', async () => {
@@ -207,6 +236,36 @@ describe('scanning', () => {
     const services = await openSerial(page);
     expect(services.map((service) => service.uuid)).toEqual([SERIAL_SERVICE_UUID, BATTERY_SERVICE]);
     expect(await recorded(page, 'state', 2)).toEqual(['disconnected', 'connected']);
+  });
+
+  it('a pick the transport does not take: the chooser is offered again and allowed devices are watched again', async () => {
+    const allowed = { ...machine, id: 'machine-2', name: 'Tovaplex S', permitted: true };
+    const page = await openFixture({ fake: {}, devices: [machine, allowed] });
+    await page.evaluate(() => window.webBluetoothFixture.central.scanGesture.offerAgain());
+    await pickMachine(page);
+    await page.waitForSelector('#find-machine', { state: 'hidden' });
+    const watching = () => page.evaluate((id) => window.fakeBluetooth.isWatching(id), allowed.id);
+    expect(await watching()).toBe(false);
+
+    await page.evaluate(() => window.webBluetoothFixture.central.scanGesture.offerAgain());
+    await page.waitForSelector('#find-machine');
+    await expect.poll(watching).toBe(true);
+    await page.evaluate((id) => window.fakeBluetooth.advertise(id, -70), allowed.id);
+    expect(await recorded(page, 'results', 2)).toEqual([
+      [{ device: machineDevice }],
+      [{ device: machineDevice }, { device: { id: allowed.id, name: allowed.name }, rssi: -70 }],
+    ]);
+
+    // Picked again, the offer ends again; once the scan stops, nothing is offered.
+    await page.evaluate((id) => window.fakeBluetooth.chooseNext(id), allowed.id);
+    await page.click('#find-machine');
+    expect((await recorded(page, 'results', 3)).at(-1)).toEqual([
+      { device: { id: allowed.id, name: allowed.name } },
+    ]);
+    await page.evaluate(() => window.webBluetoothFixture.central.stopScan());
+    await page.evaluate(() => window.webBluetoothFixture.central.scanGesture.offerAgain());
+    expect(await page.isHidden('#find-machine')).toBe(true);
+    expect(await watching()).toBe(false);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle, withLinkRigTimers } from './link_rig_hooks';
 import type { LinkTiming } from '../../sim/sim_central';
 import { SimMachine } from '../../sim/sim_machine';
+import { StorageKeys } from '../settings/storage_keys';
 import { LinkRig, SIM_MACHINE_KEY, type LinkRigOptions } from './link_test_support';
 
 // A scan that reports each machine once, when first seen, as a browser's chooser does.
@@ -160,6 +161,43 @@ describe('the connection', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(rig.ble.bleState.value).toBe(1);
+  });
+});
+
+describe('unbinding', () => {
+  it.each([
+    { case: 'the same machine back', machines: () => [{}], comesBack: true, binds: FIRST },
+    { case: 'only another machine', machines: () => [{}, second()], comesBack: false, binds: SECOND },
+  ])(
+    'the link stays; once it drops, the next connect scans and binds what it finds: $case',
+    async ({ machines, comesBack, binds }) => {
+      await start({ machines: machines(), bound: FIRST });
+      await rig.storage.remove(StorageKeys.boundMachine); // as the settings screen unbinds
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(shown()).toMatchObject({ device: 'SIM-0001', bound: '', bleState: 1 });
+
+      rig.machine.powerOff();
+      await settle();
+      expect(shown()).toMatchObject({ device: 'SIM-0001', bleState: 2 });
+      if (comesBack) rig.machine.powerOn();
+      rig.manager.connect(); // as the screens reconnect
+      await vi.advanceTimersByTimeAsync(3000);
+      await settle();
+      expect(shown()).toMatchObject({ bound: binds, bleState: 1, scanning: false });
+      expect(rig.ble.device?.id).toBe(binds.split('_')[1]);
+    },
+  );
+
+  it('a connection attempt retried after unbinding is a scan, which binds the machine again', async () => {
+    await start({ check: false, bound: FIRST });
+    vi.spyOn(rig.central, 'connect').mockRejectedValueOnce(new Error('connection attempt failed'));
+    await rig.manager.checkBleDevice();
+    await settle();
+    expect(shown()).toMatchObject({ bleState: 2, device: 'SIM-0001' });
+    await rig.storage.remove(StorageKeys.boundMachine);
+    await vi.advanceTimersByTimeAsync(1000 + 3000);
+    await settle();
+    expect(shown()).toMatchObject({ bound: FIRST, bleState: 1, device: 'SIM-0001' });
   });
 });
 

@@ -24,7 +24,7 @@ import { hexOf } from '../base/bytes';
 import { SerialQueue } from '../base/serial_queue';
 import { RouteNames } from '../base/route_names';
 import { HeldSubscription } from './held_subscription';
-import { chooseMachine, machineKey } from './machine_choice';
+import { chooseMachine, machineKey, takesNothing } from './machine_choice';
 
 /** How long a first scan collects machines before it binds the one it saw. */
 export const MACHINE_CHOICE_WINDOW_MS = 3000;
@@ -95,6 +95,17 @@ export class BleService {
     return this.central.scanGesture;
   }
 
+  /**
+   * From a tap: opens the browser's device chooser when the running scan waits for it, and
+   * gives whether it did. Nothing may be awaited before: the chooser opens only during the tap.
+   */
+  findMachine(): boolean {
+    const gesture = this.central.scanGesture;
+    if (!gesture?.needed.value) return false;
+    gesture.open().catch((error: unknown) => log('findMachine failed: ', error));
+    return true;
+  }
+
   onClose(): void {
     this.timers.cancelAll();
     this.subs.dispose();
@@ -133,8 +144,20 @@ export class BleService {
 
   // Scanning and the choice of a machine
 
-  scanOrConnect(): Promise<void> {
+  async scanOrConnect(): Promise<void> {
+    const device = this.device;
+    // A machine unbound while chosen keeps its link, but the next connection is found by a
+    // scan, which binds the machine it connects to.
+    if (device && this.bleState.value !== 1 && !this.isBound(device)) {
+      log('scanOrConnect: ', machineKey(device), ' is no longer bound; scanning');
+      await this.disconnectDevice();
+      if (this.device) return; // chosen again meanwhile
+    }
     return this.device ? this.connect() : this.blueStartScan();
+  }
+
+  private isBound(device: BleDevice): boolean {
+    return this.storage.getString(StorageKeys.boundMachine) === machineKey(device);
   }
 
   async blueStartScan(): Promise<void> {
@@ -182,6 +205,9 @@ export class BleService {
       bound: this.storage.getString(StorageKeys.boundMachine),
       windowEnded: windowEnded || Date.now() - this.windowStart > MACHINE_CHOICE_WINDOW_MS,
     });
+    // A browser's chooser ends its offer with the user's pick; a pick that is not wanted must
+    // not end the search with it.
+    if (takesNothing(choice)) this.central.scanGesture?.offerAgain();
     switch (choice.kind) {
       case 'waitForBound':
         return;
@@ -319,7 +345,8 @@ export class BleService {
   // chosen machine unconnected.
   private retryConnect(device: BleDevice): void {
     if (this.device !== device || this.bleState.value === 1) return;
-    this.connectRetryTimer.after(CONNECT_RETRY_MS, () => void this.connect());
+    // Through scanOrConnect: a machine unbound meanwhile is looked for by a scan instead.
+    this.connectRetryTimer.after(CONNECT_RETRY_MS, () => void this.scanOrConnect());
   }
 
   private async onDeviceState(device: BleDevice, state: DeviceConnectionState): Promise<void> {

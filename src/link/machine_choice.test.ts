@@ -6,7 +6,8 @@ const seen = (...names: string[]) => names.map((name, i) => ({ device: { id: `ID
 
 describe('chooseMachine', () => {
   it.each<[string, ReturnType<typeof seen>, string, boolean, MachineChoice]>([
-    ['one machine, window open', seen('Quorbalt T-100'), '', false, { kind: 'waitForWindow' }],
+    ['one machine, window open', seen('Quorbalt T-100'), '', false, { kind: 'waitForWindow', machines: 1 }],
+    ['no machine, window open', seen('Orvik Speaker'), '', false, { kind: 'waitForWindow', machines: 0 }],
     [
       'one machine, window ended',
       seen('Quorbalt T-100'),
@@ -38,7 +39,13 @@ describe('chooseMachine', () => {
     ['only a device that is no machine', seen('Orvik Speaker'), '', true, { kind: 'noneSeen' }],
     ['nothing seen, window ended', seen(), '', true, { kind: 'noneSeen' }],
     ['two machines, window ended', seen('Quorbalt T-100', 'Tovaplex X'), '', true, { kind: 'ask' }],
-    ['two machines, window open', seen('Quorbalt T-100', 'Tovaplex X'), '', false, { kind: 'waitForWindow' }],
+    [
+      'two machines, window open',
+      seen('Quorbalt T-100', 'Tovaplex X'),
+      '',
+      false,
+      { kind: 'waitForWindow', machines: 2 },
+    ],
     [
       'a machine and a speaker, window ended',
       seen('Orvik Speaker', 'Tovaplex X'),

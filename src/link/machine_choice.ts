@@ -19,8 +19,8 @@ export interface MachineChoiceInput {
 export type MachineChoice =
   /** The bound machine is not in range: the scan runs on, however long. */
   | { readonly kind: 'waitForBound' }
-  /** The window is open: the machines seen so far are held until it ends. */
-  | { readonly kind: 'waitForWindow' }
+  /** The window is open: the machines seen so far (how many) are held until it ends. */
+  | { readonly kind: 'waitForWindow'; readonly machines: number }
   /** The bound machine is seen: connect to it at once. */
   | { readonly kind: 'connectBound'; readonly device: BleDevice }
   /** One machine when the window ended: bind the app to it and connect. */
@@ -43,9 +43,22 @@ export function chooseMachine(input: MachineChoiceInput): MachineChoice {
     const device = machines.get(input.bound);
     return device ? { kind: 'connectBound', device } : { kind: 'waitForBound' };
   }
-  if (!input.windowEnded) return { kind: 'waitForWindow' };
+  if (!input.windowEnded) return { kind: 'waitForWindow', machines: machines.size };
   if (machines.size === 0) return { kind: 'noneSeen' };
   if (machines.size > 1) return { kind: 'ask' };
   const [[key, device]] = machines;
   return { kind: 'bind', device, key };
+}
+
+/** The report holds no machine the choice would take: a chooser's pick in it is not wanted. */
+export function takesNothing(choice: MachineChoice): boolean {
+  switch (choice.kind) {
+    case 'waitForBound':
+    case 'noneSeen':
+      return true;
+    case 'waitForWindow':
+      return choice.machines === 0;
+    default:
+      return false;
+  }
 }

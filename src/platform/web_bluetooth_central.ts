@@ -23,7 +23,10 @@ import type {
   BluetoothRemoteGATTService,
 } from './web_bluetooth_types';
 
-/** Name beginnings the browser's chooser offers; the transport applies its own name rule after. */
+/**
+ * Name beginnings the browser's chooser offers, besides any device that advertises the serial
+ * service under another name; the transport applies its own name rule to the pick.
+ */
 export const CHOOSER_NAME_PREFIXES: readonly string[] = ['Tovaplex', 'Quorbalt'];
 
 /** Waits before each reconnection attempt after a lost link; the last one repeats. */
@@ -52,8 +55,11 @@ interface Link {
 
 interface Scan {
   readonly results: Map<string, ScanResult>;
-  readonly watching: AbortController;
+  /** Ends the watching of allowed devices; a new one when watching starts again. */
+  watching: AbortController;
   readonly cleanups: (() => void)[];
+  /** The chooser's pick ended the offer and the watching. */
+  picked: boolean;
 }
 
 function navigatorBluetooth(): Bluetooth | undefined {
@@ -105,6 +111,7 @@ export class WebBluetoothCentral implements BleCentral {
   readonly scanGesture: ScanGesture = {
     needed: this.gestureNeeded,
     open: () => this.openChooser(),
+    offerAgain: () => this.offerAgain(),
   };
 
   constructor(bluetooth: Bluetooth | undefined = navigatorBluetooth()) {
@@ -137,7 +144,12 @@ export class WebBluetoothCentral implements BleCentral {
       return;
     }
     if (this.scan) return;
-    const scan: Scan = { results: new Map(), watching: new AbortController(), cleanups: [] };
+    const scan: Scan = {
+      results: new Map(),
+      watching: new AbortController(),
+      cleanups: [],
+      picked: false,
+    };
     this.scan = scan;
     this.scanning.change(true);
     this.gestureNeeded.value = true;
@@ -274,6 +286,7 @@ export class WebBluetoothCentral implements BleCentral {
 
   private async watchPermittedDevices(scan: Scan): Promise<void> {
     const bluetooth = this.bluetooth;
+    const watching = scan.watching;
     if (typeof bluetooth?.getDevices !== 'function') return;
     let devices: BluetoothDevice[];
     try {
@@ -282,7 +295,8 @@ export class WebBluetoothCentral implements BleCentral {
       warn('Allowed Bluetooth devices could not be listed: ', error);
       return;
     }
-    if (this.scan !== scan) return;
+    // A pick or the scan's end may have come while the browser listed the devices.
+    if (this.scan !== scan || watching.signal.aborted) return;
     for (const device of devices) {
       this.remember(device);
       if (typeof device.watchAdvertisements !== 'function') continue;
@@ -290,7 +304,7 @@ export class WebBluetoothCentral implements BleCentral {
         this.report(scan, device, (event as BluetoothAdvertisingEvent).rssi);
       device.addEventListener('advertisementreceived', onAdvertisement);
       scan.cleanups.push(() => device.removeEventListener('advertisementreceived', onAdvertisement));
-      device.watchAdvertisements({ signal: scan.watching.signal }).catch((error: unknown) => {
+      device.watchAdvertisements({ signal: watching.signal }).catch((error: unknown) => {
         if (!errorNamed(error, 'AbortError'))
           warn(`Advertisements of ${device.id} cannot be watched: `, error);
       });
@@ -315,7 +329,12 @@ export class WebBluetoothCentral implements BleCentral {
     try {
       // Called before anything is awaited: the browser shows its chooser only during the user's gesture.
       device = await bluetooth.requestDevice({
-        filters: CHOOSER_NAME_PREFIXES.map((namePrefix) => ({ namePrefix })),
+        // A chooser matches names only by their beginning: a machine whose name holds a filter
+        // text further in is found by its service.
+        filters: [
+          ...CHOOSER_NAME_PREFIXES.map((namePrefix) => ({ namePrefix })),
+          { services: [SERIAL_SERVICE_UUID] },
+        ],
         optionalServices: [SERIAL_SERVICE_UUID],
       });
     } catch (error) {
@@ -328,12 +347,24 @@ export class WebBluetoothCentral implements BleCentral {
     }
     this.remember(device);
     if (this.scan !== scan) return;
-    // The user's pick is the scan's one result; watching for others ends with it.
+    // The user's pick is the scan's one result; watching for others ends with it, unless the
+    // transport takes nothing of it and offers the chooser again.
     this.endWatching(scan);
+    scan.picked = true;
     scan.results.clear();
     scan.results.set(device.id, { device: bleDevice(device) });
     this.gestureNeeded.value = false;
     this.results.emit([...scan.results.values()]);
+  }
+
+  private offerAgain(): void {
+    const scan = this.scan;
+    if (!scan?.picked) return;
+    scan.picked = false;
+    scan.watching = new AbortController();
+    this.gestureNeeded.value = true;
+    log('WebBluetoothCentral chooser offered again');
+    void this.watchPermittedDevices(scan);
   }
 
   private endWatching(scan: Scan): void {
@@ -424,6 +455,7 @@ export class WebBluetoothCentral implements BleCentral {
     const link = this.links.get(native.id);
     // A late event of an object no longer used, or of a link already set up again, is stale.
     if (!link || link.native !== native || native.gatt?.connected) return;
+    this.emptyValues(link);
     link.state.change('disconnected');
     if (!link.wanted) return;
     log('WebBluetoothCentral lost ', link.id, '; reconnecting');
@@ -443,8 +475,16 @@ export class WebBluetoothCentral implements BleCentral {
     link.characteristics = new Map();
     link.notifying.clear();
     if (link.native?.gatt?.connected) link.native.gatt.disconnect();
+    this.emptyValues(link);
     link.state.change('disconnected');
     for (const resolve of link.waiters.splice(0)) resolve();
+  }
+
+  // The last value belongs to the connection that heard it: a listener on the next one would
+  // take it for a new packet.
+  private emptyValues(link: Link): void {
+    const prefix = `${link.id}|`;
+    for (const [key, emitter] of this.values) if (key.startsWith(prefix)) emitter.reset(new Uint8Array(0));
   }
 
   // ---- GATT

@@ -45,6 +45,11 @@ export interface ScanGesture {
   readonly needed: Observable<boolean>;
   /** Opens the chooser; call it from the handler of a tap or click. */
   open(): Promise<void>;
+  /**
+   * The transport took nothing of what the chooser gave, and the scan goes on: the chooser is
+   * offered again and devices allowed before are watched again. Does nothing otherwise.
+   */
+  offerAgain(): void;
 }
 
 /** What the Bluetooth transport needs of a Bluetooth LE central, and nothing more. */

@@ -224,6 +224,29 @@ export function describeBleCentralContract(name: string, makeWorld: () => BleCen
       });
     });
 
+    it.each([
+      { end: 'the link is lost', drop: (w: BleCentralWorld) => w.leave() },
+      { end: 'disconnect() is called', drop: (w: BleCentralWorld) => void w.central.disconnect(w.device) },
+    ])(
+      'when $end, the last value goes with the connection: a listener on the next one first hears it empty',
+      async ({ drop }) => {
+        const { central, device } = world;
+        const { notify } = await openSerial();
+        world.notify(Uint8Array.of(0x53, 0x31));
+        await vi.advanceTimersByTimeAsync(OPERATION_MS);
+        drop(world);
+        await vi.advanceTimersByTimeAsync(OPERATION_MS);
+        world.comeBack();
+        await within(central.connect(device), RECONNECT_MS);
+        const services = await within(central.discoverServices(device));
+        await within(central.setNotify(serialRef(services, SERIAL_NOTIFY_UUID), true));
+        // As the transport subscribes again after each connection.
+        const fresh = record(central.characteristicValues(notify));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(fresh).toEqual([new Uint8Array(0)]);
+      },
+    );
+
     it('disconnect ends the connection and the reconnection', async () => {
       const { central, device } = world;
       const { states } = await openSerial();

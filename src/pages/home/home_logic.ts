@@ -301,6 +301,11 @@ export class HomeLogic {
     this.isDrillRunning.value = true;
   }
 
+  /** The title bar's connect button: a scan that waits for the browser's chooser opens it. */
+  connectMachine(): void {
+    if (!this.connectManager.bleService.findMachine()) this.connectManager.connect();
+  }
+
   // The start bar
 
   toggleBottomLayoutDetail(): void {

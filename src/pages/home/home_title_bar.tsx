@@ -39,7 +39,8 @@ function MachineState({ logic, connectManager }: { logic: HomeLogic; connectMana
         type="button"
         className="title-bar__connect"
         aria-label="Connect to the machine"
-        onClick={() => connectManager.connect()}
+        // The browser opens its chooser only from within the tap: nothing may come between.
+        onClick={() => logic.connectMachine()}
       >
         <img className="title-bar__picture" src={asset('assets/img/home/disconnect.svg')} alt="" />
       </button>
