@@ -17,7 +17,7 @@ import { setLinkUi } from './link/link_ui';
 import { FileStore, OpfsFileStore } from './platform/file_store';
 import { deviceLocaleTag } from './platform/device_locale';
 import { diagnosticsWanted } from './platform/debug_flag';
-import { setDiagnosticsEnabled } from './base/log';
+import { setDiagnosticsEnabled, warn } from './base/log';
 import { watchUncaughtErrors } from './platform/error_events';
 import { installBackKey } from './platform/history';
 import { pageQuery } from './platform/page_address';
@@ -54,7 +54,8 @@ async function main(): Promise<void> {
   // 5. The machine.
   const demo = choice.kind === 'demo' ? (await demoModule!).openDemo(choice.demo) : undefined;
   const machineCentral = demo?.machineCentral ?? openMachineCentral();
-  await translations;
+  // A table that cannot be fetched leaves English, the fallback, rather than no app at all.
+  await translations.catch((error: unknown) => warn('translations not loaded: ', error));
   // 6. The root and navigation; the browser's back is the back key.
   if (demo) reserveBelowFrame(demo.panelHeight);
   fitFrame();
