@@ -29,7 +29,7 @@ async function backToHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).tap();
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
   await page.getByRole('button', { name: 'Back' }).tap();
-  await page.locator('section[data-route="/homePage"]:not([inert])').waitFor();
+  await page.locator('section[data-route="/SettingPage"]').waitFor({ state: 'detached' });
 }
 
 /** Answers the question by switching to tennis; the machine is then shown ready. */
@@ -55,6 +55,9 @@ describe('the sport question on the home screen', () => {
     await tennisQuestion(page).waitFor({ timeout: 20_000 });
     await screenshot(page, 'home_question_over_menu');
     await switchBackToTennis(page);
+    // The menu was under the question all along.
+    await page.getByRole('dialog', { name: 'Menu' }).waitFor();
+    await screenshot(page, 'home_question_answered');
   });
 
   it('comes when home is back after the machine got ready on another screen, and keeps the back key', async () => {
@@ -75,8 +78,13 @@ describe('the sport question on the home screen', () => {
 describe('the home screen at 390 by 812', () => {
   it('draws rows 110 height units high and the busy ring with stroke 4', async () => {
     const page = await openDemo(phone);
-    await page.setViewportSize({ width: 390, height: 812 });
+    // Demo mode keeps a strip below the frame for its panel; the frame itself is to be 390 by 812.
+    const frame = page.locator('.app-frame');
+    const strip = (await page.evaluate(() => window.innerHeight)) - (await frame.boundingBox())!.height;
+    await page.setViewportSize({ width: 390, height: 812 + strip });
     await settle(page);
+    const { width, height } = (await frame.boundingBox())!;
+    expect({ width, height }).toEqual({ width: 390, height: 812 });
     const rowHeight = (await row(page, 'D1').boundingBox())!.height;
     expect(rowHeight).toBeCloseTo((110 * 812) / 1280, 0);
     await screenshot(page, 'home_390x812');
