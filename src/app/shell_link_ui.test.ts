@@ -35,16 +35,22 @@ describe('dialogs of the machine link', () => {
     expect(appNavigator.dialogs).toEqual([]);
   });
 
-  it('keeps a dialog that must be answered on the back key, and cancels one that offers a cancel', async () => {
-    const mustAnswer = shellLinkUi.showDialog(linkDialog({ dismissible: false }));
-    expect(appNavigator.handleBackKey()).toBe(true);
-    expect(appNavigator.dialogs).toHaveLength(1);
-    mustAnswer.close();
-    const onCancel = vi.fn(() => withCancel.close());
-    const withCancel = shellLinkUi.showDialog(linkDialog({ dismissible: false, cancelText: 'no', onCancel }));
+  it.each([
+    ['one button', {}],
+    ['a cancel button', { cancelText: 'no' }],
+  ])('keeps a dialog that must be answered, with %s, on the back key', async (_, fields) => {
+    const onCancel = vi.fn();
+    const mustAnswer = shellLinkUi.showDialog(linkDialog({ dismissible: false, onCancel, ...fields }));
     expect(appNavigator.handleBackKey()).toBe(true);
     await flush();
-    expect(onCancel).toHaveBeenCalledTimes(1);
-    expect(appNavigator.dialogs).toEqual([]);
+    expect(appNavigator.dialogs).toHaveLength(1);
+    expect(onCancel).not.toHaveBeenCalled();
+    mustAnswer.close();
+  });
+
+  it('gives the page under a dialog as the current route', () => {
+    const handle = shellLinkUi.showDialog(linkDialog());
+    expect(shellLinkUi.currentRoute()).toBe('/WelcomePage');
+    handle.close();
   });
 });

@@ -18,13 +18,9 @@ function showLinkDialog(dialog: LinkDialog) {
     },
     {
       barrierDismissible: dialog.dismissible,
-      // A dialog that must be answered keeps the back key unless it offers a cancel.
-      onBack: dialog.dismissible
-        ? undefined
-        : () => {
-            dialog.onCancel?.();
-            return true;
-          },
+      // A dialog that must be answered takes the back key and does nothing with it: the key is
+      // no answer, and its cancel can be a weighty one (Discard drops the machine).
+      onBack: dialog.dismissible ? undefined : () => true,
     },
   );
   // Closed by a tap beside it or by the back key: the link hears it as a cancel, so its

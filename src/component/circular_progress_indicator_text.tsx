@@ -28,14 +28,15 @@ export function CircularProgressIndicatorText({
 }
 
 /**
- * The busy ring (stroke 4) around the grey logo. The class gives the circle's size:
- * spinner-logo--busy is 45 units, the radius unit, as the busy views draw it.
+ * The busy ring around the grey logo. The class gives the circle's size: spinner-logo--busy
+ * is 45 units, the radius unit, as the busy views draw it. The ring's stroke is 4 pixels
+ * whatever that size (component.css), so the ring has no viewBox to scale it.
  */
 export function SpinnerLogo({ className }: { className: string }) {
   return (
     <div className={`spinner-logo ${className}`}>
-      <svg className="spinner-logo__ring" viewBox="0 0 48 48" aria-hidden="true">
-        <circle cx="24" cy="24" r="22" fill="none" strokeWidth="4" strokeLinecap="round" />
+      <svg className="spinner-logo__ring" aria-hidden="true">
+        <circle cx="50%" cy="50%" fill="none" strokeLinecap="round" pathLength={100} />
       </svg>
       <img className="spinner-logo__logo" src={asset('assets/img/welcome/gray.svg')} alt="" />
     </div>

@@ -172,6 +172,22 @@ describe('dialogs and the back key', () => {
     expect(presses).toEqual(['welcome', 'welcome']);
   });
 
+  it.each([
+    ['a dialog', (navigator: AppNavigator) => navigator.openDialog(() => 'dialog')],
+    [
+      'two dialogs',
+      (navigator: AppNavigator) => {
+        navigator.openDialog(() => 'lower');
+        navigator.openDialog(() => 'upper');
+      },
+    ],
+  ])('keeps the page under %s as the current route', (_, open) => {
+    const { navigator } = setup();
+    navigator.toNamed('/homePage');
+    open(navigator);
+    expect(navigator.currentRoute).toBe('/homePage');
+  });
+
   it('asks a dialog’s own back handler before closing it', () => {
     const { navigator } = setup();
     const dialog = navigator.openDialog(() => 'dialog', { onBack: () => true });

@@ -83,14 +83,19 @@ export class AppNavigator {
     return this.stack.value.at(-1);
   }
 
-  /** The name of the route on top; "" when an unnamed page or a dialog is on top. */
+  /** The name of the topmost page; dialogs over it do not count. "" for an unnamed page. */
   get currentRoute(): string {
-    return this.current?.name ?? '';
+    return this.topPage?.name ?? '';
+  }
+
+  /** The page on top, under any dialogs. */
+  get topPage(): RouteEntry | undefined {
+    return this.stack.value.findLast((entry) => entry.kind === 'page');
   }
 
   /** The argument of the topmost page, as a controller reads it while its page is built. */
   get arguments(): unknown {
-    return this.stack.value.findLast((entry) => entry.kind === 'page')?.argument;
+    return this.topPage?.argument;
   }
 
   get canPop(): boolean {

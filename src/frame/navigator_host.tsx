@@ -24,6 +24,13 @@ export function useController<T>(type: ServiceType<T>): T {
   return controller;
 }
 
+/** Whether the calling view's page is the topmost page; dialogs over it do not count. */
+export function useIsTopPage(): boolean {
+  const entry = useRouteEntry();
+  useRx(appNavigator.stack);
+  return appNavigator.topPage === entry;
+}
+
 /** Puts a handler in front of the back key while this view's route is on top. */
 export function useBackHandler(handler: BackHandler): void {
   const entry = useRouteEntry();

@@ -111,7 +111,7 @@ export function SlidableListWidget({
               group={group}
               rowKey={drill.number}
               paneWidth={rowWidth / 2}
-              height={s.w(ROW_HEIGHT)}
+              height={s.h(ROW_HEIGHT)}
               actions={actions}
             >
               {multi ? (

@@ -457,6 +457,72 @@ describe('the connection', () => {
     });
   });
 
+  it('a reconnection ready on another screen stops the spinner; the question comes when home is back', async () => {
+    await ready();
+    // The sport is switched in the settings, which drop the machine.
+    rig.ui.route = '/SettingModePage';
+    rig.drills.setMode(1);
+    await rig.manager.disconnect();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(home.pendingConnect.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(world()).toMatchObject({ connectState: 6, mode: 1 });
+    expect(screen()).toMatchObject({ pendingConnect: false });
+    expect(rig.ui.toasts).toContain('Connected to machine.');
+    expect(rig.ui.dialogs).toEqual([]);
+
+    rig.ui.route = '/homePage';
+    home.onShown();
+    expect(rig.ui.openDialogs.map(({ dialog }) => dialog.message)).toEqual([
+      'A Tennis machine is in range.\r\nSwich to Tennis Mode and Connect?',
+    ]);
+    expect(home.pendingConnect.value).toBe(true);
+    rig.ui.openDialogs[0].dialog.onConfirm();
+    home.onShown();
+    await settle();
+    expect(rig.ui.openDialogs).toEqual([]);
+    expect(world()).toMatchObject({ mode: 0, connectState: 6 });
+    expect(screen()).toMatchObject({ pendingConnect: false });
+  });
+
+  it.each([
+    ['the machine fits the mode', 0, false],
+    ['the machine went away meanwhile', 1, true],
+  ])('coming back to home asks nothing when %s', async (_, mode, dropIt) => {
+    await ready();
+    rig.ui.route = '/SettingPage';
+    rig.drills.setMode(mode);
+    await rig.manager.disconnect();
+    await settle();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(world()).toMatchObject({ connectState: 6 });
+    if (dropIt) await rig.ble.disconnectDevice();
+    await settle();
+    rig.ui.route = '/homePage';
+    home.onShown();
+    expect(rig.ui.dialogs).toEqual([]);
+    expect(home.pendingConnect.value).toBe(false);
+  });
+
+  it('a disconnection while the sport question is open closes it and reconnects after 10 s', async () => {
+    await ready({ machines: [{ sport: 'pickleball' }] });
+    expect(rig.ui.openDialogs).toHaveLength(1);
+    await rig.ble.disconnectDevice();
+    await settle();
+    expect(rig.ui.openDialogs).toEqual([]);
+    expect(screen()).toMatchObject({ pendingConnect: false, autoReconnect: true });
+    const connect = vi.spyOn(rig.manager, 'connect');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(connect).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(world()).toMatchObject({ connectState: 6, mode: 0 });
+    expect(rig.ui.openDialogs).toHaveLength(1);
+    expect(home.pendingConnect.value).toBe(true);
+  });
+
   it('a disconnect hides the start bar, leaves selection mode, says so and reconnects after 10 s', async () => {
     await ready();
     await machineRunsDrill(5);

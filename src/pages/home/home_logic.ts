@@ -98,6 +98,8 @@ export class HomeLogic {
   /** Set by onClose: a reload or reconnection still under way then does nothing after it. */
   private closed = false;
   private question: LinkDialogHandle | undefined;
+  /** The machine became ready while another screen was on top; its sport is checked when home is back. */
+  private sportCheckOwed = false;
 
   constructor() {
     this.connectManager = registry.find(ConnectManager);
@@ -405,8 +407,25 @@ export class HomeLogic {
     const version = this.connectManager.version.value;
     if (version === '' || linkUi().currentRoute() !== RouteNames.home) {
       linkUi().toast(tr('connected'));
+      // The connection is made: nothing spins for it while the question waits for this screen.
+      this.pendingConnect.value = false;
+      this.sportCheckOwed = version !== '';
       return;
     }
+    this.checkSport(version);
+  }
+
+  /** The home screen is the page on top again, after another screen was over it. */
+  onShown(): void {
+    if (!this.sportCheckOwed || linkUi().currentRoute() !== RouteNames.home) return;
+    this.sportCheckOwed = false;
+    const version = this.connectManager.version.value;
+    if (this.connectManager.connectState.value === ConnectState.ready && version !== '') {
+      this.checkSport(version);
+    }
+  }
+
+  private checkSport(version: string): void {
     const question = sportQuestion(version, this.drillStore.getCurrentMode());
     if (!question) {
       this.pendingConnect.value = false;
@@ -460,8 +479,14 @@ export class HomeLogic {
     cm.isRunning.value = false;
     cm.runningDrillList.clear();
     this.hideBottom();
+    // A question about a machine that is gone cannot be answered; left up, it would also keep
+    // pendingConnect set, and with it the reconnection below unarmed.
+    this.question?.close();
+    this.question = undefined;
+    this.sportCheckOwed = false;
+    this.pendingConnect.value = false;
     if (!cm.updateMode) linkUi().toast(tr('disconnected'));
-    if (this.autoReconnect && !this.pendingConnect.value) {
+    if (this.autoReconnect) {
       this.reconnectTimer.after(RECONNECT_MS, () => void this.reconnect());
     }
   }

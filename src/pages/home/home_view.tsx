@@ -1,6 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../../base/app_translations';
-import { useBackHandler, useController } from '../../frame/navigator_host';
+import { useBackHandler, useController, useIsTopPage } from '../../frame/navigator_host';
 import { useRx } from '../../base/rx';
 import { MyToast } from '../../frame/my_toast';
 import { ExitGuard } from '../../frame/exit_guard';
@@ -56,6 +56,10 @@ export function HomePage() {
   const [group] = useState(() => new SwipeGroup());
   const list = useRef<HTMLDivElement>(null);
   const backPresses = useRef(new ExitGuard());
+  const onTop = useIsTopPage();
+  useEffect(() => {
+    if (onTop) logic.onShown();
+  }, [onTop, logic]);
 
   useBackHandler(
     useCallback(() => {
