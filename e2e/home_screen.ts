@@ -49,9 +49,9 @@ export const row = (page: Page, label: string) =>
     .getByRole('listitem')
     .filter({ has: page.getByText(label, { exact: true }) });
 export const shownNumbers = async (page: Page) =>
-  (await drillList(page).locator('.drill-number__circle').allTextContents()).map((text) => text.trim());
+  (await drillList(page).locator('.number-circle').allTextContents()).map((text) => text.trim());
 export const startBar = (page: Page) => page.getByRole('region', { name: 'Start bar', includeHidden: true });
-export const startBarNumbers = (page: Page) => startBar(page).locator('.circle-number').allTextContents();
+export const startBarNumbers = (page: Page) => startBar(page).locator('.number-circle').allTextContents();
 
 /** Drags a row towards its start edge by touch, at a finger's pace (one move per frame). */
 export async function swipeByTouch(page: Page, target: Locator, distance: number): Promise<void> {

@@ -66,7 +66,7 @@ function useTapAndLongPress({ onTap, onLongPress }: RowActions) {
 export function TapalbeCircleNumberWidget({ number }: { number: number }) {
   return (
     <span className="drill-number">
-      <span className="drill-number__circle">{drillLabel(number)}</span>
+      <span className="number-circle">{drillLabel(number)}</span>
     </span>
   );
 }

@@ -1,3 +1,4 @@
+import '../../component/drill_row.css';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../base/app_translations';
 import { useRx } from '../../base/rx';
@@ -11,7 +12,7 @@ import type { HomeLogic, NumberRowScroll } from './home_logic';
 
 /** One number of the start bar: white bold text in a dark, green-ringed circle. */
 export function CircleNumberWidget({ number }: { number: number }) {
-  return <span className="circle-number">{drillLabel(number)}</span>;
+  return <span className="number-circle number-circle--large">{drillLabel(number)}</span>;
 }
 
 function easeInOut(t: number): number {
