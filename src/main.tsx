@@ -18,6 +18,7 @@ import { FileStore, OpfsFileStore } from './platform/file_store';
 import { deviceLocaleTag } from './platform/device_locale';
 import { diagnosticsWanted } from './platform/debug_flag';
 import { setDiagnosticsEnabled, warn } from './base/log';
+import { setErrorReporter } from './base/error_report';
 import { watchUncaughtErrors } from './platform/error_events';
 import { installBackKey } from './platform/history';
 import { pageQuery } from './platform/page_address';
@@ -38,6 +39,8 @@ async function main(): Promise<void> {
   const files = new OpfsFileStore();
   installCrashLog(new CrashLog(files));
   watchUncaughtErrors((error) => reportError(error));
+  // Errors caught below the frame so the rest could go on (a faulty watcher, a bad stored copy).
+  setErrorReporter((error) => reportError(error));
   // 2. System bars.
   setSystemBarColor(ColorUtils.grey);
   // 3. Settings, and the documents directory for the screens that read files. The demo keeps

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { Rx, RxList } from './rx';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from './log';
+import { setErrorReporter } from './error_report';
+import { Rx, RxList, type Observable } from './rx';
 
 function record<T>(source: { watch(fn: (v: T) => void): () => void }) {
   const seen: T[] = [];
@@ -76,5 +78,68 @@ describe('RxList', () => {
     list.push('x');
     list.refresh();
     expect(list.version).toBe(before + 2);
+  });
+});
+
+describe('a watcher that throws', () => {
+  afterEach(() => setErrorReporter(undefined));
+
+  it.each<[string, () => { source: Observable<unknown>; change: () => void }]>([
+    [
+      'Rx set',
+      () => {
+        const rx = new Rx(0);
+        return {
+          source: rx,
+          change: () => {
+            rx.value = 1;
+          },
+        };
+      },
+    ],
+    [
+      'Rx refresh',
+      () => {
+        const rx = new Rx(0);
+        return { source: rx, change: () => rx.refresh() };
+      },
+    ],
+    [
+      'RxList push',
+      () => {
+        const list = new RxList<number>();
+        return { source: list, change: () => list.push(1) };
+      },
+    ],
+    [
+      'RxList set',
+      () => {
+        const list = new RxList<number>();
+        return {
+          source: list,
+          change: () => {
+            list.value = [2];
+          },
+        };
+      },
+    ],
+  ])('%s: the others still run, the caller goes on and the error is reported', (_, make) => {
+    const { source, change } = make();
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    const fault = new Error('bad copy');
+    const ran: string[] = [];
+    source.watch(() => ran.push('first'));
+    source.watch(() => {
+      throw fault;
+    });
+    source.watch(() => ran.push('third'));
+    const quiet = captureLog(() => {});
+    try {
+      expect(change).not.toThrow();
+    } finally {
+      quiet();
+    }
+    expect({ ran, reported }).toEqual({ ran: ['first', 'third'], reported: [fault] });
   });
 });

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { reportUnexpected } from './error_report';
 
 export type Watcher<T> = (value: T) => void;
 export type Dispose = () => void;
@@ -34,7 +35,14 @@ abstract class Notifier<T> implements Observable<T> {
   protected notify(): void {
     this.changes++;
     const value = this.value;
-    for (const watcher of [...this.watchers]) watcher(value);
+    // One faulty watcher must not keep the others, or whoever set the value, from going on.
+    for (const watcher of [...this.watchers]) {
+      try {
+        watcher(value);
+      } catch (error) {
+        reportUnexpected(error);
+      }
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 import { tr } from '../base/app_translations';
 import { log } from '../base/log';
+import { reportUnexpected } from '../base/error_report';
 import { registry } from '../base/registry';
 import { DisposableStore } from '../base/disposable_store';
 import { Rx, RxList, type Dispose, type Observable } from '../base/rx';
@@ -99,11 +100,13 @@ export class ConnectManager {
       write: (bytes) => this.write(bytes),
       overBluetooth: () => this.connectType === 1,
       updating: () => this.updateMode,
-      onDrillRead: (records) => {
-        this.drills.parseRemoteDrill(records);
-        log('单个drill:', recordsText(records));
-      },
-      onAllRead: (records) => this.onAllDrillsRead(records),
+      // A stored copy that does not decode must not leave the reading unfinished.
+      onDrillRead: (records) =>
+        this.guarded(() => {
+          this.drills.parseRemoteDrill(records);
+          log('单个drill:', recordsText(records));
+        }),
+      onAllRead: (records) => this.guarded(() => this.onAllDrillsRead(records)),
     }),
   );
   private permissionDialog: { close(): void } | undefined;
@@ -182,6 +185,9 @@ export class ConnectManager {
   // The version loop and the reading of drills are left running: the loop is replaced at the
   // next link up, and a reading cut off by the link gives up through its time-out.
   private onLinkDown(): void {
+    // A machine may be started or stopped meanwhile: until it says again, its run state is
+    // unknown, and the start/stop key toggles.
+    this.runStateKnown = false;
     this.connectState.value = ConnectState.disconnected;
     this.statusTimer.cancel();
     this.clearVersion();
@@ -349,8 +355,10 @@ export class ConnectManager {
     return !this.updateMode && this.pollEnabled;
   }
 
+  // Not a background query: a link waits for it to become ready, so neither selection mode
+  // nor a user command's pause holds it back.
   _getVersion(): void {
-    if (this.mayPoll) void this.write(new VersionCommand().toBytes());
+    if (!this.updateMode) void this.write(new VersionCommand().toBytes());
   }
 
   getRunDrillCommand(): void {
@@ -397,6 +405,15 @@ export class ConnectManager {
       this.onReply(this.joinedReply(bytes) ?? classifyPacket(bytes, { updating: this.updateMode }));
     } catch (error) {
       log('dataResponseCallback failed: ', error);
+      reportUnexpected(error);
+    }
+  }
+
+  private guarded(step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      reportUnexpected(error);
     }
   }
 

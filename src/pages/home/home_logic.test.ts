@@ -585,6 +585,47 @@ describe('the connection', () => {
     expect(screen()).toMatchObject({ pendingConnect: false });
   });
 
+  it.each<[string, () => void, number]>([
+    ['the link drops before the version reply', () => rig.machine.faults.disconnectOnCommand('PO'), 2],
+    [
+      'selection mode goes on as the link comes up',
+      () => {
+        const stop = rig.manager.connectState.watch((state) => {
+          if (state !== 1) return;
+          stop();
+          home.toggleMultiSelectModeExt(true);
+        });
+      },
+      1,
+    ],
+  ])('a reconnection in which %s still ends ready', async (_, trouble, attempts) => {
+    await ready();
+    await rig.ble.disconnectDevice();
+    await settle();
+    trouble();
+    const connect = vi.spyOn(rig.manager, 'connect');
+    // The first reconnection at 10 s; after a drop before ready, another 10 s later.
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(world()).toMatchObject({ connectState: 6 });
+    expect(screen()).toMatchObject({ pendingConnect: false });
+    expect(connect).toHaveBeenCalledTimes(attempts);
+  });
+
+  it('a start right after a reconnection leaves a running machine running', async () => {
+    await ready();
+    await machineRunsDrill(5);
+    rig.machine.dropLink();
+    await settle();
+    rig.manager.connect();
+    await vi.advanceTimersByTimeAsync(1500); // ready, its run state not yet reported
+    expect(world()).toMatchObject({ connectState: 6, isRunning: false, machineRunning: true });
+    const mark = rig.mark();
+    expect(home.startSingle(5)).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(keysSince(mark, 0).map((key) => key.split(' ').slice(1).join(' '))).toEqual(['P 7']);
+    expect(world()).toMatchObject({ machineRunning: true });
+  });
+
   it('a reconnection without the Bluetooth permission gives up', async () => {
     await ready();
     rig.central.grantPermission = false;

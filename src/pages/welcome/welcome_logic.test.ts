@@ -3,6 +3,7 @@ import { withLinkRigTimers } from '../../link/link_rig_hooks';
 import { appNavigator } from '../../frame/navigator';
 import { registry } from '../../base/registry';
 import { Rx } from '../../base/rx';
+import { setErrorReporter } from '../../base/error_report';
 import { StorageKeys } from '../../settings/storage_keys';
 import type { CustomAlertDialogProps } from '../../component/custom_alert_dialog';
 import { MyToast } from '../../frame/my_toast';
@@ -73,6 +74,20 @@ describe('choosing the sport of the machine that gets ready', () => {
     expect(storedMode()).toBe(after);
     expect(routes()).toEqual(['/homePage']);
     expect(welcomeOpen()).toBe(false);
+  });
+
+  it('a remote copy of that sport that does not decode is reported and home still replaces the screen', async () => {
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    try {
+      await open({ bound: SIM_MACHINE_KEY });
+      await rig.storage.setString('storage_share_string_drill_data_remote_1_2_0', '[');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(routes()).toEqual(['/homePage']);
+      expect(reported).toHaveLength(1);
+    } finally {
+      setErrorReporter(undefined);
+    }
   });
 
   it('takes the machine sport over the one chosen in the drop-down, which alone stores nothing', async () => {

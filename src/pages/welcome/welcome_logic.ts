@@ -20,6 +20,7 @@ import { exitApp } from '../../platform/app_exit';
 import { openBluetoothSettings } from '../../platform/bluetooth_settings';
 import { watchLifecycle } from '../../platform/lifecycle';
 import { RouteNames } from '../../base/route_names';
+import { reportUnexpected } from '../../base/error_report';
 
 /** The permission request waits this long after the screen opens, so it appears over a drawn screen. */
 export const BLE_CHECK_DELAY_MS = 500;
@@ -147,7 +148,12 @@ export class WelcomeLogic {
     this.isTimeout.value = false;
     const version = this.connectManager.version.value;
     if (version === '') return;
-    this.selectModeOfMachine(version);
+    // A stored copy that does not decode is a fault to record, not a reason to stay here.
+    try {
+      this.selectModeOfMachine(version);
+    } catch (error) {
+      reportUnexpected(error);
+    }
     this.replaceWithHome();
   }
 
