@@ -113,6 +113,19 @@ describe('drill records', () => {
   });
 });
 
+describe('stores', () => {
+  const store = (drill: number) => [0x51, drill, ...Array(6).fill([19, 20, 19, 50, 10]).flat()];
+
+  it('a refused store answers "Q0" and keeps the drill; the next store of it goes through', async () => {
+    const before = structuredClone(machine.drills[3]);
+    machine.faults.refuseStore(4);
+    expect((await exchange(store(4))).map(text)).toEqual(['Q0']);
+    expect(machine.drills[3]).toEqual(before);
+    expect((await exchange(store(4))).map(text)).toEqual(['Q1']);
+    expect(machine.drills[3][0]).toEqual({ horz: 19, speed: 20, spin: 19, height: 50, feed: 10 });
+  });
+});
+
 describe('writes', () => {
   it('rejects the next writes, which never reach the machine', async () => {
     machine.faults.rejectWrites(2);

@@ -66,6 +66,7 @@ export class SimFaults {
   private readonly invalidInRecord = new Armed<number, true>();
   private readonly overlong = new Armed<number, number>();
   private readonly late = new Armed<number, number>();
+  private readonly refused = new Armed<number, true>();
   private readonly loaderAnswers = new Armed<string, 'NAK' | 'CAN'>();
 
   /** The next `count` notifications are lost on the air. */
@@ -125,6 +126,12 @@ export class SimFaults {
     return this;
   }
 
+  /** The machine refuses to store these drills: it answers "Q0" and keeps what it had. */
+  refuseStore(drills: number | readonly number[], times: FaultTimes = 1): this {
+    for (const drill of [drills].flat()) this.refused.set(drill, true, times);
+    return this;
+  }
+
   /** The records of these drills carry a packet that is not UTF-8 after their second piece. */
   invalidPacketInRecord(drills: number | readonly number[], times: FaultTimes = 1): this {
     for (const drill of [drills].flat()) this.invalidInRecord.set(drill, true, times);
@@ -148,6 +155,7 @@ export class SimFaults {
     this.invalidInRecord.clear();
     this.overlong.clear();
     this.late.clear();
+    this.refused.clear();
     this.loaderAnswers.clear();
   }
 
@@ -199,6 +207,10 @@ export class SimFaults {
 
   _silentRecord(drill: number): boolean {
     return this.silent.take(drill) !== undefined;
+  }
+
+  _refuseStore(drill: number): boolean {
+    return this.refused.take(drill) !== undefined;
   }
 
   _invalidPacketInRecord(drill: number): boolean {

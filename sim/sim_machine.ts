@@ -413,7 +413,7 @@ export class SimMachine {
   }
 
   private onStore(drill: number, ballBytes: number[]): void {
-    if (!isDrillNumber(drill)) {
+    if (!isDrillNumber(drill) || this.faults._refuseStore(drill)) {
       this.send(storeReply(false));
       return;
     }

@@ -3,6 +3,7 @@ import { settle, withLinkRigTimers } from './link_rig_hooks';
 import type { LinkTiming } from '../../sim/sim_central';
 import { SimMachine } from '../../sim/sim_machine';
 import { StorageKeys } from '../settings/storage_keys';
+import { DATA_ERROR_TOAST_GAP_MS } from './ble_service';
 import { LinkRig, SIM_MACHINE_KEY, type LinkRigOptions } from './link_test_support';
 
 // A scan that reports each machine once, when first seen, as a browser's chooser does.
@@ -150,6 +151,23 @@ describe('the connection', () => {
     await settle();
     expect(rig.ble.bleState.value).toBe(1);
     expect(scan).not.toHaveBeenCalled();
+  });
+
+  it('packets that are not UTF-8 give "ble response data error." at most once in a while', async () => {
+    rig = await LinkRig.ready();
+    const noise = async (count: number) => {
+      rig.machine.faults.corruptNotifications(count);
+      for (let i = 0; i < count; i++) await rig.manager.write([0x50, 0x47]);
+      await settle();
+    };
+    await noise(50);
+    expect(rig.ui.toasts).toEqual(['ble response data error.']);
+    await vi.advanceTimersByTimeAsync(DATA_ERROR_TOAST_GAP_MS - 1);
+    await noise(1);
+    expect(rig.ui.toasts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(DATA_ERROR_TOAST_GAP_MS);
+    await noise(1);
+    expect(rig.ui.toasts).toEqual(['ble response data error.', 'ble response data error.']);
   });
 
   it('a connection attempt the central gives up on is made again while the machine is chosen', async () => {

@@ -32,6 +32,8 @@ export const MACHINE_CHOICE_WINDOW_MS = 3000;
 export const NOTIFY_DELAY_MS = 100;
 /** A central that gives up connecting is asked again after this long, while the machine stays chosen. */
 export const CONNECT_RETRY_MS = 1000;
+/** The "ble response data error." toast is shown at most once in this time. */
+export const DATA_ERROR_TOAST_GAP_MS = 5000;
 
 /**
  * The Bluetooth transport: finds the machine, binds the app to one machine, connects, opens
@@ -70,6 +72,8 @@ export class BleService {
   private readonly notifyTimer = this.timers.slot();
   private readonly windowTimer = this.timers.slot();
   private readonly connectRetryTimer = this.timers.slot();
+  /** Runs after a data error toast; meanwhile further errors are only logged. */
+  private readonly dataErrorQuiet = this.timers.slot();
 
   private windowStart = 0;
   /** The latest scan report of the open window, held so the window can close without a new one. */
@@ -410,7 +414,11 @@ export class BleService {
     const text = decodeUtf8(value);
     if (text === undefined) {
       log('txCharacteristic _response: not UTF-8: ', () => hexOf(value));
-      linkUi().toast('ble response data error.');
+      // A noisy link gives many such packets a second; a toast for each would hide every other.
+      if (!this.dataErrorQuiet.active) {
+        linkUi().toast('ble response data error.');
+        this.dataErrorQuiet.after(DATA_ERROR_TOAST_GAP_MS, () => {});
+      }
       return;
     }
     log('txCharacteristic _response:', text);

@@ -3,6 +3,7 @@ import { settle, withLinkRigTimers } from './link_rig_hooks';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { buildTennisFactoryEntity } from '../drills/factory_drills';
 import { ascii } from '../base/bytes';
+import { tr } from '../base/app_translations';
 import type { BallValues } from '../wire/protocol';
 import { RECORD_GUARD_MS, RECORD_TIMEOUT_MS } from './drill_record_reader';
 import { cut, LinkRig, recordBytes, SIM_MACHINE_KEY, type LinkRigOptions } from './link_test_support';
@@ -291,6 +292,88 @@ describe('storing a drill', () => {
     await vi.advanceTimersByTimeAsync(3000 + RECORD_GUARD_MS);
     expect(xCommands()).toEqual([...X_ALL.slice(0, 5), ...X_ALL.slice(4), 'X 9']);
     for (const number of [5, 9, 12]) expect(mirrorBalls(number)).toEqual(machineBalls(number));
+  });
+
+  it.each([
+    ['"Q0"', () => rig.machine.faults.refuseStore(4), 0],
+    ['no store reply', () => rig.machine.faults.dropNotifications(1), RECORD_TIMEOUT_MS],
+  ])(
+    'after %s the drill is read back, marked changed again and "save_failed" shown',
+    async (_name, fault, wait) => {
+      await ready();
+      const drill = retuned(localDrill(4), 3);
+      drill.multiMode = true;
+      fault();
+      const mark = rig.mark();
+      expect(await rig.manager.sendDrillToRemote(drill)).toBe(true);
+      await settle();
+      await vi.advanceTimersByTimeAsync(wait);
+
+      expect(xCommands(mark)).toEqual(['X 4']);
+      expect(rig.ui.toasts).toEqual([tr('save_failed')]);
+      expect(mirrorBalls(4)).toEqual(machineBalls(4));
+      expect(ballTuples(rig.drills.getRemoteEntity(0)!.drillList[3].ballList)).toEqual(machineBalls(4));
+      // The local copy keeps the user's drill, and its ball mode counts as not yet on the machine.
+      expect(ballTuples(localDrill(4).ballList)).toEqual(ballTuples(drill.ballList));
+      expect(localDrill(4).lastMultiMode).toBe(false);
+      expect(rig.drills.compareRemoteDrill(localDrill(4))).toBe(false);
+    },
+  );
+
+  it('a "Q1" in time shows nothing and reads the drill back once', async () => {
+    await ready();
+    const drill = retuned(localDrill(4), 3);
+    const mark = rig.mark();
+    await rig.manager.sendDrillToRemote(drill);
+    await vi.advanceTimersByTimeAsync(2 * RECORD_TIMEOUT_MS);
+    expect(xCommands(mark)).toEqual(['X 4']);
+    expect(rig.ui.toasts).toEqual([]);
+  });
+
+  const outOfShape: [string, (drill: DrillDataDrill) => void][] = [
+    ['a hundred balls', (drill) => (drill.ballList = Array(100).fill(drill.ballList[0]))],
+    ['five balls', (drill) => drill.ballList.pop()],
+    ['a horz of -9', (drill) => (drill.ballList[0].horz = -9)],
+    ['a speed of 9999999999', (drill) => (drill.ballList[0].speed = 9999999999)],
+    [
+      'a height of 51 in a later ball of a multi-ball drill',
+      (drill) => {
+        drill.multiMode = true;
+        drill.ballList[2].height = 51;
+      },
+    ],
+    ['drill number 13', (drill) => (drill.number = 13)],
+  ];
+
+  it.each(outOfShape)('a drill with %s is not sent and changes nothing', async (_name, spoil) => {
+    await ready();
+    const drill = localDrill(4);
+    spoil(drill);
+    const before = rig.storage.getString(LOCAL_TENNIS);
+    const mark = rig.mark();
+    expect(await rig.manager.sendDrillToRemote(drill)).toBe(false);
+    await vi.advanceTimersByTimeAsync(RECORD_TIMEOUT_MS);
+    expect(rig.commandsSince(mark).filter((text) => text.startsWith('Q'))).toEqual([]);
+    expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
+  });
+
+  it('a record holding a value the machine cannot take leaves the drill as last known', async () => {
+    await ready();
+    const before = mirrorBalls(2);
+    const balls = Array.from({ length: 6 }, () => [-9, 12, 10, 25, 5]);
+    rig.manager.getDrill(2);
+    for (const packet of cut(recordBytes(balls), [20, 20, 20, 8])) rig.feed(packet);
+    await settle();
+    expect(mirrorBalls(2)).toEqual(before);
+  });
+
+  it('a chain goes out with drills 1 to 12 only, and lists those as running', async () => {
+    await ready();
+    const mark = rig.mark();
+    rig.manager.sendDrillList([3, 0, 13, 7, 256 + 5]);
+    await settle();
+    expect(rig.commandsSince(mark)).toEqual(['Z 2 3 7']);
+    expect(rig.manager.runningDrillList.value).toEqual([3, 7]);
   });
 
   it('a "Q1" with no drill being stored asks for no drill', async () => {

@@ -9,9 +9,11 @@ import { StorageService } from '../settings/storage_service';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { DrillDataManager } from '../drills/drill_data_manager';
 import { BleService } from './ble_service';
-import { DrillRecordReader, recordsText } from './drill_record_reader';
+import { DrillRecordReader, RECORD_TIMEOUT_MS, recordsText } from './drill_record_reader';
 import { linkUi, type LinkUi } from './link_ui';
+import { copyOfDrill, restoreStoredBallMode, type StoreWaiting } from './store_outcome';
 import {
+  chainDrills,
   classifyPacket,
   COMMAND_NUMMBER_MAPPING,
   GetRunDrillCommand,
@@ -22,6 +24,7 @@ import {
   splitIntoPieces,
   StoreCommand,
   storeBallBytes,
+  storeCommandFault,
   VersionCommand,
   type Bytes,
   type Reply,
@@ -85,6 +88,9 @@ export class ConnectManager {
   /** 5 disconnected, 1 link up, 6 ready. */
   readonly connectState = new Rx<number>(ConnectState.disconnected);
   storeDrillNumber = 0;
+  /** The store last written; no answer to it in time counts as "not stored". */
+  private storeWaiting: StoreWaiting | undefined;
+  private readonly storeReplyTimer = this.timers.slot();
   private readonly pauseTimer = this.timers.slot();
   /** Background queries may be sent and run state and running drills replies are taken. */
   pollEnabled = true;
@@ -315,8 +321,11 @@ export class ConnectManager {
 
   sendDrillList(numbers: readonly number[]): void {
     this.pauseLoopGet();
-    this.runningDrillList.assignAll(numbers);
-    void this.write(new SendDrillList(numbers).toByte());
+    const chain = chainDrills(numbers);
+    if (chain.length !== numbers.length)
+      log('sendDrillList: only drills 1 to 12 are sent: ', numbers.join(','));
+    this.runningDrillList.assignAll(chain);
+    void this.write(new SendDrillList(chain).toByte());
   }
 
   /** Stores one drill on the machine; on success the local copy and the mirror list follow. */
@@ -328,14 +337,34 @@ export class ConnectManager {
 
   private async storeDrill(drill: DrillDataDrill): Promise<boolean> {
     try {
+      const fault = storeCommandFault({
+        number: drill.number,
+        multiMode: drill.multiMode,
+        balls: drill.ballList,
+      });
+      if (fault !== undefined) {
+        log('sendDrillToRemote: not sent, ', fault);
+        return false;
+      }
       this.pauseLoopGet();
       this.storeDrillNumber = drill.number;
+      const store: StoreWaiting = {
+        number: drill.number,
+        lastMultiMode: drill.lastMultiMode,
+        taken: false,
+        refused: false,
+      };
+      this.storeWaiting = store;
       const balls = storeBallBytes({ multiMode: drill.multiMode, balls: drill.ballList });
       log(drill.multiMode ? 'save-m:' : 'save-s:', balls.join(','));
       if (!(await this.write(new StoreCommand(drill.number, balls).toBytes()))) return false;
       drill.lastMultiMode = drill.multiMode;
       void this.drills.putCurrentModeLocalDrill(drill);
-      this.drills.updateRemoteDrill(drill);
+      this.drills.updateRemoteDrill(copyOfDrill(drill));
+      store.taken = true;
+      // The answer may have come before the write was confirmed.
+      if (store.refused) restoreStoredBallMode(this.drills, store);
+      else if (this.storeDrillNumber === drill.number) this.awaitStoreReply(store);
       return true;
     } catch (error) {
       // A drill with a field never set is a fault in the caller's data, not in the link.
@@ -489,15 +518,41 @@ export class ConnectManager {
     this.connectState.value = ConnectState.ready;
   }
 
+  private awaitStoreReply(store: StoreWaiting): void {
+    this.storeReplyTimer.after(RECORD_TIMEOUT_MS, () => {
+      if (this.storeDrillNumber !== store.number) return;
+      log('no store reply for drill ', store.number, ' after ', RECORD_TIMEOUT_MS, ' ms');
+      this.storeDrillNumber = 0;
+      this.onStoreFailed(store.number);
+    });
+  }
+
   private onStoreReply(stored: boolean): void {
     const number = this.storeDrillNumber;
     this.storeDrillNumber = 0;
-    if (!stored) return;
+    this.storeReplyTimer.cancel();
     if (number <= 0) {
       log('store reply without a drill being stored, nothing read back');
       return;
     }
+    if (stored) {
+      this.storeWaiting = undefined;
+      this.reader.readBack(number);
+    } else {
+      this.onStoreFailed(number);
+    }
+  }
+
+  // The mirror list and the local copy already took the drill as stored: reading it back puts
+  // the machine's values there again, so the drill shows as changed until it is stored.
+  private onStoreFailed(number: number): void {
+    const store = this.storeWaiting?.number === number ? this.storeWaiting : undefined;
+    this.storeWaiting = undefined;
+    if (store?.taken) restoreStoredBallMode(this.drills, store);
+    else if (store) store.refused = true;
+    log('drill ', number, ' not stored, read back');
     this.reader.readBack(number);
+    linkUi().toast(tr('save_failed'));
   }
 
   // Drill records: read by the reader; these are its state and operations under their own names.

@@ -62,6 +62,13 @@ describe('DrillRecordReader', () => {
       filed: [[3]],
     },
     {
+      // Noise of the right length, its line feeds not where the machine puts them.
+      name: 'a 68-byte record with its line feeds out of place is thrown away, the next whole one taken',
+      steps: [{ read: 3 }, { packets: inPieces('T' + '\n'.repeat(7) + '5'.repeat(60)) }, { records: 1 }],
+      asked: X(3),
+      filed: [[3]],
+    },
+    {
       name: 'packets that continue no record begun are nothing; the drill is asked again',
       steps: [{ read: 3 }, { packets: inPieces(RECORD.slice(1)) }, { wait: RECORD_TIMEOUT_MS }],
       asked: X(3, 3),

@@ -1,10 +1,10 @@
 import { log } from '../base/log';
 import { Timers } from '../base/timers';
 import {
+  bluetoothRecordText,
   decodeUtf8,
   DRILL_RECORD_BYTES,
   DrillDataCommand,
-  stripLineFeeds,
   type Bytes,
 } from '../wire/protocol';
 
@@ -84,7 +84,14 @@ export class DrillRecordReader {
         this.recordLength = 0;
         return;
       }
-      this.recordBuffer = Array.from(stripLineFeeds(Uint8Array.from(this.recordBuffer)));
+      const text = bluetoothRecordText(Uint8Array.from(this.recordBuffer));
+      if (text === undefined) {
+        log('drill record with its line feeds out of place, thrown away');
+        this.recordBuffer = [];
+        this.recordLength = 0;
+        return;
+      }
+      this.recordBuffer = Array.from(text);
       this.recordLength = this.recordBuffer.length + 1;
     }
     if (this.recordLength !== RECORD_TEXT_BYTES) return;

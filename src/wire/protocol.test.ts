@@ -12,6 +12,8 @@ import {
   SendDrillList,
   StoreCommand,
   VersionCommand,
+  bluetoothRecordText,
+  chainDrills,
   classifyPacket,
   joinRunningDrills,
   machineSport,
@@ -19,6 +21,7 @@ import {
   parseField,
   splitIntoPieces,
   storeBallBytes,
+  storeCommandFault,
   stripLineFeeds,
   type Reply,
 } from './protocol';
@@ -86,6 +89,49 @@ describe('commands', () => {
     expect(splitIntoPieces(command).flat()).toEqual(command);
   });
 
+  const ball = (horz: number, speed: number, spin: number, height: number, feed: number) => ({
+    horz,
+    speed,
+    spin,
+    height,
+    feed,
+  });
+  const six = (...balls: ReturnType<typeof ball>[]) => [...balls, ...Array(6 - balls.length).fill(first)];
+
+  it.each([
+    ['drill 1, six balls at the lowest values', 1, true, six(ball(0, 1, 1, 0, 1)), undefined],
+    ['drill 12, six balls at the highest values', 12, true, six(ball(19, 20, 19, 50, 10)), undefined],
+    ['drill 0', 0, false, six(), 'drill number 0'],
+    ['drill 13', 13, false, six(), 'drill number 13'],
+    ['five balls', 3, true, six().slice(1), '5 balls'],
+    ['a hundred balls', 3, true, Array(100).fill(first), '100 balls'],
+    ['horz -9', 3, true, six(first, ball(-9, 12, 10, 25, 5)), 'ball 2: horz -9'],
+    ['speed 9999999999', 3, true, six(ball(10, 9999999999, 10, 25, 5)), 'ball 1: speed 9999999999'],
+    ['spin 0', 3, true, six(ball(10, 12, 0, 25, 5)), 'ball 1: spin 0'],
+    ['height 51', 3, true, six(first, first, ball(10, 12, 10, 51, 5)), 'ball 3: height 51'],
+    ['feed 11', 3, true, six(ball(10, 12, 10, 25, 11)), 'ball 1: feed 11'],
+    ['feed 2.5', 3, true, six(ball(10, 12, 10, 25, 2.5)), 'ball 1: feed 2.5'],
+    // A single-ball drill sends its first ball six times; the others never reach the machine.
+    ['single-ball, a later ball out of range', 3, false, six(first, ball(99, 0, 0, 99, 0)), undefined],
+    ['single-ball, its first ball out of range', 3, false, six(ball(10, 21, 10, 25, 5)), 'ball 1: speed 21'],
+  ])('a store command for %s: %s', (_name, number, multiMode, balls, fault) => {
+    expect(storeCommandFault({ number, multiMode, balls })).toBe(fault);
+  });
+
+  it.each([
+    ['drills 3, 7 and 1', [3, 7, 1], [3, 7, 1]],
+    ['a drill twice', [3, 3], [3, 3]],
+    ['drills outside 1 to 12 left out', [0, 4, 13, -1, 5, 2.5, 256 + 4], [4, 5]],
+    [
+      'at most twelve',
+      Array.from({ length: 14 }, (_, i) => (i % 12) + 1),
+      [...Array(12).keys()].map((i) => i + 1),
+    ],
+  ])('a chain of %s', (_name, numbers, chain) => {
+    expect(chainDrills(numbers)).toEqual(chain);
+    expect(new SendDrillList(numbers).toByte()).toEqual([0x5a, chain.length, ...chain]);
+  });
+
   it('stores a multi-ball drill ball by ball as horz, speed, spin, height, feed', () => {
     expect(storeBallBytes({ multiMode: true, balls: [first, other] })).toEqual([
       10, 12, 10, 25, 5, 1, 2, 3, 4, 6,
@@ -136,11 +182,26 @@ describe('classifyPacket', () => {
     ['status reply', STATUS, { kind: 'status', status: new MachineStatus(STATUS_FIELDS) }],
     [
       'status reply, mode and status not digits',
-      ascii('P 3x 1210250517 5'),
+      ascii('P 3x 121025051705'),
       { kind: 'status', status: new MachineStatus({ ...STATUS_FIELDS, mode: 0, status: 0 }) },
     ],
     ['status reply, speed not a number', ascii('P 3101x10250517 5'), { kind: 'ignored', reply: 'status' }],
     ['status reply one byte short', STATUS.slice(0, 16), { kind: 'ignored', reply: 'status' }],
+    [
+      'status reply, battery tenths with a sign',
+      ascii('P 31012102505-705'),
+      { kind: 'ignored', reply: 'status' },
+    ],
+    [
+      'status reply, battery tenths of two digits',
+      ascii('P 310121025051715'),
+      { kind: 'ignored', reply: 'status' },
+    ],
+    [
+      'status reply, battery padded with a space',
+      ascii('P 31012102505 705'),
+      { kind: 'ignored', reply: 'status' },
+    ],
     ['"P1" is no status reply', ascii('P1 2'), { kind: 'ignored', reply: 'status' }],
     ['a status reply of drill 10', ascii('P1001121025051705'), { kind: 'ignored', reply: 'status' }],
     ['stored', ascii('Q1'), { kind: 'store', stored: true }],
@@ -163,6 +224,18 @@ describe('classifyPacket', () => {
       ascii('S01x05'),
       { kind: 'runState', running: false, battery: undefined },
     ],
+    [
+      'stopped, battery with a sign',
+      ascii('S0-105'),
+      { kind: 'runState', running: false, battery: undefined },
+    ],
+    ['stopped, battery tenths +5', ascii('S017+5'), { kind: 'runState', running: false, battery: undefined }],
+    [
+      'stopped, battery tenths " 5"',
+      ascii('S017 5'),
+      { kind: 'runState', running: false, battery: undefined },
+    ],
+    ['stopped, battery tenths 10', ascii('S01710'), { kind: 'runState', running: false, battery: undefined }],
     ['run state neither 1 nor 0', ascii('S?1705'), { kind: 'runState', running: undefined, battery: 17.5 }],
     [
       'drills 3 and 7 running',
@@ -175,6 +248,12 @@ describe('classifyPacket', () => {
     ['running drills without a count', ascii('D'), { kind: 'ignored', reply: 'runningDrills' }],
     ['running drills, a number not parsing', ascii('D0203x7'), { kind: 'ignored', reply: 'runningDrills' }],
     ['running drills, negative count', ascii('D-1'), { kind: 'ignored', reply: 'runningDrills' }],
+    ["running drills, the machine's own drill 13", ascii('D0113'), { kind: 'runningDrills', drills: [13] }],
+    ['running drills, drill 0', ascii('D020300'), { kind: 'ignored', reply: 'runningDrills' }],
+    ['running drills, drill 14', ascii('D021403'), { kind: 'ignored', reply: 'runningDrills' }],
+    ['running drills, drill -1', ascii('D01-1'), { kind: 'ignored', reply: 'runningDrills' }],
+    ['running drills, drill +5', ascii('D01+5'), { kind: 'ignored', reply: 'runningDrills' }],
+    ['running drills, count +1', ascii('D+105'), { kind: 'ignored', reply: 'runningDrills' }],
     [
       'nine running drills cut after a whole notification',
       ascii('D09010203040506070809'.slice(0, 20)),
@@ -238,18 +317,19 @@ describe('MachineStatus.fromBytes', () => {
 });
 
 describe('drill records', () => {
-  // Ball 0 is the record example: horz " 5", speed "12", spin "10", height "25", feed " 5".
-  const BALL_TEXT = [' 5121025 5', '0102030405', '1011121314', '+1-2 3 4 5', '2020202020', '0909090909'];
+  // Ball 0 is the record example: horz " 5", speed "12", spin "10", height "25", feed " 5";
+  // balls 4 and 5 hold the highest and lowest values the machine takes.
+  const BALL_TEXT = [' 5121025 5', '0102030405', '1011121304', ' 1 2 3 4 5', '1920195010', '0001010001'];
   const SIX_BALLS = ascii(BALL_TEXT.join(''));
 
   it('reads the ball fields as horz, speed, spin, height, feed', () => {
     expect(parseDrillRecordBalls(SIX_BALLS, 6)).toEqual([
       { horz: 5, speed: 12, spin: 10, height: 25, feed: 5 },
       { horz: 1, speed: 2, spin: 3, height: 4, feed: 5 },
-      { horz: 10, speed: 11, spin: 12, height: 13, feed: 14 },
-      { horz: 1, speed: -2, spin: 3, height: 4, feed: 5 },
-      { horz: 20, speed: 20, spin: 20, height: 20, feed: 20 },
-      { horz: 9, speed: 9, spin: 9, height: 9, feed: 9 },
+      { horz: 10, speed: 11, spin: 12, height: 13, feed: 4 },
+      { horz: 1, speed: 2, spin: 3, height: 4, feed: 5 },
+      { horz: 19, speed: 20, spin: 19, height: 50, feed: 10 },
+      { horz: 0, speed: 1, spin: 1, height: 0, feed: 1 },
     ]);
   });
 
@@ -266,6 +346,43 @@ describe('drill records', () => {
     ['a record that is not UTF-8', Uint8Array.of(...SIX_BALLS.slice(0, 59), 0xff), 6],
   ])('gives nothing at all for %s', (_name, record, ballCount) => {
     expect(parseDrillRecordBalls(record, ballCount)).toBeUndefined();
+  });
+
+  // One field of the last ball replaced; the machine never sends these.
+  it.each([
+    ['horz 20', 0, '20'],
+    ['speed 0', 2, ' 0'],
+    ['speed 21', 2, '21'],
+    ['spin 0', 4, '00'],
+    ['spin 20', 4, '20'],
+    ['height 51', 6, '51'],
+    ['feed 0', 8, ' 0'],
+    ['feed 11', 8, '11'],
+    ['horz -9', 0, '-9'],
+    ['speed +5', 2, '+5'],
+    ['height -0', 6, '-0'],
+  ])('gives nothing at all for a record with %s', (_name, offset, field) => {
+    const last = BALL_TEXT[5].slice(0, offset) + field + BALL_TEXT[5].slice(offset + 2);
+    expect(parseDrillRecordBalls(ascii([...BALL_TEXT.slice(0, 5), last].join('')), 6)).toBeUndefined();
+  });
+
+  describe('a Bluetooth record', () => {
+    // As the machine writes it: "T" on its own line, then one line per ball.
+    const body = (lines: string[]) => ascii('\n' + lines.map((line) => line + '\n').join(''));
+
+    it('gives the 60 ball characters when its line feeds are where the machine puts them', () => {
+      expect(bluetoothRecordText(body(BALL_TEXT))).toEqual(SIX_BALLS);
+    });
+
+    it.each([
+      ['the line feeds moved', ascii([...BALL_TEXT, '', ''].join('\n'))],
+      ['a line feed in place of a digit', body([...BALL_TEXT.slice(0, 5), '0001\n10001'])],
+      ['a digit in place of a line feed', ascii('0' + BALL_TEXT.map((line) => line + '\n').join(''))],
+      ['a byte short', body(BALL_TEXT).slice(0, 66)],
+      ['a byte over', Uint8Array.of(...body(BALL_TEXT), 0x20)],
+    ])('gives nothing with %s', (_name, record) => {
+      expect(bluetoothRecordText(record)).toBeUndefined();
+    });
   });
 });
 

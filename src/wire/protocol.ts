@@ -14,6 +14,38 @@ export const DRILL_RECORD_BYTES = 68;
 
 const LINE_FEED = 0x0a;
 
+/** A drill on the machine has six balls, numbered drills 1 to 12. */
+export const BALLS_PER_DRILL = 6;
+export const DRILL_NUMBER_MAX = 12;
+/** A chain holds at most this many drills. */
+export const CHAIN_MAX_DRILLS = 12;
+/** The machine reports 13 for its own drill, set on its panel, besides the twelve stored ones. */
+export const RUNNING_DRILL_MAX = 13;
+
+/** The values the machine takes for each ball setting, highest and lowest included. */
+export const BALL_RANGES: Readonly<Record<keyof BallValues, { readonly min: number; readonly max: number }>> =
+  {
+    height: { min: 0, max: 50 },
+    speed: { min: 1, max: 20 },
+    horz: { min: 0, max: 19 },
+    feed: { min: 1, max: 10 },
+    spin: { min: 1, max: 19 },
+  };
+
+const BALL_FIELDS = ['horz', 'speed', 'spin', 'height', 'feed'] as const;
+
+function inRange(value: number, min: number, max: number): boolean {
+  return Number.isInteger(value) && value >= min && value <= max;
+}
+
+export function isBallValue(field: keyof BallValues, value: number): boolean {
+  return inRange(value, BALL_RANGES[field].min, BALL_RANGES[field].max);
+}
+
+export function isDrillNumber(number: number): boolean {
+  return inRange(number, 1, DRILL_NUMBER_MAX);
+}
+
 export class VersionCommand {
   toBytes(): Bytes {
     return [0x50, 0x4f]; // "PO"
@@ -72,8 +104,17 @@ export class SendDrillList {
   constructor(readonly numbers: readonly number[]) {}
 
   toByte(): Bytes {
-    return [0x5a, this.numbers.length, ...this.numbers]; // "Z"
+    const chain = chainDrills(this.numbers);
+    return [0x5a, chain.length, ...chain]; // "Z"
   }
+}
+
+/**
+ * The drills of a chain as the machine can take them: drills 1 to 12 in the order given, at
+ * most twelve. Any other byte would be read as a count or a number the machine does not have.
+ */
+export function chainDrills(numbers: readonly number[]): number[] {
+  return numbers.filter(isDrillNumber).slice(0, CHAIN_MAX_DRILLS);
 }
 
 export interface BallValues {
@@ -95,6 +136,27 @@ function ballBytes(ball: BallValues): Bytes {
 export function storeBallBytes(drill: { multiMode: boolean; balls: readonly BallValues[] }): Bytes {
   const { multiMode, balls } = drill;
   return multiMode ? balls.flatMap(ballBytes) : balls.flatMap(() => ballBytes(balls[0]));
+}
+
+/**
+ * Why the drill cannot go out as a store command, or undefined when it can: the machine reads
+ * exactly six balls of one byte per value, so any other count or value would garble the command
+ * or what the machine plays. Only the balls sent count: a single-ball drill sends its first.
+ */
+export function storeCommandFault(drill: {
+  number: number;
+  multiMode: boolean;
+  balls: readonly BallValues[];
+}): string | undefined {
+  const { number, multiMode, balls } = drill;
+  if (!isDrillNumber(number)) return `drill number ${number}`;
+  if (balls.length !== BALLS_PER_DRILL) return `${balls.length} balls`;
+  const sent = multiMode ? balls : balls.slice(0, 1);
+  for (const [i, ball] of sent.entries()) {
+    const field = BALL_FIELDS.find((name) => !isBallValue(name, ball[name]));
+    if (field !== undefined) return `ball ${i + 1}: ${field} ${ball[field]}`;
+  }
+  return undefined;
 }
 
 /** Cuts a command into the pieces Bluetooth writes one after another, the last one shorter. */
@@ -130,11 +192,30 @@ function numberAt(text: string, start: number, end: number): number | undefined 
   return text.length < end ? undefined : parseField(text.slice(start, end));
 }
 
-/** Whole volts in text[start, start+2), tenths in the next two characters. */
+const TWO_DIGITS = /^[0-9]{2}$/;
+
+/**
+ * Whole volts in text[start, start+2), tenths in the next two characters. The machine writes
+ * both as two digits, tenths 00 to 09; anything else is noise, not a reading.
+ */
 function batteryAt(text: string, start: number): number | undefined {
-  const whole = numberAt(text, start, start + 2);
-  const tenths = numberAt(text, start + 2, start + 4);
-  return whole === undefined || tenths === undefined ? undefined : whole + tenths / 10;
+  const wholeText = text.slice(start, start + 2);
+  const tenthsText = text.slice(start + 2, start + 4);
+  if (!TWO_DIGITS.test(wholeText) || !TWO_DIGITS.test(tenthsText)) return undefined;
+  const tenths = Number(tenthsText);
+  return tenths > 9 ? undefined : Number(wholeText) + tenths / 10;
+}
+
+// Record and running drills fields carry no sign: the machine pads with a space, nothing else.
+const UNSIGNED_FIELD = /^\s*[0-9]+\s*$/;
+
+/** An unsigned decimal field text[start, end) within [min, max]; undefined otherwise. */
+function countAt(text: string, start: number, end: number, min: number, max: number): number | undefined {
+  if (text.length < end) return undefined;
+  const field = text.slice(start, end);
+  if (!UNSIGNED_FIELD.test(field)) return undefined;
+  const value = Number.parseInt(field, 10);
+  return inRange(value, min, max) ? value : undefined;
 }
 
 interface MachineStatusFields {
@@ -270,13 +351,16 @@ function parseRunState(bytes: Uint8Array, text: string): Reply {
   return { kind: 'runState', running, battery };
 }
 
-/** "D", a two-digit count, then two digits per drill number; undefined when any of it is missing. */
+/**
+ * "D", a two-digit count, then two digits per drill number (1 to 13); undefined when any of it
+ * is missing or out of range.
+ */
 export function parseRunningDrills(text: string): number[] | undefined {
-  const count = numberAt(text, 1, 3);
-  if (count === undefined || count < 0) return undefined;
+  const count = countAt(text, 1, 3, 0, 99);
+  if (count === undefined) return undefined;
   const drills: number[] = [];
   for (let i = 0; i < count; i++) {
-    const drill = numberAt(text, 3 + 2 * i, 5 + 2 * i);
+    const drill = countAt(text, 3 + 2 * i, 5 + 2 * i, 1, RUNNING_DRILL_MAX);
     if (drill === undefined) return undefined;
     drills.push(drill);
   }
@@ -288,11 +372,11 @@ export function parseRunningDrills(text: string): number[] | undefined {
  * fills a whole notification, too short for its count, but whole in every field it holds.
  */
 function isCutRunningDrills(bytes: Uint8Array, text: string): boolean {
-  const count = numberAt(text, 1, 3);
+  const count = countAt(text, 1, 3, 0, 99);
   if (bytes.length !== BLE_PIECE_BYTES || text.length !== bytes.length) return false;
   if (count === undefined || 3 + 2 * count <= text.length) return false;
   for (let at = 3; at + 2 <= text.length; at += 2) {
-    if (parseField(text.slice(at, at + 2)) === undefined) return false;
+    if (countAt(text, at, at + 2, 1, RUNNING_DRILL_MAX) === undefined) return false;
   }
   return true;
 }
@@ -311,18 +395,42 @@ export function stripLineFeeds(bytes: Uint8Array): Uint8Array {
   return bytes.filter((byte) => byte !== LINE_FEED);
 }
 
+/** A line of a Bluetooth record: a ball's ten characters and its line feed. */
+const RECORD_LINE_BYTES = 11;
+
+/**
+ * The 60 ball characters of a Bluetooth record, given the 67 bytes after its "T"; undefined
+ * unless a line feed ends the "T" line and each ball's line and none is anywhere else. Noise
+ * of the right length would otherwise pass for a record.
+ */
+export function bluetoothRecordText(body: Uint8Array): Uint8Array | undefined {
+  if (body.length !== DRILL_RECORD_BYTES - 1) return undefined;
+  const inPlace = body.every((byte, i) => (byte === LINE_FEED) === (i % RECORD_LINE_BYTES === 0));
+  return inPlace ? stripLineFeeds(body) : undefined;
+}
+
 /**
  * The ball values of a drill record (without "T" and line feeds): ten characters per ball,
  * horz, speed, spin, height, feed as two-character numbers. Undefined for a record that is
- * not UTF-8, too short or holds a field that is not a number, so no ball is half-updated.
+ * not UTF-8, too short or holds a field that is not a number in its range, so no ball is
+ * half-updated and no value the machine cannot take is kept or sent back to it.
  */
 export function parseDrillRecordBalls(record: Uint8Array, ballCount: number): BallValues[] | undefined {
   const text = decodeUtf8(record);
   if (text === undefined) return undefined;
   const balls: BallValues[] = [];
   for (let j = 0; j < ballCount; j++) {
-    const at = (offset: number) => numberAt(text, 10 * j + offset, 10 * j + offset + 2);
-    const [horz, speed, spin, height, feed] = [at(0), at(2), at(4), at(6), at(8)];
+    const at = (offset: number, field: keyof BallValues) => {
+      const { min, max } = BALL_RANGES[field];
+      return countAt(text, 10 * j + offset, 10 * j + offset + 2, min, max);
+    };
+    const [horz, speed, spin, height, feed] = [
+      at(0, 'horz'),
+      at(2, 'speed'),
+      at(4, 'spin'),
+      at(6, 'height'),
+      at(8, 'feed'),
+    ];
     if (
       horz === undefined ||
       speed === undefined ||

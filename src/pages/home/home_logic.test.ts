@@ -335,7 +335,7 @@ describe('the start bar', () => {
 describe('storing a changed drill', () => {
   async function changeDrill(number: number): Promise<number> {
     const drill = rig.drills.getLocalDrillFromNumber(0, number)!;
-    drill.ballList[0].speed = 33;
+    drill.ballList[0].speed = 19;
     await rig.drills.putLocalDrill(0, drill);
     home.refreshList();
     await settle();
@@ -350,10 +350,10 @@ describe('storing a changed drill', () => {
     const index = await changeDrill(4);
     expect(await home.sendToRemote(index)).toBe(true);
     await settle();
-    expect(rig.machine.drills[3][0].speed).toBe(33);
+    expect(rig.machine.drills[3][0].speed).toBe(19);
     const shown = home.drills.value.find((drill) => drill.number === 4)!;
     expect(rig.drills.compareRemoteDrill(shown)).toBe(true);
-    expect(rig.drills.getRemoteEntity(0)!.drillList[3].ballList[0].speed).toBe(33);
+    expect(rig.drills.getRemoteEntity(0)!.drillList[3].ballList[0].speed).toBe(19);
     expect(rig.ui.toasts).toEqual([]);
   });
 
@@ -371,7 +371,7 @@ describe('storing a changed drill', () => {
     home.refreshList();
     await settle();
     expect(rig.drills.compareRemoteDrill(home.drills.value[index])).toBe(false);
-    expect(rig.machine.drills[1][0].speed).not.toBe(33);
+    expect(rig.machine.drills[1][0].speed).not.toBe(19);
   });
 });
 
