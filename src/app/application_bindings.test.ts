@@ -88,8 +88,16 @@ describe('the application-wide binding', () => {
   const restored = ['Some drills could not be read and were restored.'];
   it.each([
     ['a local copy that is not JSON', { storage_share_string_drill_data_1_2_0: '{"version":3,' }, restored],
-    ['a pickleball source copy that is a list', { storage_share_string_drill_data_source_1_3_1: '[]' }, restored],
-    ['bad copies in both sports', { storage_share_string_drill_data_1_2_0: '[]', storage_share_string_drill_data_remote_1_2_1: 'x' }, restored],
+    [
+      'a pickleball source copy that is a list',
+      { storage_share_string_drill_data_source_1_3_1: '[]' },
+      restored,
+    ],
+    [
+      'bad copies in both sports',
+      { storage_share_string_drill_data_1_2_0: '[]', storage_share_string_drill_data_remote_1_2_1: 'x' },
+      restored,
+    ],
     ['a first start', {}, []],
   ])('after %s, says once that drills were restored, if any were', (_, stored, toasts) => {
     setLocale('en-US');

@@ -65,7 +65,7 @@ describe('repairDrillCopy', () => {
     ['a drill without title', 5, (d: JsonObject[]) => delete d[4].title],
     ['a drill without multiMode', 7, (d: JsonObject[]) => delete d[6].multiMode],
     ['a drill without number', 2, (d: JsonObject[]) => delete d[1].number],
-    ['a drill that is not an object', 9, (d: JsonObject[]) => (d[8] = null)],
+    ['a drill that is not an object', 9, (d: JsonObject[]) => ((d as unknown[])[8] = null)],
     ['a missing drill', 12, (d: JsonObject[]) => d.pop()],
     ['five balls', 4, (d: JsonObject[]) => (d[3].ballList as unknown[]).pop()],
     ['seven balls', 4, (d: JsonObject[]) => (d[3].ballList as unknown[]).push(ball(d, 4))],
@@ -83,9 +83,7 @@ describe('repairDrillCopy', () => {
   ])('replaces only the drill with %s by its factory drill', (_, number, change) => {
     const repair = repairDrillCopy(userCopyWith(change), buildTennisFactoryEntity());
     const factory = buildTennisFactoryEntity().drillList[number - 1];
-    const expected = userCopy().drillList.map((drill, i) =>
-      i === number - 1 ? factory.toJson() : drill,
-    );
+    const expected = userCopy().drillList.map((drill, i) => (i === number - 1 ? factory.toJson() : drill));
     expect(repair && { drills: repair.entity.toJson().drillList, restored: repair.restored }).toEqual({
       drills: expected,
       restored: [number],

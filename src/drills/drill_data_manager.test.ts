@@ -138,7 +138,8 @@ describe('repairing the copies at start-up', () => {
   /** The user's collection with the given drills back in their factory state. */
   function restoredText(build: () => DrillDataEntity, numbers: readonly number[]): string {
     const json = mineJson(build);
-    for (const number of numbers) json.drillList[number - 1] = build().drillList[number - 1].toJson() as never;
+    for (const number of numbers)
+      json.drillList[number - 1] = build().drillList[number - 1].toJson() as never;
     return JSON.stringify(json);
   }
   const ALL = Array.from({ length: 12 }, (_, i) => i + 1);
