@@ -23,7 +23,7 @@ describe('the home screen’s drill rows swiped open', () => {
     // The drill store's local copy changes, as the editor will change it.
     await page.evaluate((key) => {
       const copy = JSON.parse(localStorage.getItem(key)!);
-      copy.drillList[3].ballList[0].speed = 33;
+      copy.drillList[3].ballList[0].speed = 19;
       localStorage.setItem(key, JSON.stringify(copy));
     }, LOCAL_TENNIS);
     await page.reload();
@@ -49,11 +49,11 @@ describe('the home screen’s drill rows swiped open', () => {
     await screenshot(page, 'home_swiped');
 
     const before = (await machine(page)).speeds;
-    expect(before[3]).not.toBe(33);
+    expect(before[3]).not.toBe(19);
     await d4.getByRole('button', { name: 'Upload' }).tap();
     await expect.poll(() => paneOpen(d4)).toBe(false);
     await d4.getByAltText(CHANGED).waitFor({ state: 'detached' });
-    expect((await machine(page)).speeds).toEqual(before.map((speed, i) => (i === 3 ? 33 : speed)));
+    expect((await machine(page)).speeds).toEqual(before.map((speed, i) => (i === 3 ? 19 : speed)));
     expect(await drillList(page).getByAltText(CHANGED).count()).toBe(0);
   });
 
