@@ -49,7 +49,7 @@ describe('the home screen’s drill rows swiped open', () => {
     await screenshot(page, 'home_swiped');
 
     const before = (await machine(page)).speeds;
-    expect(before[3]).not.toBe(33);
+    expect(before[3]).not.toBe(19);
     await d4.getByRole('button', { name: 'Upload' }).tap();
     await expect.poll(() => paneOpen(d4)).toBe(false);
     await d4.getByAltText(CHANGED).waitFor({ state: 'detached' });

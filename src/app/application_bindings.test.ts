@@ -14,6 +14,9 @@ import { registry } from '../base/registry';
 import { Rx } from '../base/rx';
 import { StorageService } from '../settings/storage_service';
 import { settle } from '../link/link_rig_hooks';
+import { MyToast } from '../frame/my_toast';
+import { FileStore, MemoryFileStore } from '../platform/file_store';
+import { setLocale } from '../base/app_translations';
 import { boundMachine } from '../link/link_test_support';
 
 let quiet: () => void;
@@ -80,5 +83,35 @@ describe('the application-wide binding', () => {
     expect(update.apply()).toBe(false);
     stop();
     expect(update.isHeld).toBe(false);
+  });
+
+  const restored = ['Some drills could not be read and were restored.'];
+  it.each([
+    ['a local copy that is not JSON', { storage_share_string_drill_data_1_2_0: '{"version":3,' }, restored],
+    [
+      'a pickleball source copy that is a list',
+      { storage_share_string_drill_data_source_1_3_1: '[]' },
+      restored,
+    ],
+    [
+      'bad copies in both sports',
+      { storage_share_string_drill_data_1_2_0: '[]', storage_share_string_drill_data_remote_1_2_1: 'x' },
+      restored,
+    ],
+    ['a first start', {}, []],
+  ])('after %s, says once that drills were restored, if any were', (_, stored, toasts) => {
+    setLocale('en-US');
+    const central = new SimCentral({ machines: [], timing: FAST_TIMING });
+    registry.put(StorageService, StorageService.inMemory(stored).service, { permanent: true });
+    registry.put(FileStore, new MemoryFileStore(), { permanent: true });
+    const shown: string[] = [];
+    const stop = MyToast.current.watch((toast) => {
+      if (toast) shown.push(toast.text);
+    });
+    new ApplicationBindings(new MachineCentral({ central }), new AppUpdate()).dependencies();
+    stop();
+    MyToast.clear();
+    central.dispose();
+    expect(shown).toEqual(toasts);
   });
 });

@@ -2,6 +2,9 @@ import { BleService } from '../link/ble_service';
 import { ConnectManager, ConnectState } from '../link/connect_manager';
 import { WIFIService } from '../link/wifi_service';
 import { appUpdate, type AppUpdate } from '../frame/app_update';
+import { DrillDataManager } from '../drills/drill_data_manager';
+import { MyToast } from '../frame/my_toast';
+import { tr } from '../base/app_translations';
 import { MachineCentral } from '../link/machine_central';
 import type { Bindings } from '../frame/navigator';
 import { registry } from '../base/registry';
@@ -24,7 +27,13 @@ export class ApplicationBindings implements Bindings {
     registry.put(BleService, new BleService(this.machineCentral.central), { permanent: true });
     const manager = registry.put(ConnectManager, new ConnectManager(), { permanent: true });
     holdUpdatesWhileConnected(manager.connectState, this.update);
+    tellRestoredDrills();
   }
+}
+
+/** Seeding has just run: one toast, however many copies it had to repair. */
+function tellRestoredDrills(): void {
+  if (DrillDataManager.getInstance().restoredCopies.value.length > 0) MyToast.showLong(tr('drills_restored'));
 }
 
 /**

@@ -172,6 +172,7 @@ const enUS: TranslationTable = {
   demo_status_unlinked: 'not linked',
   demo_status_adapter_off: 'Phone Bluetooth off',
   demo_status_second: 'Second machine in range',
+  drills_restored: 'Some drills could not be read and were restored.',
 };
 
 // The tables loaded so far: English, the fallback, is always here.

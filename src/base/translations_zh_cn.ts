@@ -157,4 +157,5 @@ export const zhCN: TranslationTable = {
   demo_status_unlinked: '未连接',
   demo_status_adapter_off: '手机蓝牙已关闭',
   demo_status_second: '第二台球机在附近',
+  drills_restored: '部分训练无法读取，已恢复。',
 };

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocale } from '../base/app_translations';
 import { Constant } from '../base/constant';
 import { collectLog } from '../base/log';
 import { registry } from '../base/registry';
 import { StorageService } from '../settings/storage_service';
 import type { MemoryStorage } from '../platform/key_value_store';
+import { FileStore, MemoryFileStore } from '../platform/file_store';
 import { DrillDataDrill, DrillDataDrillBall, DrillDataEntity } from './drill_data_entity';
 import { DrillDataManager } from './drill_data_manager';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from './factory_drills';
@@ -55,6 +56,7 @@ function recordOf(balls: readonly BallTuple[]): Uint8Array {
 const persisted = () => new Promise((resolve) => setTimeout(resolve));
 
 let backend: MemoryStorage;
+let files: MemoryFileStore;
 let manager: DrillDataManager;
 let logged: ReturnType<typeof collectLog>;
 
@@ -62,6 +64,8 @@ function start(initial: Record<string, string> = {}): DrillDataManager {
   const store = StorageService.inMemory(initial);
   backend = store.backend;
   registry.put(StorageService, store.service, { permanent: true });
+  files = new MemoryFileStore();
+  registry.put(FileStore, files, { permanent: true });
   manager = DrillDataManager.getInstance();
   return manager;
 }
@@ -80,12 +84,13 @@ afterEach(() => {
 
 describe('seeding', () => {
   const tennisLocal = retitled(buildTennisFactoryEntity, 1, 'mine');
+  // Existing copies that differ from the factory data, each its own.
   const others = {
-    [KEY.source0]: 'tennis source',
-    [KEY.remote0]: 'tennis remote',
-    [KEY.local1]: 'pickle local',
-    [KEY.source1]: 'pickle source',
-    [KEY.remote1]: 'pickle remote',
+    [KEY.source0]: retitled(buildTennisFactoryEntity, 2, 'tennis source'),
+    [KEY.remote0]: retitled(buildTennisFactoryEntity, 2, 'tennis remote'),
+    [KEY.local1]: retitled(buildPickleFactoryEntity, 2, 'pickle local'),
+    [KEY.source1]: retitled(buildPickleFactoryEntity, 2, 'pickle source'),
+    [KEY.remote1]: retitled(buildPickleFactoryEntity, 2, 'pickle remote'),
   };
 
   it.each([
@@ -111,6 +116,127 @@ describe('seeding', () => {
     start(initial).init();
     await persisted();
     expect(Object.fromEntries(backend.map)).toEqual(expected);
+  });
+});
+
+describe('repairing the copies at start-up', () => {
+  type Drills = Record<string, unknown>[];
+  /** A collection whose every drill the user has retitled, so kept drills show. */
+  function mineJson(build: () => DrillDataEntity): { version: number; drillList: Drills } {
+    const json = build().toJson() as unknown as { version: number; drillList: Drills };
+    for (const drill of json.drillList) drill.title = `mine ${String(drill.number)}`;
+    return json;
+  }
+  const mine = (build: () => DrillDataEntity, change: (drills: Drills) => void = () => {}) => {
+    const json = mineJson(build);
+    change(json.drillList);
+    return JSON.stringify(json);
+  };
+  const fastThree = (drills: Drills) => {
+    ((drills[2].ballList as Drills)[0] as Record<string, unknown>).speed = 'fast';
+  };
+  /** The user's collection with the given drills back in their factory state. */
+  function restoredText(build: () => DrillDataEntity, numbers: readonly number[]): string {
+    const json = mineJson(build);
+    for (const number of numbers)
+      json.drillList[number - 1] = build().drillList[number - 1].toJson() as never;
+    return JSON.stringify(json);
+  }
+  const ALL = Array.from({ length: 12 }, (_, i) => i + 1);
+  const sound = {
+    [KEY.local0]: mine(buildTennisFactoryEntity),
+    [KEY.remote0]: mine(buildTennisFactoryEntity),
+    [KEY.source0]: TENNIS,
+    [KEY.local1]: mine(buildPickleFactoryEntity),
+    [KEY.remote1]: mine(buildPickleFactoryEntity),
+    [KEY.source1]: PICKLE,
+  };
+  const NOW = new Date(2024, 2, 5, 9, 7, 2);
+  const fileOf = (key: string) => `/data/documents/config/${key}_2024-03-05_09-07-02.txt`;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['not JSON', '{"version":3,"drillList":[', ALL],
+    ['a JSON list', '[]', ALL],
+    ['an empty drill list', '{"version":3,"drillList":[]}', ALL],
+    ['drill 3’s speed "fast"', mine(buildTennisFactoryEntity, fastThree), [3]],
+    ['a drill without title', mine(buildTennisFactoryEntity, (drills) => delete drills[6].title), [7]],
+  ])('a local copy with %s: twelve drills, the good ones as they were', async (_, text, restored) => {
+    start({ ...sound, [KEY.local0]: text }).init();
+    await persisted();
+    expect({
+      local: backend.map.get(KEY.local0),
+      numbers: manager.getLocalEntity(0)!.drillList.map((drill) => drill.number),
+      kept: files.nodes.get(fileOf(KEY.local0)),
+      restored: manager.restoredCopies.value,
+    }).toEqual({
+      local: restoredText(buildTennisFactoryEntity, restored),
+      numbers: ALL,
+      kept: text,
+      restored: [{ key: KEY.local0, restored }],
+    });
+  });
+
+  it.each([
+    ['tennis local', KEY.local0, buildTennisFactoryEntity],
+    ['tennis remote', KEY.remote0, buildTennisFactoryEntity],
+    ['tennis source', KEY.source0, buildTennisFactoryEntity],
+    ['pickleball local', KEY.local1, buildPickleFactoryEntity],
+    ['pickleball remote', KEY.remote1, buildPickleFactoryEntity],
+    ['pickleball source', KEY.source1, buildPickleFactoryEntity],
+  ])('the %s copy is repaired from its own factory drills, the others left', async (_, key, build) => {
+    const bad = mine(build, fastThree);
+    start({ ...sound, [key]: bad }).init();
+    await persisted();
+    expect({ stored: Object.fromEntries(backend.map), files: [...files.nodes.keys()].slice(2) }).toEqual({
+      stored: { ...sound, [key]: restoredText(build, [3]) },
+      files: [fileOf(key)],
+    });
+  });
+
+  it.each([
+    ['local', KEY.localOne1, KEY.local1],
+    ['remote', KEY.remoteOne1, KEY.remote1],
+  ])('a %s copy under its first-generation key is repaired there', async (_, one, current) => {
+    const bad = mine(buildPickleFactoryEntity, fastThree);
+    start({ ...sound, [one]: bad }).init();
+    await persisted();
+    expect({
+      one: backend.map.get(one),
+      current: backend.map.get(current),
+      kept: files.nodes.get(fileOf(one)),
+    }).toEqual({ one: restoredText(buildPickleFactoryEntity, [3]), current: sound[current], kept: bad });
+  });
+
+  it('says which copies it repaired, in the order it found them', () => {
+    start({ ...sound, [KEY.remote1]: '', [KEY.source1]: 'x', [KEY.local0]: '[]' }).init();
+    expect(manager.restoredCopies.value).toEqual([
+      { key: KEY.local0, restored: ALL },
+      { key: KEY.source1, restored: ALL },
+    ]);
+  });
+
+  it('leaves sound copies, writes no file and reports nothing', async () => {
+    start(sound).init();
+    await persisted();
+    expect({
+      stored: Object.fromEntries(backend.map),
+      files: files.nodes.size,
+      restored: manager.restoredCopies.value,
+    }).toEqual({ stored: sound, files: 1, restored: [] });
+  });
+
+  it('repairs the copy even where no file can be written', async () => {
+    start({ ...sound, [KEY.local0]: '[]' });
+    files.unwritable = true;
+    manager.init();
+    await persisted();
+    expect(backend.map.get(KEY.local0)).toBe(TENNIS);
   });
 });
 

@@ -1,13 +1,16 @@
 import { Constant } from '../base/constant';
-import { log } from '../base/log';
+import { log, warn } from '../base/log';
 import { registry } from '../base/registry';
 import { Rx } from '../base/rx';
 import { StorageKeys } from '../settings/storage_keys';
 import { StorageService } from '../settings/storage_service';
 import { machineSport, parseDrillRecordBalls } from '../wire/protocol';
 import { PointCalculationManager } from '../preview/point_calculation_manager';
+import { FileStore } from '../platform/file_store';
 import { DrillDataDrill, DrillDataDrillBall, DrillDataEntity } from './drill_data_entity';
+import { repairDrillCopy } from './drill_copy_repair';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from './factory_drills';
+import { saveUnreadableCopy } from './unreadable_copy_file';
 
 type BallField = 'horz' | 'speed' | 'spin' | 'height' | 'feed';
 
@@ -21,6 +24,12 @@ function sameBall(
   fields: readonly BallField[],
 ): boolean {
   return fields.every((field) => ball[field] === other[field]);
+}
+
+/** A stored copy found unreadable at start-up and repaired: its key and the drills taken from the factory. */
+export interface RestoredCopy {
+  readonly key: string;
+  readonly restored: readonly number[];
 }
 
 /** Where a local or remote copy lives: the first-generation key wins whenever it holds a text. */
@@ -60,6 +69,8 @@ export class DrillDataManager {
    * copies, even while the current mode is another. Undefined until it is first filled.
    */
   private remoteDrillMode: number | undefined;
+  /** The copies start-up found unreadable and repaired, in the order it met them. */
+  readonly restoredCopies = new Rx<readonly RestoredCopy[]>([]);
 
   private constructor(private readonly storage: StorageService) {}
 
@@ -78,12 +89,37 @@ export class DrillDataManager {
     this.seed(1, buildPickleFactoryEntity());
   }
 
-  // Each copy is tested and written on its own; an existing copy is never overwritten.
-  // The writes are not awaited: later reads see them at once.
+  // Each copy is tested and written on its own. A missing copy is seeded; one that cannot be
+  // read as twelve sound drills is repaired, each bad drill from the factory, so that one bad
+  // field never hides the rest. The writes are not awaited: later reads see them at once.
   private seed(mode: number, factory: DrillDataEntity): void {
-    if (this.copyText({ current: this._getSourceKey(mode) }) === '') void this.putSourceEntity(mode, factory);
-    if (this.copyText(this.localKeys(mode)) === '') void this.putLocalEntity(mode, factory);
-    if (this.copyText(this.remoteKeys(mode)) === '') void this.putRemoteEntity(mode, factory);
+    const copies: [CopyKeys, (entity: DrillDataEntity) => Promise<boolean>][] = [
+      [{ current: this._getSourceKey(mode) }, (entity) => this.putSourceEntity(mode, entity)],
+      [this.localKeys(mode), (entity) => this.putLocalEntity(mode, entity)],
+      [this.remoteKeys(mode), (entity) => this.putRemoteEntity(mode, entity)],
+    ];
+    for (const [keys, put] of copies) {
+      const text = this.copyText(keys);
+      if (text === '') {
+        void put(factory);
+        continue;
+      }
+      const repair = repairDrillCopy(text, factory);
+      if (!repair) continue;
+      const key = this.keyInUse(keys);
+      log('drill copy repaired: ', key, ' drills from the factory: ', repair.restored.join(','));
+      this.keepUnreadable(key, text);
+      this.restoredCopies.value = [...this.restoredCopies.value, { key, restored: repair.restored }];
+      void put(repair.entity);
+    }
+  }
+
+  // Started before the copy is replaced; the text travels with the write, not with storage.
+  private keepUnreadable(key: string, text: string): void {
+    const now = new Date();
+    void Promise.resolve()
+      .then(() => saveUnreadableCopy(registry.find(FileStore), key, text, now))
+      .catch((error: unknown) => warn('unreadable drill copy not saved: ', key, ' ', error, ' ', text));
   }
 
   // Sport mode

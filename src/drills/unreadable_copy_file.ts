@@ -1,0 +1,38 @@
+import { log, warn } from '../base/log';
+import type { FileStore } from '../platform/file_store';
+
+export const UNREADABLE_COPY_DIRECTORY = 'config';
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** Local time as 2024-03-05_09-07-02. */
+function localDateTime(now: Date): string {
+  const date = [now.getFullYear(), twoDigits(now.getMonth() + 1), twoDigits(now.getDate())].join('-');
+  const time = [now.getHours(), now.getMinutes(), now.getSeconds()].map(twoDigits).join('-');
+  return `${date}_${time}`;
+}
+
+/**
+ * Keeps the text of a stored drill copy that is about to be replaced, in
+ * "config/<key>_<date>_<time>.txt", so the user's data is never thrown away unseen.
+ * Gives the file's path, or nothing when it could not be written; never rejects.
+ */
+export async function saveUnreadableCopy(
+  files: FileStore,
+  key: string,
+  text: string,
+  now: Date,
+): Promise<string | undefined> {
+  try {
+    const directory = `${await files.documentsDirectory()}/${UNREADABLE_COPY_DIRECTORY}`;
+    if (!(await files.directoryExists(directory))) await files.createDirectory(directory);
+    const path = `${directory}/${key}_${localDateTime(now)}.txt`;
+    await files.writeText(path, text);
+    log('unreadable drill copy saved: ', path);
+    return path;
+  } catch (error) {
+    // The console is then the only place the text is left.
+    warn('unreadable drill copy not saved: ', key, ' ', error, ' ', text);
+    return undefined;
+  }
+}
