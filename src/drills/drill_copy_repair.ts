@@ -1,16 +1,7 @@
 import { DrillDataDrill, DrillDataEntity, type DrillDataDrillBall, type JsonMap } from './drill_data_entity';
 import { jsonConvert } from './json_convert';
 import { FACTORY_DATA_VERSION } from './factory_drills';
-
-const BALL_RANGES = {
-  height: [0, 50],
-  speed: [1, 20],
-  horz: [0, 19],
-  feed: [1, 10],
-  spin: [1, 19],
-} as const satisfies Record<string, readonly [number, number]>;
-
-const BALLS_PER_DRILL = 6;
+import { BALL_RANGES, BALLS_PER_DRILL, isBallValue } from '../wire/protocol';
 
 /** A stored copy that could not be used as it stood, and what takes its place. */
 export interface DrillCopyRepair {
@@ -33,10 +24,9 @@ function parsed(text: string): unknown {
 }
 
 function soundBall(ball: DrillDataDrillBall): boolean {
-  return Object.entries(BALL_RANGES).every(([field, [low, high]]) => {
-    const value = ball[field as keyof typeof BALL_RANGES];
-    return Number.isInteger(value) && value >= low && value <= high;
-  });
+  return (Object.keys(BALL_RANGES) as (keyof typeof BALL_RANGES)[]).every((field) =>
+    isBallValue(field, ball[field]),
+  );
 }
 
 // Reading an unset field throws, so a drill with any member missing or unreadable fails here.
