@@ -118,6 +118,9 @@ const FOREIGN_PACKETS: readonly (readonly number[])[] = [
 ];
 /** The home screen reconnects this long after a disconnection. */
 const RECONNECT_MS = 10_000;
+const QUIET_EVERY = 60;
+const QUIET_STEPS = 20;
+const SLICE_MS = 250;
 const TIME_STEPS_MS: readonly number[] = [0, 0, 20, 100, 300, 700, 1500, 3500, 8000];
 
 export interface FuzzOptions {
@@ -218,10 +221,19 @@ export class LinkFuzz {
     this.stepCount++;
     const random = this.random;
     this.reconnectWhenDue();
-    if (random.chance(this.options.noise ?? 0.35)) this.armNoise();
+    // Quiet stretches between the noisy ones, so some readings run clean from end to end.
+    const quiet = this.stepCount % QUIET_EVERY < QUIET_STEPS;
+    if (!quiet && random.chance(this.options.noise ?? 0.35)) this.armNoise();
     else this.act();
-    const wait = random.pick(TIME_STEPS_MS);
-    await vi.advanceTimersByTimeAsync(wait);
+    this.watchTimeOuts();
+    let wait = random.pick(TIME_STEPS_MS);
+    // In short slices, so a reading that ends and begins again between two checks is seen.
+    do {
+      const slice = Math.min(wait, SLICE_MS);
+      await vi.advanceTimersByTimeAsync(slice);
+      this.watchTimeOuts();
+      wait -= slice;
+    } while (wait > 0);
     this.check();
   }
 
@@ -505,9 +517,7 @@ export class LinkFuzz {
   }
 
   check(): void {
-    const now = this.rig.now();
     const drills = this.rig.drills;
-    const manager = this.manager;
     const stored = (number: number) => (this.storing.get(number) ?? -1) >= this.stepCount;
 
     const copies: [string, DrillDataDrill[] | undefined][] = [
@@ -563,6 +573,12 @@ export class LinkFuzz {
     });
     this.previous = next;
 
+  }
+
+  /** No reading stands still on one drill, or lasts, longer than its asks allow; no pause outlasts its time-out. */
+  private watchTimeOuts(): void {
+    const now = this.rig.now();
+    const manager = this.manager;
     if (manager.isLoadingAll) {
       const since = this.loadingSince;
       if (!since) this.loadingSince = { at: now, drill: manager.currentDrillNumber, readingAt: now };
