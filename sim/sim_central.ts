@@ -456,7 +456,8 @@ export class SimCentral implements BleCentral {
     if (!faults) return packets;
     const out: Uint8Array[] = [];
     for (const packet of packets) {
-      const merged = out.length > 0 ? faults._merge(out[out.length - 1], packet, NOTIFICATION_BYTES) : undefined;
+      const merged =
+        out.length > 0 ? faults._merge(out[out.length - 1], packet, NOTIFICATION_BYTES) : undefined;
       if (merged) out[out.length - 1] = merged;
       else out.push(packet);
     }

@@ -17,9 +17,7 @@ const KNOWN_APP_FAULTS: readonly Invariant[] = process.env.FUZZ_ASSERT_ALL
     ];
 
 const DEFAULT_SEEDS = [1, 2, 3, 4, 5, 6];
-const SEEDS = process.env.FUZZ_SEEDS
-  ? process.env.FUZZ_SEEDS.split(',').map(Number)
-  : DEFAULT_SEEDS;
+const SEEDS = process.env.FUZZ_SEEDS ? process.env.FUZZ_SEEDS.split(',').map(Number) : DEFAULT_SEEDS;
 const STEPS = Number(process.env.FUZZ_STEPS ?? 400);
 
 withLinkRigTimers();
@@ -36,7 +34,9 @@ describe('link fuzz: readings, stores and chains over a noisy radio', () => {
     const broken = fuzz.firstViolations();
     for (const [invariant, violation] of broken) {
       if (KNOWN_APP_FAULTS.includes(invariant)) {
-        console.warn(`known app fault, seed ${seed}: ${invariant} (step ${violation.step}): ${violation.detail}`);
+        console.warn(
+          `known app fault, seed ${seed}: ${invariant} (step ${violation.step}): ${violation.detail}`,
+        );
       }
     }
     const asserted = [...broken.keys()].filter((invariant) => !KNOWN_APP_FAULTS.includes(invariant));

@@ -138,7 +138,10 @@ const machineBalls = (balls: readonly Ball[]): string =>
   JSON.stringify(balls.map((ball) => STORE_FIELDS.map((field) => ball[field])));
 
 /** Where the checks look: each drill 1..12 of a list, by number. */
-function byNumber<T>(list: readonly DrillDataDrill[] | undefined, of: (drill: DrillDataDrill | undefined) => T): T[] {
+function byNumber<T>(
+  list: readonly DrillDataDrill[] | undefined,
+  of: (drill: DrillDataDrill | undefined) => T,
+): T[] {
   return Array.from({ length: 12 }, (_, i) => of(list?.find((drill) => drill.number === i + 1)));
 }
 
@@ -174,7 +177,11 @@ export class LinkFuzz {
   private mirrorFilled = false;
   private reconnectAt: number | undefined;
   private loadingSince: { at: number; drill: number; readingAt: number } | undefined;
-  private previous = { mirror: [] as string[], remote: [[], []] as string[][], local: [[], []] as string[][] };
+  private previous = {
+    mirror: [] as string[],
+    remote: [[], []] as string[][],
+    local: [[], []] as string[][],
+  };
 
   private constructor(
     readonly rig: LinkRig,
@@ -408,7 +415,8 @@ export class LinkFuzz {
         this.onMachineCommand(command);
       }),
       manager.runStateCount.watch(() => {
-        if (!manager.pollEnabled) this.violate('no run state or running drills taken while paused', 'run state');
+        if (!manager.pollEnabled)
+          this.violate('no run state or running drills taken while paused', 'run state');
       }),
       manager.runningDrillList.watch(() => {
         if (!manager.pollEnabled && !this.inSendDrillList) {
@@ -446,7 +454,8 @@ export class LinkFuzz {
   private onMachineCommand(command: readonly number[]): void {
     const [letter, number] = command;
     const text = String.fromCharCode(letter);
-    const bad = (why: string) => this.violate('no byte out of range goes to the machine', `${why}: ${command.join(' ')}`);
+    const bad = (why: string) =>
+      this.violate('no byte out of range goes to the machine', `${why}: ${command.join(' ')}`);
     if (text === 'X') {
       if (number < 1 || number > 12) bad('read of no drill');
       this.recordLicence.mirror.add(number);
@@ -552,7 +561,10 @@ export class LinkFuzz {
           licence.has(number) || stored(number) || (this.storedValues.get(number)?.has(value) ?? false);
         licence.delete(number);
         if (!licensed) {
-          this.violate('no drill changes without a record for it', `${where} drill ${number}: ${before[i]} -> ${value}`);
+          this.violate(
+            'no drill changes without a record for it',
+            `${where} drill ${number}: ${before[i]} -> ${value}`,
+          );
         }
       });
     };
@@ -568,11 +580,13 @@ export class LinkFuzz {
         if (value === this.previous.local[mode][i]) return;
         if (getData && mode === 0) return;
         if (stored(i + 1) && mode === 0) return;
-        this.violate('local copy changes only on a store or Get Data', `mode ${mode} drill ${i + 1}: ${value}`);
+        this.violate(
+          'local copy changes only on a store or Get Data',
+          `mode ${mode} drill ${i + 1}: ${value}`,
+        );
       });
     });
     this.previous = next;
-
   }
 
   /** No reading stands still on one drill, or lasts, longer than its asks allow; no pause outlasts its time-out. */

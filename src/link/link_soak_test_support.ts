@@ -23,8 +23,7 @@ export interface Holdings {
 
 const watcherCount = (observable: object): number =>
   (observable as unknown as { watchers: Set<unknown> }).watchers.size;
-const listenerCount = (emitter: unknown): number =>
-  (emitter as { entries: Set<unknown> }).entries.size;
+const listenerCount = (emitter: unknown): number => (emitter as { entries: Set<unknown> }).entries.size;
 const queueLength = (queue: unknown): number => (queue as { length: number }).length;
 
 function centralListeners(central: SimCentral): number {
@@ -47,7 +46,8 @@ export function holdings(rig: LinkRig): Holdings {
   const links = inside(central, 'links') as Map<string, { pending: unknown[] }>;
   return {
     timers: vi.getTimerCount(),
-    managerTimers: manager.timers.size + (inside(manager, 'reader') as { timers: { size: number } }).timers.size,
+    managerTimers:
+      manager.timers.size + (inside(manager, 'reader') as { timers: { size: number } }).timers.size,
     bleTimers: ble.timers.size,
     watchers: {
       receivedData: watcherCount(ble.receivedData),
