@@ -427,23 +427,41 @@ export class SimCentral implements BleCentral {
   }
 
   private queueNotification(link: DeviceLink, packet: Uint8Array): void {
-    link.pending.push(packet);
-    if (link.delivery.active) return;
+    const faults = link.machine?.faults;
+    link.pending.push(...(faults ? faults._onLink(packet) : [packet]));
+    // A stalled link holds what waits and what follows, so the order stays that of the machine.
+    const stallMs = faults?._stall() ?? 0;
+    if (link.delivery.active && stallMs === 0) return;
     const interval = this.timing.connectionIntervalMs;
     // A packet goes out at the next connection event, never at the one under way.
-    const wait = interval === 0 ? 0 : interval - ((Date.now() - link.connectedAt) % interval);
-    link.delivery.after(wait, () => this.deliver(link));
+    const wait = interval === 0 ? 0 : interval - ((Date.now() + stallMs - link.connectedAt) % interval);
+    link.delivery.after(stallMs + wait, () => this.deliver(link));
   }
 
   private deliver(link: DeviceLink): void {
     const generation = link.generation;
-    for (const packet of link.pending.splice(0)) {
+    const packets = this.joined(link, link.pending.splice(0));
+    for (const packet of packets) {
       // Without notifications enabled the machine's module has nowhere to send.
       if (!link.notifyEnabled) continue;
       link.notified.emit(packet.slice());
       if (link.generation !== generation) return; // a listener ended the connection
     }
     if (link.dropAfterDelivery) this.lose(link);
+  }
+
+  /** The packets of one connection event, neighbours joined where the machine's faults merge them. */
+  private joined(link: DeviceLink, packets: Uint8Array[]): Uint8Array[] {
+    const faults = link.machine?.faults;
+    if (!faults) return packets;
+    const out: Uint8Array[] = [];
+    for (const packet of packets) {
+      const merged =
+        out.length > 0 ? faults._merge(out[out.length - 1], packet, NOTIFICATION_BYTES) : undefined;
+      if (merged) out[out.length - 1] = merged;
+      else out.push(packet);
+    }
+    return out;
   }
 
   // Scanning.

@@ -68,6 +68,19 @@ export class SimFaults {
   private readonly late = new Armed<number, number>();
   private readonly refused = new Armed<number, true>();
   private readonly loaderAnswers = new Armed<string, 'NAK' | 'CAN'>();
+  private splitCount = 0;
+  private mergeCount = 0;
+  private duplicateCount = 0;
+  private stallMs: number | undefined;
+  private strikes = 0;
+
+  /**
+   * How many times an armed fault has struck so far, so a test can tell an exchange that went
+   * through unharmed from one that did not.
+   */
+  get struck(): number {
+    return this.strikes;
+  }
 
   /** The next `count` notifications are lost on the air. */
   dropNotifications(count = 1): this {
@@ -138,6 +151,33 @@ export class SimFaults {
     return this;
   }
 
+  /** The next `count` notifications reach the phone cut in two, as a module that sends sooner would. */
+  splitNotifications(count = 1): this {
+    this.splitCount = count;
+    return this;
+  }
+
+  /**
+   * The next `count` times two notifications wait for the same connection event, they reach the
+   * phone joined into one, where the two fit into one notification.
+   */
+  mergeNotifications(count = 1): this {
+    this.mergeCount = count;
+    return this;
+  }
+
+  /** The next `count` notifications reach the phone twice, as after a lost acknowledgement. */
+  duplicateNotifications(count = 1): this {
+    this.duplicateCount = count;
+    return this;
+  }
+
+  /** The link stalls: the notifications waiting now and those after them go out `delayMs` late, in order. */
+  stallNotifications(delayMs: number): this {
+    this.stallMs = delayMs;
+    return this;
+  }
+
   /** The loader answers this packet (block number from 1, or the image's EOT) with NAK or CAN. */
   loaderAnswer(packet: LoaderPacketRef, answer: 'NAK' | 'CAN', times: FaultTimes = 1): this {
     this.loaderAnswers.set(packetKey(packet), answer, times);
@@ -157,6 +197,10 @@ export class SimFaults {
     this.late.clear();
     this.refused.clear();
     this.loaderAnswers.clear();
+    this.splitCount = 0;
+    this.mergeCount = 0;
+    this.duplicateCount = 0;
+    this.stallMs = undefined;
   }
 
   // What the machine and the central ask as they go; each strike counts the fault down.
@@ -165,10 +209,12 @@ export class SimFaults {
   _onAir(packet: Uint8Array): Uint8Array | undefined {
     if (this.dropCount > 0) {
       this.dropCount--;
+      this.strikes++;
       return undefined;
     }
     if (this.corrupt.count > 0) {
       this.corrupt.count--;
+      this.strikes++;
       return this.corrupt.garble(packet);
     }
     return packet;
@@ -180,6 +226,7 @@ export class SimFaults {
     this.disconnectAfter--;
     if (this.disconnectAfter > 0) return false;
     this.disconnectAfter = undefined;
+    this.strikes++;
     return true;
   }
 
@@ -190,23 +237,26 @@ export class SimFaults {
       hit.times--;
       if (hit.times <= 0) this.disconnectMatches.splice(this.disconnectMatches.indexOf(hit), 1);
     }
+    this.strikes++;
     return true;
   }
 
   _rejectWrite(): boolean {
     if (this.rejectCount <= 0) return false;
     this.rejectCount--;
+    this.strikes++;
     return true;
   }
 
   _garbleWrite(bytes: Uint8Array): Uint8Array {
     if (this.writeCorrupt.count <= 0) return bytes;
     this.writeCorrupt.count--;
+    this.strikes++;
     return this.writeCorrupt.garble(bytes);
   }
 
   _silentRecord(drill: number): boolean {
-    return this.silent.take(drill) !== undefined;
+    return this.count(this.silent.take(drill)) !== undefined;
   }
 
   _refuseStore(drill: number): boolean {
@@ -214,21 +264,60 @@ export class SimFaults {
   }
 
   _invalidPacketInRecord(drill: number): boolean {
-    return this.invalidInRecord.take(drill) !== undefined;
+    return this.count(this.invalidInRecord.take(drill)) !== undefined;
   }
 
   /** The length the record of this drill is to have, or undefined for the normal one. */
   _overlongRecord(drill: number): number | undefined {
-    return this.overlong.take(drill);
+    return this.count(this.overlong.take(drill));
   }
 
   /** How late the record of this drill goes out, or undefined for at once. */
   _lateRecord(drill: number): number | undefined {
-    return this.late.take(drill);
+    return this.count(this.late.take(drill));
   }
 
   _loaderAnswer(packet: LoaderPacketRef): 'NAK' | 'CAN' | undefined {
-    return this.loaderAnswers.take(packetKey(packet));
+    return this.count(this.loaderAnswers.take(packetKey(packet)));
+  }
+
+  /** The packets a notification becomes on its way to the phone: cut in two, twice, or as it is. */
+  _onLink(packet: Uint8Array): Uint8Array[] {
+    if (this.splitCount > 0 && packet.length >= 2) {
+      this.splitCount--;
+      this.strikes++;
+      const at = 1 + ((packet.length - 1) >> 1);
+      return [packet.slice(0, at), packet.slice(at)];
+    }
+    if (this.duplicateCount > 0) {
+      this.duplicateCount--;
+      this.strikes++;
+      return [packet, packet.slice()];
+    }
+    return [packet];
+  }
+
+  /** The two notifications joined, when a merge is armed and they fit into one of `limit` bytes. */
+  _merge(first: Uint8Array, second: Uint8Array, limit: number): Uint8Array | undefined {
+    if (this.mergeCount <= 0 || first.length + second.length > limit) return undefined;
+    this.mergeCount--;
+    this.strikes++;
+    const joined = new Uint8Array(first.length + second.length);
+    joined.set(first);
+    joined.set(second, first.length);
+    return joined;
+  }
+
+  /** How long the link stalls before its next delivery, or undefined when it does not. */
+  _stall(): number | undefined {
+    const ms = this.stallMs;
+    this.stallMs = undefined;
+    return this.count(ms);
+  }
+
+  private count<V>(strike: V | undefined): V | undefined {
+    if (strike !== undefined) this.strikes++;
+    return strike;
   }
 }
 
