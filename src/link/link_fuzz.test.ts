@@ -18,7 +18,7 @@ const KNOWN_APP_FAULTS: readonly Invariant[] = process.env.FUZZ_ASSERT_ALL
 
 const DEFAULT_SEEDS = [1, 2, 3, 4, 5, 6];
 const SEEDS = process.env.FUZZ_SEEDS ? process.env.FUZZ_SEEDS.split(',').map(Number) : DEFAULT_SEEDS;
-const STEPS = Number(process.env.FUZZ_STEPS ?? 400);
+const STEPS = Number(process.env.FUZZ_STEPS ?? 600);
 
 withLinkRigTimers();
 
