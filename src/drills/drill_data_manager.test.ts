@@ -530,6 +530,15 @@ describe('reading the machine', () => {
     expect(valuesOf(local[0].ballList[3])).toEqual(machineBall);
   });
 
+  it('a record before the mirror list is filled changes only its drill in the remote copy', () => {
+    start().init();
+    const before = manager.getRemoteEntity(0)!.drillList.map((drill) => drill.ballList.map(valuesOf));
+    manager.parseRemoteDrill(new Map([[5, machineRecord]]));
+    const after = manager.getRemoteEntity(0)!.drillList.map((drill) => drill.ballList.map(valuesOf));
+    expect(after).toEqual(before.map((balls, i) => (i === 4 ? Array(6).fill(machineBall) : balls)));
+    expect(manager.remoteDrillList.map((drill) => drill.ballList.map(valuesOf))).toEqual(after);
+  });
+
   it('setRemoteDrill without a local copy keeps the mirror list', () => {
     start({ [KEY.remote0]: TENNIS });
     manager.selectMode('Tennis');

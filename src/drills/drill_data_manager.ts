@@ -311,6 +311,9 @@ export class DrillDataManager {
    * drill is left half changed.
    */
   parseRemoteDrill(records: ReadonlyMap<number, Uint8Array>): void {
+    // A drill read back before the first reading of all twelve would otherwise store a mirror
+    // list without the other drills as the remote copy.
+    if (!this.mirrorWhole()) this.fillMirrorFromRemote();
     for (const drill of this.remoteDrillList) {
       const record = records.get(drill.number);
       if (record === undefined) continue;
@@ -334,6 +337,21 @@ export class DrillDataManager {
     if (!remote) return;
     remote.drillList = this.remoteDrillList;
     void this.putRemoteEntity(mode, remote);
+  }
+
+  private mirrorWhole(): boolean {
+    const numbers = new Set(this.remoteDrillList.map((drill) => drill.number));
+    return Array.from({ length: 12 }, (_, i) => i + 1).every((number) => numbers.has(number));
+  }
+
+  /** The drills last known on the machine, from the remote copy of the mirror's sport. */
+  private fillMirrorFromRemote(): void {
+    const mode = this.mirrorMode;
+    const remote = this.getRemoteEntity(mode);
+    if (!remote) return;
+    this.remoteDrillList = remote.drillList;
+    this.remoteDrillMode = mode;
+    this.drillChangeCount.value = this.drillChangeCount.value + 1;
   }
 
   private get mirrorMode(): number {

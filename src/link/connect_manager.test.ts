@@ -243,6 +243,22 @@ describe('storing a drill', () => {
     expect(rig.manager.currentDrillNumber).toBe(0);
   });
 
+  it('a drill stored before the first reading of all twelve changes only that drill in the remote copy', async () => {
+    // Ready at 3.1 s: the version is known, and the store's pause holds back the run state
+    // query that would start the reading.
+    await ready({ readyAtMs: 3100 });
+    expect(rig.drills.remoteDrillList).toEqual([]);
+    const before = rig.drills.getRemoteEntity(0)!.drillList.map((drill) => ballTuples(drill.ballList));
+    const mark = rig.mark();
+    expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 3))).toBe(true);
+    await settle();
+
+    expect(xCommands(mark)).toEqual(['X 4']);
+    const after = rig.drills.getRemoteEntity(0)!.drillList.map((drill) => ballTuples(drill.ballList));
+    expect(after).toEqual(before.map((balls, i) => (i === 3 ? machineBalls(4) : balls)));
+    expect(mirrorBalls(4)).toEqual(machineBalls(4));
+  });
+
   it('a 32-byte write whose first piece fails gives false, though the second piece went out', async () => {
     await ready();
     const drill = retuned(localDrill(4), 3);
