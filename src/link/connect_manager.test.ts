@@ -443,6 +443,19 @@ describe('reading all drills', () => {
     for (const drill of local) expect(ballTuples(drill.ballList)).toEqual(machineBalls(drill.number));
   });
 
+  it('loadAllDrill while a stored drill is read back starts once its record is in', async () => {
+    await ready();
+    rig.machine.faults.lateRecord(4, 1000);
+    const mark = rig.mark();
+    expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 3))).toBe(true);
+    await settle();
+    rig.manager.loadAllDrill();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(xCommands(mark)).toEqual(['X 4', ...X_ALL]);
+    for (let number = 1; number <= 12; number++) expect(mirrorBalls(number)).toEqual(machineBalls(number));
+  });
+
   it('an "L" machine in tennis mode: the tennis drills keep their own ball modes', async () => {
     await ready({ machines: [{ versionText: 'VE1.2_0123L_20240101' }] });
     rig.manager.loadAllDrill();

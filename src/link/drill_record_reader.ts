@@ -51,6 +51,8 @@ export class DrillRecordReader {
   private heldAsk: { send(): void; drop(): void } | undefined;
   /** Drills stored while another drill was being read; each is read back after it. */
   private readonly readBacksWaiting: number[] = [];
+  /** A reading of all drills asked for while one drill was being read; it starts after it. */
+  private readAllWaiting = false;
 
   constructor(private readonly host: DrillRecordHost) {}
 
@@ -130,6 +132,14 @@ export class DrillRecordReader {
 
   /** Reads all twelve drills in turn, from drill 1. */
   readAll(): void {
+    // A record carries no drill number: the record on its way would be filed under drill 1
+    // and shift every later one.
+    if (this.readInFlight) {
+      this.readAllWaiting = true;
+      log('the drills are read after the drill being read');
+      return;
+    }
+    this.readAllWaiting = false;
     this.isLoadingAll = true;
     void this.read(1);
   }
@@ -220,6 +230,7 @@ export class DrillRecordReader {
     const number = this.currentDrillNumber;
     if (this.host.updating()) {
       this.readBacksWaiting.length = 0;
+      this.readAllWaiting = false;
       if (this.isLoadingAll) this.abandonReading('a firmware update began');
       else this.forgetReadBack(number);
       return;
@@ -250,8 +261,15 @@ export class DrillRecordReader {
   }
 
   private nextReadBack(): void {
-    if (this.host.updating()) this.readBacksWaiting.length = 0;
+    if (this.host.updating()) {
+      this.readBacksWaiting.length = 0;
+      this.readAllWaiting = false;
+    }
     if (this.readInFlight) return;
+    if (this.readAllWaiting) {
+      this.readAll();
+      return;
+    }
     const number = this.readBacksWaiting.shift();
     if (number !== undefined) void this.read(number);
   }
