@@ -537,7 +537,7 @@ export class LinkFuzz {
       ]),
     ];
     for (const [name, list] of copies) {
-      // The mirror stays empty until the first reading of the connection fills it.
+      // The mirror stays empty until a reading, or a drill read back, fills it.
       if (name === 'mirror' && list?.length === 0 && !this.mirrorFilled) continue;
       if (name === 'mirror') this.mirrorFilled = true;
       const numbers = (list ?? []).map((drill) => drill.number).sort((a, b) => a - b);
@@ -557,8 +557,13 @@ export class LinkFuzz {
       after.forEach((value, i) => {
         const number = i + 1;
         if (value === before[i]) return;
+        // An empty mirror is filled with the drills last known on the machine.
+        const filled = where === 'mirror' && before[i] === 'null' && value === next.remote[0][i];
         const licensed =
-          licence.has(number) || stored(number) || (this.storedValues.get(number)?.has(value) ?? false);
+          filled ||
+          licence.has(number) ||
+          stored(number) ||
+          (this.storedValues.get(number)?.has(value) ?? false);
         licence.delete(number);
         if (!licensed) {
           this.violate(
