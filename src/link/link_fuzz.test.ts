@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { withLinkRigTimers } from './link_rig_hooks';
-import { INVARIANTS, LinkFuzz, type Invariant } from './link_fuzz_test_support';
+import { INVARIANTS, LinkFuzz } from './link_fuzz_test_support';
 import { soak } from './link_soak_test_support';
-
-/**
- * Invariants the app breaks today: reported with their seeds, not asserted. Empty this once
- * the faults behind them are fixed.
- */
-const KNOWN_APP_FAULTS: readonly Invariant[] = process.env.FUZZ_ASSERT_ALL
-  ? []
-  : [
-      // A drill stored and read back before the connection's first reading of all twelve:
-      // the empty mirror list is written as the remote copy (seed 1).
-      'copies hold twelve drills of six in-range balls',
-      'no drill changes without a record for it',
-    ];
 
 const DEFAULT_SEEDS = [1, 2, 3, 4, 5, 6];
 const SEEDS = process.env.FUZZ_SEEDS ? process.env.FUZZ_SEEDS.split(',').map(Number) : DEFAULT_SEEDS;
@@ -31,16 +18,8 @@ describe('link fuzz: readings, stores and chains over a noisy radio', () => {
     });
     await fuzz.run(STEPS);
     fuzz.dispose();
-    const broken = fuzz.firstViolations();
-    for (const [invariant, violation] of broken) {
-      if (KNOWN_APP_FAULTS.includes(invariant)) {
-        console.warn(
-          `known app fault, seed ${seed}: ${invariant} (step ${violation.step}): ${violation.detail}`,
-        );
-      }
-    }
-    const asserted = [...broken.keys()].filter((invariant) => !KNOWN_APP_FAULTS.includes(invariant));
-    expect(asserted, fuzz.describe() + '\n' + fuzz.trail.join('\n')).toEqual([]);
+    const broken = [...fuzz.firstViolations().keys()];
+    expect(broken, fuzz.describe() + '\n' + fuzz.trail.join('\n')).toEqual([]);
     // A fuzz that never compared a reading with the machine proves nothing about it.
     expect(fuzz.readingsCompleted).toBeGreaterThan(0);
     expect(fuzz.cleanReadingsChecked).toBeGreaterThan(0);
@@ -48,7 +27,6 @@ describe('link fuzz: readings, stores and chains over a noisy radio', () => {
 
   it('names every invariant it can report', () => {
     expect(new Set(INVARIANTS).size).toBe(INVARIANTS.length);
-    for (const invariant of KNOWN_APP_FAULTS) expect(INVARIANTS).toContain(invariant);
   });
 });
 
