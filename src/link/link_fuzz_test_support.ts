@@ -7,7 +7,7 @@ import { ascii } from '../base/bytes';
 import { captureLog } from '../base/log';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import type { LinkTiming } from '../../sim/sim_central';
-import { INVALID_UTF8_PACKET } from '../../sim/sim_faults';
+import { INVALID_UTF8_PACKET, invertLastByte, type Garble } from '../../sim/sim_faults';
 import { COMMAND_NUMMBER_MAPPING } from '../wire/protocol';
 import { ConnectState, POLL_PAUSE_MS, RECORD_TIMEOUT_MS } from './connect_manager';
 import { RECORD_GUARD_MS } from './drill_record_reader';
@@ -116,6 +116,13 @@ const FOREIGN_PACKETS: readonly (readonly number[])[] = [
     (text) => Array.from(ascii(text)),
   ),
 ];
+/** Still UTF-8 but no longer a number: the last character that is not a line feed becomes "x". */
+const letterForLastCharacter: Garble = (packet) => {
+  const out = packet.slice();
+  const at = out.findLastIndex((byte) => byte !== 0x0a);
+  if (at >= 0) out[at] = 0x78;
+  return out;
+};
 /** The home screen reconnects this long after a disconnection. */
 const RECONNECT_MS = 10_000;
 const QUIET_EVERY = 60;
@@ -349,7 +356,10 @@ export class LinkFuzz {
         faults.dropNotifications(random.between(1, 3));
         return;
       case 1:
-        faults.corruptNotifications(random.between(1, 2));
+        faults.corruptNotifications(
+          random.between(1, 2),
+          random.chance(0.5) ? invertLastByte : letterForLastCharacter,
+        );
         return;
       case 2:
         faults.splitNotifications(random.between(1, 3));
