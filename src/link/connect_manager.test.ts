@@ -6,7 +6,14 @@ import { ascii } from '../base/bytes';
 import { tr } from '../base/app_translations';
 import type { BallValues } from '../wire/protocol';
 import { RECORD_GUARD_MS, RECORD_TIMEOUT_MS } from './drill_record_reader';
-import { cut, LinkRig, recordBytes, SIM_MACHINE_KEY, type LinkRigOptions } from './link_test_support';
+import {
+  cut,
+  LinkRig,
+  recordBytes,
+  SIM_MACHINE_KEY,
+  type LinkRigOptions,
+  type ReadyOptions,
+} from './link_test_support';
 const LOCAL_TENNIS = 'storage_share_string_drill_data_1_2_0';
 const REMOTE_TENNIS = 'storage_share_string_drill_data_remote_1_2_0';
 
@@ -33,7 +40,7 @@ async function reconnect(): Promise<void> {
 }
 
 /** Linked, version known and all twelve drills read (PO at 1 s, WH at 3 s, PG and X 1..12 at 4 s); at 4.1 s. */
-async function ready(options: LinkRigOptions = {}): Promise<LinkRig> {
+async function ready(options: ReadyOptions = {}): Promise<LinkRig> {
   rig = await LinkRig.ready(options);
   return rig;
 }
