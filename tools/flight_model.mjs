@@ -189,8 +189,7 @@ export function tableText(sport, table) {
     `  "${name}": [\n` +
     grid
       .map(
-        (bySpin) =>
-          '    [\n' + bySpin.map((row) => `      ${JSON.stringify(row)}`).join(',\n') + '\n    ]',
+        (bySpin) => '    [\n' + bySpin.map((row) => `      ${JSON.stringify(row)}`).join(',\n') + '\n    ]',
       )
       .join(',\n') +
     '\n  ]';

@@ -51,7 +51,9 @@ describe('factory drills through the bundled tables', () => {
     'mode $sport drill $drill ball $index, random height, has heights that land in',
     ({ sport, ball }) => {
       const heights = Array.from({ length: 49 }, (_, i) => i + 1);
-      expect(heights.some((height) => landingCode(sport, ball.speed, ball.spin, height, 10) === 0)).toBe(true);
+      expect(heights.some((height) => landingCode(sport, ball.speed, ball.spin, height, 10) === 0)).toBe(
+        true,
+      );
     },
   );
 });

@@ -10,7 +10,8 @@ import {
 // Two speeds by two spins by two heights; each entry names its place, the first digit the sport.
 const grid = (sport: number, member: number) =>
   [0, 1].map((s) => [0, 1].map((k) => [0, 1].map((h) => sport * 1000 + member * 100 + s * 10 + k + h / 10)));
-const fileOf = (sport: number) => JSON.stringify({ about: 'fixture', distance: grid(sport, 1), height: grid(sport, 2) });
+const fileOf = (sport: number) =>
+  JSON.stringify({ about: 'fixture', distance: grid(sport, 1), height: grid(sport, 2) });
 
 let files: Record<string, string>;
 let reads: string[];
@@ -22,11 +23,14 @@ beforeEach(() => {
   files = { [TENNIS_TABLE_PATH]: fileOf(1), [PICKLEBALL_TABLE_PATH]: fileOf(2) };
   reads = [];
   mode = 0;
-  tables = new DistanceHeightDataManager(async (path) => {
-    reads.push(path);
-    if (!(path in files)) throw new Error(`no asset ${path}`);
-    return files[path];
-  }, () => mode);
+  tables = new DistanceHeightDataManager(
+    async (path) => {
+      reads.push(path);
+      if (!(path in files)) throw new Error(`no asset ${path}`);
+      return files[path];
+    },
+    () => mode,
+  );
   log = collectLog();
 });
 
@@ -65,7 +69,11 @@ describe('DistanceHeightDataManager', () => {
   it.each([
     { what: 'an index past the end', file: fileOf(1), indexes: [0, 2, 0] },
     { what: 'a member that is missing', file: JSON.stringify({ height: grid(1, 2) }), indexes: [0, 0, 0] },
-    { what: 'an entry that is not a number', file: JSON.stringify({ distance: [[['1.5']]] }), indexes: [0, 0, 0] },
+    {
+      what: 'an entry that is not a number',
+      file: JSON.stringify({ distance: [[['1.5']]] }),
+      indexes: [0, 0, 0],
+    },
     { what: 'a row too shallow', file: JSON.stringify({ distance: [[1.5]] }), indexes: [0, 0, 0] },
   ])('raises an error for $what', async ({ file, indexes }) => {
     files[TENNIS_TABLE_PATH] = file;

@@ -37,7 +37,7 @@ function land(distance: number, height: number, direction: number) {
   return manager.getPoseResult(12, 10, 15, direction);
 }
 
-function useMode(next: number) {
+function switchMode(next: number) {
   mode = next;
   if (next === 0) manager.initTennisConfig();
   else manager.initPickleballConfig();
@@ -54,13 +54,17 @@ describe('getPoseResult', () => {
     { sport: 1, d: 10.0, h: 1.0, direction: 10, code: 0, pointIndex: 13 },
     { sport: 1, d: 5.0, h: 1.0, direction: 10, code: 1, pointIndex: 22 },
   ])('mode $sport, d $d, h $h, direction $direction: code $code zone $pointIndex', (example) => {
-    useMode(example.sport);
+    switchMode(example.sport);
     const result = land(example.d, example.h, example.direction);
-    expect(result).toMatchObject({ code: example.code, pointIndex: example.pointIndex, heightAtNet: example.h });
+    expect(result).toMatchObject({
+      code: example.code,
+      pointIndex: example.pointIndex,
+      heightAtNet: example.h,
+    });
   });
 
   it('reads the tables at the settings less one, for the current mode', () => {
-    useMode(1);
+    switchMode(1);
     flight.distance = 10;
     flight.height = 1;
     manager.getPoseResult(12, 3, 40, 10);
@@ -102,22 +106,28 @@ describe('getPoseResult', () => {
   it.each([
     { side: 'x = 0', direction: 1, code: 2 },
     { side: 'x = W', direction: 19, code: 3 },
-  ])('gives a wide ball beyond the far baseline over $side a zone in the last far row', ({ direction, code }) => {
-    const result = land(30, 1.5, direction);
-    expect(result.code).toBe(code);
-    expect(Math.floor(result.pointIndex / 9)).toBe(3);
-  });
+  ])(
+    'gives a wide ball beyond the far baseline over $side a zone in the last far row',
+    ({ direction, code }) => {
+      const result = land(30, 1.5, direction);
+      expect(result.code).toBe(code);
+      expect(Math.floor(result.pointIndex / 9)).toBe(3);
+    },
+  );
 
   it('uses the new court and thresholds after the sport mode changes', () => {
     expect(land(10, 1.0, 10).code).toBe(1);
-    useMode(1);
+    switchMode(1);
     expect(land(10, 1.0, 10)).toMatchObject({ code: 0, pointIndex: 13 });
-    useMode(0);
+    switchMode(0);
     expect(land(10, 1.0, 10).code).toBe(1);
   });
 
   it('raises the lookup error of a table not yet loaded', () => {
-    const unloaded = new DistanceHeightDataManager(() => new Promise(() => {}), () => mode);
+    const unloaded = new DistanceHeightDataManager(
+      () => new Promise(() => {}),
+      () => mode,
+    );
     const early = PointCalculationManager._internal(unloaded, () => mode);
     expect(() => early.getPoseResult(12, 10, 15, 10)).toThrow(TableLookupError);
   });
@@ -128,7 +138,7 @@ describe('court model', () => {
     { sport: 0, W: 10.97, L: 23.77, machine: { x: 5.485, y: 0 }, passH: 1.1, near: 9.0, far: 19.0 },
     { sport: 1, W: 6.1, L: 13.41, machine: { x: 3.05, y: 0 }, passH: 0.88, near: 4.0, far: 8.0 },
   ])('configures mode $sport', ({ sport, W, L, machine, passH, near, far }) => {
-    useMode(sport);
+    switchMode(sport);
     expect(manager.site).toEqual({ width: W, length: L });
     expect(manager.machinePose).toEqual([new Pose2D(machine, 0)]);
     expect([manager.passH, manager.noPassHMaxD, manager.passHMaxD]).toEqual([passH, near, far]);
@@ -158,7 +168,7 @@ describe('court model', () => {
 
   it('finds a zone for every short, net and long ball within the directions', () => {
     for (const sport of [0, 1]) {
-      useMode(sport);
+      switchMode(sport);
       const L = manager.site.length;
       for (let direction = 1; direction <= 19; direction++) {
         expect(land(L / 4, 1.5, direction).pointIndex).toBeGreaterThanOrEqual(0);
