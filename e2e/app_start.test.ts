@@ -34,3 +34,21 @@ describe('the built app at phone size', () => {
     });
   });
 });
+
+describe('the distance and height tables', () => {
+  it('are fetched from our own origin once the root is up', async () => {
+    const tables = new Set<string>();
+    const { page } = await phone.open('', {
+      beforePage: async (context) => {
+        context.on('response', (response) => {
+          const name = new URL(response.url()).pathname.split('/').pop() ?? '';
+          if (name.endsWith('_distance_height_v1.0.0.json') && response.ok()) tables.add(name);
+        });
+      },
+    });
+    await page.locator('#root *').first().waitFor();
+    await expect
+      .poll(() => [...tables].sort())
+      .toEqual(['pickle_distance_height_v1.0.0.json', 'tennis_distance_height_v1.0.0.json']);
+  });
+});

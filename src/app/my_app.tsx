@@ -8,6 +8,7 @@ import { frameSizeFor, screenScale, useScale } from '../frame/screen_scale';
 import { appUpdate } from '../frame/app_update';
 import { Icon, Icons } from '../component/icon';
 import { SnackBarHost, ToastHost } from '../component/overlay_hosts';
+import { DistanceHeightDataManager } from '../preview/distance_height_data_manager';
 import { lockPortrait, viewportSize, watchLandscapePhone, watchViewport } from '../platform/screen';
 
 /** Starts navigation with the route table and the application-wide binding; once. */
@@ -71,6 +72,8 @@ export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
   const landscape = useRx(landscapePhone);
   useEffect(() => {
     void lockPortrait();
+    // After the first paint, so the first screen never waits for the tables.
+    void DistanceHeightDataManager.getInstance().init();
     const stopViewport = watchViewport(fitFrame);
     const stopLandscape = watchLandscapePhone((value) => {
       landscapePhone.value = value;

@@ -131,7 +131,9 @@ export class DrillDataManager {
   setMode(mode: number): void {
     // Stored before currentMode notifies, so a watcher that reads the stored mode sees the new one.
     void this.storage.setInt(StorageKeys.mode, mode);
-    PointCalculationManager.getInstance().configureForMode(mode);
+    const landing = PointCalculationManager.getInstance();
+    if (mode === 0) landing.initTennisConfig();
+    else landing.initPickleballConfig();
     this.currentMode.value = mode;
   }
 
