@@ -86,7 +86,11 @@ export interface PictureEnds {
  * Where a result ends in each picture, by its code and zone index; undefined for a code
  * outside 0 to 5 or an index that names no point.
  */
-export function pictureEndsFor(points: PicturePoints, code: number, pointIndex: number): PictureEnds | undefined {
+export function pictureEndsFor(
+  points: PicturePoints,
+  code: number,
+  pointIndex: number,
+): PictureEnds | undefined {
   const row = Math.trunc(pointIndex / 9);
   const column = ((pointIndex % 9) + 9) % 9;
   // Past index 18 a short or net ball is drawn one row nearer the net.

@@ -16,9 +16,20 @@ export class TennisBallPreviewBGPainter {
   constructor(private readonly inputs: BackgroundInputs) {}
 
   paint(canvas: PreviewCanvas): void {
-    const { top, side, topPainterWidth, topPainterHeight, bottomPainterWidth, bottomPainterHeight } = this.inputs;
+    const { top, side, topPainterWidth, topPainterHeight, bottomPainterWidth, bottomPainterHeight } =
+      this.inputs;
     if (!top || !side) return;
     canvas.drawImage(top, 0, 0, top.width, top.height, 0, 0, topPainterWidth, topPainterHeight);
-    canvas.drawImage(side, 0, 0, side.width, side.height, 0, topPainterHeight, bottomPainterWidth, bottomPainterHeight);
+    canvas.drawImage(
+      side,
+      0,
+      0,
+      side.width,
+      side.height,
+      0,
+      topPainterHeight,
+      bottomPainterWidth,
+      bottomPainterHeight,
+    );
   }
 }

@@ -146,7 +146,12 @@ describe('the cycle', () => {
     logic.onClose();
     logic.updatePoseResult(result(1, 31));
     await frames.run(7000);
-    expect({ cycles: logic.cycleCount.value, code, requested: frames.requested, timers: logic.timers.size }).toEqual({
+    expect({
+      cycles: logic.cycleCount.value,
+      code,
+      requested: frames.requested,
+      timers: logic.timers.size,
+    }).toEqual({
       cycles,
       code: logic.currentCode,
       requested: 0,
@@ -160,7 +165,11 @@ describe('the cycle', () => {
     const landing = logic.animationLineEnd;
     platform.setVisible(false);
     await frames.run(10_000);
-    expect({ requested: frames.requested, cycles: logic.cycleCount.value, landing: logic.animationLineEnd }).toEqual({
+    expect({
+      requested: frames.requested,
+      cycles: logic.cycleCount.value,
+      landing: logic.animationLineEnd,
+    }).toEqual({
       requested: 0,
       cycles: 0,
       landing,

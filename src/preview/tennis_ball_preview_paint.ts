@@ -30,9 +30,11 @@ export function paintPreview(canvas: PreviewCanvas, logic: TennisBallPreviewLogi
     textScale: logic.painterWidth / 720,
   }).paint(canvas);
   if (debug) {
-    new PreviewDebugPainter(logic.points, (point) => logic._pointToImageOffset(point), logic.topPainterHeight, [
-      logic.topStart,
-      below(logic.bottomStart)!,
-    ]).paint(canvas);
+    new PreviewDebugPainter(
+      logic.points,
+      (point) => logic._pointToImageOffset(point),
+      logic.topPainterHeight,
+      [logic.topStart, below(logic.bottomStart)!],
+    ).paint(canvas);
   }
 }

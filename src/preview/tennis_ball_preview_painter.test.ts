@@ -4,7 +4,12 @@ import { Palette } from '../base/color_utils';
 import { dashes, keptSamples, sampleQuadratic } from './path_samples';
 import { fakePicture, recordingCanvas } from './preview_test_support';
 import { TennisBallPreviewBGPainter } from './tennis_ball_preview_bg_painter';
-import { fitLines, heightText, TennisBallPreviewPainter, type TrailInputs } from './tennis_ball_preview_painter';
+import {
+  fitLines,
+  heightText,
+  TennisBallPreviewPainter,
+  type TrailInputs,
+} from './tennis_ball_preview_painter';
 
 const trail = (changes: Partial<TrailInputs> = {}): TrailInputs => ({
   startPoint: { x: 100, y: 20 },
@@ -88,7 +93,9 @@ describe('the trail painter', () => {
 
   it('marks the landing 40 by 15 from 20 left and 6 above the end, only once the flight is over', () => {
     expect(named(paint(trail({ poseResultCode: 5 })), 'rect')[0].args).toEqual([80, 114, 40, 15]);
-    expect(named(paint(trail({ poseResultCode: 0 })), 'ellipse')[0].args.slice(0, 4)).toEqual([100, 121.5, 20, 7.5]);
+    expect(named(paint(trail({ poseResultCode: 0 })), 'ellipse')[0].args.slice(0, 4)).toEqual([
+      100, 121.5, 20, 7.5,
+    ]);
     expect(named(paint(trail({ percentage: 99.9 })), 'ellipse')).toEqual([]);
   });
 
@@ -144,7 +151,12 @@ describe('path samples', () => {
 });
 
 describe('the background painter', () => {
-  const sizes = { topPainterWidth: 360, topPainterHeight: 122.77, bottomPainterWidth: 360, bottomPainterHeight: 63.03 };
+  const sizes = {
+    topPainterWidth: 360,
+    topPainterHeight: 122.77,
+    bottomPainterWidth: 360,
+    bottomPainterHeight: 63.03,
+  };
 
   it('draws the top picture above the side picture, each over the whole width', () => {
     const top = fakePicture(1428, 487);
