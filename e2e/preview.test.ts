@@ -15,19 +15,15 @@ async function openPreview(query: string): Promise<Page> {
   return page;
 }
 
-/** A digest of the canvas's pixels, and how many of them are painted at all. */
+/** How many of the canvas's pixels are painted at all, and its sizes. */
 function canvasPixels(page: Page) {
   return page.evaluate(() => {
     const canvas = document.querySelector<HTMLCanvasElement>('canvas.tennis-ball-preview')!;
     const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     let painted = 0;
-    let digest = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3] > 0) painted++;
-      digest = (digest * 31 + data[i] + 7 * data[i + 1] + 13 * data[i + 2]) >>> 0;
-    }
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
     const box = canvas.getBoundingClientRect();
-    return { painted, digest, width: canvas.width, height: canvas.height, cssWidth: box.width };
+    return { painted, width: canvas.width, height: canvas.height, cssWidth: box.width };
   });
 }
 
@@ -43,14 +39,28 @@ describe('the landing preview', () => {
     // A phone of pixel ratio 2: 360 by 360 × 737/1428 logical pixels.
     expect({ width: first.width, height: first.height }).toEqual({ width: 720, height: 372 });
     expect(first.painted).toBe(first.width * first.height);
-    // The first trail starts with the second cycle, three seconds in; then frames differ.
-    const digests = new Set<number>();
-    await page.waitForFunction(() => true, undefined, { timeout: 100 });
-    for (let i = 0; i < 40 && digests.size < 3; i++) {
-      digests.add((await canvasPixels(page)).digest);
-      await page.waitForTimeout(150);
-    }
-    expect(digests.size).toBeGreaterThanOrEqual(3);
+    // The first trail starts with the second cycle, three seconds in; from then on the
+    // ball, the trail and the landing flash change the picture from frame to frame.
+    const distinctFrames = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const canvas = document.querySelector<HTMLCanvasElement>('canvas.tennis-ball-preview')!;
+          const context = canvas.getContext('2d')!;
+          const digests = new Set<number>();
+          let frames = 0;
+          const step = () => {
+            const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+            let digest = 0;
+            for (let i = 0; i < data.length; i += 4) digest = (digest * 31 + data[i] + 7 * data[i + 1]) >>> 0;
+            digests.add(digest);
+            frames++;
+            if (digests.size >= 10 || frames > 900) resolve(digests.size);
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(distinctFrames).toBe(10);
   });
 
   it.each([
