@@ -1,7 +1,8 @@
 // Writes the pictures the screens load by asset path: generic icons taken from lucide-static
 // in the colour each screen draws them, and the PNG pictures rasterised from our own SVGs in
 // tools/pictures/: the logo, the install icons and the preview's courts. It also writes the
-// palette's custom properties for the stylesheets, so the pictures, the CSS and ColorUtils all read src/base/palette.json.
+// palette's custom properties for the stylesheets, so the pictures, the CSS and ColorUtils
+// all read src/base/palette.json.
 // The output is committed; run this after changing the table or the palette.
 //   node tools/make_pictures.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
