@@ -1,7 +1,8 @@
 // Writes the pictures the screens load by asset path: generic icons taken from lucide-static
-// in the colour each screen draws them, and the PNG logo and install icons rasterised from
-// our own SVGs in tools/pictures/. It also writes the palette's custom properties for the
-// stylesheets, so the pictures, the CSS and ColorUtils all read src/base/palette.json.
+// in the colour each screen draws them, and the PNG pictures rasterised from our own SVGs in
+// tools/pictures/: the logo, the install icons and the preview's courts. It also writes the
+// palette's custom properties for the stylesheets, so the pictures, the CSS and ColorUtils
+// all read src/base/palette.json.
 // The output is committed; run this after changing the table or the palette.
 //   node tools/make_pictures.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -90,6 +91,11 @@ const rasters = [
   ['app_icon.svg', 'pwa-192.png', 192, 192],
   ['app_icon.svg', 'pwa-512.png', 512, 512],
   ['app_icon.svg', 'apple-touch-icon.png', 180, 180],
+  // The landing preview's courts, at the size the preview decodes them to and whose pixels
+  // its fixed landing points are given in.
+  ['court_tennis.svg', 'assets/img/detail/site.png', 1428, 487],
+  ['court_pickleball.svg', 'assets/img/detail/site2.png', 1428, 487],
+  ['court_side.svg', 'assets/img/detail/site_left.png', 1428, 250],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });

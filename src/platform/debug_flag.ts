@@ -5,3 +5,9 @@ export function diagnosticsWanted(): boolean {
   if (typeof window === 'undefined') return false;
   return new URLSearchParams(window.location.search).get('debug') === '1';
 }
+
+/** Whether the address asks for the drawing aids (?debug=1), in any build. */
+export function debugOverlayWanted(): boolean {
+  if (typeof window === 'undefined') return false;
+  return new URLSearchParams(window.location.search).get('debug') === '1';
+}

@@ -7,3 +7,8 @@ export function watchLifecycle(callback: (state: AppLifecycleState) => void): ()
   document.addEventListener('visibilitychange', onChange);
   return () => document.removeEventListener('visibilitychange', onChange);
 }
+
+/** Whether the page is on screen now; true where there is no document. */
+export function isPageVisible(): boolean {
+  return typeof document === 'undefined' || document.visibilityState === 'visible';
+}

@@ -51,3 +51,8 @@ export function setSystemBarColor(color: string): void {
   }
   meta.content = color;
 }
+
+/** Device pixels per CSS pixel, for drawing sharp canvases. */
+export function pixelRatio(): number {
+  return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './browser';
+import { machineReady } from './home_screen';
+import { phoneSuite } from './phone';
+
+const phone = phoneSuite();
+
+/** The demo's editor route with a chosen landing result, opened over the home screen. */
+async function openPreview(query: string): Promise<Page> {
+  const { page } = await phone.open(`?machine=sim&${query}`);
+  await machineReady(page);
+  await page.evaluate(() => window.__orvikDemo.openRoute('/DetailPage'));
+  await page.locator('section[data-route="/DetailPage"] canvas.tennis-ball-preview').waitFor();
+  return page;
+}
+
+/** How many of the canvas's pixels are painted at all, and its sizes. */
+function canvasPixels(page: Page) {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.tennis-ball-preview')!;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let painted = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
+    const box = canvas.getBoundingClientRect();
+    return { painted, width: canvas.width, height: canvas.height, cssWidth: box.width };
+  });
+}
+
+describe('the landing preview', () => {
+  it('paints the courts at the pixel ratio and moves the trail between frames', async () => {
+    const page = await openPreview('pose=0,22,1.1');
+    await page.waitForFunction(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('canvas.tennis-ball-preview')!;
+      return canvas.getContext('2d')!.getImageData(10, 10, 1, 1).data[3] > 0;
+    });
+    const first = await canvasPixels(page);
+    expect(first.cssWidth).toBe(360);
+    // A phone of pixel ratio 2: 360 by 360 × 737/1428 logical pixels.
+    expect({ width: first.width, height: first.height }).toEqual({ width: 720, height: 372 });
+    expect(first.painted).toBe(first.width * first.height);
+    // The first trail starts with the second cycle, three seconds in; from then on the
+    // ball, the trail and the landing flash change the picture from frame to frame.
+    const distinctFrames = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const canvas = document.querySelector<HTMLCanvasElement>('canvas.tennis-ball-preview')!;
+          const context = canvas.getContext('2d')!;
+          const digests = new Set<number>();
+          let frames = 0;
+          const step = () => {
+            const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+            let digest = 0;
+            for (let i = 0; i < data.length; i += 4) digest = (digest * 31 + data[i] + 7 * data[i + 1]) >>> 0;
+            digests.add(digest);
+            frames++;
+            if (digests.size >= 10 || frames > 900) resolve(digests.size);
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(distinctFrames).toBe(10);
+  });
+
+  it.each([
+    ['tennis', 'preview_tennis_debug', 'pose=0,22,1.1&debug=1'],
+    ['pickleball', 'preview_pickleball_debug', 'pose=5,31,0.8&debug=1&sport=pickleball'],
+  ])('shows the %s court with every landing point', async (_sport, name, query) => {
+    const page = await openPreview(query);
+    // Into the second cycle, so the trail is drawn too.
+    await page.waitForTimeout(3800);
+    await screenshot(page, name);
+  });
+});

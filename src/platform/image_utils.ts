@@ -1,0 +1,12 @@
+/** A decoded picture ready to draw on a canvas. */
+export type AssetImage = CanvasImageSource & { readonly width: number; readonly height: number };
+
+export const ImageUtils = {
+  /** Loads a picture of the asset bundle and decodes it at 1428 pixels wide and the given height. */
+  async getAssetImage(path: string, height: number): Promise<AssetImage> {
+    const image = new Image();
+    image.src = `${import.meta.env.BASE_URL}${path}`;
+    await image.decode();
+    return createImageBitmap(image, { resizeWidth: 1428, resizeHeight: height, resizeQuality: 'high' });
+  },
+};

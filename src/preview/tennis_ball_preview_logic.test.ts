@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLocale } from '../base/app_translations';
+import { FakeFrames, fakePlatform, recordingCanvas, type FakePlatform } from './preview_test_support';
+import { PoseResult } from './pose_result';
+import { TennisBallPreviewLogic } from './tennis_ball_preview_logic';
+import { paintPreview } from './tennis_ball_preview_paint';
+
+interface Rig {
+  logic: TennisBallPreviewLogic;
+  frames: FakeFrames;
+  platform: FakePlatform;
+  toasts: string[];
+}
+
+// At the pictures' own width a drawing point is the picture point itself.
+function openPreview({ mode = 0, flag = 0, frameMs = 1000 / 60, failLoading = false } = {}): Rig {
+  const frames = new FakeFrames(frameMs);
+  const platform = fakePlatform(frames, { failLoading });
+  const toasts: string[] = [];
+  const logic = new TennisBallPreviewLogic(
+    1428,
+    { sportMode: () => mode, pickErrorMsgFlag: () => flag, showToast: (text) => toasts.push(text) },
+    platform,
+  );
+  logic.onInit();
+  return { logic, frames, platform, toasts };
+}
+
+const result = (code: number, pointIndex: number, heightAtNet = 1.2) =>
+  new PoseResult({ code, pointIndex, heightAtNet });
+
+/** Whether a frame painted now draws a trail. */
+function drawsTrail(logic: TennisBallPreviewLogic): boolean {
+  const { canvas, calls } = recordingCanvas();
+  paintPreview(canvas, logic);
+  return calls.some((call) => call.name === 'stroke');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setLocale('en-US');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('updatePoseResult chooses the picture points by code', () => {
+  it.each([
+    // code, pointIndex, top end, side end
+    [0, 0, { x: 339.5, y: 246 }, { x: 652, y: 210 }],
+    [0, 22, { x: 714, y: 354 }, { x: 404, y: 210 }],
+    [0, 35, { x: 1137, y: 390 }, { x: 280, y: 210 }],
+    [1, 31, { x: 710.5, y: 150 }, { x: 775, y: 210 }],
+    [1, 18, { x: 458, y: 120 }, { x: 897, y: 210 }],
+    [1, 19, { x: 461.5, y: 150 }, { x: 897, y: 210 }],
+    [1, 4, { x: 802, y: 120 }, { x: 1141, y: 210 }],
+    [2, 31, { x: 184, y: 354 }, { x: 280, y: 210 }],
+    [2, 4, { x: 184, y: 415 }, { x: 652, y: 210 }],
+    [3, 22, { x: 1270, y: 297 }, { x: 404, y: 210 }],
+    [4, 22, { x: 724, y: 487 }, { x: 120, y: 210 }],
+    [5, 31, { x: 711.5, y: 155 }, { x: 730, y: 173 }],
+    [5, 18, { x: 378.5, y: 150 }, { x: 730, y: 173 }],
+    [5, 19, { x: 432.5, y: 155 }, { x: 730, y: 173 }],
+  ])('code %i, pointIndex %i', (code, pointIndex, top, bottom) => {
+    const { logic } = openPreview();
+    logic.updatePoseResult(result(code, pointIndex));
+    expect({ code: logic.pendingCode, top: logic.pendingTopEnd, bottom: logic.pendingBottomEnd }).toEqual({
+      code,
+      top,
+      bottom,
+    });
+  });
+
+  it.each([
+    ['a code outside 0 to 5', 6, 22],
+    ['no zone for an in ball', 0, -1],
+  ])('clears the pending points for %s', (_case, code, pointIndex) => {
+    const { logic } = openPreview();
+    logic.updatePoseResult(result(0, 22));
+    logic.updatePoseResult(result(code, pointIndex));
+    expect([logic.pendingTopEnd, logic.pendingBottomEnd]).toEqual([undefined, undefined]);
+  });
+
+  it('scales the points to the drawing: half the pictures’ width, half their coordinates', () => {
+    const frames = new FakeFrames();
+    const host = { sportMode: () => 0, pickErrorMsgFlag: () => 0, showToast: () => {} };
+    const logic = new TennisBallPreviewLogic(714, host, fakePlatform(frames));
+    logic.onInit();
+    logic.updatePoseResult(result(0, 22));
+    expect({
+      top: logic.pendingTopEnd,
+      side: logic.pendingBottomEnd,
+      start: logic.topStart,
+      sizes: [logic.topPainterHeight, logic.bottomPainterHeight, logic.painterHeight],
+    }).toEqual({
+      top: { x: 357, y: 177 },
+      side: { x: 202, y: 105 },
+      start: { x: 359.5, y: 40 },
+      sizes: [243.5, 125, 368.5],
+    });
+  });
+});
+
+describe('the cycle', () => {
+  it('loads the three pictures and draws the first trail about 3 s after opening', async () => {
+    const { logic, frames, platform } = openPreview();
+    logic.updatePoseResult(result(0, 22));
+    let firstTrailAt: number | undefined;
+    await frames.run(4000, () => {
+      if (firstTrailAt === undefined && drawsTrail(logic)) firstTrailAt = frames.now;
+    });
+    expect(platform.loaded).toEqual([
+      'assets/img/detail/site.png',
+      'assets/img/detail/site2.png',
+      'assets/img/detail/site_left.png',
+    ]);
+    expect(firstTrailAt).toBeGreaterThan(2900);
+    expect(firstTrailAt).toBeLessThan(3100);
+    expect(logic.cycleCount.value).toBe(1);
+  });
+
+  it('keeps drawing the landing of its start and takes a new result at the next cycle', async () => {
+    const { logic, frames } = openPreview();
+    logic.updatePoseResult(result(0, 22));
+    await frames.run(3500);
+    logic.updatePoseResult(result(5, 31, 0.9));
+    // The height text follows at once, the trail at the next cycle.
+    expect([logic.heightAtNet, logic.currentCode, logic.currentTopEnd]).toEqual([0.9, 0, { x: 714, y: 354 }]);
+    await frames.run(2400);
+    expect(logic.currentCode).toBe(0);
+    await frames.run(200);
+    expect([logic.currentCode, logic.currentTopEnd]).toEqual([5, { x: 711.5, y: 155 }]);
+    expect(logic.cycleCount.value).toBe(2);
+  });
+
+  it.each([
+    ['in its flight', 3300],
+    ['in its landing', 4500],
+    ['in the pause after it', 5500],
+  ])('starts no new cycle after close %s', async (_when, closeAt) => {
+    const { logic, frames } = openPreview();
+    logic.updatePoseResult(result(0, 22));
+    await frames.run(closeAt);
+    const cycles = logic.cycleCount.value;
+    const code = logic.currentCode;
+    logic.onClose();
+    logic.updatePoseResult(result(1, 31));
+    await frames.run(7000);
+    expect({
+      cycles: logic.cycleCount.value,
+      code,
+      requested: frames.requested,
+      timers: logic.timers.size,
+    }).toEqual({
+      cycles,
+      code: logic.currentCode,
+      requested: 0,
+      timers: 0,
+    });
+  });
+
+  it('stands still while the page is hidden and goes on where it was', async () => {
+    const { logic, frames, platform } = openPreview();
+    await frames.run(1500);
+    const landing = logic.animationLineEnd;
+    platform.setVisible(false);
+    await frames.run(10_000);
+    expect({
+      requested: frames.requested,
+      cycles: logic.cycleCount.value,
+      landing: logic.animationLineEnd,
+    }).toEqual({
+      requested: 0,
+      cycles: 0,
+      landing,
+    });
+    platform.setVisible(true);
+    await frames.run(600);
+    expect(logic.cycleCount.value).toBe(1);
+  });
+
+  it('holds its pause while hidden and runs it again in full when shown', async () => {
+    const { logic, frames, platform } = openPreview();
+    logic.updatePoseResult(result(0, 22));
+    await frames.run(2500);
+    platform.setVisible(false);
+    await frames.run(5000);
+    expect(logic.currentTopEnd).toBeUndefined();
+    platform.setVisible(true);
+    await frames.run(900);
+    expect(logic.currentTopEnd).toBeUndefined();
+    await frames.run(200);
+    expect(logic.currentTopEnd).toEqual({ x: 714, y: 354 });
+  });
+
+  it('starts nothing when a picture does not load', async () => {
+    const { logic, frames } = openPreview({ failLoading: true });
+    logic.updatePoseResult(result(0, 22));
+    await frames.run(7000);
+    expect({ pictures: logic.pictures, cycles: logic.cycleCount.value, trail: drawsTrail(logic) }).toEqual({
+      pictures: undefined,
+      cycles: 0,
+      trail: false,
+    });
+  });
+
+  it.each([
+    // frames a second, the landing flash's peak: 0.02 a frame for the first 40 % of the phase
+    [30, 0.24],
+    [60, 0.48],
+    [120, 0.6],
+  ])('at %i frames a second flashes the landing up to %f', async (rate, peak) => {
+    const { logic, frames } = openPreview({ frameMs: 1000 / rate });
+    let highest = 0;
+    await frames.run(2500, () => {
+      highest = Math.max(highest, logic.landingAlpha);
+    });
+    expect(highest).toBeCloseTo(peak, 1);
+    expect(Math.abs(highest - peak)).toBeLessThanOrEqual(0.021);
+    expect(logic.landingAlpha).toBe(0);
+  });
+});
+
+describe('the toasts at the start of a cycle', () => {
+  it.each([
+    // mode, stored flag, code, toasts
+    [0, 0, 1, ['Fault']],
+    [0, 0, 5, ['Fault']],
+    [0, 0, 2, ['Out']],
+    [0, 0, 3, ['Out']],
+    [0, 0, 4, ['Out']],
+    [0, 0, 0, []],
+    [1, 0, 1, []],
+    [1, 0, 4, []],
+    [1, 2, 5, []],
+    [1, 1, 5, ['Fault']],
+    [1, 1, 3, ['Out']],
+    [1, 1, 0, []],
+  ])('mode %i, flag %i, code %i: %j', async (mode, flag, code, expected) => {
+    const { logic, frames, toasts } = openPreview({ mode, flag });
+    logic.updatePoseResult(result(code, 31));
+    await frames.run(3200);
+    expect(toasts).toEqual(expected);
+  });
+
+  it('shows one at every cycle start, not when the result arrives', async () => {
+    const { logic, frames, toasts } = openPreview();
+    logic.updatePoseResult(result(1, 31));
+    await frames.run(2900);
+    expect(toasts).toEqual([]);
+    await frames.run(3300);
+    expect(toasts).toEqual(['Fault', 'Fault']);
+  });
+});

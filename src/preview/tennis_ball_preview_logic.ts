@@ -1,0 +1,261 @@
+import { tr } from '../base/app_translations';
+import { DisposableStore } from '../base/disposable_store';
+import { log } from '../base/log';
+import { Rx } from '../base/rx';
+import { Timers } from '../base/timers';
+import { animationFrames, type FrameSource } from '../platform/animation_frames';
+import { ImageUtils, type AssetImage } from '../platform/image_utils';
+import { isPageVisible, watchLifecycle } from '../platform/lifecycle';
+import { PhaseAnimation } from './phase_animation';
+import {
+  BOTTOM_START,
+  genPoint,
+  PICTURE_WIDTH,
+  pictureEndsFor,
+  SIDE_PICTURE_HEIGHT,
+  TOP_PICTURE_HEIGHT,
+  TOP_START,
+  type Offset,
+  type PicturePoints,
+} from './picture_points';
+import type { PoseResult } from './pose_result';
+
+export const TENNIS_PICTURE = 'assets/img/detail/site.png';
+export const PICKLEBALL_PICTURE = 'assets/img/detail/site2.png';
+export const SIDE_PICTURE = 'assets/img/detail/site_left.png';
+
+const PHASE_MS = 1000;
+const PAUSE_MS = 1000;
+
+/** What the preview needs from the screen that shows it. */
+export interface PreviewHost {
+  /** The current sport mode: 0 tennis, 1 pickleball. */
+  sportMode(): number;
+  /** The stored "storage_share_string_setting_pick_error_msg_flag": 1 shows pickleball toasts. */
+  pickErrorMsgFlag(): number;
+  showToast(text: string): void;
+}
+
+/** The browser behind the preview; tests give a fake clock of frames and pictures of their own. */
+export interface PreviewPlatform {
+  frames: FrameSource;
+  loadPicture(path: string, height: number): Promise<AssetImage>;
+  isVisible(): boolean;
+  watchVisible(callback: (visible: boolean) => void): () => void;
+}
+
+export const browserPreviewPlatform: PreviewPlatform = {
+  frames: animationFrames,
+  loadPicture: (path, height) => ImageUtils.getAssetImage(path, height),
+  isVisible: isPageVisible,
+  watchVisible: (callback) => watchLifecycle((state) => callback(state === 'resumed')),
+};
+
+export interface PreviewPictures {
+  tennis: AssetImage;
+  pickleball: AssetImage;
+  side: AssetImage;
+}
+
+/**
+ * The landing preview's controller: a 3-second cycle of flight, landing flash and pause,
+ * always drawing the landing it took at the start of the cycle.
+ */
+export class TennisBallPreviewLogic {
+  readonly timers = new Timers();
+  readonly subs = new DisposableStore();
+  private readonly pauseSlot = this.timers.slot();
+
+  painterWidth = 0;
+  topPainterWidth = 0;
+  bottomPainterWidth = 0;
+  topPainterHeight = 0;
+  bottomPainterHeight = 0;
+  painterHeight = 0;
+  topStart: Offset = { x: 0, y: 0 };
+  bottomStart: Offset = { x: 0, y: 0 };
+  points: PicturePoints = genPoint();
+
+  animControlLine!: PhaseAnimation;
+  animControlLineEnd!: PhaseAnimation;
+  pictures: PreviewPictures | undefined;
+
+  landingAlpha = 0;
+  readonly cycleCount = new Rx<number>(0);
+  /** Raised whenever the drawing must be painted again. */
+  readonly repaint = new Rx<number>(0);
+  heightAtNet = 0;
+
+  pendingCode = 0;
+  pendingTopEnd: Offset | undefined;
+  pendingBottomEnd: Offset | undefined;
+  currentCode = 0;
+  currentTopEnd: Offset | undefined;
+  currentBottomEnd: Offset | undefined;
+  isDisposed = false;
+  /** A pause that the page's hiding interrupted, run again in full when it shows. */
+  private pauseInterrupted = false;
+
+  constructor(
+    /** The width of the drawing, in logical pixels: the screen's width. */
+    private readonly screenWidth: number,
+    private readonly host: PreviewHost,
+    private readonly platform: PreviewPlatform = browserPreviewPlatform,
+  ) {}
+
+  get animationLine(): number {
+    return this.animControlLine.value;
+  }
+
+  get animationLineEnd(): number {
+    return this.animControlLineEnd.value;
+  }
+
+  get sportMode(): number {
+    return this.host.sportMode();
+  }
+
+  onInit(): void {
+    this.tennisBallInfoInit();
+    this.initAnimation();
+    this.timers.after(0, () => void this.startWhenLoaded());
+    this.genPoint();
+  }
+
+  onClose(): void {
+    this.animControlLine.stop();
+    this.animControlLineEnd.stop();
+    this.isDisposed = true;
+    this.timers.cancelAll();
+    this.subs.dispose();
+  }
+
+  tennisBallInfoInit(): void {
+    const width = this.screenWidth;
+    this.painterWidth = this.topPainterWidth = this.bottomPainterWidth = width;
+    this.topPainterHeight = (width * TOP_PICTURE_HEIGHT) / PICTURE_WIDTH;
+    this.bottomPainterHeight = (width * SIDE_PICTURE_HEIGHT) / PICTURE_WIDTH;
+    this.painterHeight = this.topPainterHeight + this.bottomPainterHeight;
+    this.topStart = this._pointToImageOffset(TOP_START);
+    this.bottomStart = this._pointToImageOffset(BOTTOM_START);
+  }
+
+  genPoint(): void {
+    this.points = genPoint();
+  }
+
+  initAnimation(): void {
+    const refresh = () => this.notifyDrawing();
+    this.animControlLine = new PhaseAnimation(this.platform.frames, PHASE_MS, refresh, () => {
+      if (!this.isDisposed) this.animControlLineEnd.forward();
+    });
+    this.animControlLineEnd = new PhaseAnimation(
+      this.platform.frames,
+      PHASE_MS,
+      () => {
+        const progress = this.animControlLineEnd.progress;
+        // Per frame, so the flash's peak depends on the frame rate.
+        if (progress < 0.4) this.landingAlpha = Math.min(0.6, this.landingAlpha + 0.02);
+        else if (progress > 0.7) this.landingAlpha = Math.max(0, this.landingAlpha - 0.02);
+        this.notifyDrawing();
+      },
+      () => this.landingDone(),
+    );
+    this.subs.add(this.platform.watchVisible((visible) => this.visibilityChanged(visible)));
+    if (!this.platform.isVisible()) this.visibilityChanged(false);
+  }
+
+  /** Picture point to drawing coordinates; side-view points are moved down by the top's height when drawn. */
+  _pointToImageOffset(point: Offset): Offset {
+    return {
+      x: (point.x * this.topPainterWidth) / PICTURE_WIDTH,
+      y: (point.y * this.topPainterHeight) / TOP_PICTURE_HEIGHT,
+    };
+  }
+
+  updatePoseResult(result: PoseResult): void {
+    const { code, pointIndex } = result;
+    log('TennisBallPreviewLogic updatePoseResult code:', code, ' pointIndex:', pointIndex);
+    this.heightAtNet = result.heightAtNet;
+    this.pendingCode = code;
+    const ends = pictureEndsFor(this.points, code, pointIndex);
+    this.pendingTopEnd = ends && this._pointToImageOffset(ends.top);
+    this.pendingBottomEnd = ends && this._pointToImageOffset(ends.bottom);
+  }
+
+  private async startWhenLoaded(): Promise<void> {
+    const pictures = await this._getAssetImage();
+    if (!pictures || this.isDisposed) return;
+    this.pictures = pictures;
+    this.notifyDrawing();
+    this.animControlLine.forward();
+  }
+
+  private async _getAssetImage(): Promise<PreviewPictures | undefined> {
+    const load = (path: string, height: number) => this.platform.loadPicture(path, height);
+    try {
+      const [tennis, pickleball, side] = await Promise.all([
+        load(TENNIS_PICTURE, TOP_PICTURE_HEIGHT),
+        load(PICKLEBALL_PICTURE, TOP_PICTURE_HEIGHT),
+        load(SIDE_PICTURE, SIDE_PICTURE_HEIGHT),
+      ]);
+      return { tennis, pickleball, side };
+    } catch (error) {
+      log('TennisBallPreviewLogic picture not loaded: ', error);
+      return undefined;
+    }
+  }
+
+  private landingDone(): void {
+    this.cycleCount.value = this.cycleCount.value + 1;
+    this.landingAlpha = 0;
+    this.notifyDrawing();
+    this.armPause();
+  }
+
+  private armPause(): void {
+    this.pauseInterrupted = false;
+    this.pauseSlot.after(PAUSE_MS, () => this.nextCycle());
+  }
+
+  private nextCycle(): void {
+    if (this.isDisposed) return;
+    this.animControlLine.reset();
+    this.animControlLineEnd.reset();
+    this.animControlLine.forward();
+    this.currentCode = this.pendingCode;
+    this.currentTopEnd = this.pendingTopEnd;
+    this.currentBottomEnd = this.pendingBottomEnd;
+    const mode = this.host.sportMode();
+    if (mode === 0 || (mode === 1 && this.host.pickErrorMsgFlag() === 1)) {
+      const key = faultOrOut(this.currentCode);
+      if (key) this.host.showToast(tr(key));
+    }
+  }
+
+  private visibilityChanged(visible: boolean): void {
+    if (this.isDisposed) return;
+    if (visible) {
+      this.animControlLine.resume();
+      this.animControlLineEnd.resume();
+      if (this.pauseInterrupted) this.armPause();
+      return;
+    }
+    this.animControlLine.pause();
+    this.animControlLineEnd.pause();
+    if (this.pauseSlot.active) {
+      this.pauseSlot.cancel();
+      this.pauseInterrupted = true;
+    }
+  }
+
+  private notifyDrawing(): void {
+    this.repaint.value = this.repaint.value + 1;
+  }
+}
+
+function faultOrOut(code: number): 'fault' | 'out' | undefined {
+  if (code === 1 || code === 5) return 'fault';
+  if (code === 2 || code === 3 || code === 4) return 'out';
+  return undefined;
+}
