@@ -1,11 +1,11 @@
 import { log } from '../base/log';
 import { DistanceHeightDataManager } from './distance_height_data_manager';
 import { storedMode, type ModeSource } from './stored_mode';
+import { Pose2D, PoseResult, type Point2 } from './pose_result';
 
-export interface Point {
-  x: number;
-  y: number;
-}
+// The landing types live apart, so the preview can draw them without the calculation.
+export { Pose2D, PoseResult };
+export type Point = Point2;
 
 export interface Size {
   width: number;
@@ -18,24 +18,6 @@ export interface Rect {
   top: number;
   right: number;
   bottom: number;
-}
-
-/** A position on the court in metres and a heading in degrees (0 straight down the court, +y). */
-export class Pose2D {
-  constructor(
-    readonly point: Point,
-    readonly degrees: number,
-  ) {}
-}
-
-/**
- * A predicted landing: `code` 0 in, 1 short, 2 out over x = 0, 3 out over x = W, 4 long, 5 net;
- * `pointIndex` the zone found (-1 for none) and `heightAtNet` in metres.
- */
-export class PoseResult {
-  code = 0;
-  pointIndex = -1;
-  heightAtNet = 0;
 }
 
 /** The distance and net-height lookups the calculation reads; the tables by default. */

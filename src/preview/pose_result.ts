@@ -5,10 +5,12 @@ export interface Point2 {
 }
 
 /** The machine's pose: where it stands and its heading (0 straight down the court toward +y). */
-export interface Pose2D {
-  point: Point2;
-  /** Added to every shot's horizontal angle, in degrees. */
-  degrees: number;
+export class Pose2D {
+  constructor(
+    readonly point: Point2,
+    /** Added to every shot's horizontal angle, in degrees. */
+    readonly degrees: number,
+  ) {}
 }
 
 /** The result codes of a landing. */

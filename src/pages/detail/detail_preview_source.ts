@@ -3,10 +3,6 @@ import { log } from '../../base/log';
 import { PointCalculationManager } from '../../preview/point_calculation_manager';
 import { PoseResult } from '../../preview/pose_result';
 
-interface LandingCalculator {
-  getPoseResult(speed: number, spin: number, height: number, horz: number): PoseResult;
-}
-
 /**
  * A landing given in the address as "pose=code,pointIndex,heightAtNet" ("pose=0,22,1.1"), so a
  * chosen result can be looked at before the editor computes them.
@@ -21,14 +17,13 @@ export function poseFromQuery(query: string): PoseResult | undefined {
 
 /** The landing of the drill's first ball, where the landing calculation can give one. */
 export function poseOfFirstBall(drillJson: unknown): PoseResult | undefined {
-  const calculator = PointCalculationManager.getInstance() as unknown as Partial<LandingCalculator>;
-  if (!calculator.getPoseResult || !drillJson || typeof drillJson !== 'object') return undefined;
+  if (!drillJson || typeof drillJson !== 'object') return undefined;
   try {
     const ball = DrillDataDrill.fromJson(drillJson as JsonMap).ballList[0];
     if (!ball) return undefined;
     // A random height or direction (0) stands for a drawn value; here the lowest one.
     const atLeastOne = (value: number) => Math.max(1, value);
-    return calculator.getPoseResult(
+    return PointCalculationManager.getInstance().getPoseResult(
       atLeastOne(ball.speed),
       atLeastOne(ball.spin),
       atLeastOne(ball.height),
