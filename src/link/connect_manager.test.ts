@@ -30,14 +30,7 @@ async function linked(options: LinkRigOptions = {}): Promise<LinkRig> {
 }
 
 /** The link drops; some time later the machine is connected again. */
-async function reconnect(): Promise<void> {
-  rig.machine.dropLink();
-  await settle();
-  expect(rig.manager.connectState.value).toBe(5);
-  rig.manager.connect();
-  await settle();
-  expect(rig.manager.connectState.value).toBe(1);
-}
+const reconnect = () => rig.relink();
 
 /** Linked, version known and all twelve drills read (PO at 1 s, WH at 3 s, PG and X 1..12 at 4 s); at 4.1 s. */
 async function ready(options: ReadyOptions = {}): Promise<LinkRig> {

@@ -20,12 +20,7 @@ afterEach(() => setErrorReporter(undefined));
 
 /** The link drops and the machine is connected again at once; the clock stands at the link up. */
 async function linkAgain(): Promise<number> {
-  rig.machine.dropLink();
-  await settle();
-  expect(rig.manager.connectState.value).toBe(5);
-  rig.manager.connect();
-  await settle();
-  expect(rig.manager.connectState.value).toBe(1);
+  await rig.relink();
   return rig.now();
 }
 

@@ -149,6 +149,17 @@ export class LinkRig {
     return Date.now() - this.startedAt;
   }
 
+  /** The link drops and the app connects the machine again at once; the link is up after it. */
+  async relink(): Promise<void> {
+    const state = (): number => this.manager.connectState.value;
+    this.machine.dropLink();
+    await settle();
+    if (state() !== ConnectState.disconnected) throw new Error('the link did not drop');
+    this.manager.connect();
+    await settle();
+    if (state() !== ConnectState.linkUp) throw new Error('the link did not come up');
+  }
+
   /** A place in the command log, for commandsSince. */
   mark(): number {
     return this.commands.length;
