@@ -358,3 +358,11 @@ describe('the browser device chooser', () => {
     expect(opened).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('opening', () => {
+  it('asks the distance and height tables to load again', async () => {
+    const loadTables = vi.fn();
+    await open({}, { loadTables });
+    expect(loadTables).toHaveBeenCalledTimes(1);
+  });
+});

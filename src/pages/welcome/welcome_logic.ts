@@ -21,6 +21,7 @@ import { openBluetoothSettings } from '../../platform/bluetooth_settings';
 import { watchLifecycle } from '../../platform/lifecycle';
 import { RouteNames } from '../../base/route_names';
 import { reportUnexpected } from '../../base/error_report';
+import { DistanceHeightDataManager } from '../../preview/distance_height_data_manager';
 
 /** The permission request waits this long after the screen opens, so it appears over a drawn screen. */
 export const BLE_CHECK_DELAY_MS = 500;
@@ -32,6 +33,8 @@ export const RECONNECT_DELAY_MS = 2000;
 export interface WelcomeOptions {
   /** The browser cannot reach Bluetooth machines: the screen says so and asks for no permission. */
   bluetoothMissing?: boolean;
+  /** Starts loading the distance and height tables; start-up has asked once already. */
+  loadTables?: () => void;
 }
 
 /**
@@ -43,6 +46,7 @@ export class WelcomeLogic {
   readonly connectManager: ConnectManager;
   readonly storage: StorageService;
   readonly bleService: BleService;
+  private readonly loadTables: () => void;
   /** The sport mode name the drop-down shows, one of Constant.MODE. */
   readonly selectedMode = new Rx<string>('');
   /** True exactly while the turn-on-Bluetooth dialog is on screen. */
@@ -73,6 +77,7 @@ export class WelcomeLogic {
     this.storage = registry.find(StorageService);
     this.bleService = registry.find(BleService);
     this.bluetoothMissing = options.bluetoothMissing ?? false;
+    this.loadTables = options.loadTables ?? (() => void DistanceHeightDataManager.getInstance().init());
     this.scanGestureNeeded = this.bleService.scanGesture?.needed ?? new Rx(false);
     this.lastConnectState = this.connectManager.connectState.value;
   }
@@ -87,6 +92,8 @@ export class WelcomeLogic {
   }
 
   onInit(): void {
+    // A table whose first load failed (a flaky start offline) gets another try here.
+    this.loadTables();
     const stored = this.storage.getInt(StorageKeys.mode);
     this.selectedMode.value = Constant.MODE[stored] ?? Constant.MODE[0];
     this.subs.add(
