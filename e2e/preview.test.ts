@@ -66,7 +66,8 @@ describe('the landing preview', () => {
   it.each([
     ['tennis', 'preview_tennis_debug', 'pose=0,22,1.1&debug=1'],
     ['pickleball', 'preview_pickleball_debug', 'pose=5,31,0.8&debug=1&sport=pickleball'],
-  ])('shows the %s court with every landing point', async (_sport, name, query) => {
+    ['pickleball', 'preview_pickleball_in_debug', 'pose=0,22,0.9&debug=1&sport=pickleball'],
+  ])('shows the %s court with every landing point (%s)', async (_sport, name, query) => {
     const page = await openPreview(query);
     // Into the second cycle, so the trail is drawn too.
     await page.waitForTimeout(3800);
