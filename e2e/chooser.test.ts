@@ -58,6 +58,18 @@ const connections = (page: Page, device: FakeDeviceSetup) =>
 const storedKey = (page: Page) =>
   page.evaluate(() => localStorage.getItem('storage_share_string_ble_connected_default'));
 
+/** Both choosers came from a tap, the other machine was never connected and the bound one stays bound. */
+async function expectBoundMachineOnly(page: Page): Promise<void> {
+  expect(await page.evaluate(() => window.fakeBluetooth.requests.map((r) => r.insideClick))).toEqual([
+    true,
+    true,
+  ]);
+  expect({ other: await connections(page, other), key: await storedKey(page) }).toEqual({
+    other: 0,
+    key: BOUND_KEY,
+  });
+}
+
 describe('the chooser with a bound machine', () => {
   it('on the welcome screen: another machine picked, "Find machine" comes back, and the bound one connects', async () => {
     const page = await open();
@@ -75,14 +87,7 @@ describe('the chooser with a bound machine', () => {
     await find.waitFor({ state: 'hidden' });
     await answerVersion(page, bound, () => page.locator('section[data-route="/homePage"]').isVisible());
 
-    expect(await page.evaluate(() => window.fakeBluetooth.requests.map((r) => r.insideClick))).toEqual([
-      true,
-      true,
-    ]);
-    expect({ other: await connections(page, other), key: await storedKey(page) }).toEqual({
-      other: 0,
-      key: BOUND_KEY,
-    });
+    await expectBoundMachineOnly(page);
   });
 
   it('on the home screen: the connect button opens the chooser, again after another machine, and connects the bound one', async () => {
@@ -100,14 +105,7 @@ describe('the chooser with a bound machine', () => {
     await expect.poll(() => chooserRequests(page)).toBe(2);
     await answerVersion(page, bound, () => page.getByAltText('Connected').isVisible());
 
-    expect(await page.evaluate(() => window.fakeBluetooth.requests.map((r) => r.insideClick))).toEqual([
-      true,
-      true,
-    ]);
-    expect({ other: await connections(page, other), key: await storedKey(page) }).toEqual({
-      other: 0,
-      key: BOUND_KEY,
-    });
+    await expectBoundMachineOnly(page);
   });
 });
 
