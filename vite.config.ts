@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { sampleFirmwarePlugin } from './tools/sample_firmware.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -10,6 +11,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   plugins: [
     react(),
+    // The demo's package server: sample images at the paths the update fetches.
+    sampleFirmwarePlugin(),
     VitePWA({
       // A new version waits until the user applies it: a reload would drop the machine link.
       registerType: 'prompt',

@@ -1,3 +1,4 @@
+import { seededRandom } from './seeded_random';
 import type { LoaderPacketRef } from './update_loader';
 
 /** How often a fault strikes: once, a number of times, or on every occasion. */
@@ -68,6 +69,7 @@ export class SimFaults {
   private readonly late = new Armed<number, number>();
   private readonly refused = new Armed<number, true>();
   private readonly loaderAnswers = new Armed<string, 'NAK' | 'CAN'>();
+  private loaderNaks: { share: number; random: () => number } | undefined;
   private splitCount = 0;
   private mergeCount = 0;
   private duplicateCount = 0;
@@ -184,7 +186,17 @@ export class SimFaults {
     return this;
   }
 
+  /**
+   * The loader NAKs about this share (0..1) of the good packets it receives, EOTs included,
+   * picked by a generator from `seed`, so a run repeats exactly. 0 turns it off.
+   */
+  loaderNakShare(share: number, seed = 1): this {
+    this.loaderNaks = share > 0 ? { share: Math.min(share, 1), random: seededRandom(seed) } : undefined;
+    return this;
+  }
+
   clear(): void {
+    this.loaderNaks = undefined;
     this.dropCount = 0;
     this.corrupt = { count: 0, garble: invertLastByte };
     this.writeCorrupt = { count: 0, garble: invertLastByte };
@@ -278,7 +290,9 @@ export class SimFaults {
   }
 
   _loaderAnswer(packet: LoaderPacketRef): 'NAK' | 'CAN' | undefined {
-    return this.count(this.loaderAnswers.take(packetKey(packet)));
+    const armed = this.count(this.loaderAnswers.take(packetKey(packet)));
+    if (armed !== undefined || !this.loaderNaks) return armed;
+    return this.loaderNaks.random() < this.loaderNaks.share ? this.count('NAK' as const) : undefined;
   }
 
   /** The packets a notification becomes on its way to the phone: cut in two, twice, or as it is. */

@@ -101,6 +101,8 @@ export const LOADER_PROMPT_MS = 1000;
 export const LOADER_LINK_PROMPT_MS = 500;
 /** Between images the loader writes flash before it asks for the next one. */
 export const LOADER_IMAGE_GAP_MS = 100;
+/** After a cancel the loader starts over, and asks again once the phone has had time to show it. */
+export const LOADER_CANCEL_PROMPT_MS = 3000;
 /** In the middle of an image, this long without a byte makes the loader NAK. */
 export const LOADER_PACKET_TIMEOUT_MS = 1000;
 /** After the last image the machine restarts; it is gone this long. */
@@ -523,7 +525,7 @@ export class SimMachine {
     this.sendLoaderAnswer(answer);
     if (answer.answer === 'CAN') {
       // The loader starts over from image 1 and asks again in its own time.
-      this.armLoaderTimer(LOADER_PROMPT_MS);
+      this.armLoaderTimer(LOADER_CANCEL_PROMPT_MS);
       return;
     }
     if (answer.answer !== 'ACK' || answer.block !== 'EOT') return;

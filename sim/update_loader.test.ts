@@ -158,6 +158,25 @@ describe('update loader', () => {
     ]);
   });
 
+  it('NAKs about the chosen share of packets, the same ones for the same seed', async () => {
+    const big = [image(128 * 60, 4), image(128 * 60, 5), image(512 * 15, 6)];
+    machine.faults.loaderNakShare(0.1, 7);
+    const heard = await transfer(big);
+    const naks = heard.filter((answer) => answer === 'NAK').length;
+    const acks = heard.filter((answer) => answer === 'ACK').length;
+    expect(acks).toBe(61 + 61 + 16);
+    expect(naks / (naks + acks)).toBeGreaterThan(0.05);
+    expect(naks / (naks + acks)).toBeLessThan(0.15);
+    expect(machine.updateImages).toEqual(big.map((img, i) => padToBlocks(img, LOADER_BLOCK_SIZES[i])));
+
+    const again = new SimMachine({ startInUpdateLoader: true });
+    again.faults.loaderNakShare(0.1, 7);
+    const picks = Array.from({ length: 50 }, (_, block) => again.faults._loaderAnswer({ image: 1, block }));
+    machine.faults.loaderNakShare(0.1, 7);
+    expect(Array.from({ length: 50 }, (_, block) => machine.faults._loaderAnswer({ image: 1, block }))).toEqual(picks);
+    again.dispose();
+  });
+
   it('restarts into normal operation after the third image', async () => {
     await transfer(IMAGES);
     const states: string[] = [];

@@ -173,6 +173,11 @@ const enUS: TranslationTable = {
   demo_status_adapter_off: 'Phone Bluetooth off',
   demo_status_second: 'Second machine in range',
   drills_restored: 'Some drills could not be read and were restored.',
+  update_bytes_sent: '{sent} of {total} sent',
+  update_time_left: 'About {time} left',
+  update_checking: 'Searching…',
+  demo_loader_image: 'image',
+  demo_loader_block: 'block',
 };
 
 // The tables loaded so far: English, the fallback, is always here.

@@ -158,4 +158,9 @@ export const zhCN: TranslationTable = {
   demo_status_adapter_off: '手机蓝牙已关闭',
   demo_status_second: '第二台球机在附近',
   drills_restored: '部分训练无法读取，已恢复。',
+  update_bytes_sent: '已发送 {sent} / {total}',
+  update_time_left: '约剩 {time}',
+  update_checking: '查找中…',
+  demo_loader_image: '固件',
+  demo_loader_block: '数据块',
 };

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { chooseCentral, type DemoOptions } from './central_choice';
 
-const defaults: DemoOptions = { sport: 'tennis', name: undefined, second: false, loader: false, mkey: false };
+const defaults: DemoOptions = {
+  sport: 'tennis',
+  name: undefined,
+  second: false,
+  loader: false,
+  mkey: false,
+  loaderNakShare: 0,
+  loaderCancelAt: undefined,
+};
 
 describe('the choice of the central from the address', () => {
   it.each(['', '?debug=1', '?machine=real', '?machine=SIM', '?sport=pickleball&second=1'])(
@@ -22,6 +30,11 @@ describe('the choice of the central from the address', () => {
     ['?machine=sim&second=1&loader=1&mkey=1', { second: true, loader: true, mkey: true }],
     ['?machine=sim&second=true&loader=0&mkey=', {}],
     ['?debug=1&mkey=1&machine=sim', { mkey: true }],
+    ['?machine=sim&loader_nak=10&loader_can=2:5', { loaderNakShare: 0.1, loaderCancelAt: { image: 2, block: 5 } }],
+    ['?machine=sim&loader_nak=100&loader_can=3:EOT', { loaderNakShare: 1, loaderCancelAt: { image: 3, block: 'EOT' } }],
+    ['?machine=sim&loader_nak=101&loader_can=4:1', {}],
+    ['?machine=sim&loader_nak=-5&loader_can=1:0', {}],
+    ['?machine=sim&loader_nak=1e3&loader_can=1:x', {}],
   ])('%j opens the demo machine with %j', (query, options) => {
     expect(chooseCentral(query)).toEqual({ kind: 'demo', demo: { ...defaults, ...options } });
   });

@@ -11,6 +11,10 @@ export interface DemoOptions {
   loader: boolean;
   /** The machine answers the version query only once its M key has been pressed. */
   mkey: boolean;
+  /** The update loader NAKs about this share (0..1) of the packets; 0 for none. */
+  loaderNakShare: number;
+  /** The update loader cancels once, at this packet of the transfer. */
+  loaderCancelAt: { image: number; block: number | 'EOT' } | undefined;
 }
 
 export type CentralChoice = { kind: 'webBluetooth' } | { kind: 'demo'; demo: DemoOptions };
@@ -36,6 +40,24 @@ export function chooseCentral(query: string): CentralChoice {
       second: flag('second'),
       loader: flag('loader'),
       mkey: flag('mkey'),
+      loaderNakShare: nakShare(params.get('loader_nak')),
+      loaderCancelAt: cancelAt(params.get('loader_can')),
     },
   };
+}
+
+/** "10" is 10 % of the packets; anything but a percentage from 0 to 100 is none. */
+function nakShare(text: string | null): number {
+  if (text === null || !/^\d{1,3}(\.\d+)?$/.test(text)) return 0;
+  const percent = Number(text);
+  return percent <= 100 ? percent / 100 : 0;
+}
+
+/** "2:40" is block 40 of image 2, "3:EOT" the end of image 3. */
+function cancelAt(text: string | null): DemoOptions['loaderCancelAt'] {
+  const found = /^([123]):(\d{1,6}|EOT)$/.exec(text ?? '');
+  if (!found) return undefined;
+  const block = found[2] === 'EOT' ? 'EOT' : Number(found[2]);
+  if (block === 0) return undefined;
+  return { image: Number(found[1]), block };
 }

@@ -4,7 +4,15 @@ import { factoryDrills } from '../../sim/machine_drills';
 import type { DemoOptions } from './central_choice';
 import { DemoMachines } from './demo_machines';
 
-const defaults: DemoOptions = { sport: 'tennis', name: undefined, second: false, loader: false, mkey: false };
+const defaults: DemoOptions = {
+  sport: 'tennis',
+  name: undefined,
+  second: false,
+  loader: false,
+  mkey: false,
+  loaderNakShare: 0,
+  loaderCancelAt: undefined,
+};
 let demo: DemoMachines | undefined;
 afterEach(() => {
   demo?.dispose();

@@ -14,6 +14,9 @@ export interface DemoState {
   selectedDrill: number;
   chain: readonly number[];
   inUpdateLoader: boolean;
+  /** The image (1..3) the loader receives and the packets it has answered in it. */
+  loaderImage: number;
+  loaderBlock: number;
   adapterOn: boolean;
   secondInRange: boolean;
 }
@@ -58,6 +61,7 @@ export class DemoMachines {
   readonly subs = new DisposableStore();
   private readonly current: Rx<DemoState>;
   private adapterOn = true;
+  private loaderAt = { image: 1, block: 0 };
 
   constructor(options: DemoOptions, stores: DemoDrillStores = () => undefined) {
     const letter = options.sport === 'tennis' ? 'T' : 'P';
@@ -80,7 +84,20 @@ export class DemoMachines {
       machines: options.second ? [this.machine, this.second] : [this.machine],
       timing: DEFAULT_TIMING,
     });
+    if (options.loaderNakShare > 0) this.machine.faults.loaderNakShare(options.loaderNakShare);
+    if (options.loaderCancelAt) this.machine.faults.loaderAnswer(options.loaderCancelAt, 'CAN');
     this.current = new Rx(this.read());
+    this.subs.add(
+      this.machine.on('loaderAnswer', (answer) => {
+        if (answer.answer === 'ACK' && typeof answer.block === 'number') {
+          this.loaderAt = { image: answer.image, block: answer.block };
+        } else if (answer.answer === 'C' || answer.answer === 'CAN') {
+          // A cancel starts the loader over from image 1.
+          this.loaderAt = { image: answer.answer === 'CAN' ? 1 : answer.image, block: 0 };
+        }
+        this.refresh();
+      }),
+    );
     for (const event of ['power', 'link', 'runState', 'command'] as const) {
       for (const machine of [this.machine, this.second]) {
         this.subs.add(machine.on(event, () => this.refresh()));
@@ -153,6 +170,8 @@ export class DemoMachines {
       selectedDrill: machine.selectedDrill,
       chain: machine.chain,
       inUpdateLoader: machine.inUpdateLoader,
+      loaderImage: this.loaderAt.image,
+      loaderBlock: this.loaderAt.block,
       adapterOn: this.adapterOn,
       secondInRange: this.central.machines.includes(this.second),
     };

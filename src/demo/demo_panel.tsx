@@ -11,7 +11,10 @@ export const DEMO_STRIP_HEIGHT = 32;
 function machineStatus(state: DemoState): string {
   if (!state.poweredOn) return tr('demo_status_off');
   const link = tr(state.linked ? 'demo_status_linked' : 'demo_status_unlinked');
-  if (state.inUpdateLoader) return `${tr('demo_status_loader')} · ${link}`;
+  if (state.inUpdateLoader) {
+    const where = `${tr('demo_loader_image')} ${state.loaderImage}/3, ${tr('demo_loader_block')} ${state.loaderBlock}`;
+    return `${tr('demo_status_loader')} · ${where} · ${link}`;
+  }
   const drills = state.chain.length > 0 ? state.chain.join(', ') : String(state.selectedDrill);
   const run = tr(state.running ? 'demo_status_running' : 'demo_status_stopped');
   return `${run} ${drills} · ${link}`;

@@ -63,8 +63,7 @@ export class ConnectManager {
   readonly updateCount = new Rx<number>(0);
   /** The last firmware loader answer: 1 "C", 2 ACK, -1 CAN, -2 NAK. */
   updateResult = -1;
-  /** Set by the update flow: no queries, and every packet is a loader answer. */
-  updateMode = false;
+  private updating = false;
   /** 1 Bluetooth, 2 Wi-Fi, 0 none (after disconnect). */
   connectType = 1;
   private bleStateWorker: Dispose | undefined;
@@ -153,6 +152,19 @@ export class ConnectManager {
     if (previous) this.subs.delete(previous);
     const next = subscribe();
     return next && this.subs.add(next);
+  }
+
+  /** Set by the update flow: no queries, and every packet is a loader answer. */
+  get updateMode(): boolean {
+    return this.updating;
+  }
+
+  set updateMode(on: boolean) {
+    if (on === this.updating) return;
+    this.updating = on;
+    // The link came up (or came back after the machine restarted) while the update held the
+    // version query back: without it the machine would never be ready again.
+    if (!on && this.connectState.value === ConnectState.linkUp) this.startGetVersion();
   }
 
   // Link state

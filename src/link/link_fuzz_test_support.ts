@@ -7,22 +7,16 @@ import { ascii } from '../base/bytes';
 import { captureLog } from '../base/log';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import type { LinkTiming } from '../../sim/sim_central';
+import { seededRandom } from '../../sim/seeded_random';
 import { INVALID_UTF8_PACKET, invertLastByte, type Garble } from '../../sim/sim_faults';
 import { COMMAND_NUMMBER_MAPPING } from '../wire/protocol';
 import { ConnectState, POLL_PAUSE_MS, RECORD_TIMEOUT_MS } from './connect_manager';
 import { RECORD_GUARD_MS } from './drill_record_reader';
 import { LinkRig } from './link_test_support';
 
-/** mulberry32: small, fast, and the same sequence for the same seed on every run. */
+/** The same sequence for the same seed on every run. */
 export function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
+  return seededRandom(seed);
 }
 
 export class Random {

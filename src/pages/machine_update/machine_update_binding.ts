@@ -1,6 +1,8 @@
 import type { Bindings, RouteScope } from '../../frame/navigator';
+import { MachineUpdateLogic } from './machine_update_logic';
 
-/** Registers this screen's controllers once they exist. */
 export class MachineUpdateBinding implements Bindings {
-  dependencies(_scope: RouteScope): void {}
+  dependencies(scope: RouteScope): void {
+    scope.lazyPut(MachineUpdateLogic, () => new MachineUpdateLogic());
+  }
 }

@@ -1,0 +1,244 @@
+import { tr } from '../../base/app_translations';
+import { DisposableStore } from '../../base/disposable_store';
+import { log } from '../../base/log';
+import { registry } from '../../base/registry';
+import { RouteNames } from '../../base/route_names';
+import { Rx, RxList } from '../../base/rx';
+import { Timers } from '../../base/timers';
+import { CustomAlertDialog } from '../../component/custom_alert_dialog';
+import { IMAGE_BLOCK_SIZES, imageLocations } from '../../firmware/image_locations';
+import { UpdatePackage } from '../../firmware/update_package';
+import { CAN, NACK, READY, TransferResult, XmodemTransfer } from '../../firmware/xmodem_transfer';
+import { appUpdate, type AppUpdate } from '../../frame/app_update';
+import { MyToast } from '../../frame/my_toast';
+import { appNavigator, type DialogHandle } from '../../frame/navigator';
+import { ConnectManager } from '../../link/connect_manager';
+import { firmwareBaseUrl } from '../../platform/firmware_server';
+import { httpDownload, type DownloadResult } from '../../platform/http_download';
+import { keepScreenAwake } from '../../platform/wake_lock';
+
+/** pageState values: the step of the update. */
+export const UpdateStep = {
+  versionSearch: 6,
+  instructions: 0,
+  downloading: 1,
+  waitingForMachine: 2,
+  transferring: 3,
+} as const;
+
+/** What the flow uses of the world; tests put their own in. */
+export interface MachineUpdateDeps {
+  download: (location: string) => Promise<DownloadResult>;
+  baseUrl: () => string;
+  keepAwake: () => () => void;
+  appUpdate: AppUpdate;
+}
+
+const defaultDeps: MachineUpdateDeps = {
+  download: (location) => httpDownload(location),
+  baseUrl: firmwareBaseUrl,
+  keepAwake: keepScreenAwake,
+  appUpdate,
+};
+
+/**
+ * The firmware update: warns, checks that the typed version exists, downloads its three
+ * images and feeds them to the machine's update loader, answer by answer.
+ */
+export class MachineUpdateLogic {
+  static readonly NACK = NACK;
+  static readonly CAN = CAN;
+
+  readonly connectManager: ConnectManager;
+  readonly pageState = new Rx<number>(UpdateStep.versionSearch);
+  readonly packages = new RxList<UpdatePackage>();
+  /** The version that passed the check; "" before. */
+  version = '';
+  /** A version check is under way. */
+  readonly checking = new Rx<boolean>(false);
+  readonly timers = new Timers();
+  readonly subs = new DisposableStore();
+  readonly transfer: XmodemTransfer;
+  private readonly deps: MachineUpdateDeps;
+  /** Raised by retry, cancel and close, so a download that ends afterwards changes nothing. */
+  private generation = 0;
+  private closed = false;
+  private entryDialog: DialogHandle | undefined;
+  private versionDialog: DialogHandle | undefined;
+
+  constructor(deps: Partial<MachineUpdateDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+    this.connectManager = registry.find(ConnectManager);
+    this.transfer = new XmodemTransfer(this.connectManager, this.timers, {
+      onFailed: () => MyToast.show(tr('update_error')),
+    });
+  }
+
+  get progress1(): Rx<number> {
+    return this.transfer.progress1;
+  }
+  get progress2(): Rx<number> {
+    return this.transfer.progress2;
+  }
+  get progress3(): Rx<number> {
+    return this.transfer.progress3;
+  }
+  get transferResult(): Rx<number> {
+    return this.transfer.transferResult;
+  }
+  get currentPackage(): number {
+    return this.transfer.currentPackage;
+  }
+
+  onInit(): void {
+    this.connectManager.updateMode = true;
+    this.subs.add(this.deps.keepAwake());
+    // A new app version reloads the page, which would cut the transfer off.
+    this.subs.add(this.deps.appUpdate.hold('firmware update'));
+    this.subs.add(this.connectManager.updateCount.watch(() => this.onAnswer()));
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.generation++;
+    this.connectManager.updateMode = false;
+    this.timers.cancelAll();
+    this.subs.dispose();
+    this.entryDialog?.close();
+    this.versionDialog?.close();
+  }
+
+  /** The entry warning: only "Go on" lets the user stay on the screen. */
+  initDialog(): void {
+    if (this.closed || this.entryDialog || !appNavigator.current) return;
+    let goOn = false;
+    const dialog = CustomAlertDialog.show(
+      {
+        message: tr('update_ready_message'),
+        confirmText: tr('goon'),
+        cancelText: tr('cancel'),
+        messageAlign: 'center',
+        onConfirm: () => {
+          goOn = true;
+          dialog.close();
+        },
+        onCancel: () => dialog.close(),
+      },
+      { barrierDismissible: false },
+    );
+    this.entryDialog = dialog;
+    void dialog.closed.then(() => {
+      if (!goOn && !this.closed) this.leaveScreen();
+    });
+  }
+
+  /** "Enter the correct firmware version number", with one Confirm button. */
+  showVersionDialog(): void {
+    if (this.versionDialog?.isOpen) return;
+    const dialog = CustomAlertDialog.show({
+      message: tr('input_version_alert'),
+      confirmText: tr('confirm'),
+      messageAlign: 'center',
+      onConfirm: () => dialog.close(),
+    });
+    this.versionDialog = dialog;
+  }
+
+  /** The version exists when its image 1 can be fetched and is not empty. */
+  async checkDownload(text: string): Promise<void> {
+    if (this.checking.value) return;
+    const generation = this.generation;
+    const location = imageLocations(text, this.deps.baseUrl())?.[0];
+    if (location === undefined) {
+      log('checkDownload: no location for ', text);
+      MyToast.show(tr('input_version_alert'));
+      return;
+    }
+    this.checking.value = true;
+    const result = await this.downloadFile(location);
+    if (generation !== this.generation) return;
+    this.checking.value = false;
+    if (!result.ok) {
+      log('checkDownload failed: ', result.error);
+      MyToast.show(tr('input_version_alert'));
+      return;
+    }
+    if (result.bytes.length === 0) return;
+    this.version = text;
+    this.pageState.value = UpdateStep.instructions;
+  }
+
+  downloadFile(location: string): Promise<DownloadResult> {
+    return this.deps.download(location);
+  }
+
+  /** Downloads the three images one after the other, then waits for the machine's loader. */
+  async download(version: string): Promise<void> {
+    const generation = ++this.generation;
+    this.packages.clear();
+    this.transfer.reset();
+    this.pageState.value = UpdateStep.downloading;
+    const locations = imageLocations(version, this.deps.baseUrl());
+    if (locations === undefined) {
+      this.downloadFailed(`no location for ${version}`);
+      return;
+    }
+    for (const [i, location] of locations.entries()) {
+      log('Downloaded url ', location);
+      const result = await this.downloadFile(location);
+      if (generation !== this.generation) return;
+      if (!result.ok) {
+        this.downloadFailed(result.error);
+        return;
+      }
+      this.packages.push(new UpdatePackage(result.bytes, IMAGE_BLOCK_SIZES[i]));
+      log('Downloaded ', result.bytes.length, ' bytes');
+    }
+    this.transfer.reset(this.packages.value);
+    this.pageState.value = UpdateStep.waitingForMachine;
+    // The user has restarted the machine into its loader meanwhile: its link is set up anew.
+    this.connectManager.connect();
+  }
+
+  private downloadFailed(error: string): void {
+    log('Download failed: ', error);
+    MyToast.show(tr('update_fail'));
+    this.transferResult.value = TransferResult.running;
+    this.pageState.value = UpdateStep.instructions;
+  }
+
+  send(): void {
+    this.transfer.send();
+  }
+
+  private onAnswer(): void {
+    const result = this.connectManager.updateResult;
+    log('update answer: ', result);
+    if (result === READY && this.pageState.value === UpdateStep.waitingForMachine) {
+      this.pageState.value = UpdateStep.transferring;
+    }
+    if (this.pageState.value !== UpdateStep.transferring) return;
+    if (this.transfer.currentPackage < this.transfer.packages.length) this.send();
+  }
+
+  /** Back to the instructions with the version kept; the update mode stays on. */
+  retry(): void {
+    this.generation++;
+    this.timers.cancelAll();
+    this.checking.value = false;
+    this.pageState.value = UpdateStep.instructions;
+    this.transfer.reset();
+    this.packages.clear();
+  }
+
+  cancel(): void {
+    this.connectManager.updateMode = false;
+    this.retry();
+  }
+
+  /** Closes the update screen, wherever it lies under dialogs. */
+  leaveScreen(): void {
+    const entry = appNavigator.stack.value.findLast((page) => page.name === RouteNames.settingUpdate);
+    if (entry) appNavigator.removeEntry(entry);
+  }
+}

@@ -1,0 +1,110 @@
+import { useId } from 'react';
+import { tr } from '../../base/app_translations';
+import { useRx, type Observable } from '../../base/rx';
+import { fillTemplate, formatBytes, formatDuration } from '../../firmware/transfer_summary';
+import { TransferResult } from '../../firmware/xmodem_transfer';
+import type { MachineUpdateLogic } from './machine_update_logic';
+
+/** A bar with a value from 0 to 1, or running without one. */
+function ProgressBar({ value, labelledBy }: { value: number | undefined; labelledBy: string }) {
+  return (
+    <progress
+      className="machine-update__bar"
+      aria-labelledby={labelledBy}
+      max={1}
+      {...(value === undefined ? {} : { value })}
+    />
+  );
+}
+
+/** The images coming in, then the wait for the machine's loader. */
+export function DownLoadUpdateFile({ logic }: { logic: MachineUpdateLogic }) {
+  const n = useRx(logic.packages).length;
+  const headingId = useId();
+  return (
+    <div className="machine-update__step">
+      <h2 id={headingId} className="machine-update__bold machine-update__title">
+        {n > 2 ? tr('update_ready') : `${tr('dowloading')} (${n}/3)`}
+      </h2>
+      <p className="machine-update__text">{tr('update_near')}</p>
+      <ProgressBar value={n > 2 ? undefined : n * 0.33} labelledBy={headingId} />
+      <button
+        type="button"
+        className="pill-button machine-update__button machine-update__button--grey"
+        onClick={() => logic.leaveScreen()}
+      >
+        {tr('cancel')}
+      </button>
+    </div>
+  );
+}
+
+function ImageProgress({ label, progress }: { label: string; progress: Observable<number> }) {
+  const value = useRx(progress);
+  const labelId = useId();
+  return (
+    <div className="machine-update__image">
+      <span id={labelId} className="machine-update__label">
+        {label}
+      </span>
+      <ProgressBar value={value} labelledBy={labelId} />
+    </div>
+  );
+}
+
+/** Bytes sent of the total and the time left at the rate so far, since a transfer takes minutes. */
+function TransferFigures({ logic }: { logic: MachineUpdateLogic }) {
+  const sent = useRx(logic.transfer.bytesSent);
+  const total = logic.transfer.totalBytes;
+  const left = useRx(logic.transfer.timeLeft);
+  return (
+    <p className="machine-update__figures" aria-live="off">
+      <span>{fillTemplate(tr('update_bytes_sent'), { sent: formatBytes(sent), total: formatBytes(total) })}</span>
+      {left !== undefined && sent < total && (
+        <span>{fillTemplate(tr('update_time_left'), { time: formatDuration(left) })}</span>
+      )}
+    </p>
+  );
+}
+
+/** The transfer: one bar per image, and Cancel, Retry or Finish. */
+export function UpdateMachine({ logic }: { logic: MachineUpdateLogic }) {
+  const result = useRx(logic.transferResult);
+  return (
+    <div className="machine-update__step">
+      <ImageProgress label={tr('package1')} progress={logic.progress1} />
+      <ImageProgress label={tr('package2')} progress={logic.progress2} />
+      <ImageProgress label={tr('package3')} progress={logic.progress3} />
+      <TransferFigures logic={logic} />
+      <p className="machine-update__bold">{tr('keep_near')}</p>
+      {result === TransferResult.failed ? (
+        <button
+          type="button"
+          className="pill-button pill-button--green machine-update__button"
+          onClick={() => logic.retry()}
+        >
+          {tr('retry')}
+        </button>
+      ) : result === TransferResult.finished ? (
+        <button
+          type="button"
+          className="pill-button pill-button--green machine-update__button"
+          onClick={() => logic.leaveScreen()}
+        >
+          {tr('compile')}
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="pill-button machine-update__button machine-update__button--grey"
+          onClick={() => {
+            logic.cancel();
+            logic.leaveScreen();
+          }}
+        >
+          {tr('cancel')}
+        </button>
+      )}
+    </div>
+  );
+}
