@@ -173,7 +173,9 @@ describe('update loader', () => {
     again.faults.loaderNakShare(0.1, 7);
     const picks = Array.from({ length: 50 }, (_, block) => again.faults._loaderAnswer({ image: 1, block }));
     machine.faults.loaderNakShare(0.1, 7);
-    expect(Array.from({ length: 50 }, (_, block) => machine.faults._loaderAnswer({ image: 1, block }))).toEqual(picks);
+    expect(
+      Array.from({ length: 50 }, (_, block) => machine.faults._loaderAnswer({ image: 1, block })),
+    ).toEqual(picks);
     again.dispose();
   });
 

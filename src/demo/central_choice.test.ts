@@ -30,8 +30,14 @@ describe('the choice of the central from the address', () => {
     ['?machine=sim&second=1&loader=1&mkey=1', { second: true, loader: true, mkey: true }],
     ['?machine=sim&second=true&loader=0&mkey=', {}],
     ['?debug=1&mkey=1&machine=sim', { mkey: true }],
-    ['?machine=sim&loader_nak=10&loader_can=2:5', { loaderNakShare: 0.1, loaderCancelAt: { image: 2, block: 5 } }],
-    ['?machine=sim&loader_nak=100&loader_can=3:EOT', { loaderNakShare: 1, loaderCancelAt: { image: 3, block: 'EOT' } }],
+    [
+      '?machine=sim&loader_nak=10&loader_can=2:5',
+      { loaderNakShare: 0.1, loaderCancelAt: { image: 2, block: 5 } },
+    ],
+    [
+      '?machine=sim&loader_nak=100&loader_can=3:EOT',
+      { loaderNakShare: 1, loaderCancelAt: { image: 3, block: 'EOT' } },
+    ],
     ['?machine=sim&loader_nak=101&loader_can=4:1', {}],
     ['?machine=sim&loader_nak=-5&loader_can=1:0', {}],
     ['?machine=sim&loader_nak=1e3&loader_can=1:x', {}],

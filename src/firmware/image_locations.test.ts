@@ -18,8 +18,14 @@ describe('imageLocations', () => {
     ['..', ['1', '2', '3'].map((n) => `${BASE}/web_app/orvik/bin/pkg${n}_...bin`)],
     ['a b%', ['1', '2', '3'].map((n) => `${BASE}/web_app/orvik/bin/pkg${n}_a%20b%25.bin`)],
     // Other schemes are not fetched as such: they are a version name on the package server.
-    ['file:///etc/pkg_x', ['1', '2', '3'].map((n) => `${BASE}/web_app/orvik/bin/pkg${n}_file%3A%2F%2F%2Fetc%2Fpkg_x.bin`)],
-    ['javascript:alert(1)', ['1', '2', '3'].map((n) => `${BASE}/web_app/orvik/bin/pkg${n}_javascript%3Aalert(1).bin`)],
+    [
+      'file:///etc/pkg_x',
+      ['1', '2', '3'].map((n) => `${BASE}/web_app/orvik/bin/pkg${n}_file%3A%2F%2F%2Fetc%2Fpkg_x.bin`),
+    ],
+    [
+      'javascript:alert(1)',
+      ['1', '2', '3'].map((n) => `${BASE}/web_app/orvik/bin/pkg${n}_javascript%3Aalert(1).bin`),
+    ],
   ])('%s', (version, expected) => {
     expect(imageLocations(version, BASE)).toEqual(expected);
   });

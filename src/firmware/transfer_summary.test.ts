@@ -33,6 +33,8 @@ describe('transfer summary', () => {
   });
 
   it('fills the places of a template and leaves unknown ones', () => {
-    expect(fillTemplate('{sent} of {total} sent {x}', { sent: '1 kB', total: '2 kB' })).toBe('1 kB of 2 kB sent {x}');
+    expect(fillTemplate('{sent} of {total} sent {x}', { sent: '1 kB', total: '2 kB' })).toBe(
+      '1 kB of 2 kB sent {x}',
+    );
   });
 });

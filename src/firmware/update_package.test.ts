@@ -68,7 +68,9 @@ describe('UpdatePackage framing', () => {
     const pkg = new UpdatePackage(image(257 * 128), 128);
     const packet = pkg.packets[k - 1];
     expect([packet[1], packet[2]]).toEqual([number, complement]);
-    expect(Array.from(packet.subarray(3, 131))).toEqual(Array.from(image(257 * 128).subarray((k - 1) * 128, k * 128)));
+    expect(Array.from(packet.subarray(3, 131))).toEqual(
+      Array.from(image(257 * 128).subarray((k - 1) * 128, k * 128)),
+    );
   });
 
   it('heads the 517-byte packets of image 3 with SOH', () => {

@@ -57,7 +57,8 @@ export class XmodemTransfer {
 
   /** Bytes per millisecond since the run began; undefined until there is something to go on. */
   rate(now: number): number | undefined {
-    if (this.runStartedAt === undefined || now <= this.runStartedAt || this.bytesSent.value === 0) return undefined;
+    if (this.runStartedAt === undefined || now <= this.runStartedAt || this.bytesSent.value === 0)
+      return undefined;
     return this.bytesSent.value / (now - this.runStartedAt);
   }
 
@@ -140,7 +141,8 @@ export class XmodemTransfer {
   private beginRun(): void {
     this.runStartedAt = Date.now();
     // The machine asked again after a cancel and the transfer runs once more: it has not failed (yet).
-    if (this.transferResult.value === TransferResult.failed) this.transferResult.value = TransferResult.running;
+    if (this.transferResult.value === TransferResult.failed)
+      this.transferResult.value = TransferResult.running;
   }
 
   private fail(why: string): void {

@@ -12,7 +12,7 @@ import { CAN, NACK, READY, TransferResult, XmodemTransfer } from '../../firmware
 import { appUpdate, type AppUpdate } from '../../frame/app_update';
 import { MyToast } from '../../frame/my_toast';
 import { appNavigator, type DialogHandle } from '../../frame/navigator';
-import { ConnectManager } from '../../link/connect_manager';
+import { ConnectManager, ConnectState } from '../../link/connect_manager';
 import { firmwareBaseUrl } from '../../platform/firmware_server';
 import { httpDownload, type DownloadResult } from '../../platform/http_download';
 import { keepScreenAwake } from '../../platform/wake_lock';
@@ -25,6 +25,9 @@ export const UpdateStep = {
   waitingForMachine: 2,
   transferring: 3,
 } as const;
+
+/** A link lost while the machine's loader is wanted is asked for again this long after. */
+export const RELINK_DELAY_MS = 1000;
 
 /** What the flow uses of the world; tests put their own in. */
 export interface MachineUpdateDeps {
@@ -60,6 +63,7 @@ export class MachineUpdateLogic {
   readonly subs = new DisposableStore();
   readonly transfer: XmodemTransfer;
   private readonly deps: MachineUpdateDeps;
+  private readonly relinkTimer = this.timers.slot();
   /** Raised by retry, cancel and close, so a download that ends afterwards changes nothing. */
   private generation = 0;
   private closed = false;
@@ -96,6 +100,19 @@ export class MachineUpdateLogic {
     // A new app version reloads the page, which would cut the transfer off.
     this.subs.add(this.deps.appUpdate.hold('firmware update'));
     this.subs.add(this.connectManager.updateCount.watch(() => this.onAnswer()));
+    this.subs.add(this.connectManager.connectState.watch(() => this.relinkIfLost()));
+  }
+
+  // A loader whose link drops keeps what it has and asks again once the phone is back; without
+  // a new connection the transfer would wait for ever with nothing on screen to say why.
+  private relinkIfLost(): void {
+    const step = this.pageState.value;
+    const wanted = step === UpdateStep.waitingForMachine || step === UpdateStep.transferring;
+    if (!wanted || this.transferResult.value === TransferResult.finished) return;
+    if (this.connectManager.connectState.value !== ConnectState.disconnected) return;
+    this.relinkTimer.after(RELINK_DELAY_MS, () => {
+      if (this.connectManager.connectState.value === ConnectState.disconnected) this.connectManager.connect();
+    });
   }
 
   onClose(): void {

@@ -59,7 +59,9 @@ function TransferFigures({ logic }: { logic: MachineUpdateLogic }) {
   const left = useRx(logic.transfer.timeLeft);
   return (
     <p className="machine-update__figures" aria-live="off">
-      <span>{fillTemplate(tr('update_bytes_sent'), { sent: formatBytes(sent), total: formatBytes(total) })}</span>
+      <span>
+        {fillTemplate(tr('update_bytes_sent'), { sent: formatBytes(sent), total: formatBytes(total) })}
+      </span>
       {left !== undefined && sent < total && (
         <span>{fillTemplate(tr('update_time_left'), { time: formatDuration(left) })}</span>
       )}

@@ -1,0 +1,302 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../base/registry';
+import { RouteNames } from '../../base/route_names';
+import type { CustomAlertDialogProps } from '../../component/custom_alert_dialog';
+import { TransferResult } from '../../firmware/xmodem_transfer';
+import { AppUpdate } from '../../frame/app_update';
+import { MyToast } from '../../frame/my_toast';
+import { appNavigator } from '../../frame/navigator';
+import { ConnectState } from '../../link/connect_manager';
+import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
+import { LinkRig } from '../../link/link_test_support';
+import type { DownloadResult } from '../../platform/http_download';
+import { padToBlocks } from '../../../sim/update_loader';
+import { MachineUpdateLogic, UpdateStep, type MachineUpdateDeps } from './machine_update_logic';
+
+const BASE = 'http://fw.test';
+const pathOf = (image: number, version: string) => `${BASE}/web_app/orvik/bin/pkg${image}_${version}.bin`;
+const image = (length: number, seed: number) =>
+  Uint8Array.from({ length }, (_, i) => (Math.imul(i + seed, 2654435761) >>> 24) & 0xff);
+/** Short last blocks everywhere, and image 3 ending in bytes equal to the filler. */
+const IMAGES = [image(3000, 1), image(2222, 2), Uint8Array.from([...image(9000, 3), 0x1a, 0x1a])];
+const BLOCKS = [128, 128, 512];
+
+/** The package server: the images of version 2.0.1 and whatever a test adds. */
+let served: Map<string, DownloadResult | (() => Promise<DownloadResult>)>;
+let fetched: string[];
+let awake: { taken: number; released: number };
+let update: AppUpdate;
+
+beforeAll(() => {
+  appNavigator.start({
+    pages: [
+      { name: RouteNames.setting, page: () => null },
+      {
+        name: RouteNames.settingUpdate,
+        page: () => null,
+        binding: {
+          dependencies: (scope) => scope.lazyPut(MachineUpdateLogic, () => new MachineUpdateLogic(deps())),
+        },
+      },
+    ],
+    initialRoute: RouteNames.setting,
+  });
+});
+
+withLinkRigTimers(() => {
+  while (appNavigator.canPop) appNavigator.back();
+  MyToast.clear();
+});
+
+function deps(): Partial<MachineUpdateDeps> {
+  return {
+    baseUrl: () => BASE,
+    download: async (location) => {
+      fetched.push(location);
+      const found = served.get(location);
+      if (typeof found === 'function') return found();
+      return found ?? { ok: false, error: 'HTTP 404 Not Found' };
+    },
+    keepAwake: () => {
+      awake.taken++;
+      return () => awake.released++;
+    },
+    appUpdate: update,
+  };
+}
+
+let rig: LinkRig;
+const toasts: string[] = [];
+MyToast.current.watch((toast) => {
+  if (toast) toasts.push(toast.text);
+});
+
+/** A ready machine, and the update screen opened over the settings. */
+async function openUpdate(): Promise<MachineUpdateLogic> {
+  served = new Map(IMAGES.map((bytes, i) => [pathOf(i + 1, '2.0.1'), { ok: true, bytes }]));
+  fetched = [];
+  awake = { taken: 0, released: 0 };
+  update = new AppUpdate();
+  toasts.length = 0;
+  rig = await LinkRig.ready();
+  appNavigator.toNamed(RouteNames.settingUpdate);
+  return registry.find(MachineUpdateLogic);
+}
+
+/** The version found, the machine restarted into its loader, and the images downloaded. */
+async function toTransfer(logic: MachineUpdateLogic): Promise<void> {
+  await logic.checkDownload('2.0.1');
+  expect(logic.pageState.value).toBe(UpdateStep.instructions);
+  rig.machine.enterUpdateLoader();
+  await settle();
+  await logic.download(logic.version);
+  expect(logic.pageState.value).toBe(UpdateStep.waitingForMachine);
+}
+
+/** Runs the clock until the transfer is finished or `limitMs` has passed. */
+async function runTransfer(logic: MachineUpdateLogic, limitMs = 60_000): Promise<void> {
+  for (let t = 0; t < limitMs && logic.transferResult.value !== TransferResult.finished; t += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+  }
+}
+
+const received = () => rig.machine.updateImages.map((bytes) => Array.from(bytes));
+const expectedImages = () => IMAGES.map((bytes, i) => Array.from(padToBlocks(bytes, BLOCKS[i])));
+
+describe('the firmware update against the simulated machine', () => {
+  it('sends all three images byte for byte, each packet in pieces of at most 20 bytes', async () => {
+    const logic = await openUpdate();
+    expect(rig.manager.updateMode).toBe(true);
+    await toTransfer(logic);
+    const writes: number[] = [];
+    rig.machine.on('write', (bytes) => writes.push(bytes.length));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logic.pageState.value).toBe(UpdateStep.transferring);
+    await runTransfer(logic);
+    expect(logic.transferResult.value).toBe(TransferResult.finished);
+    expect(received()).toEqual(expectedImages());
+    expect([logic.progress1.value, logic.progress2.value, logic.progress3.value]).toEqual([1, 1, 1]);
+    expect(logic.transfer.bytesSent.value).toBe(logic.transfer.totalBytes);
+    expect(Math.max(...writes)).toBe(20);
+    expect(fetched).toEqual([pathOf(1, '2.0.1'), pathOf(1, '2.0.1'), pathOf(2, '2.0.1'), pathOf(3, '2.0.1')]);
+  });
+
+  it('asks nothing of the machine while the update mode is on, and the machine is ready again after', async () => {
+    const logic = await openUpdate();
+    const mark = rig.mark();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rig.commandsSince(mark)).toEqual([]);
+    await toTransfer(logic);
+    await runTransfer(logic);
+    const states: number[] = [];
+    rig.manager.connectState.watch((state) => states.push(state));
+    // The machine restarts into normal operation with its new firmware; the flow leaves it be.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(states).toEqual([ConnectState.disconnected]);
+    rig.manager.connect(); // as the home screen does
+    logic.leaveScreen(); // Finish
+    expect(rig.manager.updateMode).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rig.manager.connectState.value).toBe(ConnectState.ready);
+  });
+
+  it('gets through NAKs on about 10 % of the packets and a CAN, and tells of the CAN', async () => {
+    const logic = await openUpdate();
+    rig.machine.faults.loaderNakShare(0.1, 3).loaderAnswer({ image: 2, block: 7 }, 'CAN');
+    const answers: string[] = [];
+    rig.machine.on('loaderAnswer', (event) => answers.push(event.answer));
+    await toTransfer(logic);
+    const results: number[] = [];
+    logic.transferResult.watch((result) => results.push(result));
+    await runTransfer(logic, 120_000);
+    expect(toasts).toEqual(['Update failed. Please retry!']);
+    // Failed at the CAN; the loader asked again, so the transfer ran once more from image 1.
+    expect(results).toEqual([TransferResult.failed, TransferResult.running, TransferResult.finished]);
+    expect(received()).toEqual(expectedImages());
+    const naks = answers.filter((answer) => answer === 'NAK').length;
+    expect(naks).toBeGreaterThan(5);
+    expect(answers.filter((answer) => answer === 'CAN')).toHaveLength(1);
+  });
+
+  it('goes on after the link drops mid-transfer, where the machine left off', async () => {
+    const logic = await openUpdate();
+    await toTransfer(logic);
+    let dropped = false;
+    rig.machine.on('loaderAnswer', (event) => {
+      if (dropped || event.image !== 2 || event.block !== 5 || event.answer !== 'ACK') return;
+      dropped = true;
+      rig.machine.dropLink();
+    });
+    await runTransfer(logic);
+    expect(logic.transferResult.value).toBe(TransferResult.finished);
+    expect(received()).toEqual(expectedImages());
+  });
+
+  it('never reports success when the machine goes away mid-transfer', async () => {
+    const logic = await openUpdate();
+    await toTransfer(logic);
+    rig.machine.on('loaderAnswer', (event) => {
+      if (event.image === 3 && event.block === 2) rig.machine.powerOff();
+    });
+    await runTransfer(logic, 30_000);
+    expect(logic.transferResult.value).toBe(TransferResult.running);
+    expect(logic.progress3.value).toBeLessThan(1);
+    expect(logic.pageState.value).toBe(UpdateStep.transferring);
+  });
+
+  it('ignores a "C" while the images download: the transfer starts with the one after', async () => {
+    const logic = await openUpdate();
+    await logic.checkDownload('2.0.1');
+    let release: () => void = () => {};
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    served.set(pathOf(3, '2.0.1'), async () => {
+      await slow;
+      return { ok: true, bytes: IMAGES[2] };
+    });
+    rig.machine.enterUpdateLoader();
+    const writesBefore = rig.machine.writes.length;
+    const done = logic.download('2.0.1');
+    await vi.advanceTimersByTimeAsync(3000); // the loader says "C" meanwhile
+    expect(logic.pageState.value).toBe(UpdateStep.downloading);
+    expect(logic.packages.length).toBe(2);
+    expect(rig.machine.writes).toHaveLength(writesBefore);
+    release();
+    await done;
+    await runTransfer(logic);
+    expect(received()).toEqual(expectedImages());
+  });
+
+  it('a failed image download goes back to the instructions with a toast', async () => {
+    const logic = await openUpdate();
+    await logic.checkDownload('2.0.1');
+    served.set(pathOf(2, '2.0.1'), { ok: false, error: 'HTTP 500 Internal Server Error' });
+    await logic.download('2.0.1');
+    expect(toasts).toEqual(['Can not find target version, Update Failed!']);
+    expect(logic.pageState.value).toBe(UpdateStep.instructions);
+    expect(logic.packages.length).toBe(1);
+    expect(logic.transferResult.value).toBe(TransferResult.running);
+  });
+
+  it.each([
+    ['not on the server', '9.9.9', true],
+    ['a malformed location', 'https://exa mple/pkg_1.bin', true],
+    ['an empty image 1', 'empty', false],
+  ])('a version %s stays on the search', async (_name, version, toast) => {
+    const logic = await openUpdate();
+    served.set(pathOf(1, 'empty'), { ok: true, bytes: new Uint8Array(0) });
+    await logic.checkDownload(version);
+    expect(logic.pageState.value).toBe(UpdateStep.versionSearch);
+    expect(logic.version).toBe('');
+    expect(toasts).toEqual(toast ? ['Enter the correct firmware version number'] : []);
+  });
+
+  it('retry goes back to the instructions with the version kept; cancel also ends the update mode', async () => {
+    const logic = await openUpdate();
+    await toTransfer(logic);
+    await vi.advanceTimersByTimeAsync(1500);
+    logic.retry();
+    expect([
+      logic.pageState.value,
+      logic.transferResult.value,
+      logic.currentPackage,
+      logic.packages.length,
+    ]).toEqual([UpdateStep.instructions, TransferResult.running, 0, 0]);
+    expect(logic.version).toBe('2.0.1');
+    expect(rig.manager.updateMode).toBe(true);
+    logic.cancel();
+    expect(rig.manager.updateMode).toBe(false);
+  });
+
+  it('keeps the screen awake and holds the app update from opening to closing, also by the back arrow', async () => {
+    const logic = await openUpdate();
+    expect(awake).toEqual({ taken: 1, released: 0 });
+    update.markAvailable();
+    expect(update.offered.value).toBe(false);
+    const cancel = vi.spyOn(logic, 'cancel');
+    logic.leaveScreen();
+    expect(appNavigator.currentRoute).toBe(RouteNames.setting);
+    expect(awake).toEqual({ taken: 1, released: 1 });
+    expect(update.offered.value).toBe(true);
+    expect(rig.manager.updateMode).toBe(false);
+    expect(cancel).not.toHaveBeenCalled();
+  });
+
+  it('a download that ends after the screen closed changes nothing and connects nothing', async () => {
+    const logic = await openUpdate();
+    await logic.checkDownload('2.0.1');
+    let release: () => void = () => {};
+    served.set(pathOf(1, '2.0.1'), async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { ok: true, bytes: IMAGES[0] };
+    });
+    const connect = vi.spyOn(rig.manager, 'connect');
+    const done = logic.download('2.0.1');
+    await settle();
+    logic.leaveScreen();
+    release();
+    await done;
+    expect(logic.packages.length).toBe(0);
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  describe('the entry warning', () => {
+    const dialog = () => appNavigator.dialogs.at(-1)?.data as CustomAlertDialogProps | undefined;
+
+    it.each([
+      ['Go on', (props: CustomAlertDialogProps) => props.onConfirm(), RouteNames.settingUpdate],
+      ['Cancel', (props: CustomAlertDialogProps) => props.onCancel?.(), RouteNames.setting],
+      ['the back key', () => appNavigator.handleBackKey(), RouteNames.setting],
+    ])('%s leaves the user on %s', async (_name, act, route) => {
+      const logic = await openUpdate();
+      logic.initDialog();
+      const props = dialog()!;
+      expect(props.message).toContain('update the device irreversibly');
+      expect([props.confirmText, props.cancelText]).toEqual(['Go on', 'Cancel']);
+      expect(appNavigator.dialogs.at(-1)?.barrierDismissible).toBe(false);
+      act(props);
+      await settle();
+      expect(appNavigator.dialogs).toHaveLength(0);
+      expect(appNavigator.currentRoute).toBe(route);
+    });
+  });
+});
