@@ -102,7 +102,7 @@ export const LOADER_LINK_PROMPT_MS = 500;
 /** Between images the loader writes flash before it asks for the next one. */
 export const LOADER_IMAGE_GAP_MS = 100;
 /** After a cancel the loader starts over, and asks again once the phone has had time to show it. */
-export const LOADER_CANCEL_PROMPT_MS = 3000;
+export const LOADER_CANCEL_PROMPT_MS = 5000;
 /** In the middle of an image, this long without a byte makes the loader NAK. */
 export const LOADER_PACKET_TIMEOUT_MS = 1000;
 /** After the last image the machine restarts; it is gone this long. */

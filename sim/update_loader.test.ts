@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { text } from './sim_test_kit';
-import { LOADER_PACKET_TIMEOUT_MS, LOADER_PROMPT_MS, RESTART_MS, SimMachine } from './sim_machine';
+import { LOADER_CANCEL_PROMPT_MS, LOADER_PACKET_TIMEOUT_MS, RESTART_MS, SimMachine } from './sim_machine';
 import { SimPhone } from './sim_phone';
 import { LOADER_BLOCK_SIZES, crc16Xmodem, padToBlocks } from './update_loader';
 
@@ -26,7 +26,7 @@ let phone: SimPhone;
 
 /** The loader's next answer, waiting as long as it takes to say one. */
 async function answer(): Promise<string> {
-  for (let waited = 0; phone.received.length === 0 && waited < 3 * LOADER_PROMPT_MS; waited += 10) {
+  for (let waited = 0; phone.received.length === 0 && waited < LOADER_CANCEL_PROMPT_MS + 1000; waited += 10) {
     await vi.advanceTimersByTimeAsync(10);
   }
   const packet = phone.received.shift();

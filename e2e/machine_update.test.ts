@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expectNoAxeViolations } from './axe';
+import { screenshot } from './browser';
+import { demoPanel, machineReady } from './home_screen';
+import { phoneSuite, type PhonePage } from './phone';
+
+const phone = phoneSuite();
+
+// The small sample version: a whole update in seconds. Its images are served by the preview server.
+const VERSION = '1.0.0';
+const BLOCKS = [128, 128, 512];
+
+declare global {
+  interface Window {
+    /** The screen wake locks the page took, as the browser tracks them. */
+    __wakeLocks: { released: boolean }[];
+    __laterWrites: string[];
+  }
+}
+
+/** Counts the wake locks the page takes, passing each request on to the browser. */
+async function watchWakeLocks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    window.__wakeLocks = [];
+    const wakeLock = navigator.wakeLock;
+    if (!wakeLock) return;
+    const request = wakeLock.request.bind(wakeLock);
+    wakeLock.request = async (type) => {
+      const sentinel = await request(type);
+      window.__wakeLocks.push(sentinel);
+      return sentinel;
+    };
+  });
+}
+
+const heldWakeLocks = (page: Page) =>
+  page.evaluate(() => window.__wakeLocks.filter((sentinel) => !sentinel.released).length);
+
+const alert = (page: Page, message: string) => page.getByRole('alertdialog', { name: message, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The demo on the update screen, past the entry warning. */
+async function openUpdateScreen(query: string): Promise<PhonePage> {
+  const opened = await phone.open(query, { beforePage: watchWakeLocks });
+  const { page } = opened;
+  await machineReady(page);
+  await button(page, 'Menu').click();
+  await button(page, 'Settings').click();
+  await button(page, 'Machine Software Update').click();
+  const warning = alert(
+    page,
+    'The function of this page will update the device irreversibly. If you are not guided by Orvik customer service to operate this page, please do not enter and operate without permission.',
+  );
+  await warning.waitFor();
+  await screenshot(page, 'machine_update_warning');
+  await expectNoAxeViolations(page, 'the firmware update warning');
+  await warning.getByRole('button', { name: 'Go on' }).click();
+  await warning.waitFor({ state: 'detached' });
+  return opened;
+}
+
+/** Whether each image the machine holds is the served file, filled up to whole blocks. */
+async function machineHoldsServedImages(page: Page): Promise<boolean[]> {
+  return page.evaluate(
+    async ({ version, blocks }) => {
+      const held = window.__orvikDemo.machine.updateImages;
+      const results: boolean[] = [];
+      for (let n = 1; n <= 3; n++) {
+        const served = new Uint8Array(
+          await (await fetch(`/web_app/orvik/bin/pkg${n}_${version}.bin`)).arrayBuffer(),
+        );
+        const padded = new Uint8Array(Math.ceil(served.length / blocks[n - 1]) * blocks[n - 1]).fill(0x1a);
+        padded.set(served);
+        const image = held[n - 1];
+        results.push(
+          image !== undefined && image.length === padded.length && image.every((b, i) => b === padded[i]),
+        );
+      }
+      return results;
+    },
+    { version: VERSION, blocks: BLOCKS },
+  );
+}
+
+const barValues = (page: Page) =>
+  page.locator('progress').evaluateAll((bars) => bars.map((bar) => (bar as HTMLProgressElement).value));
+
+describe('the firmware update in the demo', () => {
+  it('updates the machine from the settings, through NAKs and a CAN, and keeps the screen awake', async () => {
+    // The loader NAKs about one packet in ten and cancels once, at block 3 of image 2.
+    const opened = await openUpdateScreen('?machine=sim&loader_nak=10&loader_can=2:3');
+    const { page } = opened;
+    expect(await heldWakeLocks(page)).toBe(1);
+    await page.getByRole('heading', { name: 'ATTENTION' }).waitFor();
+    await screenshot(page, 'machine_update_version_ready');
+    await expectNoAxeViolations(page, 'the version search');
+
+    // Nothing typed: the version dialog.
+    await button(page, 'Search').click();
+    const versionDialog = alert(page, 'Enter the correct firmware version number');
+    await versionDialog.waitFor();
+    await screenshot(page, 'machine_update_version_dialog');
+    await expectNoAxeViolations(page, 'the version dialog');
+    await versionDialog.getByRole('button', { name: 'Confirm' }).click();
+
+    // A version the server does not have: the toast, and the search stays.
+    const field = page.getByRole('textbox', { name: 'Search Version' });
+    await field.fill('9.9.9');
+    await button(page, 'Search').click();
+    await page.getByText('Enter the correct firmware version number').waitFor();
+    // The browser logs the server's 404 for the image asked for; that one is expected.
+    const notFound = opened.consoleErrors.findIndex(
+      (line) => line.includes('404') && line.includes('pkg1_9.9.9.bin'),
+    );
+    expect(notFound).toBeGreaterThanOrEqual(0);
+    opened.consoleErrors.splice(notFound, 1);
+    await field.fill(`  ${VERSION} `);
+    await button(page, 'Search').click();
+
+    await page.getByText('2. Release the buttons after you hear 3 beeps.').waitFor();
+    await screenshot(page, 'machine_update_version_input');
+    await expectNoAxeViolations(page, 'the instructions');
+
+    // Downloaded while the machine still runs normally: the screen waits for its loader.
+    await button(page, 'Update').click();
+    await page.getByRole('heading', { name: 'Installation package downloaded ready to update.' }).waitFor();
+    await screenshot(page, 'machine_update_download');
+    await expectNoAxeViolations(page, 'the download');
+
+    await demoPanel(page, 'Start update loader');
+    await page.getByText('package3').waitFor({ timeout: 10_000 });
+    await page.getByText(/ of .* sent$/).waitFor();
+
+    // The CAN: the failure is told and Retry offered; Retry goes back to the instructions.
+    await page.getByText('Update failed. Please retry!').waitFor({ timeout: 30_000 });
+    await button(page, 'Retry').waitFor();
+    await screenshot(page, 'machine_update_failed');
+    await button(page, 'Retry').click();
+    await button(page, 'Update').click();
+
+    await page.getByText(/left$/).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'machine_update_transfer');
+    await expectNoAxeViolations(page, 'the transfer');
+    expect(await heldWakeLocks(page)).toBe(1);
+
+    await button(page, 'Finish').waitFor({ timeout: 60_000 });
+    expect(await barValues(page)).toEqual([1, 1, 1]);
+    await expect(page.getByText(/^\d+(\.\d)? kB of \d+(\.\d)? kB sent$/).textContent()).resolves.toBe(
+      '7.5 kB of 7.5 kB sent',
+    );
+    expect(await machineHoldsServedImages(page)).toEqual([true, true, true]);
+    await screenshot(page, 'machine_update_finished');
+
+    await button(page, 'Finish').click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await expect.poll(() => heldWakeLocks(page)).toBe(0);
+  }, 120_000);
+
+  it('closes by its back arrow from the transfer, and the machine is left alone', async () => {
+    const { page } = await openUpdateScreen('?machine=sim');
+    await page.getByRole('textbox', { name: 'Search Version' }).fill(VERSION);
+    await button(page, 'Search').click();
+    await demoPanel(page, 'Start update loader');
+    await button(page, 'Update').click();
+    await page.getByText('package1').waitFor({ timeout: 10_000 });
+    await button(page, 'Back').click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await expect.poll(() => heldWakeLocks(page)).toBe(0);
+    // Nothing more of the image goes out; the app only asks the link for the machine's version.
+    await page.evaluate(() => {
+      window.__laterWrites = [];
+      window.__orvikDemo.machine.on('write', (bytes) =>
+        window.__laterWrites.push(String.fromCharCode(...bytes)),
+      );
+    });
+    await page.waitForTimeout(2500);
+    const later = await page.evaluate(() => window.__laterWrites);
+    expect(new Set(later)).toEqual(new Set(['PO']));
+  }, 60_000);
+});

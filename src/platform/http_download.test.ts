@@ -1,0 +1,129 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { httpDownload } from './http_download';
+
+const BODY = Uint8Array.from({ length: 5000 }, (_, i) => (i * 31) & 0xff);
+
+type Route = (request: IncomingMessage, response: ServerResponse) => void;
+
+const routes: Record<string, Route> = {
+  '/whole': (_, res) => {
+    res.writeHead(200, { 'Content-Length': String(BODY.length) });
+    res.end(Buffer.from(BODY));
+  },
+  '/no-length': (_, res) => {
+    res.writeHead(200); // chunked
+    res.write(Buffer.from(BODY.subarray(0, 2000)));
+    res.end(Buffer.from(BODY.subarray(2000)));
+  },
+  '/empty': (_, res) => {
+    res.writeHead(200, { 'Content-Length': '0' });
+    res.end();
+  },
+  '/missing': (_, res) => {
+    res.writeHead(404, 'Not Found', { 'Content-Length': '9' });
+    res.end('not here\n');
+  },
+  '/missing-no-length': (_, res) => {
+    res.writeHead(404, 'Not Found');
+    res.write('not ');
+    res.end('here\n');
+  },
+  '/moved-for-good': (_, res) => {
+    res.writeHead(204, 'No Content');
+    res.end();
+  },
+  '/gzip': (_, res) => {
+    const packed = gzipSync(Buffer.from(BODY));
+    res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': String(packed.length) });
+    res.end(packed);
+  },
+  // The connection ends with part of the announced body: the client sees an error mid-body.
+  '/cut': (_, res) => {
+    res.writeHead(200, { 'Content-Length': String(BODY.length) });
+    res.write(Buffer.from(BODY.subarray(0, 1500)), () => res.socket?.destroy());
+  },
+};
+
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => (routes[req.url ?? ''] ?? routes['/missing'])(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+describe('httpDownload against a local server', () => {
+  it.each(['/whole', '/no-length', '/gzip'])('%s gives the body byte for byte', async (path) => {
+    const result = await httpDownload(base + path);
+    expect(result).toEqual({ ok: true, bytes: BODY });
+  });
+
+  it('an empty body is a success with no bytes', async () => {
+    expect(await httpDownload(`${base}/empty`)).toEqual({ ok: true, bytes: new Uint8Array(0) });
+  });
+
+  it.each([
+    ['/missing', 'HTTP 404 Not Found'],
+    ['/missing-no-length', 'HTTP 404 Not Found'],
+    ['/moved-for-good', 'HTTP 204 No Content'],
+  ])('%s fails with its status', async (path, error) => {
+    expect(await httpDownload(base + path)).toEqual({ ok: false, error });
+  });
+
+  it('a connection that ends mid-body fails', async () => {
+    const result = await httpDownload(`${base}/cut`);
+    expect(result.ok).toBe(false);
+  });
+
+  it('a refused connection fails', async () => {
+    const result = await httpDownload('http://127.0.0.1:1/none');
+    expect(result.ok).toBe(false);
+  });
+
+  it('reports the bytes as they come, with the announced total', async () => {
+    const seen: [number, number | undefined][] = [];
+    await httpDownload(`${base}/whole`, (received, total) => seen.push([received, total]));
+    expect(seen.at(-1)).toEqual([BODY.length, BODY.length]);
+  });
+});
+
+describe('httpDownload of bodies that end early', () => {
+  /** A fetch answering with this body and these headers, the body ending or failing as told. */
+  function answer(chunks: Uint8Array[], headers: Record<string, string>, failAfter = false) {
+    vi.stubGlobal('fetch', async () => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const chunk of chunks) controller.enqueue(chunk);
+          if (failAfter) controller.error(new TypeError('network error'));
+          else controller.close();
+        },
+      });
+      return new Response(body, { status: 200, statusText: 'OK', headers });
+    });
+  }
+
+  it.each([
+    ['shorter than its Content-Length', [BODY.subarray(0, 100)], { 'content-length': '5000' }, false],
+    ['longer than its Content-Length', [BODY], { 'content-length': '4000' }, false],
+    ['failing after a chunk', [BODY.subarray(0, 100)], {}, true],
+  ])('a body %s fails', async (_name, chunks, headers, failAfter) => {
+    answer(chunks, headers, failAfter);
+    const result = await httpDownload('http://fw.test/pkg1_1.bin');
+    vi.unstubAllGlobals();
+    expect(result.ok).toBe(false);
+    if (!result.ok && !failAfter) expect(result.error).toMatch(/^HTTP 200 OK: \d+ of \d+ bytes$/);
+  });
+
+  it('an encoded body is not held to the encoded length', async () => {
+    answer([BODY], { 'content-length': '1234', 'content-encoding': 'br' });
+    const result = await httpDownload('http://fw.test/pkg1_1.bin');
+    vi.unstubAllGlobals();
+    expect(result).toEqual({ ok: true, bytes: BODY });
+  });
+});
