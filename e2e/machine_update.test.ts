@@ -38,6 +38,8 @@ const heldWakeLocks = (page: Page) =>
   page.evaluate(() => window.__wakeLocks.filter((sentinel) => !sentinel.released).length);
 
 const alert = (page: Page, message: string) => page.getByRole('alertdialog', { name: message, exact: true });
+const toast = (page: Page, text?: string) =>
+  text === undefined ? page.locator('.toast') : page.locator('.toast', { hasText: text });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The demo on the update screen, past the entry warning. */
@@ -83,8 +85,8 @@ async function machineHoldsServedImages(page: Page): Promise<boolean[]> {
   );
 }
 
-const barValues = (page: Page) =>
-  page.locator('progress').evaluateAll((bars) => bars.map((bar) => (bar as HTMLProgressElement).value));
+const barValues = async (page: Page) =>
+  Promise.all((await page.getByRole('progressbar').all()).map((bar) => bar.getAttribute('aria-valuenow')));
 
 describe('the firmware update in the demo', () => {
   it('updates the machine from the settings, through NAKs and a CAN, and keeps the screen awake', async () => {
@@ -108,13 +110,14 @@ describe('the firmware update in the demo', () => {
     const field = page.getByRole('textbox', { name: 'Search Version' });
     await field.fill('9.9.9');
     await button(page, 'Search').click();
-    await page.getByText('Enter the correct firmware version number').waitFor();
+    await toast(page, 'Enter the correct firmware version number').waitFor();
     // The browser logs the server's 404 for the image asked for; that one is expected.
     const notFound = opened.consoleErrors.findIndex(
       (line) => line.includes('404') && line.includes('pkg1_9.9.9.bin'),
     );
     expect(notFound).toBeGreaterThanOrEqual(0);
     opened.consoleErrors.splice(notFound, 1);
+    await toast(page).waitFor({ state: 'detached' });
     await field.fill(`  ${VERSION} `);
     await button(page, 'Search').click();
 
@@ -133,8 +136,11 @@ describe('the firmware update in the demo', () => {
     await page.getByText(/ of .* sent$/).waitFor();
 
     // The CAN: the failure is told and Retry offered; Retry goes back to the instructions.
-    await page.getByText('Update failed. Please retry!').waitFor({ timeout: 30_000 });
+    await toast(page, 'Update failed. Please retry!').waitFor({ timeout: 30_000 });
     await button(page, 'Retry').waitFor();
+    // The loader asks again 5 s after its CAN; the toast is gone in 2.
+    await toast(page).waitFor({ state: 'detached' });
+    await page.getByText('Update failed. Please retry!').waitFor();
     await screenshot(page, 'machine_update_failed');
     await button(page, 'Retry').click();
     await button(page, 'Update').click();
@@ -145,7 +151,7 @@ describe('the firmware update in the demo', () => {
     expect(await heldWakeLocks(page)).toBe(1);
 
     await button(page, 'Finish').waitFor({ timeout: 60_000 });
-    expect(await barValues(page)).toEqual([1, 1, 1]);
+    expect(await barValues(page)).toEqual(['100', '100', '100']);
     await expect(page.getByText(/^\d+(\.\d)? kB of \d+(\.\d)? kB sent$/).textContent()).resolves.toBe(
       '7.5 kB of 7.5 kB sent',
     );

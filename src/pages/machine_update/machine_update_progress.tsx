@@ -7,13 +7,22 @@ import type { MachineUpdateLogic } from './machine_update_logic';
 
 /** A bar with a value from 0 to 1, or running without one. */
 function ProgressBar({ value, labelledBy }: { value: number | undefined; labelledBy: string }) {
+  const percent = value === undefined ? undefined : Math.round(Math.min(Math.max(value, 0), 1) * 100);
   return (
-    <progress
+    <div
       className="machine-update__bar"
+      role="progressbar"
       aria-labelledby={labelledBy}
-      max={1}
-      {...(value === undefined ? {} : { value })}
-    />
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      {percent === undefined ? (
+        <div className="machine-update__bar-fill machine-update__bar-fill--running" />
+      ) : (
+        <div className="machine-update__bar-fill" style={{ width: `${percent}%` }} />
+      )}
+    </div>
   );
 }
 
@@ -79,6 +88,8 @@ export function UpdateMachine({ logic }: { logic: MachineUpdateLogic }) {
       <ImageProgress label={tr('package3')} progress={logic.progress3} />
       <TransferFigures logic={logic} />
       <p className="machine-update__bold">{tr('keep_near')}</p>
+      {/* The toast goes after a moment; what went wrong stays beside the Retry it explains. */}
+      {result === TransferResult.failed && <p className="machine-update__failed">{tr('update_error')}</p>}
       {result === TransferResult.failed ? (
         <button
           type="button"
