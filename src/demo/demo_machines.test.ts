@@ -1,18 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SimDrillStore } from '../../sim/machine_drills';
 import { factoryDrills } from '../../sim/machine_drills';
-import type { DemoOptions } from './central_choice';
+import { chooseCentral, type DemoOptions } from './central_choice';
 import { DemoMachines } from './demo_machines';
 
-const defaults: DemoOptions = {
-  sport: 'tennis',
-  name: undefined,
-  second: false,
-  loader: false,
-  mkey: false,
-  loaderNakShare: 0,
-  loaderCancelAt: undefined,
-};
+// What a plain demo address opens.
+const defaults = (chooseCentral('?machine=sim') as { demo: DemoOptions }).demo;
 let demo: DemoMachines | undefined;
 afterEach(() => {
   demo?.dispose();

@@ -26,6 +26,24 @@ function ProgressBar({ value, labelledBy }: { value: number | undefined; labelle
   );
 }
 
+/** The one button of a step: green, or grey for Cancel. */
+export function StepButton({
+  text,
+  grey = false,
+  onTap,
+}: {
+  text: string;
+  grey?: boolean;
+  onTap: () => void;
+}) {
+  const look = grey ? 'machine-update__button--grey' : 'pill-button--green';
+  return (
+    <button type="button" className={`pill-button ${look} machine-update__button`} onClick={onTap}>
+      {text}
+    </button>
+  );
+}
+
 /** The images coming in, then the wait for the machine's loader. */
 export function DownLoadUpdateFile({ logic }: { logic: MachineUpdateLogic }) {
   const n = useRx(logic.packages).length;
@@ -37,13 +55,7 @@ export function DownLoadUpdateFile({ logic }: { logic: MachineUpdateLogic }) {
       </h2>
       <p className="machine-update__text">{tr('update_near')}</p>
       <ProgressBar value={n > 2 ? undefined : n * 0.33} labelledBy={headingId} />
-      <button
-        type="button"
-        className="pill-button machine-update__button machine-update__button--grey"
-        onClick={() => logic.leaveScreen()}
-      >
-        {tr('cancel')}
-      </button>
+      <StepButton text={tr('cancel')} grey onTap={() => logic.leaveScreen()} />
     </div>
   );
 }
@@ -91,32 +103,18 @@ export function UpdateMachine({ logic }: { logic: MachineUpdateLogic }) {
       {/* The toast goes after a moment; what went wrong stays beside the Retry it explains. */}
       {result === TransferResult.failed && <p className="machine-update__failed">{tr('update_error')}</p>}
       {result === TransferResult.failed ? (
-        <button
-          type="button"
-          className="pill-button pill-button--green machine-update__button"
-          onClick={() => logic.retry()}
-        >
-          {tr('retry')}
-        </button>
+        <StepButton text={tr('retry')} onTap={() => logic.retry()} />
       ) : result === TransferResult.finished ? (
-        <button
-          type="button"
-          className="pill-button pill-button--green machine-update__button"
-          onClick={() => logic.leaveScreen()}
-        >
-          {tr('compile')}
-        </button>
+        <StepButton text={tr('compile')} onTap={() => logic.leaveScreen()} />
       ) : (
-        <button
-          type="button"
-          className="pill-button machine-update__button machine-update__button--grey"
-          onClick={() => {
+        <StepButton
+          text={tr('cancel')}
+          grey
+          onTap={() => {
             logic.cancel();
             logic.leaveScreen();
           }}
-        >
-          {tr('cancel')}
-        </button>
+        />
       )}
     </div>
   );

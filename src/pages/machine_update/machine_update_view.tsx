@@ -4,7 +4,7 @@ import { useRx } from '../../base/rx';
 import { asset } from '../../component/icon';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { useController } from '../../frame/navigator_host';
-import { DownLoadUpdateFile, UpdateMachine } from './machine_update_progress';
+import { DownLoadUpdateFile, StepButton, UpdateMachine } from './machine_update_progress';
 import { MachineUpdateLogic, UpdateStep } from './machine_update_logic';
 import './machine_update.css';
 
@@ -102,16 +102,13 @@ export function VersionInput({ logic }: { logic: MachineUpdateLogic }) {
           {tr(key)}
         </p>
       ))}
-      <button
-        type="button"
-        className="pill-button pill-button--green machine-update__button"
-        onClick={() => {
+      <StepButton
+        text={tr('update')}
+        onTap={() => {
           if (logic.version !== '') void logic.download(logic.version);
           else logic.showVersionDialog();
         }}
-      >
-        {tr('update')}
-      </button>
+      />
     </div>
   );
 }

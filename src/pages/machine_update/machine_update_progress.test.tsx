@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLocale } from '../../base/app_translations';
+import { Rx, RxList } from '../../base/rx';
+import { UpdatePackage } from '../../firmware/update_package';
+import { TransferResult } from '../../firmware/xmodem_transfer';
+import type { MachineUpdateLogic } from './machine_update_logic';
+import { DownLoadUpdateFile, UpdateMachine } from './machine_update_progress';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** What the two views read of the flow, and nothing else. */
+function fakeLogic() {
+  return {
+    packages: new RxList<UpdatePackage>(),
+    progress1: new Rx(0),
+    progress2: new Rx(0),
+    progress3: new Rx(0),
+    transferResult: new Rx<number>(TransferResult.running),
+    transfer: { bytesSent: new Rx(0), timeLeft: new Rx<number | undefined>(undefined), totalBytes: 7500 },
+    retry: () => {},
+    cancel: () => {},
+    leaveScreen: () => {},
+  };
+}
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  setLocale('en-US');
+  container = document.createElement('div');
+  root = createRoot(container);
+});
+
+afterEach(() => act(() => root.unmount()));
+
+const bars = () =>
+  [...container.querySelectorAll('[role="progressbar"]')].map((bar) => bar.getAttribute('aria-valuenow'));
+const buttons = () => [...container.querySelectorAll('button')].map((button) => button.textContent);
+
+describe('the download view', () => {
+  it('counts the images in, then runs its bar without a value until the machine answers', async () => {
+    const logic = fakeLogic();
+    await act(async () => root.render(<DownLoadUpdateFile logic={logic as unknown as MachineUpdateLogic} />));
+    const seen: [string | null | undefined, (string | null)[]][] = [];
+    for (let n = 0; n <= 3; n++) {
+      if (n > 0) await act(async () => logic.packages.push(new UpdatePackage([n], 128)));
+      seen.push([container.querySelector('h2')?.textContent, bars()]);
+    }
+    expect(seen).toEqual([
+      ['Downloading the update pack. (0/3)', ['0']],
+      ['Downloading the update pack. (1/3)', ['33']],
+      ['Downloading the update pack. (2/3)', ['66']],
+      ['Installation package downloaded ready to update.', [null]],
+    ]);
+    expect(buttons()).toEqual(['Cancel']);
+  });
+});
+
+describe('the transfer view', () => {
+  it.each([
+    [TransferResult.running, ['Cancel'], false],
+    [TransferResult.failed, ['Retry'], true],
+    [TransferResult.finished, ['Finish'], false],
+  ])('with transferResult %i offers %j', async (result, offered, failureShown) => {
+    const logic = fakeLogic();
+    logic.transferResult.value = result;
+    logic.progress1.value = 1;
+    logic.progress2.value = 0.5;
+    logic.transfer.bytesSent.value = 2500;
+    logic.transfer.timeLeft.value = 61_000;
+    await act(async () => root.render(<UpdateMachine logic={logic as unknown as MachineUpdateLogic} />));
+    expect(buttons()).toEqual(offered);
+    expect(bars()).toEqual(['100', '50', '0']);
+    expect(container.textContent).toContain('2.5 kB of 7.5 kB sent');
+    expect(container.textContent).toContain('About 1 min 01 s left');
+    expect(container.textContent?.includes('Update failed. Please retry!')).toBe(failureShown);
+  });
+});
