@@ -148,6 +148,14 @@ describe('the firmware update in the demo', () => {
     await page.getByText(/left$/).waitFor({ timeout: 15_000 });
     await screenshot(page, 'machine_update_transfer');
     await expectNoAxeViolations(page, 'the transfer');
+    // The demo panel follows the loader through the images.
+    await button(page, 'Demo machine').click();
+    const panel = page.getByRole('region', { name: 'Demo machine' });
+    await expect(panel.getByRole('status').textContent()).resolves.toMatch(
+      /^In the update loader · image [1-3]\/3, block \d+ · linked$/,
+    );
+    await screenshot(page, 'machine_update_demo_panel');
+    await panel.getByRole('button', { name: 'Close' }).click();
     expect(await heldWakeLocks(page)).toBe(1);
 
     await button(page, 'Finish').waitFor({ timeout: 60_000 });
@@ -173,7 +181,7 @@ describe('the firmware update in the demo', () => {
     await button(page, 'Back').click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await expect.poll(() => heldWakeLocks(page)).toBe(0);
-    // Nothing more of the image goes out; the app only asks the link for the machine's version.
+    // At most the rest of the packet on its way goes out; then the app only asks for the version.
     await page.evaluate(() => {
       window.__laterWrites = [];
       window.__orvikDemo.machine.on('write', (bytes) =>
@@ -182,6 +190,9 @@ describe('the firmware update in the demo', () => {
     });
     await page.waitForTimeout(2500);
     const later = await page.evaluate(() => window.__laterWrites);
-    expect(new Set(later)).toEqual(new Set(['PO']));
+    const firstQuery = later.indexOf('PO');
+    expect(firstQuery).toBeGreaterThanOrEqual(0);
+    expect(later.slice(firstQuery).every((write) => write === 'PO')).toBe(true);
+    expect(later.slice(0, firstQuery).join('').length).toBeLessThan(133);
   }, 60_000);
 });

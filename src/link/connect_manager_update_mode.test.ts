@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from 'vitest';
+import { settle, withLinkRigTimers } from './link_rig_hooks';
+import { LinkRig } from './link_test_support';
+import { ConnectState } from './connect_manager';
+
+withLinkRigTimers();
+
+describe('the update mode of the connection manager', () => {
+  it.each([
+    ['"C"', [0x43], 1],
+    ['ACK', [0x06], 2],
+    ['NAK', [0x15], -2],
+    ['CAN', [0x18], -1],
+    ['ACK with more bytes after it', [0x06, 0x43, 0x15], 2],
+  ])('takes %s by its first byte and counts it', async (_name, packet, result) => {
+    const rig = await LinkRig.ready();
+    rig.manager.updateMode = true;
+    const before = rig.manager.updateCount.value;
+    rig.feed(packet);
+    expect(rig.manager.updateResult).toBe(result);
+    expect(rig.manager.updateCount.value).toBe(before + 1);
+  });
+
+  it('counts two equal answers as two, and drops every other packet whole', async () => {
+    const rig = await LinkRig.ready();
+    rig.manager.updateMode = true;
+    const before = rig.manager.updateCount.value;
+    rig.feed([0x06]);
+    rig.feed([0x06]);
+    const battery = rig.manager.battery.value;
+    for (const packet of ['VE9.9_0001P_20990101', 'S1 16.0', 'D1 5', 'T\n 1 2 3']) rig.feed(packet);
+    expect(rig.manager.updateCount.value).toBe(before + 2);
+    expect(rig.manager.version.value).not.toBe('VE9.9_0001P_20990101');
+    expect(rig.manager.battery.value).toBe(battery);
+    expect(rig.manager.isRunning.value).toBe(false);
+  });
+
+  it('sends no query of its own while on, and asks for the version once off if the link came up meanwhile', async () => {
+    const rig = await LinkRig.ready();
+    rig.manager.updateMode = true;
+    await rig.relink();
+    const mark = rig.mark();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rig.commandsSince(mark)).toEqual([]);
+    expect(rig.manager.connectState.value).toBe(ConnectState.linkUp);
+    rig.manager.updateMode = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(rig.commandsSince(mark)[0]).toBe('PO');
+    expect(rig.manager.connectState.value).toBe(ConnectState.ready);
+  });
+});
