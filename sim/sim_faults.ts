@@ -70,6 +70,7 @@ export class SimFaults {
   private readonly refused = new Armed<number, true>();
   private readonly loaderAnswers = new Armed<string, 'NAK' | 'CAN'>();
   private loaderNaks: { share: number; random: () => number } | undefined;
+  private loaderCancelNext = false;
   private splitCount = 0;
   private mergeCount = 0;
   private duplicateCount = 0;
@@ -195,8 +196,20 @@ export class SimFaults {
     return this;
   }
 
+  /** The loader cancels at the next good packet it receives, whichever it is. */
+  loaderCancelAtNext(): this {
+    this.loaderCancelNext = true;
+    return this;
+  }
+
+  /** The loader NAKs a share of the packets now. */
+  get loaderNaking(): boolean {
+    return this.loaderNaks !== undefined;
+  }
+
   clear(): void {
     this.loaderNaks = undefined;
+    this.loaderCancelNext = false;
     this.dropCount = 0;
     this.corrupt = { count: 0, garble: invertLastByte };
     this.writeCorrupt = { count: 0, garble: invertLastByte };
@@ -290,6 +303,10 @@ export class SimFaults {
   }
 
   _loaderAnswer(packet: LoaderPacketRef): 'NAK' | 'CAN' | undefined {
+    if (this.loaderCancelNext) {
+      this.loaderCancelNext = false;
+      return this.count('CAN' as const);
+    }
     const armed = this.count(this.loaderAnswers.take(packetKey(packet)));
     if (armed !== undefined || !this.loaderNaks) return armed;
     return this.loaderNaks.random() < this.loaderNaks.share ? this.count('NAK' as const) : undefined;

@@ -177,6 +177,9 @@ const enUS: TranslationTable = {
   update_time_left: 'About {time} left',
   update_checking: 'Searching…',
   demo_loader_image: 'image',
+  demo_loader_naks_on: 'Loader: refuse 1 packet in 10',
+  demo_loader_naks_off: 'Loader: take every packet',
+  demo_loader_cancel: 'Loader: cancel next packet',
   demo_loader_block: 'block',
 };
 

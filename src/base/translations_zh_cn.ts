@@ -162,5 +162,8 @@ export const zhCN: TranslationTable = {
   update_time_left: '约剩 {time}',
   update_checking: '查找中…',
   demo_loader_image: '固件',
+  demo_loader_naks_on: '固件更新：每10个数据包拒收1个',
+  demo_loader_naks_off: '固件更新：接收全部数据包',
+  demo_loader_cancel: '固件更新：在下一个数据包取消',
   demo_loader_block: '数据块',
 };

@@ -83,6 +83,28 @@ describe('the demo machines', () => {
     expect(demo!.state.value.inUpdateLoader).toBe(true);
   });
 
+  it.each<[string, Partial<DemoOptions>]>([
+    ['from the address', { loader: true, loaderNakShare: 0.1, loaderCancelAt: { image: 2, block: 4 } }],
+    ['from the panel', { loader: true }],
+  ])('arms the loader faults %s', (how, options) => {
+    const { machine, state } = start(options);
+    if (how === 'from the panel') {
+      demo!.toggleLoaderNaks();
+      expect(state.value.loaderNaks).toBe(true);
+      demo!.cancelAtNextPacket();
+      expect(machine.faults._loaderAnswer({ image: 1, block: 1 })).toBe('CAN');
+      demo!.toggleLoaderNaks();
+      expect(state.value.loaderNaks).toBe(false);
+      return;
+    }
+    expect(state.value.loaderNaks).toBe(true);
+    expect(machine.faults._loaderAnswer({ image: 2, block: 4 })).toBe('CAN');
+    const naks = Array.from({ length: 400 }, (_, block) => machine.faults._loaderAnswer({ image: 1, block }));
+    expect(naks.filter((answer) => answer === 'NAK').length).toBeGreaterThan(20);
+    expect(naks.filter((answer) => answer === 'NAK').length).toBeLessThan(60);
+    expect(naks).not.toContain('CAN');
+  });
+
   it('dispose leaves no timer and no watcher behind', async () => {
     vi.useFakeTimers();
     const { central } = start({ second: true });

@@ -17,6 +17,8 @@ export interface DemoState {
   /** The image (1..3) the loader receives and the packets it has answered in it. */
   loaderImage: number;
   loaderBlock: number;
+  /** The loader refuses about one packet in ten. */
+  loaderNaks: boolean;
   adapterOn: boolean;
   secondInRange: boolean;
 }
@@ -48,6 +50,8 @@ export interface DemoHook {
 export type DemoDrillStores = (machineId: string) => SimDrillStore | undefined;
 
 const PRIMARY_ID = 'SIM-0001';
+/** The share of packets the panel's fault makes the loader refuse. */
+const DEMO_NAK_SHARE = 0.1;
 const SECOND_ID = 'SIM-0002';
 
 /**
@@ -151,6 +155,17 @@ export class DemoMachines {
     this.machine.pressMKey();
   }
 
+  /** The loader refuses about one packet in ten, or none. */
+  toggleLoaderNaks(): void {
+    this.machine.faults.loaderNakShare(this.machine.faults.loaderNaking ? 0 : DEMO_NAK_SHARE);
+    this.refresh();
+  }
+
+  /** The loader cancels the transfer at the next packet. */
+  cancelAtNextPacket(): void {
+    this.machine.faults.loaderCancelAtNext();
+  }
+
   startUpdateLoader(): void {
     this.machine.enterUpdateLoader();
     this.refresh();
@@ -172,6 +187,7 @@ export class DemoMachines {
       inUpdateLoader: machine.inUpdateLoader,
       loaderImage: this.loaderAt.image,
       loaderBlock: this.loaderAt.block,
+      loaderNaks: machine.faults.loaderNaking,
       adapterOn: this.adapterOn,
       secondInRange: this.central.machines.includes(this.second),
     };

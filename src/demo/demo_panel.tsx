@@ -71,6 +71,11 @@ export function DemoPanel({ demo }: { demo: DemoMachines }) {
             )}
             {action(tr('demo_press_m'), () => demo.pressMKey(), !state.poweredOn)}
             {action(tr('demo_update_loader'), () => demo.startUpdateLoader(), state.inUpdateLoader)}
+            {state.inUpdateLoader &&
+              action(tr(state.loaderNaks ? 'demo_loader_naks_off' : 'demo_loader_naks_on'), () =>
+                demo.toggleLoaderNaks(),
+              )}
+            {state.inUpdateLoader && action(tr('demo_loader_cancel'), () => demo.cancelAtNextPacket())}
           </div>
         </section>
       )}
