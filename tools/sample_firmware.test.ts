@@ -26,7 +26,9 @@ describe('the sample firmware images', () => {
     expect(sampleImage('1.2.3', 3)!.length).toBeGreaterThan(200_000);
     expect(Object.keys(SAMPLE_VERSIONS).length).toBeGreaterThanOrEqual(2);
     // A fixed seed: a change to the generator shows here.
-    expect(Array.from(sampleImage('1.0.0', 1)!.subarray(0, 12))).toEqual(Array.from(Buffer.from('ORVIK SAMPLE')));
+    expect(Array.from(sampleImage('1.0.0', 1)!.subarray(0, 12))).toEqual(
+      Array.from(Buffer.from('ORVIK SAMPLE')),
+    );
   });
 
   it.each(Object.keys(SAMPLE_VERSIONS).flatMap((version) => [1, 2, 3].map((n) => [version, n] as const)))(

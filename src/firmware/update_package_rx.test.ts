@@ -15,42 +15,51 @@ describe.skipIf(!hasRx)('an image received by lrzsz rx', () => {
   it.each([
     ['with a short last block', 4321],
     ['of whole blocks', 1280],
-  ])('%s arrives byte for byte', async (_name, length) => {
-    const image = Uint8Array.from({ length }, (_, i) => (Math.imul(i + 11, 2654435761) >>> 23) & 0xff);
-    const dir = mkdtempSync(path.join(tmpdir(), 'orvik-rx-'));
-    const file = path.join(dir, 'image.bin');
-    // rx refuses paths outside its working folder.
-    const rx = spawn('rx', ['-c', '-b', '-q', 'image.bin'], { cwd: dir, stdio: ['pipe', 'pipe', 'ignore'] });
-    const timers = new Timers();
-    const channel = {
-      updateResult: -1,
-      write: (bytes: ArrayLike<number>) =>
-        new Promise<boolean>((resolve) => rx.stdin.write(Uint8Array.from(bytes), (error) => resolve(!error))),
-    };
-    const transfer = new XmodemTransfer(channel, timers, { onFailed: () => {} });
-    transfer.reset([new UpdatePackage(image, 128)]);
-    rx.stdout.on('data', (chunk: Buffer) => {
-      for (const byte of chunk) {
-        const result = ANSWERS[byte];
-        if (result === undefined) continue;
-        channel.updateResult = result;
-        transfer.send();
+  ])(
+    '%s arrives byte for byte',
+    async (_name, length) => {
+      const image = Uint8Array.from({ length }, (_, i) => (Math.imul(i + 11, 2654435761) >>> 23) & 0xff);
+      const dir = mkdtempSync(path.join(tmpdir(), 'orvik-rx-'));
+      const file = path.join(dir, 'image.bin');
+      // rx refuses paths outside its working folder.
+      const rx = spawn('rx', ['-c', '-b', '-q', 'image.bin'], {
+        cwd: dir,
+        stdio: ['pipe', 'pipe', 'ignore'],
+      });
+      const timers = new Timers();
+      const channel = {
+        updateResult: -1,
+        write: (bytes: ArrayLike<number>) =>
+          new Promise<boolean>((resolve) =>
+            rx.stdin.write(Uint8Array.from(bytes), (error) => resolve(!error)),
+          ),
+      };
+      const transfer = new XmodemTransfer(channel, timers, { onFailed: () => {} });
+      transfer.reset([new UpdatePackage(image, 128)]);
+      rx.stdout.on('data', (chunk: Buffer) => {
+        for (const byte of chunk) {
+          const result = ANSWERS[byte];
+          if (result === undefined) continue;
+          channel.updateResult = result;
+          transfer.send();
+        }
+      });
+      const exit = await new Promise<number | null>((resolve) => rx.once('exit', resolve));
+      // The answer to the EOT is acted on in a step of its own, after rx has gone.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      timers.cancelAll();
+      try {
+        expect(exit).toBe(0);
+        expect(transfer.transferResult.value).toBe(TransferResult.finished);
+        const written = new Uint8Array(readFileSync(file));
+        // XMODEM has no length: rx keeps the filler of the last block, as the machine's loader does.
+        const padded = new Uint8Array(Math.ceil(length / 128) * 128).fill(0x1a);
+        padded.set(image);
+        expect(written).toEqual(padded);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
       }
-    });
-    const exit = await new Promise<number | null>((resolve) => rx.once('exit', resolve));
-    // The answer to the EOT is acted on in a step of its own, after rx has gone.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    timers.cancelAll();
-    try {
-      expect(exit).toBe(0);
-      expect(transfer.transferResult.value).toBe(TransferResult.finished);
-      const written = new Uint8Array(readFileSync(file));
-      // XMODEM has no length: rx keeps the filler of the last block, as the machine's loader does.
-      const padded = new Uint8Array(Math.ceil(length / 128) * 128).fill(0x1a);
-      padded.set(image);
-      expect(written).toEqual(padded);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }, 20_000);
+    },
+    20_000,
+  );
 });

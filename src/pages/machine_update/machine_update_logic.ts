@@ -211,7 +211,7 @@ export class MachineUpdateLogic {
       this.packages.push(new UpdatePackage(result.bytes, IMAGE_BLOCK_SIZES[i]));
       log('Downloaded ', result.bytes.length, ' bytes');
     }
-    this.transfer.reset(this.packages.value);
+    this.transfer.reset([...this.packages.value]);
     this.pageState.value = UpdateStep.waitingForMachine;
     // The user has restarted the machine into its loader meanwhile: its link is set up anew.
     this.connectManager.connect();
