@@ -1,4 +1,4 @@
-import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+import { gunzipSync, gzipSync, strToU8 } from 'fflate';
 import { log } from '../base/log';
 import { BALL_RANGES, BALLS_PER_DRILL, isBallValue } from '../wire/protocol';
 import { DrillDataDrill, type DrillDataDrillBall, type JsonMap } from './drill_data_entity';
