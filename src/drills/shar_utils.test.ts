@@ -2,8 +2,8 @@ import { gzipSync, strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { DrillDataDrill, DrillDataDrillBall, type DrillDataDrillJson } from './drill_data_entity';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from './factory_drills';
-import { SHARE_HOST } from './share_host';
-import { SharUtils, SHARE_PATHS } from './shar_utils';
+import { SHARE_HOST, SHARE_PATHS } from './share_host';
+import { SharUtils } from './shar_utils';
 import { BALL_RANGES } from '../wire/protocol';
 import { captureLog } from '../base/log';
 

@@ -2,14 +2,7 @@ import { gunzipSync, gzipSync, strToU8 } from 'fflate';
 import { log } from '../base/log';
 import { BALL_RANGES, BALLS_PER_DRILL, isBallValue } from '../wire/protocol';
 import { DrillDataDrill, type DrillDataDrillBall, type JsonMap } from './drill_data_entity';
-import { SHARE_HOST } from './share_host';
-
-/** The path and query of each share URL form, after "https://" and the host. */
-export const SHARE_PATHS = {
-  v2: '/pages/qr/v2?param=',
-  v1: '/pages/qr/v1?param=',
-  older: '/param=',
-} as const;
+import { SHARE_HOST, SHARE_PATHS } from './share_host';
 
 const prefix = (path: string) => `https://${SHARE_HOST}${path}`;
 const V2_PREFIX = prefix(SHARE_PATHS.v2);
