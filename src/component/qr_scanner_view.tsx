@@ -100,8 +100,9 @@ export function QrScannerView({ onResult }: { onResult: (text: string) => void }
       ) : (
         <>
           <div className="qr-scanner__finder" />
+          {/* Once the camera's picture shows. */}
           <p className="qr-scanner__hint" role="status">
-            {tr('scan_qr_hint')}
+            {state === 'scanning' ? tr('scan_qr_hint') : ''}
           </p>
         </>
       )}
