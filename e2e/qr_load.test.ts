@@ -9,14 +9,8 @@ import { DrillDataDrill, type DrillDataDrillJson } from '../src/drills/drill_dat
 import { SharUtils } from '../src/drills/shar_utils';
 import { expectNoAxeViolations } from './axe';
 import { screenshot } from './browser';
-import { machineReady } from './home_screen';
+import { demoHome, loadPhoto, startLoad } from './qr_screen';
 import { phoneSuite } from './phone';
-
-declare global {
-  interface Window {
-    __orvikQR: { load(): Promise<DrillDataDrillJson | null> };
-  }
-}
 
 // A coach's own drill, with values at the ends of their ranges.
 const coachDrill: DrillDataDrillJson = {
@@ -89,29 +83,13 @@ const grantCamera = (context: BrowserContext) =>
 
 async function demoOnHome(beforePage?: (context: BrowserContext) => Promise<void>): Promise<Page> {
   const { page } = await phone.open('?machine=sim', { beforePage });
-  await machineReady(page);
+  await demoHome(page);
   return page;
-}
-
-/** Starts loading as the editor's menu entry does; the result settles once the user is done. */
-async function startLoad(page: Page) {
-  const result = page.evaluate(() => window.__orvikQR.load());
-  const dialog = page.getByRole('dialog', { name: 'Load From QR Code' });
-  await dialog.waitFor();
-  return { result, dialog };
 }
 
 const QRCODE_ERROR =
   'The QR code is invalid. Please check if your version is up-to-date and supports this QR code.';
 const toast = (page: Page) => page.locator('.toast');
-
-async function loadPhoto(page: Page, file: string) {
-  const { result, dialog } = await startLoad(page);
-  const chooser = page.waitForEvent('filechooser');
-  await dialog.getByRole('button', { name: 'Photo Library' }).tap();
-  await (await chooser).setFiles(file);
-  return result;
-}
 
 describe('loading a shared drill from a QR code', () => {
   it('scans the code with the camera, every value intact', async () => {

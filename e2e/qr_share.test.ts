@@ -8,7 +8,8 @@ import { DrillDataDrill, type JsonMap } from '../src/drills/drill_data_entity';
 import { SharUtils } from '../src/drills/shar_utils';
 import { expectNoAxeViolations } from './axe';
 import { screenshot } from './browser';
-import { LOCAL_TENNIS, machineReady, paneOpen, row, swipeByTouch } from './home_screen';
+import { LOCAL_TENNIS, paneOpen, row, swipeByTouch } from './home_screen';
+import { demoHome, loadPhoto } from './qr_screen';
 import { phoneSuite } from './phone';
 
 const phone = phoneSuite();
@@ -57,7 +58,7 @@ async function demoOnHome(beforePage: (context: BrowserContext) => Promise<unkno
   const { page } = await phone.open('?machine=sim', {
     beforePage: async (context) => void (await beforePage(context)),
   });
-  await machineReady(page);
+  await demoHome(page);
   return page;
 }
 
@@ -112,6 +113,11 @@ describe('sharing a drill from the home list', () => {
       return names;
     });
     expect(files).toContain(file.suggestedFilename());
+
+    // Another phone (a browser profile of its own) loads the card's picture: every value intact.
+    const player = await demoOnHome(withoutWebShare);
+    const sent = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), LOCAL_TENNIS);
+    expect(await loadPhoto(player, saved)).toEqual(sent.drillList[2]);
   });
 
   it.each([

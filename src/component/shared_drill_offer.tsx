@@ -6,7 +6,7 @@ import { DrillDataManager } from '../drills/drill_data_manager';
 import { SharedDrillInbox } from '../drills/shared_drill_inbox';
 import { sharedDrillFromAddress } from '../drills/shared_drill_link';
 import { MyToast } from '../frame/my_toast';
-import { appNavigator, type DialogHandle } from '../frame/navigator';
+import { appNavigator, type AppNavigator, type DialogHandle } from '../frame/navigator';
 import { drillLabel } from './drill_label';
 import './qr.css';
 
@@ -49,6 +49,19 @@ function SharedDrillOffer({
   );
 }
 
+/**
+ * Opens the editor of the slot, as the home list does, with the shared drill waiting for it in
+ * the inbox: the editor takes it as its unsaved working copy.
+ */
+export function openSharedDrillIn(
+  slot: DrillDataDrill,
+  drill: DrillDataDrill,
+  navigator: AppNavigator = appNavigator,
+): void {
+  SharedDrillInbox.put(slot.number, drill);
+  navigator.toNamed(RouteNames.detail, slot.toJson());
+}
+
 /** Offers to load the drill into one of the current sport's slots; the editor opens with it. */
 export function showSharedDrillOffer(drill: DrillDataDrill): DialogHandle | undefined {
   const slots = [...(DrillDataManager.getInstance().getCurrentModeLocalEntity()?.drillList ?? [])].sort(
@@ -63,8 +76,7 @@ export function showSharedDrillOffer(drill: DrillDataDrill): DialogHandle | unde
         cancel={() => handle.close()}
         choose={(slot) => {
           handle.close();
-          SharedDrillInbox.put(slot.number, drill);
-          appNavigator.toNamed(RouteNames.detail, slot.toJson());
+          openSharedDrillIn(slot, drill);
         }}
       />
     ),
