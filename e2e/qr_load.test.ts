@@ -33,43 +33,15 @@ const fixtures = mkdtempSync(path.join(tmpdir(), 'orvik-qr-load-'));
 const fixture = (name: string) => path.join(fixtures, name);
 await QRCode.toFile(fixture('drill.png'), shared, { errorCorrectionLevel: 'L', width: 600 });
 await QRCode.toFile(fixture('foreign.png'), 'https://example.com/menu?table=4', { width: 400 });
+const ffmpeg = (...args: string[]) => execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...args]);
 // The camera's video: three grey seconds without a code, then the card's code, looped by Chromium.
-execFileSync('ffmpeg', [
-  '-loglevel',
-  'error',
-  '-y',
-  '-f',
-  'lavfi',
-  '-i',
-  'color=c=gray:s=640x480:d=3',
-  '-loop',
-  '1',
-  '-t',
-  '2',
-  '-i',
-  fixture('drill.png'),
+ffmpeg(
+  ...['-f', 'lavfi', '-i', 'color=c=gray:s=640x480:d=3', '-loop', '1', '-t', '2', '-i', fixture('drill.png')],
   '-filter_complex',
   '[0:v]setsar=1[a];[1:v]scale=440:440,pad=640:480:100:20:white,setsar=1[b];[a][b]concat=n=2:v=1[v]',
-  '-map',
-  '[v]',
-  '-r',
-  '10',
-  '-pix_fmt',
-  'yuv420p',
-  fixture('camera.y4m'),
-]);
-execFileSync('ffmpeg', [
-  '-loglevel',
-  'error',
-  '-y',
-  '-f',
-  'lavfi',
-  '-i',
-  'color=c=white:s=300x300',
-  '-frames:v',
-  '1',
-  fixture('blank.png'),
-]);
+  ...['-map', '[v]', '-r', '10', '-pix_fmt', 'yuv420p', fixture('camera.y4m')],
+);
+ffmpeg('-f', 'lavfi', '-i', 'color=c=white:s=300x300', '-frames:v', '1', fixture('blank.png'));
 
 const phone = phoneSuite({
   browserArgs: [

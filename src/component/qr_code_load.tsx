@@ -10,6 +10,7 @@ import { pickOnePicture } from '../platform/photo_picker';
 import { decodeQRCodeFromPicture } from '../platform/qr_decoder';
 import { Icon } from './icon';
 import { scanQRCodeWithCamera } from './qr_scanner_view';
+import './component.css';
 import './qr.css';
 
 /** One menu button of the editor's dialogs: an outlined, rounded button with icon and label. */
@@ -60,7 +61,12 @@ export async function pickQRCodeFromGallery(): Promise<DrillDataDrill | undefine
 
 function QRSourceDialog({ onCamera, onPhoto }: { onCamera: () => void; onPhoto: () => void }) {
   return (
-    <div className="qr-dialog" role="dialog" aria-modal="true" aria-label={tr('load_from_qr_code')}>
+    <div
+      className="alert-dialog qr-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={tr('load_from_qr_code')}
+    >
       {_buildPopupMenuItem(cameraIcon, tr('camera'), onCamera)}
       {_buildPopupMenuItem(photoIcon, tr('photo_library'), onPhoto)}
     </div>

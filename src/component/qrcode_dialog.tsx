@@ -8,6 +8,7 @@ import { useScale } from '../frame/screen_scale';
 import { pixelRatio } from '../platform/screen';
 import { saveQRImage } from './save_qr_image';
 import { CARD_WIDTH, layoutShareCard, paintShareCard, type ShareCardContent } from './share_card_painter';
+import './component.css';
 import './qr.css';
 
 /** Keeps the one tag name of shared drills: the home screen's controller. */
@@ -54,7 +55,7 @@ function TagDialog({ tags, close }: { tags: ShareTagSource; close: () => void })
   const [text, setText] = useState(() => tags.tagName.value);
   const titleId = useId();
   return (
-    <div className="qr-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+    <div className="alert-dialog qr-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
       <p id={titleId} className="qr-dialog__title">
         {tr('set_tag')}
       </p>
@@ -120,7 +121,12 @@ function QRCodeDialog({
     [shareString, title, tag, footer],
   );
   return (
-    <div className="qr-dialog qr-dialog--share" role="dialog" aria-modal="true" aria-label={tr('share')}>
+    <div
+      className="alert-dialog qr-dialog qr-dialog--share"
+      role="dialog"
+      aria-modal="true"
+      aria-label={tr('share')}
+    >
       <ShareCardView content={cardContent} />
       <div className="qr-dialog__row">
         <button

@@ -8,6 +8,7 @@ import { sharedDrillFromAddress } from '../drills/shared_drill_link';
 import { MyToast } from '../frame/my_toast';
 import { appNavigator, type AppNavigator, type DialogHandle } from '../frame/navigator';
 import { drillLabel } from './drill_label';
+import './component.css';
 import './qr.css';
 
 function SharedDrillOffer({
@@ -23,7 +24,12 @@ function SharedDrillOffer({
 }) {
   const titleId = useId();
   return (
-    <div className="qr-dialog shared-offer" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+    <div
+      className="alert-dialog qr-dialog shared-offer"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+    >
       <p id={titleId} className="qr-dialog__title">
         {tr('shared_drill')}: {drill.title}
       </p>
