@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DrillDataDrill, type DrillDataDrillJson } from '../src/drills/drill_data_entity';
 import { SharUtils } from '../src/drills/shar_utils';
 import { expectNoAxeViolations } from './axe';
@@ -30,6 +30,7 @@ const coachDrill: DrillDataDrillJson = {
 const shared = SharUtils.getShareString(DrillDataDrill.fromJson({ ...coachDrill }));
 
 const fixtures = mkdtempSync(path.join(tmpdir(), 'orvik-qr-load-'));
+afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 const fixture = (name: string) => path.join(fixtures, name);
 await QRCode.toFile(fixture('drill.png'), shared, { errorCorrectionLevel: 'L', width: 600 });
 await QRCode.toFile(fixture('foreign.png'), 'https://example.com/menu?table=4', { width: 400 });

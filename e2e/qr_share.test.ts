@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DrillDataDrill, type JsonMap } from '../src/drills/drill_data_entity';
 import { SharUtils } from '../src/drills/shar_utils';
 import { expectNoAxeViolations } from './axe';
@@ -15,6 +15,7 @@ import { phoneSuite } from './phone';
 const phone = phoneSuite();
 const TAG_KEY = 'demo.storage_share_string_shar_tag_name';
 const downloads = mkdtempSync(path.join(tmpdir(), 'orvik-qr-'));
+afterAll(() => rmSync(downloads, { recursive: true, force: true }));
 
 /** The share string of a drill of the demo's local copy, made here, apart from the page. */
 async function shareStringOf(page: Page, number: number): Promise<string> {
