@@ -12,6 +12,8 @@ const marks = {
   chinese: '跳过',
   settingsScreen: 'setting-row__chevron',
   helpScreen: 'help-item__sample',
+  qrDecoder: 'readBarcodesFromImage',
+  qrCard: 'ORVIK DRILL',
 };
 type Part = keyof typeof marks;
 

@@ -35,13 +35,13 @@ export interface PhoneSuite {
  * a fresh context for every page, closed after each test so a failed test leaves nothing open for
  * the next, and a test fails when a page it opened logged an unexpected console error.
  */
-export function phoneSuite(): PhoneSuite {
+export function phoneSuite({ browserArgs = [] }: { browserArgs?: readonly string[] } = {}): PhoneSuite {
   let server: PreviewServer | undefined;
   let browser: Browser | undefined;
   let opened: { phone: PhonePage; expectErrors: string[] }[] = [];
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startPreview(), launchBrowser()]);
+    [server, browser] = await Promise.all([startPreview(), launchBrowser(browserArgs)]);
   });
   afterEach(async () => {
     const closing = opened;

@@ -21,7 +21,8 @@ import { setDiagnosticsEnabled, warn } from './base/log';
 import { setErrorReporter } from './base/error_report';
 import { watchUncaughtErrors } from './platform/error_events';
 import { installBackKey } from './platform/history';
-import { pageQuery } from './platform/page_address';
+import { pagePathAndQuery, pageQuery, replaceWithStartAddress } from './platform/page_address';
+import { isShareLinkAddress } from './drills/share_host';
 import { registerServiceWorker } from './platform/pwa';
 import { setSystemBarColor } from './platform/screen';
 import './app/app.css';
@@ -35,6 +36,11 @@ async function main(): Promise<void> {
   // is fetched only here, meanwhile.
   const choice = chooseCentral(pageQuery());
   const demoModule = choice.kind === 'demo' ? import('./app/open_demo') : undefined;
+  // A share URL opened the app (a phone's camera scanned a card): read once, so a reload does
+  // not offer the drill again.
+  const address = pagePathAndQuery();
+  const openedByShareLink = isShareLinkAddress(address);
+  if (openedByShareLink) replaceWithStartAddress();
   // 1. Every error the page reports from here on leaves a crash record.
   const files = new OpfsFileStore();
   installCrashLog(new CrashLog(files));
@@ -65,6 +71,9 @@ async function main(): Promise<void> {
   setLinkUi(shellLinkUi);
   startNavigation(new ApplicationBindings(machineCentral));
   installBackKey(() => (appNavigator.handleBackKey() ? 'stay' : 'leave'));
+  if (openedByShareLink) {
+    void import('./component/shared_drill_offer').then((offer) => offer.offerSharedDrillOnHome(address));
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container, {

@@ -34,4 +34,19 @@ describe('the preview server', () => {
     expect(Number(new URL(served.url).port)).not.toBe(held);
     expect(await (await fetch(served.url)).text()).toContain('<title>served</title>');
   }, 60_000);
+
+  it('serves the app page at the paths share links open, their payload in the address as written', async () => {
+    site = mkdtempSync(path.join(tmpdir(), 'orvik-preview-'));
+    writeFileSync(path.join(site, 'index.html'), '<!doctype html><title>the app</title>');
+    served = await startPreview({ outDir: site });
+    for (const address of [
+      'pages/qr/v2?param=H4sIAAAAAAAAA+2R/w==',
+      'pages/qr/v1?param=%7B%22title%22:%22Lob%22%7D',
+      'param=%7B%22title%22:%22Lob%22%7D',
+    ]) {
+      const response = await fetch(served.url + address);
+      expect(response.status, address).toBe(200);
+      expect(await response.text(), address).toContain('<title>the app</title>');
+    }
+  }, 60_000);
 });

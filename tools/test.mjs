@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { ensureDeps } from './ensure_deps.mjs';
 import { findChromium } from './find_chromium.mjs';
+import { ensureMediaTools } from './ensure_media_tools.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -30,6 +31,7 @@ if (!e2eOnly) {
   run('Unit tests', bin('vitest'), ['run']);
 }
 const chromePath = findChromium();
+ensureMediaTools();
 run('Build', bin('vite'), ['build', '--logLevel', 'warn']);
 run('Browser tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], {
   ...process.env,

@@ -181,6 +181,16 @@ const enUS: TranslationTable = {
   demo_loader_naks_off: 'Loader: take every packet',
   demo_loader_cancel: 'Loader: cancel next packet',
   demo_loader_block: 'block',
+  scan_qr_hint: "Hold the drill's QR code inside the frame.",
+  camera_denied:
+    "The camera is not allowed for this app. Allow it in your browser's site settings, or load the QR code from a photo.",
+  camera_missing: 'No camera was found on this device. Load the QR code from a photo instead.',
+  camera_busy: 'The camera is in use by another app. Close that app and try again.',
+  camera_failed: 'The camera could not be started. Load the QR code from a photo instead.',
+  qr_reader_failed: 'The QR code reader could not be loaded. Check your connection and try again.',
+  shared_drill: 'Shared Drill',
+  shared_drill_choose:
+    'Choose the drill it replaces. It opens in the editor and is kept only when you save it.',
 };
 
 // The tables loaded so far: English, the fallback, is always here.

@@ -166,4 +166,12 @@ export const zhCN: TranslationTable = {
   demo_loader_naks_off: '固件更新：接收全部数据包',
   demo_loader_cancel: '固件更新：在下一个数据包取消',
   demo_loader_block: '数据块',
+  scan_qr_hint: '将训练二维码对准框内。',
+  camera_denied: '此应用未获准使用相机。请在浏览器的网站设置中允许，或从照片加载二维码。',
+  camera_missing: '未找到相机。请改为从照片加载二维码。',
+  camera_busy: '相机正被其他应用使用。请关闭该应用后重试。',
+  camera_failed: '无法启动相机。请改为从照片加载二维码。',
+  qr_reader_failed: '无法加载二维码识别器。请检查网络后重试。',
+  shared_drill: '分享的训练',
+  shared_drill_choose: '选择要替换的训练。它将在编辑器中打开，保存后才会保留。',
 };

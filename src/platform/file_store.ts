@@ -19,6 +19,8 @@ export abstract class FileStore {
   abstract list(path: string): Promise<DirectoryEntry[]>;
   /** Writes the whole file at once as UTF-8, replacing a file of that name. The directory must exist. */
   abstract writeText(path: string, text: string): Promise<void>;
+  /** Writes the whole file at once from the bytes, replacing a file of that name. The directory must exist. */
+  abstract writeBytes(path: string, bytes: Blob): Promise<void>;
   abstract readText(path: string): Promise<string>;
 }
 
@@ -75,6 +77,14 @@ export class OpfsFileStore extends FileStore {
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    await this.writeData(path, text);
+  }
+
+  async writeBytes(path: string, bytes: Blob): Promise<void> {
+    await this.writeData(path, bytes);
+  }
+
+  private async writeData(path: string, data: string | Blob): Promise<void> {
     const directory = await this.directory(parentOf(path), false);
     const name = this.fileName(path);
     const existed = await directory.getFileHandle(name).then(
@@ -89,7 +99,7 @@ export class OpfsFileStore extends FileStore {
       // A writable starts empty and replaces the file only when closed, so no half file is left.
       const writable = await handle.createWritable();
       try {
-        await writable.write(text);
+        await writable.write(data);
         await writable.close();
       } catch (error) {
         await writable.abort().catch(() => undefined);
@@ -176,6 +186,14 @@ export class MemoryFileStore extends FileStore {
     if (this.nodes.has(path) && this.nodes.get(path) === undefined)
       throw new Error(`Is a directory: ${path}`);
     this.nodes.set(path, text);
+  }
+
+  /** The bytes of files written with writeBytes; their text in `nodes` is empty. */
+  readonly bytes = new Map<string, Blob>();
+
+  async writeBytes(path: string, bytes: Blob): Promise<void> {
+    await this.writeText(path, '');
+    this.bytes.set(path, bytes);
   }
 
   async readText(path: string): Promise<string> {

@@ -69,6 +69,13 @@ console.log(`  plain address                       ${kB(gzipBytes(manifest, plai
 console.log(`  ?machine=sim                        ${kB(gzipBytes(manifest, demo))}   ${demo.size} chunks`);
 console.log('Fetched when first needed, gzip:');
 for (const key of later) console.log(`  ${key.padEnd(50)} ${kB(gzipBytes(manifest, [key]))}`);
+const decoderKeys = Object.keys(manifest).filter((key) => key.includes('zxing'));
+console.log('The QR decoder, fetched when a scan or a photo is first decoded, gzip:');
+for (const key of decoderKeys)
+  console.log(`  ${manifest[key]!.file.padEnd(50)} ${kB(gzipBytes(manifest, [key]))}`);
+const decoderAtStart = [...demo].filter((key) => decoderKeys.includes(key));
+if (decoderAtStart.length > 0)
+  console.log(`  NOT LAZY: loaded before the first screen: ${decoderAtStart.join(', ')}`);
 rmSync(outDir, { recursive: true, force: true });
 
 describe('initial JavaScript', () => {

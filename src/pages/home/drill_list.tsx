@@ -6,7 +6,7 @@ import { tr } from '../../base/app_translations';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';
 import { DrillDataManager } from '../../drills/drill_data_manager';
 import { ListTileTitleWidget, MultiListTileTitleWidget } from '../../component/drill_row';
-import { showSharePlaceholder } from './home_dialogs';
+import { shareDrill } from './share_drill';
 import type { HomeLogic } from './home_logic';
 import { SwipeRow, type SwipeGroup } from '../../component/swipe_row';
 import { TintedPicture } from '../../component/tinted_picture';
@@ -83,7 +83,7 @@ export function SlidableListWidget({
               picture="assets/img/detail/ic_share.svg"
               onPress={() => {
                 group.close();
-                showSharePlaceholder(drill.title);
+                void shareDrill(drill, logic);
               }}
             />
             <SwipeAction

@@ -1,9 +1,16 @@
 import type { Bindings, RouteScope } from '../../frame/navigator';
 import { HomeLogic } from './home_logic';
+import { ShareTagSource } from '../../component/share_tag_source';
+import { registry } from '../../base/registry';
 
 /** The home route's controller lives while the route is on the stack. */
 export class HomeBinding implements Bindings {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(HomeLogic, () => new HomeLogic());
+    // The share dialog's tag name, for the editor too; a view of the controller, not a second owner.
+    scope.lazyPut<ShareTagSource>(ShareTagSource, () => {
+      const home = registry.find(HomeLogic);
+      return { tagName: home.tagName, updateQRTagName: (name) => home.updateQRTagName(name) };
+    });
   }
 }

@@ -51,22 +51,3 @@ export function showHomeMenu(): DialogHandle {
   );
   return handle;
 }
-
-function SharePlaceholder({ title, onClose }: { title: string; onClose: () => void }) {
-  return (
-    <HomeDialogCard label={tr('share')}>
-      <p className="home-menu__title">{title}</p>
-      <p className="home-menu__text">Sharing a drill by QR code is not built yet.</p>
-      <MenuItem label={tr('close')} onPress={onClose} />
-    </HomeDialogCard>
-  );
-}
-
-/** Stands in for the QR code dialog until it exists. */
-export function showSharePlaceholder(title: string): DialogHandle {
-  const handle: DialogHandle = appNavigator.openDialog(
-    () => <SharePlaceholder title={title} onClose={() => handle.close()} />,
-    { barrierDismissible: true },
-  );
-  return handle;
-}

@@ -1,0 +1,117 @@
+import { useId } from 'react';
+import { tr } from '../base/app_translations';
+import { RouteNames } from '../base/route_names';
+import type { DrillDataDrill } from '../drills/drill_data_entity';
+import { DrillDataManager } from '../drills/drill_data_manager';
+import { SharedDrillInbox } from '../drills/shared_drill_inbox';
+import { sharedDrillFromAddress } from '../drills/shared_drill_link';
+import { MyToast } from '../frame/my_toast';
+import { appNavigator, type AppNavigator, type DialogHandle } from '../frame/navigator';
+import { drillLabel } from './drill_label';
+import './component.css';
+import './qr.css';
+
+function SharedDrillOffer({
+  drill,
+  slots,
+  choose,
+  cancel,
+}: {
+  drill: DrillDataDrill;
+  slots: readonly DrillDataDrill[];
+  choose: (slot: DrillDataDrill) => void;
+  cancel: () => void;
+}) {
+  const titleId = useId();
+  return (
+    <div
+      className="alert-dialog qr-dialog shared-offer"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+    >
+      <p id={titleId} className="qr-dialog__title">
+        {tr('shared_drill')}: {drill.title}
+      </p>
+      <p className="qr-dialog__text">{tr('shared_drill_choose')}</p>
+      <ul className="shared-offer__slots">
+        {slots.map((slot) => (
+          <li key={slot.number}>
+            <button
+              type="button"
+              className="pill-button pill-button--outline-black shared-offer__slot"
+              onClick={() => choose(slot)}
+            >
+              <span className="shared-offer__number">{drillLabel(slot.number)}</span>
+              <span className="shared-offer__title">{slot.title}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <button type="button" className="pill-button pill-button--green qr-dialog__button" onClick={cancel}>
+        {tr('cancel')}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Opens the editor of the slot, as the home list does, with the shared drill waiting for it in
+ * the inbox: the editor takes it as its unsaved working copy.
+ */
+export function openSharedDrillIn(
+  slot: DrillDataDrill,
+  drill: DrillDataDrill,
+  navigator: AppNavigator = appNavigator,
+): void {
+  SharedDrillInbox.put(slot.number, drill);
+  navigator.toNamed(RouteNames.detail, slot.toJson());
+}
+
+/** Offers to load the drill into one of the current sport's slots; the editor opens with it. */
+export function showSharedDrillOffer(drill: DrillDataDrill): DialogHandle | undefined {
+  const slots = [...(DrillDataManager.getInstance().getCurrentModeLocalEntity()?.drillList ?? [])].sort(
+    (a, b) => a.number - b.number,
+  );
+  if (slots.length === 0) return undefined;
+  const handle: DialogHandle = appNavigator.openDialog(
+    () => (
+      <SharedDrillOffer
+        drill={drill}
+        slots={slots}
+        cancel={() => handle.close()}
+        choose={(slot) => {
+          handle.close();
+          openSharedDrillIn(slot, drill);
+        }}
+      />
+    ),
+    { barrierDismissible: true },
+  );
+  return handle;
+}
+
+const homeShown = () =>
+  appNavigator.topPage?.name === RouteNames.home && appNavigator.current?.kind === 'page';
+
+/**
+ * Waits for the home screen (past the welcome screen's connecting) and then offers the drill the
+ * share link of the app's address carried, or says its code is unreadable.
+ */
+export function offerSharedDrillOnHome(pathAndQuery: string): void {
+  const link = sharedDrillFromAddress(pathAndQuery);
+  if (link.kind === 'none') return;
+  const offer = () => {
+    if (link.kind === 'drill') showSharedDrillOffer(link.drill);
+    else MyToast.show(tr('qrcode_error'));
+  };
+  if (homeShown()) {
+    offer();
+    return;
+  }
+  const stop = appNavigator.stack.watch(() => {
+    if (!homeShown()) return;
+    stop();
+    offer();
+  });
+}
