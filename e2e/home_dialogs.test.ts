@@ -7,7 +7,7 @@ import { phoneSuite } from './phone';
 const phone = phoneSuite();
 
 const tennisQuestion = (page: Page) =>
-  page.getByRole('alertdialog', { name: /^A Tennis machine is in range\.\s+Swich to Tennis Mode/ });
+  page.getByRole('alertdialog', { name: /^A Tennis machine is in range\.\s+Switch to Tennis Mode/ });
 const connecting = (page: Page) => page.getByRole('status', { name: 'Connecting to the machine' });
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
@@ -34,7 +34,7 @@ async function backToHome(page: Page): Promise<void> {
 
 /** Answers the question by switching to tennis; the machine is then shown ready. */
 async function switchBackToTennis(page: Page): Promise<void> {
-  await tennisQuestion(page).getByRole('button', { name: 'Swich Mode and Connect' }).tap();
+  await tennisQuestion(page).getByRole('button', { name: 'Switch Mode and Connect' }).tap();
   await tennisQuestion(page).waitFor({ state: 'detached' });
   await machineReady(page);
   expect({ title: await title(page).textContent(), spinning: await connecting(page).count() }).toEqual({

@@ -80,6 +80,8 @@ export class ConnectManager {
   readonly version = new Rx<string>('');
   /** Start/stop is only sent once the machine has reported its run state. */
   runStateKnown = false;
+  /** A run state asked for by askRunState: its reply is taken even while the queries pause. */
+  private runStateAsked = false;
   readonly isRunning = new Rx<boolean>(false);
   readonly runStateCount = new Rx<number>(0);
   responseData: Observable<readonly number[]> | undefined;
@@ -194,6 +196,7 @@ export class ConnectManager {
     // A machine may be started or stopped meanwhile: until it says again, its run state is
     // unknown, and the start/stop key toggles.
     this.runStateKnown = false;
+    this.runStateAsked = false;
     this.connectState.value = ConnectState.disconnected;
     this.statusTimer.cancel();
     this.clearVersion();
@@ -307,16 +310,27 @@ export class ConnectManager {
       log('sendCommond: no key code for index ', index);
       return;
     }
-    this.writeAfterCommandDelay(new PCommand(code).toBytes());
+    void this.writeAfterCommandDelay(new PCommand(code).toBytes());
   }
 
-  sendStartOrStop(): void {
+  /** Presses start/stop 500 ms later; true once the key is written, false when nothing went out. */
+  sendStartOrStop(): Promise<boolean> {
     this.pauseLoopGet();
     if (!this.runStateKnown) {
       log('sendStartOrStop: run state not known yet, nothing sent');
-      return;
+      return Promise.resolve(false);
     }
-    this.writeAfterCommandDelay(new PCommand(COMMAND_NUMMBER_MAPPING[0]).toBytes());
+    return this.writeAfterCommandDelay(new PCommand(COMMAND_NUMMBER_MAPPING[0]).toBytes());
+  }
+
+  /**
+   * Asks for the run state at once, for a start/stop key that must not be pressed blind while
+   * the background queries pause. The answer, if any, raises runStateCount.
+   */
+  askRunState(): void {
+    if (this.updateMode) return;
+    this.runStateAsked = true;
+    void this.write(new GetRunState().toBytes());
   }
 
   sendDrillList(numbers: readonly number[]): void {
@@ -374,8 +388,10 @@ export class ConnectManager {
   }
 
   // Each key command waits on its own delay; a second command must not cancel the first.
-  private writeAfterCommandDelay(bytes: Bytes): void {
-    this.timers.after(COMMAND_DELAY_MS, () => void this.write(bytes));
+  private writeAfterCommandDelay(bytes: Bytes): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.timers.after(COMMAND_DELAY_MS, () => resolve(this.write(bytes)));
+    });
   }
 
   // Background queries
@@ -487,7 +503,9 @@ export class ConnectManager {
         this.onStoreReply(reply.stored);
         return;
       case 'runState':
-        if (this.pollEnabled) this.onRunState(reply.running, reply.battery);
+        if (!this.pollEnabled && !this.runStateAsked) return;
+        this.runStateAsked = false;
+        this.onRunState(reply.running, reply.battery);
         return;
       case 'runningDrills':
         if (!this.pollEnabled) return;
@@ -511,7 +529,8 @@ export class ConnectManager {
       this.runStateCount.value = this.runStateCount.value + 1;
     }
     if (battery !== undefined) this.battery.value = battery;
-    if (!this.drillsRequested) {
+    // A reply asked for during a pause comes too early for the reading: the next one starts it.
+    if (!this.drillsRequested && this.mayPoll) {
       this.drillsRequested = true;
       this.getAllDrill();
     }

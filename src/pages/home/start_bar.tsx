@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { tr } from '../../base/app_translations';
 import { useRx } from '../../base/rx';
 import { useScale, type ScreenScale } from '../../frame/screen_scale';
-import { CircularProgressIndicatorText } from '../../component/circular_progress_indicator_text';
+import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { Icon, Icons } from '../../component/icon';
 import { MyToast } from '../../frame/my_toast';
 import { ConnectState, type ConnectManager } from '../../link/connect_manager';
@@ -59,6 +59,7 @@ export function MDrillStartBottomWidget({
   const arrowVisible = useRx(logic.bottomArrowVisible);
   const numbersVisible = useRx(logic.bottomNumbersVisible);
   const busy = useRx(logic.isBusy);
+  const busyWith = useRx(logic.busyWith);
   const running = useRx(logic.isDrillRunning);
   const multi = useRx(logic.multiSelectMode);
   const ready = useRx(connectManager.connectState) === ConnectState.ready;
@@ -68,7 +69,12 @@ export function MDrillStartBottomWidget({
 
   let action;
   if (busy) {
-    action = <CircularProgressIndicatorText />;
+    action = (
+      <div className="start-bar__button start-bar__busy" role="status">
+        <SpinnerLogo className="spinner-logo--busy" />
+        <span>{tr(busyWith)}</span>
+      </div>
+    );
   } else if (running) {
     action = (
       <button
