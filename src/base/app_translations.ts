@@ -188,6 +188,11 @@ const enUS: TranslationTable = {
     'Check that the machine is switched on, near this phone, and not connected to another phone.',
   search_again: 'Search again',
   machine_name: 'Machine',
+  row_playing: 'Playing',
+  row_chained: 'In the running chain',
+  swipe_share: 'Share {d}',
+  swipe_upload: 'Store {d} on the machine',
+  swipe_edit: 'Edit {d}',
   drills_restored: 'Some drills could not be read and were restored.',
 };
 

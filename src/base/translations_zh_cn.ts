@@ -172,5 +172,10 @@ export const zhCN: TranslationTable = {
   timeout_check: '请确认球机已开机、离手机不远，并且没有连接其他手机。',
   search_again: '重新查找',
   machine_name: '球机',
+  row_playing: '正在运行',
+  row_chained: '在运行中的训练组里',
+  swipe_share: '分享 {d}',
+  swipe_upload: '将 {d} 保存到球机',
+  swipe_edit: '编辑 {d}',
   drills_restored: '部分训练无法读取，已恢复。',
 };

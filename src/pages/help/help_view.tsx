@@ -16,10 +16,10 @@ import './help.css';
 
 function HelpScaffold({ children }: { children: ReactNode }) {
   return (
-    <div className="page">
+    <main className="page">
       <PageTitleBar title={tr('help')} />
       <div className="scroll-area help-list">{children}</div>
-    </div>
+    </main>
   );
 }
 

@@ -366,6 +366,38 @@ describe('a start the moment the list appears', () => {
   });
 });
 
+describe('the rows of the running drills', () => {
+  it('marks nothing while starting, the drill once its start is out, and nothing after Stop', async () => {
+    await ready();
+    home.startSingle(5);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.playingDrills.value).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(home.playingDrills.value).toEqual([5]);
+    await vi.advanceTimersByTimeAsync(4000);
+    home.stop();
+    expect(home.playingDrills.value).toEqual([]);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(home.playingDrills.value).toEqual([]);
+  });
+
+  it('a chain is marked in the order the machine reports it, and stays marked in selection mode', async () => {
+    await ready();
+    home.toggleMultiSelectMode();
+    home.addCheckSelect(4);
+    home.addCheckSelect(9);
+    home.startMulti();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(home.playingDrills.value).toEqual(rig.manager.runningDrillList.value);
+    expect(home.playingDrills.value).toEqual([4, 9]);
+    rig.manager.runningDrillList.value = [9, 4];
+    rig.manager.runStateCount.value++;
+    expect(home.playingDrills.value).toEqual([9, 4]);
+    home.toggleMultiSelectMode();
+    expect(home.playingDrills.value).toEqual([9, 4]);
+  });
+});
+
 describe('Stop in selection mode', () => {
   it('Stackplay while the machine runs keeps Stop, and Stop stops it', async () => {
     await ready();

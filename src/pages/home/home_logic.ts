@@ -76,6 +76,8 @@ export class HomeLogic {
   readonly isDrillRunning = new Rx<boolean>(false);
   /** A start or stop is under way: a spinner, and the machine's reports wait. */
   readonly isBusy = new Rx<boolean>(false);
+  /** The drills the machine runs, as the list marks them; the first is the one playing. */
+  readonly playingDrills = new Rx<readonly number[]>([]);
   /** What the spinner stands for while busy. */
   readonly busyWith = new Rx<'starting' | 'stopping'>('starting');
   /** Set for a while after a stop; no start is taken meanwhile. */
@@ -137,6 +139,8 @@ export class HomeLogic {
     this.subs.add(cm.connectState.watch((state) => this.onConnectState(state)));
     this.subs.add(cm.isRunning.watch(statusChanged));
     this.subs.add(cm.runStateCount.watch(runStateCounted));
+    this.subs.add(this.isDrillRunning.watch(() => this.refreshPlaying()));
+    this.subs.add(this.isBusy.watch(() => this.refreshPlaying()));
     this.tagName.value = this.storage.getString(StorageKeys.sharTagName);
   }
 
@@ -433,8 +437,23 @@ export class HomeLogic {
     }
   }
 
+  /** Marks what runs once the screen is sure of it: not while a start or stop is under way. */
+  private refreshPlaying(): void {
+    const cm = this.connectManager;
+    let playing: readonly number[] = [];
+    if (this.isDrillRunning.value && !this.isBusy.value) {
+      // Selection mode shows the checked drills in the bar; the list still shows what runs.
+      playing = this.multiSelectMode.value ? cm.runningDrillList.value : this.runDrills;
+    }
+    const same =
+      playing.length === this.playingDrills.value.length &&
+      playing.every((number, i) => number === this.playingDrills.value[i]);
+    if (!same) this.playingDrills.value = [...playing];
+  }
+
   _showBottomLayout(): void {
     this.refreshBottomShowDrills();
+    this.refreshPlaying();
     this.bottomArrowVisible.value = this.bottomDrills.length > 0;
     this.bottomHeight.value = this.bottomExpanded.value ? BOTTOM_EXPANDED_HEIGHT : BOTTOM_COLLAPSED_HEIGHT;
   }
@@ -442,12 +461,17 @@ export class HomeLogic {
   _hideBottomLayout(): void {
     this.bottomDrills.clear();
     this.bottomHeight.value = 0;
+    this.refreshPlaying();
   }
 
   _checkShowBottomLayout(): void {
     const stopNeeded = this.multiSelectMode.value && this.connectManager.isRunning.value;
-    if (this.checkedDrills.length > 0 || stopNeeded) this._showBottomLayout();
-    else this._hideBottomLayout();
+    if (this.checkedDrills.length > 0) this._showBottomLayout();
+    else if (stopNeeded) {
+      this._showBottomLayout();
+      // Nothing checked yet: just Stop, without an empty number row above it.
+      this.bottomHeight.value = BOTTOM_COLLAPSED_HEIGHT;
+    } else this._hideBottomLayout();
   }
 
   // The machine's reports

@@ -70,7 +70,7 @@ export function HomePage() {
   );
 
   return (
-    <div
+    <main
       className="page home-page"
       onPointerDownCapture={(event) => group.pointerDownAnywhere(event.target, list.current)}
       onKeyDownCapture={() => group.keyPressed()}
@@ -79,6 +79,6 @@ export function HomePage() {
       <ControlRow logic={logic} />
       <SlidableListWidget logic={logic} group={group} listRef={list} />
       <MDrillStartBottomWidget logic={logic} connectManager={connectManager} />
-    </div>
+    </main>
   );
 }

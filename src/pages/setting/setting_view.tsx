@@ -80,7 +80,7 @@ export function SettingPage() {
   const bound = useRx(logic.boundMachine);
   const appVersion = useRx(logic.appVersion);
   return (
-    <div className="page">
+    <main className="page">
       <PageTitleBar title={tr('settings')} />
       <div className="scroll-area setting-body">
         <SettingList>
@@ -106,6 +106,6 @@ export function SettingPage() {
           {'App Version: ' + appVersion}
         </button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -64,7 +64,7 @@ export function WelcomePage() {
   const selectId = useId();
   useBackHandler(useCallback(() => logic.onWillPop(), [logic]));
   return (
-    <div className="page welcome">
+    <main className="page welcome">
       <div className="welcome__top">
         <button
           type="button"
@@ -77,13 +77,15 @@ export function WelcomePage() {
       </div>
       <div className="scroll-area welcome__content">
         {/* The picture's own size, so its space is kept before it loads; CSS sets the shown width. */}
-        <img
-          className="welcome__logo"
-          src={asset('assets/img/welcome/logo.png')}
-          width={526}
-          height={210}
-          alt="Orvik Drills"
-        />
+        <h1 className="welcome__title">
+          <img
+            className="welcome__logo"
+            src={asset('assets/img/welcome/logo.png')}
+            width={526}
+            height={210}
+            alt="Orvik Drills"
+          />
+        </h1>
         {logic.bluetoothMissing ? <NoWebBluetooth /> : <StatusArea logic={logic} />}
         <button
           type="button"
@@ -112,6 +114,6 @@ export function WelcomePage() {
           </div>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
