@@ -65,6 +65,8 @@ export class ConnectManager {
   updateResult = -1;
   /** Set by the update flow: no queries, and every packet is a loader answer. */
   updateMode = false;
+  /** The machine sends its update loader's "C" while no update runs: it was started in that mode. */
+  readonly loaderPrompting = new Rx<boolean>(false);
   /** 1 Bluetooth, 2 Wi-Fi, 0 none (after disconnect). */
   connectType = 1;
   private bleStateWorker: Dispose | undefined;
@@ -197,6 +199,7 @@ export class ConnectManager {
     // unknown, and the start/stop key toggles.
     this.runStateKnown = false;
     this.runStateAsked = false;
+    this.loaderPrompting.value = false;
     this.connectState.value = ConnectState.disconnected;
     this.statusTimer.cancel();
     this.clearVersion();
@@ -445,6 +448,7 @@ export class ConnectManager {
   private onPacket(packet: ArrayLike<number>): void {
     const bytes = Uint8Array.from(packet);
     log('dataResponseCallback:', () => hexOf(bytes));
+    this.noteLoaderPrompt(bytes);
     // A bad packet must not take the link down with it.
     try {
       this.onReply(this.joinedReply(bytes) ?? classifyPacket(bytes, { updating: this.updateMode }));
@@ -452,6 +456,13 @@ export class ConnectManager {
       log('dataResponseCallback failed: ', error);
       reportUnexpected(error);
     }
+  }
+
+  // A lone "C" outside a reading of drills is no reply of a running machine: only its loader sends it.
+  private noteLoaderPrompt(bytes: Uint8Array): void {
+    if (this.updateMode) return;
+    if (bytes.length === 1 && bytes[0] === 0x43 && !this.isLoadingAll) this.loaderPrompting.value = true;
+    else if (this.version.value !== '') this.loaderPrompting.value = false;
   }
 
   private guarded(step: () => void): void {

@@ -25,6 +25,10 @@ export const STOP_BUSY_MS = 5500;
 /** No start is taken this long after a stop: the machine is still running down. */
 export const STOP_GUARD_MS = 6000;
 export const RECONNECT_MS = 10_000;
+/** Linked this long without a version reply, the machine is taken to wait for its M key. */
+export const VERSION_OVERDUE_MS = 1500;
+/** A connection tapped for is shown as tried this long at most, if nothing else says more. */
+const CONNECT_TRIED_MS = 10_000;
 /** How long a start or stop waits for the run state it asked for. */
 export const RUN_STATE_WAIT_MS = 1500;
 /** Start bar heights in design units. */
@@ -86,6 +90,14 @@ export class HomeLogic {
   /** A reconnection or the sport question is under way: the title bar shows a spinner. */
   readonly pendingConnect = new Rx<boolean>(false);
   readonly tagName = new Rx<string>('');
+  /** Seconds to the automatic reconnection; 0 when none is armed. */
+  readonly reconnectSeconds = new Rx<number>(0);
+  /** Linked for a while and no version reply: the machine waits for its M key. */
+  readonly versionOverdue = new Rx<boolean>(false);
+  /** A connection the user tapped for, until the link moves or it is given up. */
+  readonly connectTried = new Rx<boolean>(false);
+  /** The browser has no Web Bluetooth. */
+  readonly bluetoothMissing: boolean;
   /** Where the start bar's number row should scroll to; the view animates it. */
   readonly bottomScroll = new Rx<NumberRowScroll | undefined>(undefined);
 
@@ -100,6 +112,9 @@ export class HomeLogic {
   private readonly stopGuardTimer = this.timers.slot();
   private readonly reconnectTimer = this.timers.slot();
   private readonly scrollTimer = this.timers.slot();
+  private readonly countdownTimer = this.timers.slot();
+  private readonly versionOverdueTimer = this.timers.slot();
+  private readonly connectTriedTimer = this.timers.slot();
   /** The wait for a run state asked for before a start/stop key. */
   private readonly runStateTimer = this.timers.slot();
   /** What to do with the run state asked for, once it comes. */
@@ -113,7 +128,8 @@ export class HomeLogic {
   /** The machine became ready while another screen was on top; its sport is checked when home is back. */
   private sportCheckOwed = false;
 
-  constructor() {
+  constructor(options: { bluetoothMissing?: boolean } = {}) {
+    this.bluetoothMissing = options.bluetoothMissing ?? false;
     this.connectManager = registry.find(ConnectManager);
     this.storage = registry.find(StorageService);
   }
@@ -142,6 +158,8 @@ export class HomeLogic {
     this.subs.add(this.isDrillRunning.watch(() => this.refreshPlaying()));
     this.subs.add(this.isBusy.watch(() => this.refreshPlaying()));
     this.tagName.value = this.storage.getString(StorageKeys.sharTagName);
+    // Opened over a link that waits for its version (the welcome screen skipped meanwhile).
+    if (cm.connectState.value === ConnectState.linkUp) this.armVersionOverdue();
   }
 
   onClose(): void {
@@ -405,6 +423,11 @@ export class HomeLogic {
 
   /** The title bar's connect button: a scan that waits for the browser's chooser opens it. */
   connectMachine(): void {
+    // Shown at once: the scan or the chooser may take a moment to say anything.
+    this.connectTried.value = true;
+    this.connectTriedTimer.after(CONNECT_TRIED_MS, () => {
+      this.connectTried.value = false;
+    });
     if (!this.connectManager.bleService.findMachine()) this.connectManager.connect();
   }
 
@@ -527,11 +550,39 @@ export class HomeLogic {
   // The connection
 
   private onConnectState(state: number): void {
+    this.connectTriedTimer.cancel();
+    this.connectTried.value = false;
+    this.versionOverdueTimer.cancel();
+    this.versionOverdue.value = false;
     if (state === ConnectState.ready) this.onReady();
     else if (state === ConnectState.linkUp) {
-      this.reconnectTimer.cancel();
+      this.cancelReconnect();
       this.autoReconnect = true;
+      this.armVersionOverdue();
     } else if (state === ConnectState.disconnected) this.onDisconnected();
+  }
+
+  private armVersionOverdue(): void {
+    this.versionOverdueTimer.after(VERSION_OVERDUE_MS, () => {
+      this.versionOverdue.value = true;
+    });
+  }
+
+  private armReconnect(): void {
+    this.reconnectTimer.after(RECONNECT_MS, () => {
+      this.cancelReconnect();
+      void this.reconnect();
+    });
+    this.reconnectSeconds.value = RECONNECT_MS / 1000;
+    this.countdownTimer.every(1000, () => {
+      this.reconnectSeconds.value = Math.max(0, this.reconnectSeconds.value - 1);
+    });
+  }
+
+  private cancelReconnect(): void {
+    this.reconnectTimer.cancel();
+    this.countdownTimer.cancel();
+    this.reconnectSeconds.value = 0;
   }
 
   private onReady(): void {
@@ -620,9 +671,7 @@ export class HomeLogic {
     this.sportCheckOwed = false;
     this.pendingConnect.value = false;
     if (!cm.updateMode) linkUi().toast(tr('disconnected'));
-    if (this.autoReconnect) {
-      this.reconnectTimer.after(RECONNECT_MS, () => void this.reconnect());
-    }
+    if (this.autoReconnect) this.armReconnect();
   }
 
   private async reconnect(): Promise<void> {
@@ -633,7 +682,7 @@ export class HomeLogic {
       this.connectManager.connect();
     } else {
       this.pendingConnect.value = false;
-      this.reconnectTimer.cancel();
+      this.cancelReconnect();
     }
   }
 }

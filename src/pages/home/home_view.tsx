@@ -11,6 +11,7 @@ import { showHomeMenu } from './home_dialogs';
 import { HomeLogic } from './home_logic';
 import { TitleBar } from './home_title_bar';
 import { MDrillStartBottomWidget } from './start_bar';
+import { HomeStatusLine } from './home_status_line';
 import { SwipeGroup } from '../../component/swipe_row';
 import { TintedPicture } from '../../component/tinted_picture';
 import './home.css';
@@ -76,6 +77,7 @@ export function HomePage() {
       onKeyDownCapture={() => group.keyPressed()}
     >
       <TitleBar logic={logic} connectManager={connectManager} onMenu={() => showHomeMenu()} />
+      <HomeStatusLine logic={logic} connectManager={connectManager} />
       <ControlRow logic={logic} />
       <SlidableListWidget logic={logic} group={group} listRef={list} />
       <MDrillStartBottomWidget logic={logic} connectManager={connectManager} />
