@@ -64,10 +64,13 @@ export function HomePage() {
 
   useBackHandler(
     useCallback(() => {
-      if (backPresses.current.press(Date.now())) exitApp(0);
+      // What is open closes first: a swiped row, then the selection, before the app may end.
+      if (group.openKey.value !== undefined) group.close();
+      else if (logic.multiSelectMode.value) logic.toggleMultiSelectModeExt(false);
+      else if (backPresses.current.press(Date.now())) exitApp(0);
       else MyToast.show(tr('exit_again'));
       return true;
-    }, []),
+    }, [group, logic]),
   );
 
   return (

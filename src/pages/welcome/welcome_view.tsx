@@ -37,7 +37,13 @@ function StatusArea({ logic }: { logic: WelcomeLogic }) {
       />
     );
   } else if (state !== ConnectState.ready && timedOut) {
-    status = <TimeoutWidget />;
+    status = (
+      <TimeoutWidget
+        hint={tr('timeout_check')}
+        retryText={tr('search_again')}
+        onRetry={() => logic.searchAgain()}
+      />
+    );
   } else {
     status = <CircularProgressIndicatorText firstText={tr('welcome_auto_connect')} />;
   }
