@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { screenshot, settle } from './browser';
 import { machineReady, openDemo, row, startBar } from './home_screen';
 import { phoneSuite } from './phone';
+import { expectNoAxeViolations } from './axe';
 
 const phone = phoneSuite();
 
@@ -54,6 +55,7 @@ describe('the sport question on the home screen', () => {
 
     await tennisQuestion(page).waitFor({ timeout: 20_000 });
     await screenshot(page, 'home_question_over_menu');
+    await expectNoAxeViolations(page, 'the sport question over the menu');
     await switchBackToTennis(page);
     // The menu was under the question all along.
     await page.getByRole('dialog', { name: 'Menu' }).waitFor();
@@ -71,6 +73,7 @@ describe('the sport question on the home screen', () => {
     await settle(page);
     expect(await tennisQuestion(page).isVisible()).toBe(true);
     await screenshot(page, 'home_question_on_return');
+    await expectNoAxeViolations(page, 'the sport question');
     await switchBackToTennis(page);
   });
 });

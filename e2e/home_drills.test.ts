@@ -12,6 +12,7 @@ import {
   startBarNumbers,
 } from './home_screen';
 import { phoneSuite } from './phone';
+import { expectNoAxeViolations } from './axe';
 
 const phone = phoneSuite();
 
@@ -23,6 +24,7 @@ describe('the home screen runs the demo machine’s drills', () => {
     expect(await drillList(page).getByAltText(CHANGED).count()).toBe(0);
     await page.getByAltText('Connected').waitFor();
     await screenshot(page, 'home');
+    await expectNoAxeViolations(page, 'the home screen');
   });
 
   it('runs drill 5 on a tap and stops it with Stop', async () => {
@@ -35,6 +37,7 @@ describe('the home screen runs the demo machine’s drills', () => {
       .toMatchObject({ running: true, selectedDrill: 5 });
     await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
     await screenshot(page, 'home_running');
+    await expectNoAxeViolations(page, 'the home screen running a drill');
 
     await startBar(page).getByRole('button', { name: 'Stop' }).tap();
     await expect.poll(async () => (await machine(page)).running, { timeout: 10_000 }).toBe(false);
@@ -55,6 +58,7 @@ describe('the home screen runs the demo machine’s drills', () => {
     expect(await page.getByRole('checkbox', { name: /^D2 / }).getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => startBarNumbers(page)).toEqual(['D5', 'D2']);
     await screenshot(page, 'home_stackplay');
+    await expectNoAxeViolations(page, 'the home screen in Stackplay');
 
     await startBar(page).getByRole('button', { name: 'Start' }).tap();
     expect(await stackplay.getAttribute('aria-pressed')).toBe('false');

@@ -14,6 +14,7 @@ import {
   swipeByTouch,
 } from './home_screen';
 import { phoneSuite } from './phone';
+import { expectNoAxeViolations } from './axe';
 
 const phone = phoneSuite();
 
@@ -47,6 +48,7 @@ describe('the home screen’s drill rows swiped open', () => {
     await expect.poll(() => paneOpen(d4)).toBe(true);
     await expect.poll(() => paneOpen(d2)).toBe(false);
     await screenshot(page, 'home_swiped');
+    await expectNoAxeViolations(page, 'a swiped row');
 
     const before = (await machine(page)).speeds;
     expect(before[3]).not.toBe(19);

@@ -60,13 +60,13 @@ const enUS: TranslationTable = {
   update_error: 'Update failed. Please retry!',
   update_fail: 'Can not find target version, Update Failed!',
   help_listtile:
-    'Tap to start training, the multiple selection mode can make multiple training runs continuously, slide to the left to expand the shortcut menu, long press to enter training configuration editing.',
+    'Tap to start training, Stackplay can make multiple training runs continuously, slide to the left to expand the shortcut menu, long press to enter training configuration editing.',
   help_battery: 'Machine battery status.',
   help_signal: 'Signal strength to connected machine.',
   help_disconnect: 'No connection to the machine.',
   help_connecting: 'Connecting to the machine.',
   help_mode:
-    'Sport mode selected: Orvik Tennis Drills or Orvik Pickleball Drills.\nTo switch sport modes go to Settings > Switch Sport Mode',
+    'Sport mode selected: Orvik Tennis Drills or Orvik Pickleball Drills.\nTo switch sport modes go to Settings > Switch Mode',
   help_sigleball: 'Single shot drill - the drill plays one shot on repeat.',
   help_multiball:
     'Multi shot drill - the drill consists of a 6 ball sequence with variable settings (speed, height, spin, direction, feed rate) for each ball.',
@@ -193,6 +193,7 @@ const enUS: TranslationTable = {
   swipe_share: 'Share {d}',
   swipe_upload: 'Store {d} on the machine',
   swipe_edit: 'Edit {d}',
+  switch_mode_disconnects: 'Switching the sport mode disconnects the machine. Are you sure?',
   drills_restored: 'Some drills could not be read and were restored.',
 };
 

@@ -53,12 +53,12 @@ export const zhCN: TranslationTable = {
   update_error: '更新失败，请重试！',
   update_fail: '找不到目标版本，更新失败！',
   help_listtile:
-    '点击开始训练，复选模式可以使多个训练连续运行，向左滑动可以展开快捷菜单，长按进入训练配置编辑。',
+    '点击开始训练，“选择”可以使多个训练连续运行，向左滑动可以展开快捷菜单，长按进入训练配置编辑。',
   help_battery: '机器电池状态。',
   help_signal: '当前连接的发球机连接信号强度。',
   help_disconnect: '当前未连接发球机。',
   help_connecting: '正在连接发球机。',
-  help_mode: '运动模式选择:奥维克网球训练或奥维克匹克球训练。要切换运动模式，请进入“设置>切换运动模式',
+  help_mode: '运动模式选择:奥维克网球训练或奥维克匹克球训练。要切换运动模式，请进入“设置 > 切换模式”',
   help_sigleball: '单发练习-练习重复播放。',
   help_multiball: '多球演练-演练包括6球序列与可变参数设置(速度，高度，旋转，方向，速率)',
   help_upload: '表示该训练配置有改动但还未同步到发球机，可在连接上发球机后通过保存功能完成数据同步。',
@@ -177,5 +177,6 @@ export const zhCN: TranslationTable = {
   swipe_share: '分享 {d}',
   swipe_upload: '将 {d} 保存到球机',
   swipe_edit: '编辑 {d}',
+  switch_mode_disconnects: '切换运动模式会断开球机连接，确定吗？',
   drills_restored: '部分训练无法读取，已恢复。',
 };
