@@ -21,6 +21,7 @@ import { setDiagnosticsEnabled, warn } from './base/log';
 import { setErrorReporter } from './base/error_report';
 import { watchUncaughtErrors } from './platform/error_events';
 import { installBackKey } from './platform/history';
+import { watchEscapeKey } from './platform/focus';
 import { pageQuery } from './platform/page_address';
 import { registerServiceWorker } from './platform/pwa';
 import { setSystemBarColor } from './platform/screen';
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
   setLinkUi(shellLinkUi);
   startNavigation(new ApplicationBindings(machineCentral));
   installBackKey(() => (appNavigator.handleBackKey() ? 'stay' : 'leave'));
+  watchEscapeKey(() => appNavigator.handleBackKey('escape'));
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container, {

@@ -4,6 +4,7 @@ import { useBackHandler, useController, useIsTopPage } from '../../frame/navigat
 import { useRx } from '../../base/rx';
 import { MyToast } from '../../frame/my_toast';
 import { ExitGuard } from '../../frame/exit_guard';
+import type { BackSource } from '../../frame/navigator';
 import { ConnectManager } from '../../link/connect_manager';
 import { exitApp } from '../../platform/app_exit';
 import { SlidableListWidget } from './drill_list';
@@ -27,7 +28,12 @@ function ControlRow({ logic }: { logic: HomeLogic }) {
     on ? 'home-controls__button home-controls__button--on' : 'home-controls__button';
   return (
     <div className="home-controls">
-      <button type="button" className={button(descending)} onClick={() => logic.sortDrill()}>
+      <button
+        type="button"
+        className={button(descending)}
+        aria-pressed={descending}
+        onClick={() => logic.sortDrill()}
+      >
         <TintedPicture path="assets/img/detail/sort.svg" size={PICTURE} color="currentColor" />
         {tr('sort')}
       </button>
@@ -63,14 +69,19 @@ export function HomePage() {
   }, [onTop, logic]);
 
   useBackHandler(
-    useCallback(() => {
-      // What is open closes first: a swiped row, then the selection, before the app may end.
-      if (group.openKey.value !== undefined) group.close();
-      else if (logic.multiSelectMode.value) logic.toggleMultiSelectModeExt(false);
-      else if (backPresses.current.press(Date.now())) exitApp(0);
-      else MyToast.show(tr('exit_again'));
-      return true;
-    }, [group, logic]),
+    useCallback(
+      (source: BackSource) => {
+        // What is open closes first: a swiped row, then the selection, before the app may end.
+        if (group.openKey.value !== undefined) group.close();
+        else if (logic.multiSelectMode.value) logic.toggleMultiSelectModeExt(false);
+        // Escape closes things; only the back key leaves the app.
+        else if (source === 'escape') return true;
+        else if (backPresses.current.press(Date.now())) exitApp(0);
+        else MyToast.show(tr('exit_again'));
+        return true;
+      },
+      [group, logic],
+    ),
   );
 
   return (

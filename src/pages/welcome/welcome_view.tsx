@@ -68,7 +68,8 @@ export function WelcomePage() {
   const logic = useController(WelcomeLogic);
   const selectedMode = useRx(logic.selectedMode);
   const selectId = useId();
-  useBackHandler(useCallback(() => logic.onWillPop(), [logic]));
+  // Escape closes things; only the back key leaves the app.
+  useBackHandler(useCallback((source) => source === 'escape' || logic.onWillPop(), [logic]));
   return (
     <main className="page welcome">
       <div className="welcome__top">
