@@ -6,12 +6,18 @@ import { simDrillStore } from '../demo/sim_drill_storage';
 import { appNavigator } from '../frame/navigator';
 import { MachineCentral } from '../link/machine_central';
 import { exposeForBrowserTests } from '../platform/browser_test_hook';
+import { fitFrame, reserveBelowFrame } from './my_app';
 
 export interface OpenedDemo {
   machineCentral: MachineCentral;
   /** The strip below the frame that controls the simulated world, and its height in CSS pixels. */
   panel: ReactNode;
   panelHeight: number;
+}
+
+function reserveAndFit(pixels: number): void {
+  reserveBelowFrame(pixels);
+  fitFrame();
 }
 
 /**
@@ -26,7 +32,7 @@ export function openDemo(options: DemoOptions): OpenedDemo {
   );
   return {
     machineCentral: new MachineCentral({ central: demo.central }),
-    panel: <DemoPanel demo={demo} />,
+    panel: <DemoPanel demo={demo} onReserve={reserveAndFit} />,
     panelHeight: DEMO_STRIP_HEIGHT,
   };
 }

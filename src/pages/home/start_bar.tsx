@@ -42,6 +42,12 @@ function useNumberRowScroll(request: NumberRowScroll | undefined, s: ScreenScale
   return row;
 }
 
+/** What the bar's content needs at least: the number row, the gap and bottom margin in design units, the controls in pixels. */
+function leastHeight(arrow: boolean, numbers: boolean): string {
+  const rows = numbers ? 195 : 55;
+  return `calc(${rows} * var(--h) + ${arrow ? 44 : 0}px + max(70 * var(--h), 44px))`;
+}
+
 /**
  * The start bar: what runs or is about to run, and Start or Stop. Its height is the
  * controller's, animated; 0 hides it.
@@ -111,8 +117,9 @@ export function MDrillStartBottomWidget({
       aria-label="Start bar"
       aria-hidden={hidden}
       inert={hidden}
-      // The height is the controller's, animated by the stylesheet.
-      style={{ height: s.h(height) }}
+      // The height is the controller's, animated by the stylesheet; on a small screen it grows
+      // to what the fingertip-sized arrow and button need.
+      style={{ height: hidden ? 0 : `max(${s.h(height)}px, ${leastHeight(arrowVisible, numbersVisible)})` }}
     >
       {arrowVisible && (
         <button
