@@ -49,6 +49,10 @@ describe('the home screen’s drill rows swiped open', () => {
     await expect.poll(() => paneOpen(d2)).toBe(false);
     await screenshot(page, 'home_swiped');
     await expectNoAxeViolations(page, 'a swiped row');
+    // The open row still shows which drill it is.
+    const number = (await d4.getByText('D4', { exact: true }).boundingBox())!;
+    expect(number.x).toBeGreaterThanOrEqual(0);
+    expect(await d4.getByText('D4', { exact: true }).isVisible()).toBe(true);
 
     const before = (await machine(page)).speeds;
     expect(before[3]).not.toBe(19);
