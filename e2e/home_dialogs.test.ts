@@ -110,5 +110,14 @@ describe('the home screen at 390 by 812', () => {
     expect(ring.stroke).toBeCloseTo(4, 1);
     expect(ring.outer).toBeCloseTo(ring.box, 0);
     await screenshot(page, 'home_390x812_busy');
+
+    // Running: the row marked and Stop in the bar, kept when Stackplay goes on.
+    const stop = startBar(page).getByRole('button', { name: 'Stop' });
+    await stop.waitFor({ timeout: 10_000 });
+    await row(page, 'D5').getByRole('img', { name: 'Playing' }).waitFor();
+    await screenshot(page, 'home_390x812_running');
+    await page.getByRole('button', { name: 'Stackplay' }).tap();
+    await stop.waitFor();
+    await screenshot(page, 'home_390x812_stackplay_running');
   });
 });

@@ -67,6 +67,10 @@ describe('the home screen runs the demo machine’s drills', () => {
       .toMatchObject({ running: true, chain: [5, 2] });
     await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
     expect(await startBarNumbers(page)).toEqual(['D5', 'D2']);
+    // The chain's rows are marked; the one the machine reports first is playing.
+    await row(page, 'D5').getByRole('img', { name: 'Playing' }).waitFor({ timeout: 10_000 });
+    expect(await row(page, 'D2').getByText('In the running chain').count()).toBe(1);
+    await screenshot(page, 'home_chain_running');
   });
 
   it('sorts twice: descending, then ascending again', async () => {

@@ -401,9 +401,12 @@ describe('the rows of the running drills', () => {
 describe('Stop in selection mode', () => {
   it('Stackplay while the machine runs keeps Stop, and Stop stops it', async () => {
     await ready();
-    await machineRunsDrill(6);
+    home.startSingle(6);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(home.playingDrills.value).toEqual([6]);
     home.toggleMultiSelectMode();
     expect(screen()).toMatchObject({ multiSelectMode: true, isDrillRunning: true });
+    expect(home.playingDrills.value).toEqual([6]);
     expect(home.bottomHeight.value).toBeGreaterThan(0);
     home.addCheckSelect(2);
     expect(screen()).toMatchObject({ bottomDrills: [2], isDrillRunning: true });

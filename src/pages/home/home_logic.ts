@@ -465,8 +465,11 @@ export class HomeLogic {
     const cm = this.connectManager;
     let playing: readonly number[] = [];
     if (this.isDrillRunning.value && !this.isBusy.value) {
-      // Selection mode shows the checked drills in the bar; the list still shows what runs.
-      playing = this.multiSelectMode.value ? cm.runningDrillList.value : this.runDrills;
+      // Selection mode shows the checked drills in the bar and takes no reports: the list keeps
+      // what ran when it began.
+      const before = this.playingDrills.value;
+      if (!this.multiSelectMode.value) playing = this.runDrills;
+      else playing = before.length > 0 ? before : cm.runningDrillList.value;
     }
     const same =
       playing.length === this.playingDrills.value.length &&

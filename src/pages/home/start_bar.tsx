@@ -119,7 +119,11 @@ export function MDrillStartBottomWidget({
       inert={hidden}
       // The height is the controller's, animated by the stylesheet; on a small screen it grows
       // to what the fingertip-sized arrow and button need.
-      style={{ height: hidden ? 0 : `max(${s.h(height)}px, ${leastHeight(arrowVisible, numbersVisible)})` }}
+      style={{
+        height: hidden
+          ? 0
+          : `max(${s.h(height)}px, ${leastHeight(arrowVisible, numbersVisible && numbers.length > 0)})`,
+      }}
     >
       {arrowVisible && (
         <button
