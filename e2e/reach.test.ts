@@ -59,6 +59,16 @@ describe('controls a finger can hit, and dialogs a keyboard can use', () => {
     }
   });
 
+  it('on a wide window the open demo panel sits beside the frame', async () => {
+    const { page } = await phone.open('?machine=sim', { screen: 'desktop' });
+    await machineReady(page);
+    await demoChip(page).click();
+    const panel = (await page.getByRole('region', { name: 'Demo machine' }).boundingBox())!;
+    const frame = (await page.locator('.app-frame').boundingBox())!;
+    expect(panel.x).toBeGreaterThanOrEqual(frame.x + frame.width);
+    await screenshot(page, 'demo_panel_beside');
+  });
+
   it('the disconnected state, the welcome screen and the settings screen', async () => {
     const { page } = await phone.open('?machine=sim');
     const select = page.getByLabel('Select Sport Mode');
