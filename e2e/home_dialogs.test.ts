@@ -3,11 +3,12 @@ import type { Page } from 'playwright-core';
 import { screenshot, settle } from './browser';
 import { machineReady, openDemo, row, startBar } from './home_screen';
 import { phoneSuite } from './phone';
+import { expectNoAxeViolations } from './axe';
 
 const phone = phoneSuite();
 
 const tennisQuestion = (page: Page) =>
-  page.getByRole('alertdialog', { name: /^A Tennis machine is in range\.\s+Swich to Tennis Mode/ });
+  page.getByRole('alertdialog', { name: /^A Tennis machine is in range\.\s+Switch to Tennis Mode/ });
 const connecting = (page: Page) => page.getByRole('status', { name: 'Connecting to the machine' });
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
@@ -34,7 +35,7 @@ async function backToHome(page: Page): Promise<void> {
 
 /** Answers the question by switching to tennis; the machine is then shown ready. */
 async function switchBackToTennis(page: Page): Promise<void> {
-  await tennisQuestion(page).getByRole('button', { name: 'Swich Mode and Connect' }).tap();
+  await tennisQuestion(page).getByRole('button', { name: 'Switch Mode and Connect' }).tap();
   await tennisQuestion(page).waitFor({ state: 'detached' });
   await machineReady(page);
   expect({ title: await title(page).textContent(), spinning: await connecting(page).count() }).toEqual({
@@ -54,6 +55,7 @@ describe('the sport question on the home screen', () => {
 
     await tennisQuestion(page).waitFor({ timeout: 20_000 });
     await screenshot(page, 'home_question_over_menu');
+    await expectNoAxeViolations(page, 'the sport question over the menu');
     await switchBackToTennis(page);
     // The menu was under the question all along.
     await page.getByRole('dialog', { name: 'Menu' }).waitFor();
@@ -71,6 +73,7 @@ describe('the sport question on the home screen', () => {
     await settle(page);
     expect(await tennisQuestion(page).isVisible()).toBe(true);
     await screenshot(page, 'home_question_on_return');
+    await expectNoAxeViolations(page, 'the sport question');
     await switchBackToTennis(page);
   });
 });
@@ -107,5 +110,14 @@ describe('the home screen at 390 by 812', () => {
     expect(ring.stroke).toBeCloseTo(4, 1);
     expect(ring.outer).toBeCloseTo(ring.box, 0);
     await screenshot(page, 'home_390x812_busy');
+
+    // Running: the row marked and Stop in the bar, kept when Stackplay goes on.
+    const stop = startBar(page).getByRole('button', { name: 'Stop' });
+    await stop.waitFor({ timeout: 10_000 });
+    await row(page, 'D5').getByRole('img', { name: 'Playing' }).waitFor();
+    await screenshot(page, 'home_390x812_running');
+    await page.getByRole('button', { name: 'Stackplay' }).tap();
+    await stop.waitFor();
+    await screenshot(page, 'home_390x812_stackplay_running');
   });
 });

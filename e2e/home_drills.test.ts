@@ -12,6 +12,7 @@ import {
   startBarNumbers,
 } from './home_screen';
 import { phoneSuite } from './phone';
+import { expectNoAxeViolations } from './axe';
 
 const phone = phoneSuite();
 
@@ -23,6 +24,7 @@ describe('the home screen runs the demo machine’s drills', () => {
     expect(await drillList(page).getByAltText(CHANGED).count()).toBe(0);
     await page.getByAltText('Connected').waitFor();
     await screenshot(page, 'home');
+    await expectNoAxeViolations(page, 'the home screen');
   });
 
   it('runs drill 5 on a tap and stops it with Stop', async () => {
@@ -35,6 +37,7 @@ describe('the home screen runs the demo machine’s drills', () => {
       .toMatchObject({ running: true, selectedDrill: 5 });
     await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
     await screenshot(page, 'home_running');
+    await expectNoAxeViolations(page, 'the home screen running a drill');
 
     await startBar(page).getByRole('button', { name: 'Stop' }).tap();
     await expect.poll(async () => (await machine(page)).running, { timeout: 10_000 }).toBe(false);
@@ -55,6 +58,7 @@ describe('the home screen runs the demo machine’s drills', () => {
     expect(await page.getByRole('checkbox', { name: /^D2 / }).getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => startBarNumbers(page)).toEqual(['D5', 'D2']);
     await screenshot(page, 'home_stackplay');
+    await expectNoAxeViolations(page, 'the home screen in Stackplay');
 
     await startBar(page).getByRole('button', { name: 'Start' }).tap();
     expect(await stackplay.getAttribute('aria-pressed')).toBe('false');
@@ -63,6 +67,10 @@ describe('the home screen runs the demo machine’s drills', () => {
       .toMatchObject({ running: true, chain: [5, 2] });
     await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
     expect(await startBarNumbers(page)).toEqual(['D5', 'D2']);
+    // The chain's rows are marked; the one the machine reports first is playing.
+    await row(page, 'D5').getByRole('img', { name: 'Playing' }).waitFor({ timeout: 10_000 });
+    expect(await row(page, 'D2').getByText('In the running chain').count()).toBe(1);
+    await screenshot(page, 'home_chain_running');
   });
 
   it('sorts twice: descending, then ascending again', async () => {

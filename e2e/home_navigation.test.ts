@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { machine, openDemo, row } from './home_screen';
+import { machine, openDemo, paneOpen, row, swipeByTouch } from './home_screen';
 import { phoneSuite } from './phone';
 
 const phone = phoneSuite();
@@ -47,5 +47,23 @@ describe('the home screen leads to the other screens', () => {
     await page.goBack();
     await page.getByText('Press back again to exit.').waitFor();
     expect(await page.locator('section[data-route="/homePage"]').isVisible()).toBe(true);
+  });
+
+  it('the back key closes a swiped row first, then leaves Stackplay, and only then warns', async () => {
+    const page = await openDemo(phone);
+    const stackplay = page.getByRole('button', { name: 'Stackplay' });
+    await stackplay.tap();
+    const d2 = row(page, 'D2');
+    await swipeByTouch(page, d2, 200);
+    expect(await paneOpen(d2)).toBe(true);
+
+    await page.goBack();
+    expect(await paneOpen(d2)).toBe(false);
+    expect(await stackplay.getAttribute('aria-pressed')).toBe('true');
+    await page.goBack();
+    await expect.poll(() => stackplay.getAttribute('aria-pressed')).toBe('false');
+    expect(await page.getByText('Press back again to exit.').count()).toBe(0);
+    await page.goBack();
+    await page.getByText('Press back again to exit.').waitFor();
   });
 });

@@ -14,6 +14,7 @@ import {
   swipeByTouch,
 } from './home_screen';
 import { phoneSuite } from './phone';
+import { expectNoAxeViolations } from './axe';
 
 const phone = phoneSuite();
 
@@ -36,7 +37,7 @@ describe('the home screen’s drill rows swiped open', () => {
     const d2 = row(page, 'D2');
     await swipeByTouch(page, d2, 200);
     await expect.poll(() => paneOpen(d2)).toBe(true);
-    const upload2 = d2.getByRole('button', { name: 'Upload' });
+    const upload2 = d2.getByRole('button', { name: 'Store D2 on the machine' });
     expect(await upload2.getAttribute('aria-disabled')).toBe('true');
     // Assistive technology hears it as disabled; a finger can still press it.
     await upload2.tap({ force: true });
@@ -47,10 +48,15 @@ describe('the home screen’s drill rows swiped open', () => {
     await expect.poll(() => paneOpen(d4)).toBe(true);
     await expect.poll(() => paneOpen(d2)).toBe(false);
     await screenshot(page, 'home_swiped');
+    await expectNoAxeViolations(page, 'a swiped row');
+    // The open row still shows which drill it is.
+    const number = (await d4.getByText('D4', { exact: true }).boundingBox())!;
+    expect(number.x).toBeGreaterThanOrEqual(0);
+    expect(await d4.getByText('D4', { exact: true }).isVisible()).toBe(true);
 
     const before = (await machine(page)).speeds;
     expect(before[3]).not.toBe(19);
-    await d4.getByRole('button', { name: 'Upload' }).tap();
+    await d4.getByRole('button', { name: 'Store D4 on the machine' }).tap();
     await expect.poll(() => paneOpen(d4)).toBe(false);
     await d4.getByAltText(CHANGED).waitFor({ state: 'detached' });
     expect((await machine(page)).speeds).toEqual(before.map((speed, i) => (i === 3 ? 19 : speed)));
@@ -72,7 +78,7 @@ describe('the home screen’s drill rows swiped open', () => {
     await swipeByMouse(page, d6, 40);
     await expect.poll(() => paneOpen(d6)).toBe(false);
     await swipeByTouch(page, d6, 200);
-    await d6.getByRole('button', { name: 'Edit' }).tap();
+    await d6.getByRole('button', { name: 'Edit D6' }).tap();
     await page.locator('section[data-route="/DetailPage"]').waitFor();
   });
 });

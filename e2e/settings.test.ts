@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
 import { phoneSuite } from './phone';
+import { expectNoAxeViolations } from './axe';
 
 const phone = phoneSuite();
 
@@ -76,19 +77,22 @@ describe('the settings screens against the demo machine', () => {
     await openSettings(page);
     await expect.poll(() => machineStatus(page)).toContain('· linked');
     await screenshot(page, 'settings_tennis');
+    await expectNoAxeViolations(page, 'the settings screen');
 
     await page.getByRole('button', { name: 'Switch Mode' }).click();
     await page.getByRole('heading', { name: 'Select Mode' }).waitFor();
     expect(await page.getByRole('radio', { name: 'Tennis Mode' }).getAttribute('aria-checked')).toBe('true');
     await screenshot(page, 'settings_mode');
+    await expectNoAxeViolations(page, 'the sport mode screen');
 
     // The sport already chosen asks nothing.
     await page.getByRole('radio', { name: 'Tennis Mode' }).click();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
     await page.getByRole('radio', { name: 'Pickleball Mode' }).click();
-    await alert(page, 'Are you sure?').waitFor();
+    await alert(page, 'Switching the sport mode disconnects the machine. Are you sure?').waitFor();
     await screenshot(page, 'settings_mode_confirm');
+    await expectNoAxeViolations(page, 'the sport switch confirmation');
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect(await page.getByRole('radio', { name: 'Tennis Mode' }).getAttribute('aria-checked')).toBe('true');
     expect(await stored(page, MODE_KEY)).toBe('0');
@@ -122,6 +126,7 @@ describe('the settings screens against the demo machine', () => {
     await page.getByRole('button', { name: 'Get Data From Machine' }).click();
     await alert(page, 'Please connect to the machine first!').waitFor();
     await screenshot(page, 'settings_connect_alert');
+    await expectNoAxeViolations(page, 'the not-connected alert');
     await page.getByRole('button', { name: 'Close' }).click();
 
     await page.getByRole('button', { name: 'Switch Mode' }).click();
@@ -145,6 +150,7 @@ describe('the settings screens against the demo machine', () => {
     const waiting = page.getByRole('dialog', { name: 'Downloading from the machine...' });
     await waiting.waitFor();
     await screenshot(page, 'settings_waiting');
+    await expectNoAxeViolations(page, 'the reading dialog');
     // It closes itself; a tap beside it does not.
     await page.mouse.click(10, 600);
     expect(await waiting.count()).toBe(1);
@@ -175,6 +181,7 @@ describe('the settings screens against the demo machine', () => {
     await page.getByRole('button', { name: 'Unbind' }).click();
     await alert(page, 'This operation will delete the binding information. Are you sure?').waitFor();
     await screenshot(page, 'settings_unbind');
+    await expectNoAxeViolations(page, 'the unbind confirmation');
     await page.getByRole('button', { name: 'Discard' }).click();
     expect(await stored(page, BOUND_KEY)).not.toBeNull();
 
@@ -206,6 +213,7 @@ describe('the settings screens against the demo machine', () => {
     expect(await promptSwitch(page).getAttribute('aria-checked')).toBe('true');
     expect(await stored(page, PROMPT_KEY)).toBe('1');
     await screenshot(page, 'settings_pickleball');
+    await expectNoAxeViolations(page, 'the settings screen in pickleball');
     await promptSwitch(page).click();
     expect(await stored(page, PROMPT_KEY)).toBe('0');
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
 import { phoneSuite, type OpenOptions } from './phone';
+import { expectNoAxeViolations } from './axe';
 
 const phone = phoneSuite();
 
@@ -70,6 +71,7 @@ describe('the application shell at phone size', () => {
     const fileName = (await rows.first().textContent()) ?? '';
     expect(fileName).toMatch(/^\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d_error\.txt$/);
     await screenshot(page, 'crash_record_list');
+    await expectNoAxeViolations(page, 'the crash record list');
 
     await rows.first().click();
     await page.getByRole('heading', { name: fileName }).waitFor();
@@ -77,6 +79,7 @@ describe('the application shell at phone size', () => {
     await page.getByRole('button', { name: 'Copy content' }).click();
     await page.getByText('Already copy to clipboard.').waitFor();
     await screenshot(page, 'crash_record_detail');
+    await expectNoAxeViolations(page, 'the crash record detail');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     const dateTime = fileName.replace('_error.txt', '');
     expect(copied).toMatch(
@@ -118,6 +121,7 @@ describe('the application shell at phone size', () => {
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     expect(await brokenPictures(page)).toEqual([]);
     await screenshot(page, name);
+    await expectNoAxeViolations(page, route);
     await page.locator('.help-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await screenshot(page, `${name}_end`);
     await page.getByRole('button', { name: 'Back' }).click();

@@ -4,6 +4,7 @@ import { SERIAL_NOTIFY_UUID, SERIAL_SERVICE_UUID, SERIAL_WRITE_UUID } from '../s
 import { screenshot } from './browser';
 import { installFakeWebBluetooth, type FakeDeviceSetup } from './fake_web_bluetooth';
 import { phoneSuite } from './phone';
+import { expectNoAxeViolations } from './axe';
 
 const phone = phoneSuite();
 
@@ -48,12 +49,14 @@ describe('the welcome screen with the demo machine', () => {
     await expect.poll(() => page.getByRole('button', { name: 'SKIP' }).isVisible()).toBe(true);
     await expect.poll(() => page.getByLabel('Select Sport Mode').inputValue()).toBe('Tennis');
     await screenshot(page, 'welcome_connecting');
+    await expectNoAxeViolations(page, 'the welcome screen');
 
     await page.getByText(text.pressM).waitFor();
     await screenshot(page, 'welcome_press_m');
     const panel = await demoPanel(page);
     await panel.getByText(/Stopped, drill 1 · linked/).waitFor();
     await screenshot(page, 'demo_panel_open');
+    await expectNoAxeViolations(page, 'the demo panel');
     await panel.getByRole('button', { name: 'Press M key' }).click();
     await home(page);
     // The version query, unanswered until the M key, then answered.
@@ -94,6 +97,7 @@ describe('the welcome screen with the demo machine', () => {
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText(text.several).waitFor();
     await screenshot(page, 'welcome_several_machines');
+    await expectNoAxeViolations(page, 'the several-machines dialog');
     expect(await page.evaluate(() => window.__orvikDemo.machines.map((m) => m.name))).toEqual([
       'Quorbalt T-100',
       'Tovaplex T-200',
@@ -124,7 +128,9 @@ describe('the welcome screen with the demo machine', () => {
     await page.getByText(text.timeout).waitFor();
     await screenshot(page, 'welcome_timeout');
 
+    // axe waits on timers of its own: the clock runs again first, the view stays till the machine is on.
     await page.clock.resume();
+    await expectNoAxeViolations(page, 'the welcome time-out view');
     await (await demoPanel(page)).getByRole('button', { name: 'Switch machine on' }).click();
     await home(page);
   });
@@ -134,6 +140,7 @@ describe('the welcome screen with the demo machine', () => {
     await page.getByText(text.noBluetooth).waitFor();
     expect(await page.getByText(text.connecting).count()).toBe(0);
     await screenshot(page, 'welcome_no_web_bluetooth');
+    await expectNoAxeViolations(page, 'the welcome screen without Web Bluetooth');
     await page.getByRole('link', { name: 'Try the demo machine' }).click();
     await page.waitForURL(/\?machine=sim$/);
     await page.getByText(text.connecting).waitFor();
@@ -177,6 +184,7 @@ describe('the welcome screen with Web Bluetooth', () => {
     const find = page.getByRole('button', { name: 'Find machine' });
     await find.waitFor();
     await screenshot(page, 'welcome_find_machine');
+    await expectNoAxeViolations(page, 'the welcome screen with Find machine');
     await page.evaluate((id) => window.fakeBluetooth.chooseNext(id), machine.id);
     await find.click();
     await find.waitFor({ state: 'hidden' });

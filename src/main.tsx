@@ -23,6 +23,7 @@ import { watchUncaughtErrors } from './platform/error_events';
 import { installBackKey } from './platform/history';
 import { pagePathAndQuery, pageQuery, replaceWithStartAddress } from './platform/page_address';
 import { isShareLinkAddress } from './drills/share_host';
+import { watchEscapeKey } from './platform/focus';
 import { registerServiceWorker } from './platform/pwa';
 import { setSystemBarColor } from './platform/screen';
 import './app/app.css';
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
   if (openedByShareLink) {
     void import('./component/shared_drill_offer').then((offer) => offer.offerSharedDrillOnHome(address));
   }
+  watchEscapeKey(() => appNavigator.handleBackKey('escape'));
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container, {

@@ -4,9 +4,9 @@ import { CircularProgressIndicatorText } from '../component/circular_progress_in
 /** What a screen shows while its code is fetched: the busy ring, faded in if it takes a while. */
 function PageLoading() {
   return (
-    <div className="page page-loading">
+    <main className="page page-loading">
       <CircularProgressIndicatorText />
-    </div>
+    </main>
   );
 }
 

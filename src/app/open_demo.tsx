@@ -7,12 +7,18 @@ import { appNavigator } from '../frame/navigator';
 import { MachineCentral } from '../link/machine_central';
 import { exposeForBrowserTests } from '../platform/browser_test_hook';
 import { qrLoadHook } from '../demo/qr_load_hook';
+import { fitFrame, reserveBelowFrame } from './my_app';
 
 export interface OpenedDemo {
   machineCentral: MachineCentral;
   /** The strip below the frame that controls the simulated world, and its height in CSS pixels. */
   panel: ReactNode;
   panelHeight: number;
+}
+
+function reserveAndFit(pixels: number): void {
+  reserveBelowFrame(pixels);
+  fitFrame();
 }
 
 /**
@@ -28,7 +34,7 @@ export function openDemo(options: DemoOptions): OpenedDemo {
   exposeForBrowserTests('__orvikQR', qrLoadHook());
   return {
     machineCentral: new MachineCentral({ central: demo.central }),
-    panel: <DemoPanel demo={demo} />,
+    panel: <DemoPanel demo={demo} onReserve={reserveAndFit} />,
     panelHeight: DEMO_STRIP_HEIGHT,
   };
 }

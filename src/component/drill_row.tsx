@@ -3,7 +3,8 @@ import { Rx } from '../base/rx';
 import { Timers } from '../base/timers';
 import { CustomCheckBox } from './custom_checkbox';
 import { drillLabel } from './drill_label';
-import { asset } from './icon';
+import { asset, Icon, Icons } from './icon';
+import { tr } from '../base/app_translations';
 import { ModeIcon } from './mode_icon';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { DRAG_SLOP_PX } from './swipe_row';
@@ -71,25 +72,36 @@ export function TapalbeCircleNumberWidget({ number }: { number: number }) {
   );
 }
 
+/** Whether the machine runs the drill: the one playing, or a later drill of the running chain. */
+export type RowRunning = 'playing' | 'chained' | undefined;
+
 /** The drill's sport picture, title and, when it differs from the machine's, the changed mark. */
 export function HomeListTile({
   drill,
   mode,
   changed,
   titleWidth,
+  running,
 }: {
   drill: DrillDataDrill;
   mode: number;
   changed: boolean;
-  /** In design units. */
+  /** In design units, the title's room as first laid out; it now takes the row's free width. */
   titleWidth: number;
+  running?: RowRunning;
 }) {
   return (
-    <span className="home-tile">
+    <span className={running ? 'home-tile home-tile--running' : 'home-tile'}>
       <ModeIcon mode={mode} multi={drill.multiMode} box={60} inner={40} />
       <span className="home-tile__title" style={{ '--title-width': titleWidth } as CSSProperties}>
         {drill.title}
       </span>
+      {running === 'playing' && (
+        <span className="home-tile__playing" role="img" aria-label={tr('row_playing')}>
+          <Icon svg={Icons.play} className="home-tile__playing-icon" />
+        </span>
+      )}
+      {running === 'chained' && <span className="visually-hidden">{tr('row_chained')}</span>}
       {changed && (
         <img
           className="home-tile__changed"
@@ -106,6 +118,7 @@ export interface DrillRowProps extends RowActions {
   drill: DrillDataDrill;
   mode: number;
   changed: boolean;
+  running?: RowRunning;
 }
 
 /** A row outside selection mode: a tap starts the drill, a long press edits it. */
@@ -116,13 +129,14 @@ export function ListTileTitleWidget({
   onTap,
   onLongPress,
   titleWidth = 278,
+  running,
 }: DrillRowProps & { titleWidth?: number }) {
   const press = useTapAndLongPress({ onTap, onLongPress });
   return (
     <div className="drill-row">
       <button type="button" className="drill-row__main" {...press}>
         <TapalbeCircleNumberWidget number={drill.number} />
-        <HomeListTile drill={drill} mode={mode} changed={changed} titleWidth={titleWidth} />
+        <HomeListTile drill={drill} mode={mode} changed={changed} titleWidth={titleWidth} running={running} />
       </button>
     </div>
   );
@@ -150,6 +164,7 @@ export function MultiListTileTitleWidget({
   onCheckChanged,
   onTap,
   onLongPress,
+  running,
 }: MultiRowProps) {
   const press = useTapAndLongPress({ onTap, onLongPress });
   const [state] = useState(() => new Rx<boolean>(checked));
@@ -165,7 +180,7 @@ export function MultiListTileTitleWidget({
       />
       <button type="button" className="drill-row__main" tabIndex={-1} aria-hidden="true" {...press}>
         <TapalbeCircleNumberWidget number={drill.number} />
-        <HomeListTile drill={drill} mode={mode} changed={changed} titleWidth={225} />
+        <HomeListTile drill={drill} mode={mode} changed={changed} titleWidth={225} running={running} />
       </button>
     </div>
   );

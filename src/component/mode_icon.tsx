@@ -5,7 +5,7 @@ import './component.css';
 export interface ModeIconProps {
   /** The sport mode: 0 tennis, anything else pickleball. */
   mode: number;
-  /** A multi-ball drill carries a small "6" badge. */
+  /** A multi-ball drill carries a small "×6" badge. */
   multi: boolean;
   /** Side of the green square and of the picture in it, in design units. */
   box?: number;
@@ -26,7 +26,11 @@ export function ModeIcon({ mode, multi, box = 60, inner = 40 }: ModeIconProps) {
       style={{ '--box': box, '--inner': inner } as CSSProperties}
     >
       <img className="mode-icon__picture" src={asset(sportPicture(mode))} alt="" />
-      {multi && <span className="mode-icon__badge">6</span>}
+      {multi && (
+        <span className="mode-icon__badge" aria-hidden="true">
+          ×6
+        </span>
+      )}
     </span>
   );
 }

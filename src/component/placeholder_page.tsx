@@ -15,8 +15,12 @@ export interface PlaceholderPageProps {
 /** Stands in for a screen that is not built yet, so its route can already be opened. */
 export function PlaceholderPage({ route, links = [] }: PlaceholderPageProps) {
   return (
-    <div className="page">
-      {appNavigator.stack.value.length > 1 && <PageTitleBar title={route} />}
+    <main className="page">
+      {appNavigator.stack.value.length > 1 ? (
+        <PageTitleBar title={route} />
+      ) : (
+        <h1 className="visually-hidden">{route}</h1>
+      )}
       <div className="placeholder">
         <p className="placeholder__text">This screen ({route}) is not built yet.</p>
         {links.map((link) => (
@@ -30,6 +34,6 @@ export function PlaceholderPage({ route, links = [] }: PlaceholderPageProps) {
           </button>
         ))}
       </div>
-    </div>
+    </main>
   );
 }

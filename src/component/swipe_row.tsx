@@ -1,4 +1,12 @@
-import { useRef, useState, type FocusEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { Rx, useRx } from '../base/rx';
 import './drill_row.css';
 
@@ -187,7 +195,14 @@ export function SwipeRow({ group, rowKey, paneWidth, height, actions, children }
         className={
           dragOffset === undefined ? 'swipe-row__content swipe-row__content--settling' : 'swipe-row__content'
         }
-        style={{ transform: `translateX(${offset}px)`, transitionDuration: `${SNAP_MS}ms` }}
+        style={
+          {
+            transform: `translateX(${offset}px)`,
+            transitionDuration: `${SNAP_MS}ms`,
+            // A part of the row can stay put while the rest slides (the drill's number).
+            '--swipe-revealed': `${revealed}px`,
+          } as CSSProperties
+        }
       >
         {children}
       </div>

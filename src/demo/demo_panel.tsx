@@ -1,12 +1,16 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../base/app_translations';
 import type { DemoMachines, DemoState } from './demo_machines';
 import { useRx } from '../base/rx';
 import { useScale } from '../frame/screen_scale';
+import { viewportSize } from '../platform/screen';
 import './demo_panel.css';
 
-/** The strip below the app's frame in demo mode, in CSS pixels. */
-export const DEMO_STRIP_HEIGHT = 32;
+/** The strip below the app's frame in demo mode, in CSS pixels: room for a 44-pixel chip. */
+export const DEMO_STRIP_HEIGHT = 48;
+/** The open panel's width; beside the frame when the window has this much room on a side. */
+const SHEET_WIDTH = 260;
+const SHEET_GAP = 12;
 
 function machineStatus(state: DemoState): string {
   if (!state.poweredOn) return tr('demo_status_off');
@@ -27,11 +31,26 @@ function machineStatus(state: DemoState): string {
  * start its update loader. The panel lies above dialogs, since the several-machines dialog
  * asks the user to do exactly what the panel does.
  */
-export function DemoPanel({ demo }: { demo: DemoMachines }) {
+export function DemoPanel({
+  demo,
+  onReserve,
+}: {
+  demo: DemoMachines;
+  /** Keeps this many pixels free below the frame: the strip, and the open panel on a narrow window. */
+  onReserve?: (pixels: number) => void;
+}) {
   const [open, setOpen] = useState(false);
   const state = useRx(demo.state);
   const s = useScale();
   const status = machineStatus(state);
+  const sheet = useRef<HTMLElement>(null);
+  const beside = (viewportSize().width - s.screenWidth) / 2 >= SHEET_WIDTH + 2 * SHEET_GAP;
+  // On a narrow window the open panel takes room of its own under the frame, which moves up,
+  // so it never covers a control of the app.
+  useLayoutEffect(() => {
+    const below = open && !beside ? (sheet.current?.offsetHeight ?? 0) : 0;
+    onReserve?.(DEMO_STRIP_HEIGHT + below);
+  }, [open, beside, onReserve]);
   const action = (label: string, run: () => void, disabled = false) => (
     <button
       type="button"
@@ -45,7 +64,11 @@ export function DemoPanel({ demo }: { demo: DemoMachines }) {
   return (
     <div className="demo-panel" style={{ width: s.screenWidth, height: DEMO_STRIP_HEIGHT }}>
       {open && (
-        <section className="demo-panel__sheet" aria-label={tr('demo_machine')}>
+        <section
+          ref={sheet}
+          className={beside ? 'demo-panel__sheet demo-panel__sheet--beside' : 'demo-panel__sheet'}
+          aria-label={tr('demo_machine')}
+        >
           <div className="demo-panel__header">
             <h2 className="demo-panel__title">{tr('demo_machine')}</h2>
             <button

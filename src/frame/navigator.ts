@@ -21,7 +21,9 @@ export interface GetPage {
 }
 
 /** Gives true when it handled the back key itself; false lets the navigator pop. */
-export type BackHandler = () => boolean;
+/** Which key asked to go back: the system back key, or Escape, which never ends the app. */
+export type BackSource = 'back' | 'escape';
+export type BackHandler = (source: BackSource) => boolean;
 
 export interface RouteEntry {
   readonly key: number;
@@ -168,10 +170,10 @@ export class AppNavigator {
   }
 
   /** The system back key: the top entry's handler first, then a pop. False when nothing is left to go back to. */
-  handleBackKey(): boolean {
+  handleBackKey(source: BackSource = 'back'): boolean {
     const top = this.current;
     if (!top) return false;
-    if (this.backHandlers.get(top.key)?.()) return true;
+    if (this.backHandlers.get(top.key)?.(source)) return true;
     if (!this.canPop) return false;
     this.back();
     return true;

@@ -1,8 +1,17 @@
-import { createContext, useContext, useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { appNavigator, type BackHandler, type RouteEntry } from './navigator';
 import { registry, type ServiceType } from '../base/registry';
 import { RouteErrorBoundary } from './route_error_boundary';
 import { useRx } from '../base/rx';
+import { focusInto } from '../platform/focus';
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
@@ -46,6 +55,9 @@ function DialogLayer({
   covered: boolean;
   children: ReactNode;
 }) {
+  const layer = useRef<HTMLDivElement>(null);
+  // The keyboard follows the dialog in, and goes back to where it was when the dialog closes.
+  useEffect(() => (layer.current ? focusInto(layer.current) : undefined), []);
   const closeOnBarrier = (event: MouseEvent) => {
     if (event.target === event.currentTarget && entry.barrierDismissible && appNavigator.current === entry) {
       appNavigator.back();
@@ -53,6 +65,7 @@ function DialogLayer({
   };
   return (
     <div
+      ref={layer}
       className={covered ? 'dialog-barrier route-page--covered' : 'dialog-barrier'}
       onClick={closeOnBarrier}
     >

@@ -64,6 +64,8 @@ export class ConnectManager {
   /** The last firmware loader answer: 1 "C", 2 ACK, -1 CAN, -2 NAK. */
   updateResult = -1;
   private updating = false;
+  /** The machine sends its update loader's "C" while no update runs: it was started in that mode. */
+  readonly loaderPrompting = new Rx<boolean>(false);
   /** 1 Bluetooth, 2 Wi-Fi, 0 none (after disconnect). */
   connectType = 1;
   private bleStateWorker: Dispose | undefined;
@@ -79,6 +81,8 @@ export class ConnectManager {
   readonly version = new Rx<string>('');
   /** Start/stop is only sent once the machine has reported its run state. */
   runStateKnown = false;
+  /** A run state asked for by askRunState: its reply is taken even while the queries pause. */
+  private runStateAsked = false;
   readonly isRunning = new Rx<boolean>(false);
   readonly runStateCount = new Rx<number>(0);
   responseData: Observable<readonly number[]> | undefined;
@@ -162,6 +166,8 @@ export class ConnectManager {
   set updateMode(on: boolean) {
     if (on === this.updating) return;
     this.updating = on;
+    // Its "C" is now the update's own business, not a machine stuck in its loader.
+    if (on) this.loaderPrompting.value = false;
     // The link came up (or came back after the machine restarted) while the update held the
     // version query back: without it the machine would never be ready again.
     if (!on && this.connectState.value === ConnectState.linkUp) this.startGetVersion();
@@ -206,6 +212,8 @@ export class ConnectManager {
     // A machine may be started or stopped meanwhile: until it says again, its run state is
     // unknown, and the start/stop key toggles.
     this.runStateKnown = false;
+    this.runStateAsked = false;
+    this.loaderPrompting.value = false;
     this.connectState.value = ConnectState.disconnected;
     this.statusTimer.cancel();
     this.clearVersion();
@@ -319,16 +327,27 @@ export class ConnectManager {
       log('sendCommond: no key code for index ', index);
       return;
     }
-    this.writeAfterCommandDelay(new PCommand(code).toBytes());
+    void this.writeAfterCommandDelay(new PCommand(code).toBytes());
   }
 
-  sendStartOrStop(): void {
+  /** Presses start/stop 500 ms later; true once the key is written, false when nothing went out. */
+  sendStartOrStop(): Promise<boolean> {
     this.pauseLoopGet();
     if (!this.runStateKnown) {
       log('sendStartOrStop: run state not known yet, nothing sent');
-      return;
+      return Promise.resolve(false);
     }
-    this.writeAfterCommandDelay(new PCommand(COMMAND_NUMMBER_MAPPING[0]).toBytes());
+    return this.writeAfterCommandDelay(new PCommand(COMMAND_NUMMBER_MAPPING[0]).toBytes());
+  }
+
+  /**
+   * Asks for the run state at once, for a start/stop key that must not be pressed blind while
+   * the background queries pause. The answer, if any, raises runStateCount.
+   */
+  askRunState(): void {
+    if (this.updateMode) return;
+    this.runStateAsked = true;
+    void this.write(new GetRunState().toBytes());
   }
 
   sendDrillList(numbers: readonly number[]): void {
@@ -386,8 +405,10 @@ export class ConnectManager {
   }
 
   // Each key command waits on its own delay; a second command must not cancel the first.
-  private writeAfterCommandDelay(bytes: Bytes): void {
-    this.timers.after(COMMAND_DELAY_MS, () => void this.write(bytes));
+  private writeAfterCommandDelay(bytes: Bytes): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.timers.after(COMMAND_DELAY_MS, () => resolve(this.write(bytes)));
+    });
   }
 
   // Background queries
@@ -441,6 +462,7 @@ export class ConnectManager {
   private onPacket(packet: ArrayLike<number>): void {
     const bytes = Uint8Array.from(packet);
     log('dataResponseCallback:', () => hexOf(bytes));
+    this.noteLoaderPrompt(bytes);
     // A bad packet must not take the link down with it.
     try {
       this.onReply(this.joinedReply(bytes) ?? classifyPacket(bytes, { updating: this.updateMode }));
@@ -448,6 +470,13 @@ export class ConnectManager {
       log('dataResponseCallback failed: ', error);
       reportUnexpected(error);
     }
+  }
+
+  // A lone "C" outside a reading of drills is no reply of a running machine: only its loader sends it.
+  private noteLoaderPrompt(bytes: Uint8Array): void {
+    if (this.updateMode) return;
+    if (bytes.length === 1 && bytes[0] === 0x43 && !this.isLoadingAll) this.loaderPrompting.value = true;
+    else if (this.version.value !== '') this.loaderPrompting.value = false;
   }
 
   private guarded(step: () => void): void {
@@ -499,7 +528,9 @@ export class ConnectManager {
         this.onStoreReply(reply.stored);
         return;
       case 'runState':
-        if (this.pollEnabled) this.onRunState(reply.running, reply.battery);
+        if (!this.pollEnabled && !this.runStateAsked) return;
+        this.runStateAsked = false;
+        this.onRunState(reply.running, reply.battery);
         return;
       case 'runningDrills':
         if (!this.pollEnabled) return;
@@ -523,7 +554,8 @@ export class ConnectManager {
       this.runStateCount.value = this.runStateCount.value + 1;
     }
     if (battery !== undefined) this.battery.value = battery;
-    if (!this.drillsRequested) {
+    // A reply asked for during a pause comes too early for the reading: the next one starts it.
+    if (!this.drillsRequested && this.mayPoll) {
       this.drillsRequested = true;
       this.getAllDrill();
     }

@@ -25,7 +25,7 @@ export function ErrorDetailPage({ filePath }: { filePath: string }) {
     void logic.load();
   }, [logic]);
   return (
-    <div className="page">
+    <main className="page">
       <PageTitleBar title={logic.fileName} />
       <div className="error-detail__body">
         {state === 'loading' && (
@@ -45,6 +45,6 @@ export function ErrorDetailPage({ filePath }: { filePath: string }) {
           {tr('copy_content')}
         </button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -11,7 +11,7 @@ export function ErrorListPage() {
   const logic = useController(ErrorListLogic);
   const errorList = useRx(logic.errorList);
   return (
-    <div className="page">
+    <main className="page">
       <PageTitleBar title={tr('crash_record')} />
       {errorList.length === 0 ? (
         <p className="centered-text error-list__empty">{tr('no_crash_record')}</p>
@@ -30,6 +30,6 @@ export function ErrorListPage() {
           ))}
         </ul>
       )}
-    </div>
+    </main>
   );
 }

@@ -16,10 +16,13 @@ import './help.css';
 
 function HelpScaffold({ children }: { children: ReactNode }) {
   return (
-    <div className="page">
+    <main className="page">
       <PageTitleBar title={tr('help')} />
-      <div className="scroll-area help-list">{children}</div>
-    </div>
+      {/* Focusable, so a keyboard can scroll a list longer than the screen. */}
+      <div className="scroll-area help-list" tabIndex={0} role="region" aria-label={tr('help')}>
+        {children}
+      </div>
+    </main>
   );
 }
 

@@ -5,7 +5,8 @@ import { useScale } from '../../frame/screen_scale';
 import { tr } from '../../base/app_translations';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';
 import { DrillDataManager } from '../../drills/drill_data_manager';
-import { ListTileTitleWidget, MultiListTileTitleWidget } from '../../component/drill_row';
+import { ListTileTitleWidget, MultiListTileTitleWidget, type RowRunning } from '../../component/drill_row';
+import { drillLabel } from '../../component/drill_label';
 import { shareDrill } from './share_drill';
 import type { HomeLogic } from './home_logic';
 import { SwipeRow, type SwipeGroup } from '../../component/swipe_row';
@@ -19,6 +20,12 @@ const ROW_HEIGHT = 110;
 
 // An upload that would change nothing is drawn faded.
 const FADED_LIGHT_GREY = `color-mix(in srgb, ${Palette.lightGrey} 30%, transparent)`;
+
+/** The first drill the machine reports is the one playing; the rest of a chain waits its turn. */
+function rowRunning(playing: readonly number[], number: number): RowRunning {
+  if (playing[0] === number) return 'playing';
+  return playing.includes(number) ? 'chained' : undefined;
+}
 
 export function openEditor(drill: DrillDataDrill): void {
   appNavigator.toNamed(RouteNames.detail, drill.toJson());
@@ -68,6 +75,7 @@ export function SlidableListWidget({
   const drills = useRx(logic.drills);
   const multi = useRx(logic.multiSelectMode);
   useRx(logic.checkedDrills);
+  const playing = useRx(logic.playingDrills);
   const store = DrillDataManager.getInstance();
   const mode = store.getCurrentMode();
   const rowWidth = s.screenWidth - 2 * s.w(LIST_PADDING);
@@ -76,10 +84,12 @@ export function SlidableListWidget({
     <div className="drill-list" ref={listRef} role="list" aria-label="Drills">
       {drills.map((drill, index) => {
         const changed = !store.compareRemoteDrill(drill);
+        const running = rowRunning(playing, drill.number);
+        const named = (key: string) => tr(key).replace('{d}', drillLabel(drill.number));
         const actions = (
           <>
             <SwipeAction
-              label={tr('share')}
+              label={named('swipe_share')}
               picture="assets/img/detail/ic_share.svg"
               onPress={() => {
                 group.close();
@@ -87,7 +97,7 @@ export function SlidableListWidget({
               }}
             />
             <SwipeAction
-              label="Upload"
+              label={named('swipe_upload')}
               picture="assets/img/detail/ic_upload.svg"
               enabled={changed}
               onPress={() => {
@@ -96,7 +106,7 @@ export function SlidableListWidget({
               }}
             />
             <SwipeAction
-              label="Edit"
+              label={named('swipe_edit')}
               picture="assets/img/detail/ic_edit.svg"
               onPress={() => {
                 group.close();
@@ -119,6 +129,7 @@ export function SlidableListWidget({
                   drill={drill}
                   mode={mode}
                   changed={changed}
+                  running={running}
                   checked={logic.isCheck(drill.number)}
                   onCheckChanged={(checked) =>
                     checked ? logic.addCheckSelect(drill.number) : logic.removeCheckSelect(drill.number)
@@ -138,6 +149,7 @@ export function SlidableListWidget({
                   drill={drill}
                   mode={mode}
                   changed={changed}
+                  running={running}
                   onTap={() => logic.startSingle(drill.number)}
                   onLongPress={() => openEditor(drill)}
                 />

@@ -1,12 +1,20 @@
 import type { Bindings, RouteScope } from '../../frame/navigator';
+import { registry } from '../../base/registry';
+import { MachineCentral } from '../../link/machine_central';
 import { HomeLogic } from './home_logic';
 import { ShareTagSource } from '../../component/share_tag_source';
-import { registry } from '../../base/registry';
 
 /** The home route's controller lives while the route is on the stack. */
 export class HomeBinding implements Bindings {
   dependencies(scope: RouteScope): void {
-    scope.lazyPut(HomeLogic, () => new HomeLogic());
+    scope.lazyPut(
+      HomeLogic,
+      () =>
+        new HomeLogic({
+          bluetoothMissing:
+            registry.isRegistered(MachineCentral) && registry.find(MachineCentral).bluetoothMissing,
+        }),
+    );
     // The share dialog's tag name, for the editor too; a view of the controller, not a second owner.
     scope.lazyPut<ShareTagSource>(ShareTagSource, () => {
       const home = registry.find(HomeLogic);

@@ -3,7 +3,7 @@ import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
 import { registry } from '../../base/registry';
 import { StorageKeys } from '../../settings/storage_keys';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';
-import { LinkRig, SIM_MACHINE_KEY, type LinkRigOptions } from '../../link/link_test_support';
+import { LinkRig, SIM_MACHINE_KEY, type ReadyOptions } from '../../link/link_test_support';
 import { HomeLogic, sportQuestion } from './home_logic';
 
 let rig: LinkRig;
@@ -18,7 +18,7 @@ function openHome(): HomeLogic {
 }
 
 /** The bound machine linked, the home screen open, the version known and all drills read. */
-async function ready(options: LinkRigOptions = {}): Promise<HomeLogic> {
+async function ready(options: Omit<ReadyOptions, 'onStarted'> = {}): Promise<HomeLogic> {
   await LinkRig.ready({
     ...options,
     onStarted: (started) => {
@@ -129,18 +129,19 @@ describe('the list', () => {
 });
 
 describe('command sequences', () => {
-  it('a tap on drill 5 sends its key at 700 ms and the start key at 2.7 s; Stop is offered from 2.2 s', async () => {
+  it('a tap on drill 5 sends its key at 700 ms and the start key at 2.7 s; Stop is offered once it is out', async () => {
     await ready();
     const [mark, start] = [rig.mark(), rig.now()];
     expect(home.startSingle(5)).toBe(true);
     expect(screen()).toMatchObject({ bottomDrills: [5], isBusy: true, bottomHeight: 340 });
+    expect(home.busyWith.value).toBe('starting');
 
-    await vi.advanceTimersByTimeAsync(2199);
+    await vi.advanceTimersByTimeAsync(2699);
     expect(screen()).toMatchObject({ isBusy: true, isDrillRunning: false });
     await vi.advanceTimersByTimeAsync(1);
     expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: true });
 
-    await vi.advanceTimersByTimeAsync(4000);
+    await vi.advanceTimersByTimeAsync(3500);
     expect(keysSince(mark, start)).toEqual(['700 P 7', '2700 P 0']);
     expect(world()).toMatchObject({ machineRunning: true, selectedDrill: 5 });
     // The machine's reports take over and agree.
@@ -163,9 +164,9 @@ describe('command sequences', () => {
     const [mark, start] = [rig.mark(), rig.now()];
     home.start();
     expect(home.isBusy.value).toBe(true);
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(2500);
     expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: true });
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(500);
     expect(keysSince(mark, start)).toEqual(['2500 P 0']);
     expect(world()).toMatchObject({ machineRunning: true, selectedDrill: 1 });
   });
@@ -182,9 +183,11 @@ describe('command sequences', () => {
     const [mark, start] = [rig.mark(), rig.now()];
     home.startMulti();
     expect(screen()).toMatchObject({ multiSelectMode: false, checkedDrills: [], bottomDrills: [5, 2] });
-    await vi.advanceTimersByTimeAsync(3200);
+    await vi.advanceTimersByTimeAsync(3699);
+    expect(screen()).toMatchObject({ isBusy: true, isDrillRunning: false });
+    await vi.advanceTimersByTimeAsync(1);
     expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: true });
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(2500);
     expect(keysSince(mark, start)).toEqual(['200 Z 2 5 2', '3700 P 0']);
     expect(world()).toMatchObject({ machineRunning: true, chain: [5, 2], runningDrillList: [5, 2] });
   });
@@ -260,6 +263,192 @@ describe('command sequences', () => {
   });
 });
 
+/** The machine has answered its version, so the screen is ready, but not yet said whether it runs. */
+async function justReady(): Promise<HomeLogic> {
+  await ready({ readyAtMs: 1000 });
+  expect(world()).toMatchObject({ connectState: 6 });
+  expect(rig.manager.runStateKnown).toBe(false);
+  return home;
+}
+
+describe('a start the moment the list appears', () => {
+  it.each([0, 500, 1000, 2000, 2500])('a tap %i ms after ready starts the machine', async (afterMs) => {
+    await justReady();
+    await vi.advanceTimersByTimeAsync(afterMs);
+    home.startSingle(5);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(world()).toMatchObject({ machineRunning: true, selectedDrill: 5, isRunning: true });
+    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: true });
+    expect(rig.ui.toasts).toEqual([]);
+  });
+
+  it('asks for the run state when the start key is due, and presses it on the answer', async () => {
+    await justReady();
+    const [mark, start] = [rig.mark(), rig.now()];
+    home.startSingle(5);
+    await vi.advanceTimersByTimeAsync(2200);
+    expect(rig.commandsSince(mark)).toEqual(['P 7', 'PG']);
+    // Not Stop yet: the key has not gone out.
+    expect(screen()).toMatchObject({ isBusy: true, isDrillRunning: false });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(keysSince(mark, start)).toEqual(['700 P 7', '2700 P 0']);
+    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: true });
+  });
+
+  it('a chain started at once runs', async () => {
+    await justReady();
+    home.toggleMultiSelectMode();
+    home.addCheckSelect(4);
+    home.addCheckSelect(9);
+    home.startMulti();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(world()).toMatchObject({ machineRunning: true, chain: [4, 9] });
+    expect(screen()).toMatchObject({ isDrillRunning: true, bottomDrills: [4, 9] });
+  });
+
+  it('a machine that already runs when asked gets no start key and shows Stop', async () => {
+    await justReady();
+    rig.machine.pressDrillKey(2);
+    const mark = rig.mark();
+    home.startSingle(2);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(rig.commandsSince(mark).filter((text) => text.startsWith('P '))).toEqual(['P 2']);
+    expect(world()).toMatchObject({ machineRunning: true });
+    expect(screen()).toMatchObject({ isDrillRunning: true });
+  });
+
+  it('no answer within 1.5 s says so and leaves Start offered, with nothing pressed', async () => {
+    await justReady();
+    const mark = rig.mark();
+    home.startSingle(5);
+    await vi.advanceTimersByTimeAsync(2100);
+    rig.machine.faults.dropNotifications(1);
+    await vi.advanceTimersByTimeAsync(1599);
+    expect(screen()).toMatchObject({ isBusy: true, isDrillRunning: false });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: false, bottomDrills: [5] });
+    expect(rig.ui.toasts).toEqual([
+      'The machine did not answer. Nothing was started: tap Start to try again.',
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(rig.commandsSince(mark).filter((text) => text === 'P 0')).toEqual([]);
+    expect(world()).toMatchObject({ machineRunning: false, isRunning: false });
+  });
+
+  it('a start key whose write fails leaves Start offered and says so', async () => {
+    await ready();
+    home.startSingle(5);
+    await vi.advanceTimersByTimeAsync(2650);
+    rig.machine.faults.rejectWrites(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: false });
+    expect(rig.ui.toasts).toEqual(['The start did not reach the machine. Tap Start to try again.']);
+    expect(world()).toMatchObject({ machineRunning: false, isRunning: false });
+  });
+
+  it('a start right after a reconnection starts a stopped machine', async () => {
+    await ready();
+    rig.machine.dropLink();
+    await settle();
+    rig.manager.connect();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(world()).toMatchObject({ connectState: 6, machineRunning: false });
+    home.startSingle(3);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(world()).toMatchObject({ machineRunning: true, selectedDrill: 3 });
+  });
+
+  it('the reading of drills still comes after a run state taken during the pause', async () => {
+    await justReady();
+    home.startSingle(5);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(rig.commands.some((command) => command.text === 'X 12')).toBe(true);
+  });
+});
+
+describe('the rows of the running drills', () => {
+  it('marks nothing while starting, the drill once its start is out, and nothing after Stop', async () => {
+    await ready();
+    home.startSingle(5);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.playingDrills.value).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(home.playingDrills.value).toEqual([5]);
+    await vi.advanceTimersByTimeAsync(4000);
+    home.stop();
+    expect(home.playingDrills.value).toEqual([]);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(home.playingDrills.value).toEqual([]);
+  });
+
+  it('a chain is marked in the order the machine reports it, and stays marked in selection mode', async () => {
+    await ready();
+    home.toggleMultiSelectMode();
+    home.addCheckSelect(4);
+    home.addCheckSelect(9);
+    home.startMulti();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(home.playingDrills.value).toEqual(rig.manager.runningDrillList.value);
+    expect(home.playingDrills.value).toEqual([4, 9]);
+    rig.manager.runningDrillList.value = [9, 4];
+    rig.manager.runStateCount.value++;
+    expect(home.playingDrills.value).toEqual([9, 4]);
+    home.toggleMultiSelectMode();
+    expect(home.playingDrills.value).toEqual([9, 4]);
+  });
+});
+
+describe('Stop in selection mode', () => {
+  it('Stackplay while the machine runs keeps Stop, and Stop stops it', async () => {
+    await ready();
+    home.startSingle(6);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(home.playingDrills.value).toEqual([6]);
+    home.toggleMultiSelectMode();
+    expect(screen()).toMatchObject({ multiSelectMode: true, isDrillRunning: true });
+    expect(home.playingDrills.value).toEqual([6]);
+    expect(home.bottomHeight.value).toBeGreaterThan(0);
+    home.addCheckSelect(2);
+    expect(screen()).toMatchObject({ bottomDrills: [2], isDrillRunning: true });
+
+    home.stop();
+    expect(home.busyWith.value).toBe('stopping');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(world()).toMatchObject({ machineRunning: false, isRunning: false });
+    // Start is offered for the checked chain; with nothing checked the bar goes.
+    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: false, bottomDrills: [2] });
+    home.removeCheckSelect(2);
+    expect(home.bottomHeight.value).toBe(0);
+  });
+
+  it('a machine that stopped by itself while the user picked is not started by Stop', async () => {
+    await ready();
+    await machineRunsDrill(6);
+    home.toggleMultiSelectMode();
+    rig.machine.pressKey(0); // its start/stop key
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.manager.isRunning.value).toBe(true); // no reports in selection mode
+    const mark = rig.mark();
+    home.stop();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(rig.commandsSince(mark)).toEqual(['PG']);
+    expect(world()).toMatchObject({ machineRunning: false, isRunning: false });
+    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: false });
+  });
+
+  it('no answer to Stop’s question keeps Stop offered and says so', async () => {
+    await ready();
+    await machineRunsDrill(6);
+    home.toggleMultiSelectMode();
+    rig.machine.faults.dropNotifications(1);
+    home.stop();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: true });
+    expect(rig.ui.toasts).toEqual(['The machine did not answer. Tap Stop again.']);
+    expect(world()).toMatchObject({ machineRunning: true });
+  });
+});
+
 describe('the start bar', () => {
   it('follows the machine’s reports when not busy: its running drills and Stop', async () => {
     await ready();
@@ -274,7 +463,7 @@ describe('the start bar', () => {
     rig.manager.runningDrillList.value = [9];
     rig.manager.runStateCount.value++;
     expect(screen()).toMatchObject({ bottomDrills: [5], isDrillRunning: false });
-    await vi.advanceTimersByTimeAsync(2200);
+    await vi.advanceTimersByTimeAsync(2700);
     expect(screen()).toMatchObject({ bottomDrills: [5], isDrillRunning: true });
     rig.manager.runningDrillList.value = [9];
     rig.manager.runStateCount.value++;
@@ -381,8 +570,8 @@ describe('the connection', () => {
     expect(rig.ui.openDialogs).toHaveLength(1);
     const { dialog } = rig.ui.openDialogs[0];
     expect(dialog).toMatchObject({
-      message: 'A Pickleball machine is in range.\r\nSwich to Pickleball Mode and Connect?',
-      confirmText: 'Swich Mode and Connect',
+      message: 'A Pickleball machine is in range.\r\nSwitch to Pickleball Mode and Connect?',
+      confirmText: 'Switch Mode and Connect',
       cancelText: 'Discard',
       align: 'center',
       dismissible: false,
@@ -433,8 +622,8 @@ describe('the connection', () => {
   it('a tennis machine while in pickleball mode asks the tennis question', async () => {
     await ready({ settings: { [StorageKeys.mode]: '1' } });
     expect(rig.ui.openDialogs[0].dialog).toMatchObject({
-      message: 'A Tennis machine is in range.\r\nSwich to Tennis Mode and Connect?',
-      confirmText: 'Swich Mode and Connect',
+      message: 'A Tennis machine is in range.\r\nSwitch to Tennis Mode and Connect?',
+      confirmText: 'Switch Mode and Connect',
     });
   });
 
@@ -476,7 +665,7 @@ describe('the connection', () => {
     rig.ui.route = '/homePage';
     home.onShown();
     expect(rig.ui.openDialogs.map(({ dialog }) => dialog.message)).toEqual([
-      'A Tennis machine is in range.\r\nSwich to Tennis Mode and Connect?',
+      'A Tennis machine is in range.\r\nSwitch to Tennis Mode and Connect?',
     ]);
     expect(home.pendingConnect.value).toBe(true);
     rig.ui.openDialogs[0].dialog.onConfirm();

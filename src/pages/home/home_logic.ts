@@ -25,6 +25,12 @@ export const STOP_BUSY_MS = 5500;
 /** No start is taken this long after a stop: the machine is still running down. */
 export const STOP_GUARD_MS = 6000;
 export const RECONNECT_MS = 10_000;
+/** Linked this long without a version reply, the machine is taken to wait for its M key. */
+export const VERSION_OVERDUE_MS = 1500;
+/** A connection tapped for is shown as tried this long at most, if nothing else says more. */
+const CONNECT_TRIED_MS = 10_000;
+/** How long a start or stop waits for the run state it asked for. */
+export const RUN_STATE_WAIT_MS = 1500;
 /** Start bar heights in design units. */
 export const BOTTOM_EXPANDED_HEIGHT = 340;
 export const BOTTOM_COLLAPSED_HEIGHT = 200;
@@ -74,12 +80,24 @@ export class HomeLogic {
   readonly isDrillRunning = new Rx<boolean>(false);
   /** A start or stop is under way: a spinner, and the machine's reports wait. */
   readonly isBusy = new Rx<boolean>(false);
+  /** The drills the machine runs, as the list marks them; the first is the one playing. */
+  readonly playingDrills = new Rx<readonly number[]>([]);
+  /** What the spinner stands for while busy. */
+  readonly busyWith = new Rx<'starting' | 'stopping'>('starting');
   /** Set for a while after a stop; no start is taken meanwhile. */
   isStopping = false;
   autoReconnect = true;
   /** A reconnection or the sport question is under way: the title bar shows a spinner. */
   readonly pendingConnect = new Rx<boolean>(false);
   readonly tagName = new Rx<string>('');
+  /** Seconds to the automatic reconnection; 0 when none is armed. */
+  readonly reconnectSeconds = new Rx<number>(0);
+  /** Linked for a while and no version reply: the machine waits for its M key. */
+  readonly versionOverdue = new Rx<boolean>(false);
+  /** A connection the user tapped for, until the link moves or it is given up. */
+  readonly connectTried = new Rx<boolean>(false);
+  /** The browser has no Web Bluetooth. */
+  readonly bluetoothMissing: boolean;
   /** Where the start bar's number row should scroll to; the view animates it. */
   readonly bottomScroll = new Rx<NumberRowScroll | undefined>(undefined);
 
@@ -94,6 +112,15 @@ export class HomeLogic {
   private readonly stopGuardTimer = this.timers.slot();
   private readonly reconnectTimer = this.timers.slot();
   private readonly scrollTimer = this.timers.slot();
+  private readonly countdownTimer = this.timers.slot();
+  private readonly versionOverdueTimer = this.timers.slot();
+  private readonly connectTriedTimer = this.timers.slot();
+  /** The wait for a run state asked for before a start/stop key. */
+  private readonly runStateTimer = this.timers.slot();
+  /** What to do with the run state asked for, once it comes. */
+  private onRunStateAnswer: (() => void) | undefined;
+  /** Raised by every start and stop: the end of a key write started before is then not shown. */
+  private keyGeneration = 0;
   private refreshQueued = false;
   /** Set by onClose: a reload or reconnection still under way then does nothing after it. */
   private closed = false;
@@ -101,7 +128,8 @@ export class HomeLogic {
   /** The machine became ready while another screen was on top; its sport is checked when home is back. */
   private sportCheckOwed = false;
 
-  constructor() {
+  constructor(options: { bluetoothMissing?: boolean } = {}) {
+    this.bluetoothMissing = options.bluetoothMissing ?? false;
     this.connectManager = registry.find(ConnectManager);
     this.storage = registry.find(StorageService);
   }
@@ -114,13 +142,24 @@ export class HomeLogic {
     this.refreshList();
     const store = this.drillStore;
     const cm = this.connectManager;
-    const statusChanged = () => this.onMachineStatus();
+    // A run state asked for goes to whoever asked; it arrives as a running flag (perhaps
+    // unchanged) and then a raised count.
+    const statusChanged = () => {
+      if (!this.onRunStateAnswer) this.onMachineStatus();
+    };
+    const runStateCounted = () => {
+      if (!this.takeRunStateAnswer()) this.onMachineStatus();
+    };
     this.subs.add(store.drillChangeCount.watch(() => this.refreshList()));
     this.subs.add(store.currentMode.watch(() => this.refreshList()));
     this.subs.add(cm.connectState.watch((state) => this.onConnectState(state)));
     this.subs.add(cm.isRunning.watch(statusChanged));
-    this.subs.add(cm.runStateCount.watch(statusChanged));
+    this.subs.add(cm.runStateCount.watch(runStateCounted));
+    this.subs.add(this.isDrillRunning.watch(() => this.refreshPlaying()));
+    this.subs.add(this.isBusy.watch(() => this.refreshPlaying()));
     this.tagName.value = this.storage.getString(StorageKeys.sharTagName);
+    // Opened over a link that waits for its version (the welcome screen skipped meanwhile).
+    if (cm.connectState.value === ConnectState.linkUp) this.armVersionOverdue();
   }
 
   onClose(): void {
@@ -227,7 +266,7 @@ export class HomeLogic {
   /** Selects the drill on the machine and starts it; false when refused. Returns before anything is sent. */
   startSingle(number: number): boolean {
     if (!this.mayStart()) return false;
-    this.isBusy.value = true;
+    this.beginBusy('starting');
     this.runDrills = [number];
     this.refreshBottomShowDrills();
     this.bottomExpanded.value = true;
@@ -242,14 +281,14 @@ export class HomeLogic {
 
   /** Starts the drill the machine has selected. */
   start(): void {
-    this.isBusy.value = true;
+    this.beginBusy('starting');
     this.startStopTimer.after(SINGLE_START_MS, () => this.pressStartUnlessRunning());
   }
 
   /** Sends the checked drills as a chain, in checking order, and starts it. */
   startMulti(): void {
     if (!this.mayStart()) return;
-    this.isBusy.value = true;
+    this.beginBusy('starting');
     const chain = [...this.checkedDrills.value];
     this.runDrills = [...chain];
     this._showBottomLayout();
@@ -268,15 +307,73 @@ export class HomeLogic {
       this.isDrillRunning.value = false;
       return;
     }
+    if (!this.multiSelectMode.value) {
+      this.pressStop();
+      return;
+    }
+    // Selection mode takes no reports, so the machine may have stopped by itself meanwhile;
+    // the key toggles, and pressed then it would start the machine again.
+    this.beginBusy('stopping');
+    this.withFreshRunState(
+      () => {
+        if (cm.isRunning.value) this.pressStop();
+        else this.endBusy(false);
+      },
+      () => {
+        linkUi().toast(tr('stop_state_unknown'));
+        this.endBusy(true);
+      },
+    );
+  }
+
+  private pressStop(): void {
+    const cm = this.connectManager;
     this.isStopping = true;
     this.stopGuardTimer.after(STOP_GUARD_MS, () => {
       this.isStopping = false;
     });
-    this.isBusy.value = true;
-    cm.sendStartOrStop();
+    this.beginBusy('stopping');
+    const stopped = cm.sendStartOrStop();
     this.startStopTimer.after(STOP_BUSY_MS, () => {
-      this.isBusy.value = false;
-      this.isDrillRunning.value = false;
+      this.endBusy(false);
+      // Selection mode takes no reports to say the machine stopped: the key that went out does.
+      if (this.multiSelectMode.value) {
+        void stopped.then((sent) => {
+          if (sent && this.multiSelectMode.value) cm.isRunning.value = false;
+          this._checkShowBottomLayout();
+        });
+      }
+    });
+  }
+
+  private beginBusy(kind: 'starting' | 'stopping'): void {
+    this.keyGeneration++;
+    this.runStateTimer.cancel();
+    this.onRunStateAnswer = undefined;
+    this.busyWith.value = kind;
+    this.isBusy.value = true;
+  }
+
+  private endBusy(running: boolean): void {
+    this.isBusy.value = false;
+    this.isDrillRunning.value = running;
+  }
+
+  /**
+   * Runs `then` once the machine has said whether it runs: at once when that is known and
+   * still current, else after asking for it; `unanswered` when no answer comes in time.
+   */
+  private withFreshRunState(then: () => void, unanswered: () => void, knownWillDo = false): void {
+    const cm = this.connectManager;
+    if (knownWillDo && cm.runStateKnown) {
+      then();
+      return;
+    }
+    this.onRunStateAnswer = then;
+    cm.askRunState();
+    this.runStateTimer.after(RUN_STATE_WAIT_MS, () => {
+      this.onRunStateAnswer = undefined;
+      unanswered();
     });
   }
 
@@ -292,19 +389,45 @@ export class HomeLogic {
     return true;
   }
 
-  // The start/stop key toggles, so a machine that already runs must not get it again.
+  // The start/stop key toggles, so a machine that already runs must not get it again; and
+  // right after a connection or a tap the machine may not have said yet whether it runs.
   private pressStartUnlessRunning(): void {
+    this.withFreshRunState(
+      () => this.pressStartKey(),
+      () => {
+        linkUi().toast(tr('run_state_unknown'));
+        this.endBusy(false);
+      },
+      true,
+    );
+  }
+
+  private pressStartKey(): void {
     const cm = this.connectManager;
-    if (!cm.isRunning.value) {
-      cm.isRunning.value = true;
-      cm.sendStartOrStop();
+    if (cm.isRunning.value) {
+      this.endBusy(true);
+      return;
     }
-    this.isBusy.value = false;
-    this.isDrillRunning.value = true;
+    cm.isRunning.value = true;
+    const generation = this.keyGeneration;
+    // Stop is offered once the key is out, not before: a key that never left starts nothing.
+    void cm.sendStartOrStop().then((sent) => {
+      if (this.closed || generation !== this.keyGeneration) return;
+      this.endBusy(sent);
+      if (!sent) {
+        cm.isRunning.value = false;
+        linkUi().toast(tr('start_not_sent'));
+      }
+    });
   }
 
   /** The title bar's connect button: a scan that waits for the browser's chooser opens it. */
   connectMachine(): void {
+    // Shown at once: the scan or the chooser may take a moment to say anything.
+    this.connectTried.value = true;
+    this.connectTriedTimer.after(CONNECT_TRIED_MS, () => {
+      this.connectTried.value = false;
+    });
     if (!this.connectManager.bleService.findMachine()) this.connectManager.connect();
   }
 
@@ -330,14 +453,33 @@ export class HomeLogic {
   refreshBottomShowDrills(): void {
     if (this.multiSelectMode.value) {
       this.bottomDrills.assignAll(this.checkedDrills.value);
-      this.isDrillRunning.value = false;
+      // A machine that runs keeps its Stop while the user picks the next chain.
+      this.isDrillRunning.value = this.connectManager.isRunning.value;
     } else {
       this.bottomDrills.assignAll(this.runDrills);
     }
   }
 
+  /** Marks what runs once the screen is sure of it: not while a start or stop is under way. */
+  private refreshPlaying(): void {
+    const cm = this.connectManager;
+    let playing: readonly number[] = [];
+    if (this.isDrillRunning.value && !this.isBusy.value) {
+      // Selection mode shows the checked drills in the bar and takes no reports: the list keeps
+      // what ran when it began.
+      const before = this.playingDrills.value;
+      if (!this.multiSelectMode.value) playing = this.runDrills;
+      else playing = before.length > 0 ? before : cm.runningDrillList.value;
+    }
+    const same =
+      playing.length === this.playingDrills.value.length &&
+      playing.every((number, i) => number === this.playingDrills.value[i]);
+    if (!same) this.playingDrills.value = [...playing];
+  }
+
   _showBottomLayout(): void {
     this.refreshBottomShowDrills();
+    this.refreshPlaying();
     this.bottomArrowVisible.value = this.bottomDrills.length > 0;
     this.bottomHeight.value = this.bottomExpanded.value ? BOTTOM_EXPANDED_HEIGHT : BOTTOM_COLLAPSED_HEIGHT;
   }
@@ -345,14 +487,29 @@ export class HomeLogic {
   _hideBottomLayout(): void {
     this.bottomDrills.clear();
     this.bottomHeight.value = 0;
+    this.refreshPlaying();
   }
 
   _checkShowBottomLayout(): void {
+    const stopNeeded = this.multiSelectMode.value && this.connectManager.isRunning.value;
     if (this.checkedDrills.length > 0) this._showBottomLayout();
-    else this._hideBottomLayout();
+    else if (stopNeeded) {
+      this._showBottomLayout();
+      // Nothing checked yet: just Stop, without an empty number row above it.
+      this.bottomHeight.value = BOTTOM_COLLAPSED_HEIGHT;
+    } else this._hideBottomLayout();
   }
 
   // The machine's reports
+
+  private takeRunStateAnswer(): boolean {
+    const answer = this.onRunStateAnswer;
+    if (!answer) return false;
+    this.onRunStateAnswer = undefined;
+    this.runStateTimer.cancel();
+    answer();
+    return true;
+  }
 
   private onMachineStatus(): void {
     if (this.isBusy.value) return;
@@ -396,11 +553,39 @@ export class HomeLogic {
   // The connection
 
   private onConnectState(state: number): void {
+    this.connectTriedTimer.cancel();
+    this.connectTried.value = false;
+    this.versionOverdueTimer.cancel();
+    this.versionOverdue.value = false;
     if (state === ConnectState.ready) this.onReady();
     else if (state === ConnectState.linkUp) {
-      this.reconnectTimer.cancel();
+      this.cancelReconnect();
       this.autoReconnect = true;
+      this.armVersionOverdue();
     } else if (state === ConnectState.disconnected) this.onDisconnected();
+  }
+
+  private armVersionOverdue(): void {
+    this.versionOverdueTimer.after(VERSION_OVERDUE_MS, () => {
+      this.versionOverdue.value = true;
+    });
+  }
+
+  private armReconnect(): void {
+    this.reconnectTimer.after(RECONNECT_MS, () => {
+      this.cancelReconnect();
+      void this.reconnect();
+    });
+    this.reconnectSeconds.value = RECONNECT_MS / 1000;
+    this.countdownTimer.every(1000, () => {
+      this.reconnectSeconds.value = Math.max(0, this.reconnectSeconds.value - 1);
+    });
+  }
+
+  private cancelReconnect(): void {
+    this.reconnectTimer.cancel();
+    this.countdownTimer.cancel();
+    this.reconnectSeconds.value = 0;
   }
 
   private onReady(): void {
@@ -474,6 +659,9 @@ export class HomeLogic {
     // and mark it running.
     this.commandTimer.cancel();
     this.startStopTimer.cancel();
+    this.runStateTimer.cancel();
+    this.onRunStateAnswer = undefined;
+    this.keyGeneration++;
     this.isBusy.value = false;
     this.toggleMultiSelectModeExt(false);
     cm.isRunning.value = false;
@@ -486,9 +674,7 @@ export class HomeLogic {
     this.sportCheckOwed = false;
     this.pendingConnect.value = false;
     if (!cm.updateMode) linkUi().toast(tr('disconnected'));
-    if (this.autoReconnect) {
-      this.reconnectTimer.after(RECONNECT_MS, () => void this.reconnect());
-    }
+    if (this.autoReconnect) this.armReconnect();
   }
 
   private async reconnect(): Promise<void> {
@@ -499,7 +685,7 @@ export class HomeLogic {
       this.connectManager.connect();
     } else {
       this.pendingConnect.value = false;
-      this.reconnectTimer.cancel();
+      this.cancelReconnect();
     }
   }
 }

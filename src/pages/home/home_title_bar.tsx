@@ -24,6 +24,7 @@ function MachineState({ logic, connectManager }: { logic: HomeLogic; connectMana
   const state = useRx(connectManager.connectState);
   const pending = useRx(logic.pendingConnect);
   const volts = useRx(connectManager.battery);
+  const tried = useRx(logic.connectTried);
   if (state === ConnectState.ready && !pending) {
     return (
       <>
@@ -33,7 +34,8 @@ function MachineState({ logic, connectManager }: { logic: HomeLogic; connectMana
       </>
     );
   }
-  if (state === ConnectState.disconnected) {
+  // A tap on the disconnected picture shows at once that a connection is being tried.
+  if (state === ConnectState.disconnected && !tried) {
     return (
       <button
         type="button"

@@ -4,6 +4,7 @@ import { useBackHandler, useController, useIsTopPage } from '../../frame/navigat
 import { useRx } from '../../base/rx';
 import { MyToast } from '../../frame/my_toast';
 import { ExitGuard } from '../../frame/exit_guard';
+import type { BackSource } from '../../frame/navigator';
 import { ConnectManager } from '../../link/connect_manager';
 import { exitApp } from '../../platform/app_exit';
 import { SlidableListWidget } from './drill_list';
@@ -11,6 +12,7 @@ import { showHomeMenu } from './home_dialogs';
 import { HomeLogic } from './home_logic';
 import { TitleBar } from './home_title_bar';
 import { MDrillStartBottomWidget } from './start_bar';
+import { HomeStatusLine } from './home_status_line';
 import { SwipeGroup } from '../../component/swipe_row';
 import { TintedPicture } from '../../component/tinted_picture';
 import './home.css';
@@ -26,7 +28,12 @@ function ControlRow({ logic }: { logic: HomeLogic }) {
     on ? 'home-controls__button home-controls__button--on' : 'home-controls__button';
   return (
     <div className="home-controls">
-      <button type="button" className={button(descending)} onClick={() => logic.sortDrill()}>
+      <button
+        type="button"
+        className={button(descending)}
+        aria-pressed={descending}
+        onClick={() => logic.sortDrill()}
+      >
         <TintedPicture path="assets/img/detail/sort.svg" size={PICTURE} color="currentColor" />
         {tr('sort')}
       </button>
@@ -62,23 +69,32 @@ export function HomePage() {
   }, [onTop, logic]);
 
   useBackHandler(
-    useCallback(() => {
-      if (backPresses.current.press(Date.now())) exitApp(0);
-      else MyToast.show(tr('exit_again'));
-      return true;
-    }, []),
+    useCallback(
+      (source: BackSource) => {
+        // What is open closes first: a swiped row, then the selection, before the app may end.
+        if (group.openKey.value !== undefined) group.close();
+        else if (logic.multiSelectMode.value) logic.toggleMultiSelectModeExt(false);
+        // Escape closes things; only the back key leaves the app.
+        else if (source === 'escape') return true;
+        else if (backPresses.current.press(Date.now())) exitApp(0);
+        else MyToast.show(tr('exit_again'));
+        return true;
+      },
+      [group, logic],
+    ),
   );
 
   return (
-    <div
+    <main
       className="page home-page"
       onPointerDownCapture={(event) => group.pointerDownAnywhere(event.target, list.current)}
       onKeyDownCapture={() => group.keyPressed()}
     >
       <TitleBar logic={logic} connectManager={connectManager} onMenu={() => showHomeMenu()} />
+      <HomeStatusLine logic={logic} connectManager={connectManager} />
       <ControlRow logic={logic} />
       <SlidableListWidget logic={logic} group={group} listRef={list} />
       <MDrillStartBottomWidget logic={logic} connectManager={connectManager} />
-    </div>
+    </main>
   );
 }

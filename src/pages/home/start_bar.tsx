@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { tr } from '../../base/app_translations';
 import { useRx } from '../../base/rx';
 import { useScale, type ScreenScale } from '../../frame/screen_scale';
-import { CircularProgressIndicatorText } from '../../component/circular_progress_indicator_text';
+import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { Icon, Icons } from '../../component/icon';
 import { MyToast } from '../../frame/my_toast';
 import { ConnectState, type ConnectManager } from '../../link/connect_manager';
@@ -42,6 +42,12 @@ function useNumberRowScroll(request: NumberRowScroll | undefined, s: ScreenScale
   return row;
 }
 
+/** What the bar's content needs at least: the number row, the gap and bottom margin in design units, the controls in pixels. */
+function leastHeight(arrow: boolean, numbers: boolean): string {
+  const rows = numbers ? 195 : 55;
+  return `calc(${rows} * var(--h) + ${arrow ? 44 : 0}px + max(70 * var(--h), 44px))`;
+}
+
 /**
  * The start bar: what runs or is about to run, and Start or Stop. Its height is the
  * controller's, animated; 0 hides it.
@@ -59,6 +65,7 @@ export function MDrillStartBottomWidget({
   const arrowVisible = useRx(logic.bottomArrowVisible);
   const numbersVisible = useRx(logic.bottomNumbersVisible);
   const busy = useRx(logic.isBusy);
+  const busyWith = useRx(logic.busyWith);
   const running = useRx(logic.isDrillRunning);
   const multi = useRx(logic.multiSelectMode);
   const ready = useRx(connectManager.connectState) === ConnectState.ready;
@@ -68,7 +75,12 @@ export function MDrillStartBottomWidget({
 
   let action;
   if (busy) {
-    action = <CircularProgressIndicatorText />;
+    action = (
+      <div className="start-bar__button start-bar__busy" role="status">
+        <SpinnerLogo className="spinner-logo--busy" />
+        <span>{tr(busyWith)}</span>
+      </div>
+    );
   } else if (running) {
     action = (
       <button
@@ -105,8 +117,13 @@ export function MDrillStartBottomWidget({
       aria-label="Start bar"
       aria-hidden={hidden}
       inert={hidden}
-      // The height is the controller's, animated by the stylesheet.
-      style={{ height: s.h(height) }}
+      // The height is the controller's, animated by the stylesheet; on a small screen it grows
+      // to what the fingertip-sized arrow and button need.
+      style={{
+        height: hidden
+          ? 0
+          : `max(${s.h(height)}px, ${leastHeight(arrowVisible, numbersVisible && numbers.length > 0)})`,
+      }}
     >
       {arrowVisible && (
         <button

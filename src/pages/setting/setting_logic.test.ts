@@ -395,7 +395,7 @@ describe('the sport mode screen', () => {
     logic.selectModeRow(1);
     expect(BallClipboard.isPaste.value).toBe(false);
     expect(topAlert()).toMatchObject({
-      message: 'Are you sure?',
+      message: 'Switching the sport mode disconnects the machine. Are you sure?',
       confirmText: 'Confirm',
       cancelText: 'Cancel',
       messageAlign: 'center',

@@ -163,7 +163,7 @@ export class SettingLogic {
       return;
     }
     const dialog = this.confirm({
-      message: tr('sure_notify'),
+      message: tr('switch_mode_disconnects'),
       confirmText: tr('confirm'),
       cancelText: tr('cancel'),
       messageAlign: 'center',

@@ -14,7 +14,7 @@ export function SettingModePage() {
   useLayoutEffect(() => logic.startModeScreen(), [logic]);
   const selected = useRx(logic.selectedMode);
   return (
-    <div className="page">
+    <main className="page">
       <PageTitleBar title={tr('select_mode')} />
       <div
         className="scroll-area setting-list setting-list--modes"
@@ -35,6 +35,6 @@ export function SettingModePage() {
           </button>
         ))}
       </div>
-    </div>
+    </main>
   );
 }

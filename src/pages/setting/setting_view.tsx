@@ -10,6 +10,7 @@ import { DrillDataManager } from '../../drills/drill_data_manager';
 import { SettingLogic } from './setting_logic';
 import './setting.css';
 import { RouteNames } from '../../base/route_names';
+import { ConnectState } from '../../link/connect_manager';
 
 /** One dark rounded row of the settings list that acts when tapped. */
 function SettingRow({ text, onTap }: { text: string; onTap: () => void }) {
@@ -71,6 +72,19 @@ function PickleErrorPromptRow({ logic }: { logic: SettingLogic }) {
   );
 }
 
+/** The machine the app is connected to, by the name it advertises; nothing while none is. */
+function ConnectedMachineRow({ logic }: { logic: SettingLogic }) {
+  const ready = useRx(logic.connectManager.connectState) === ConnectState.ready;
+  const name = logic.connectManager.bleService.device?.name;
+  if (!ready || !name) return null;
+  return (
+    <div className="setting-row">
+      <span className="setting-row__text">{tr('machine_name')}</span>
+      <span className="setting-row__value">{name}</span>
+    </div>
+  );
+}
+
 function SettingList({ children }: { children: ReactNode }) {
   return <div className="setting-list">{children}</div>;
 }
@@ -80,10 +94,11 @@ export function SettingPage() {
   const bound = useRx(logic.boundMachine);
   const appVersion = useRx(logic.appVersion);
   return (
-    <div className="page">
+    <main className="page">
       <PageTitleBar title={tr('settings')} />
       <div className="scroll-area setting-body">
         <SettingList>
+          <ConnectedMachineRow logic={logic} />
           <SettingRow text={tr('switch_Mode')} onTap={() => appNavigator.toNamed(RouteNames.settingMode)} />
           <SettingRow
             text={tr('version_update')}
@@ -106,6 +121,6 @@ export function SettingPage() {
           {'App Version: ' + appVersion}
         </button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -114,11 +114,15 @@ describe('choosing the sport of the machine that gets ready', () => {
     expect(rig.ble.isScanning.value).toBe(true);
   });
 
-  it('replaces itself even when its help page is open over it', async () => {
+  it('waits while its help page is open over it, and replaces itself on the way back', async () => {
     await open({ bound: SIM_MACHINE_KEY });
     logic.openHelp();
     expect(routes()).toEqual(['/WelcomePage', '/HelpWelcomePage']);
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.manager.connectState.value).toBe(6);
+    expect(routes()).toEqual(['/WelcomePage', '/HelpWelcomePage']);
+    appNavigator.back();
+    await vi.advanceTimersByTimeAsync(0);
     expect(routes()).toEqual(['/homePage']);
   });
 });
@@ -329,6 +333,20 @@ describe('the connection time-out', () => {
     rig.central.setAdapterOn(false);
     await vi.advanceTimersByTimeAsync(1000);
     rig.central.setAdapterOn(true);
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
+    expect(logic.isTimeout.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logic.isTimeout.value).toBe(true);
+  });
+
+  it('Search again hides it, searches, and shows it again 20 s later if nothing is found', async () => {
+    await open({ machines: [{ poweredOn: false }] });
+    await vi.advanceTimersByTimeAsync(500 + CONNECT_TIMEOUT_MS);
+    expect(logic.isTimeout.value).toBe(true);
+    const connect = vi.spyOn(rig.manager, 'connect');
+    logic.searchAgain();
+    expect(logic.isTimeout.value).toBe(false);
+    expect(connect).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
     expect(logic.isTimeout.value).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

@@ -64,12 +64,15 @@ export class WelcomeLogic {
   private readonly bleCheckTimer = this.timers.slot();
   private readonly timeoutTimer = this.timers.slot();
   private readonly reconnectTimer = this.timers.slot();
+  private readonly homeOwedTimer = this.timers.slot();
   private readonly exitGuard = new ExitGuard();
   private lastConnectState: number;
   private checking = false;
   /** Set by onClose: a watcher still called in the change that closed the screen arms nothing. */
   private closed = false;
   private bluetoothDialog: DialogHandle | undefined;
+  /** The machine got ready while a page was over this screen; home opens on return. */
+  private homeOwed = false;
   private turnOnHelp: DialogHandle | undefined;
 
   constructor(options: WelcomeOptions = {}) {
@@ -102,6 +105,12 @@ export class WelcomeLogic {
       }),
     );
     this.subs.add(this.connectManager.connectState.watch((state) => this.onConnectState(state)));
+    // Back from the page that was over it, home opens if it was owed; after the change, not inside it.
+    this.subs.add(
+      appNavigator.stack.watch(() => {
+        if (this.homeOwed) this.homeOwedTimer.after(0, () => this.replaceWithHome());
+      }),
+    );
     this.subs.add(this.bleService.isBluetoothOn.watch((on) => this.onBluetoothOn(on)));
     this.subs.add(
       this.bleService.isScanning.watch((scanning) => {
@@ -187,6 +196,14 @@ export class WelcomeLogic {
       if (down && this.bleService.isBluetoothOn.value && this.bleService.device)
         this.connectManager.connect();
     });
+  }
+
+  /** From the time-out view's button, in the tap: a new search, with its own time-out. */
+  searchAgain(): void {
+    this.isTimeout.value = false;
+    if (this.bleService.scanGesture?.needed.value) this.findMachine();
+    else this.connectManager.connect();
+    this.armTimeout();
   }
 
   /** The user opens the browser's device chooser; called from the tap itself. */
@@ -283,6 +300,12 @@ export class WelcomeLogic {
     const stack = appNavigator.stack.value;
     const index = stack.findLastIndex((entry) => entry.name === RouteNames.welcome);
     if (index < 0) return;
+    // A help screen read over this one is not taken away: home comes when the user is back.
+    if (stack.slice(index + 1).some((entry) => entry.kind === 'page')) {
+      this.homeOwed = true;
+      return;
+    }
+    this.homeOwed = false;
     for (const entry of stack.slice(index + 1).reverse()) appNavigator.removeEntry(entry);
     appNavigator.offNamed(RouteNames.home);
   }

@@ -37,7 +37,13 @@ function StatusArea({ logic }: { logic: WelcomeLogic }) {
       />
     );
   } else if (state !== ConnectState.ready && timedOut) {
-    status = <TimeoutWidget />;
+    status = (
+      <TimeoutWidget
+        hint={tr('timeout_check')}
+        retryText={tr('search_again')}
+        onRetry={() => logic.searchAgain()}
+      />
+    );
   } else {
     status = <CircularProgressIndicatorText firstText={tr('welcome_auto_connect')} />;
   }
@@ -62,9 +68,10 @@ export function WelcomePage() {
   const logic = useController(WelcomeLogic);
   const selectedMode = useRx(logic.selectedMode);
   const selectId = useId();
-  useBackHandler(useCallback(() => logic.onWillPop(), [logic]));
+  // Escape closes things; only the back key leaves the app.
+  useBackHandler(useCallback((source) => source === 'escape' || logic.onWillPop(), [logic]));
   return (
-    <div className="page welcome">
+    <main className="page welcome">
       <div className="welcome__top">
         <button
           type="button"
@@ -77,13 +84,15 @@ export function WelcomePage() {
       </div>
       <div className="scroll-area welcome__content">
         {/* The picture's own size, so its space is kept before it loads; CSS sets the shown width. */}
-        <img
-          className="welcome__logo"
-          src={asset('assets/img/welcome/logo.png')}
-          width={526}
-          height={210}
-          alt="Orvik Drills"
-        />
+        <h1 className="welcome__title">
+          <img
+            className="welcome__logo"
+            src={asset('assets/img/welcome/logo.png')}
+            width={526}
+            height={210}
+            alt="Orvik Drills"
+          />
+        </h1>
         {logic.bluetoothMissing ? <NoWebBluetooth /> : <StatusArea logic={logic} />}
         <button
           type="button"
@@ -112,6 +121,6 @@ export function WelcomePage() {
           </div>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

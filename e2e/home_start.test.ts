@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './browser';
+import { expectNoAxeViolations } from './axe';
+import { machine, machineReady, row, startBar } from './home_screen';
+import { phoneSuite } from './phone';
+
+const phone = phoneSuite();
+
+describe('starting and stopping at the court', () => {
+  it('a drill tapped the moment the list appears runs, and Stop comes once the start is out', async () => {
+    const { page } = await phone.open('?machine=sim');
+    await page.locator('section[data-route="/homePage"]').waitFor();
+    await page.getByAltText('Connected').waitFor({ timeout: 20_000 });
+    await row(page, 'D5').getByText('D5').tap();
+    await startBar(page).getByRole('status').getByText('Starting…').waitFor();
+    await screenshot(page, 'home_starting');
+    expect(await startBar(page).getByRole('button', { name: 'Stop' }).count()).toBe(0);
+
+    await expect
+      .poll(() => machine(page), { timeout: 10_000 })
+      .toMatchObject({ running: true, selectedDrill: 5 });
+    await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
+    await expectNoAxeViolations(page, 'the home screen while a drill runs');
+  });
+
+  it('Stackplay while the machine runs keeps Stop in the bar, and Stop stops the machine', async () => {
+    const { page } = await phone.open('?machine=sim');
+    await machineReady(page);
+    await row(page, 'D3').getByText('D3').tap();
+    await startBar(page).getByRole('button', { name: 'Stop' }).waitFor({ timeout: 10_000 });
+
+    await page.getByRole('button', { name: 'Stackplay' }).tap();
+    const stop = startBar(page).getByRole('button', { name: 'Stop' });
+    await stop.waitFor();
+    await screenshot(page, 'home_stackplay_running');
+    await page.getByRole('checkbox', { name: /^D7 / }).tap();
+    await stop.waitFor();
+
+    await stop.tap();
+    await startBar(page).getByRole('status').getByText('Stopping…').waitFor();
+    await expect.poll(async () => (await machine(page)).running, { timeout: 10_000 }).toBe(false);
+    // With the machine stopped the checked chain can be started.
+    await startBar(page).getByRole('button', { name: 'Start' }).waitFor({ timeout: 10_000 });
+  });
+});

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { homeStatusLine, type LinkFacts } from './home_status';
+
+const ready: LinkFacts = {
+  bluetoothMissing: false,
+  adapterOn: true,
+  connectState: 6,
+  versionOverdue: false,
+  inUpdateLoader: false,
+  searching: false,
+  reconnectSeconds: 0,
+};
+const down: LinkFacts = { ...ready, connectState: 5 };
+
+describe('the home status line', () => {
+  it.each<[string, Partial<LinkFacts>, string | undefined]>([
+    ['a ready machine', {}, undefined],
+    [
+      'no Web Bluetooth, whatever else',
+      { ...down, bluetoothMissing: true, adapterOn: false },
+      'status_no_bluetooth',
+    ],
+    ['the adapter off', { ...down, adapterOn: false, reconnectSeconds: 4 }, 'status_bluetooth_off'],
+    ['the update loader answering', { connectState: 1, inUpdateLoader: true }, 'status_update_mode'],
+    ['linked, the version just asked for', { connectState: 1 }, undefined],
+    ['linked, no version for a while', { connectState: 1, versionOverdue: true }, 'status_press_m'],
+    ['disconnected while searching', { ...down, searching: true, reconnectSeconds: 7 }, 'status_searching'],
+    ['disconnected, reconnection armed', { ...down, reconnectSeconds: 7 }, 'status_reconnect_in'],
+    ['disconnected, nothing armed', down, 'status_disconnected'],
+  ])('%s', (_, facts, key) => {
+    expect(homeStatusLine({ ...ready, ...facts })?.key).toBe(key);
+  });
+
+  it('the countdown carries its seconds, and the disconnected lines connect on a tap', () => {
+    expect(homeStatusLine({ ...down, reconnectSeconds: 7 })).toEqual({
+      key: 'status_reconnect_in',
+      seconds: 7,
+      connects: true,
+    });
+    expect(homeStatusLine(down)?.connects).toBe(true);
+    expect(homeStatusLine({ ...down, searching: true })?.connects).toBe(false);
+  });
+});

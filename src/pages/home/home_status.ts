@@ -1,0 +1,43 @@
+import { ConnectState } from '../../link/connect_manager';
+
+/** What the home screen knows about the way to a ready machine. */
+export interface LinkFacts {
+  /** The browser has no Web Bluetooth at all. */
+  bluetoothMissing: boolean;
+  adapterOn: boolean;
+  connectState: number;
+  /** Linked for a while without a version reply: the machine waits for its M key. */
+  versionOverdue: boolean;
+  /** The machine answers as its update loader does, and no update runs. */
+  inUpdateLoader: boolean;
+  /** A scan or connection is under way, or was just asked for. */
+  searching: boolean;
+  /** Seconds to the next automatic reconnection; 0 when none is armed. */
+  reconnectSeconds: number;
+}
+
+export interface StatusLine {
+  /** Translation key; "{s}" in its text stands for `seconds`. */
+  key: string;
+  seconds?: number;
+  /** A tap on the line connects now. */
+  connects: boolean;
+}
+
+/** The one line the home screen shows under its title bar: why the machine is not ready yet. */
+export function homeStatusLine(facts: LinkFacts): StatusLine | undefined {
+  if (facts.bluetoothMissing) return { key: 'status_no_bluetooth', connects: false };
+  if (!facts.adapterOn) return { key: 'status_bluetooth_off', connects: false };
+  if (facts.inUpdateLoader && facts.connectState !== ConnectState.ready) {
+    return { key: 'status_update_mode', connects: false };
+  }
+  if (facts.connectState === ConnectState.ready) return undefined;
+  if (facts.connectState === ConnectState.linkUp) {
+    return facts.versionOverdue ? { key: 'status_press_m', connects: false } : undefined;
+  }
+  if (facts.searching) return { key: 'status_searching', connects: false };
+  if (facts.reconnectSeconds > 0) {
+    return { key: 'status_reconnect_in', seconds: facts.reconnectSeconds, connects: true };
+  }
+  return { key: 'status_disconnected', connects: true };
+}

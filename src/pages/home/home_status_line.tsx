@@ -1,0 +1,49 @@
+import { tr } from '../../base/app_translations';
+import { useRx } from '../../base/rx';
+import type { ConnectManager } from '../../link/connect_manager';
+import type { HomeLogic } from './home_logic';
+import { homeStatusLine } from './home_status';
+
+/** Under the title bar, only when there is something to say: why the machine is not ready. */
+export function HomeStatusLine({
+  logic,
+  connectManager,
+}: {
+  logic: HomeLogic;
+  connectManager: ConnectManager;
+}) {
+  const ble = connectManager.bleService;
+  const scanning = useRx(ble.isScanning);
+  const tried = useRx(logic.connectTried);
+  const pending = useRx(logic.pendingConnect);
+  const line = homeStatusLine({
+    bluetoothMissing: logic.bluetoothMissing,
+    adapterOn: useRx(ble.isBluetoothOn),
+    connectState: useRx(connectManager.connectState),
+    versionOverdue: useRx(logic.versionOverdue),
+    inUpdateLoader: useRx(connectManager.loaderPrompting),
+    searching: scanning || tried || pending,
+    reconnectSeconds: useRx(logic.reconnectSeconds),
+  });
+  // The live region stays in place, so a screen reader hears each new line.
+  return (
+    <div className="home-status" aria-live="polite">
+      {line &&
+        (line.connects ? (
+          <button
+            type="button"
+            className="home-status__line home-status__line--tap"
+            onClick={() => logic.connectMachine()}
+          >
+            {text(line.key, line.seconds)}
+          </button>
+        ) : (
+          <p className="home-status__line">{text(line.key, line.seconds)}</p>
+        ))}
+    </div>
+  );
+}
+
+function text(key: string, seconds: number | undefined): string {
+  return tr(key).replace('{s}', String(seconds ?? ''));
+}
