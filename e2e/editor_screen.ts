@@ -1,0 +1,72 @@
+// What the editor suites share: opening a drill from the home list as a person does, the ball
+// card's rows and wheel, and gestures on the wheel.
+import type { Locator, Page } from 'playwright-core';
+import { row } from './home_screen';
+
+export const editor = (page: Page) => page.locator('section[data-route="/DetailPage"]');
+
+/** Long-presses a drill's row on the home screen; the editor opens over it. */
+export async function longPressDrill(page: Page, label: string): Promise<void> {
+  const box = (await row(page, label).getByText(label).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await editor(page).waitFor();
+}
+
+/** Confirms the one-time notice about the simulation's accuracy, shown on the first opening. */
+export async function confirmHeightNotice(page: Page): Promise<void> {
+  const notice = page.getByRole('alertdialog', { name: /approximate placement/ });
+  await notice.getByRole('button', { name: 'Confirm' }).tap();
+  await notice.waitFor({ state: 'detached' });
+}
+
+/** Opens a drill in the editor and confirms the notice. */
+export async function openDrill(page: Page, label: string): Promise<void> {
+  await longPressDrill(page, label);
+  await confirmHeightNotice(page);
+}
+
+/** The card of the ball shown: the pager's current slide. */
+export function shownCard(page: Page, ball: number): Locator {
+  return page.getByRole('group', { name: new RegExp(`^${ball} / `) });
+}
+
+/** The wheel of the shown ball's selected parameter. */
+export const wheel = (page: Page, ball: number) => shownCard(page, ball).getByRole('spinbutton');
+
+/** A parameter row of a ball card, by its label: "Speed". */
+export const parameterRow = (page: Page, ball: number, label: string) =>
+  shownCard(page, ball).getByRole('button', { name: new RegExp(`^${label} `) });
+
+export const ballNumber = (page: Page) => editor(page).getByText(/^BALL #\d$/);
+
+/** Drags the wheel by a finger, upwards by `distance` pixels, at a finger's pace. */
+export async function dragWheelByTouch(page: Page, target: Locator, distance: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const from = box.y + box.height / 2 + distance / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 10; step++) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from - (distance * step) / 10 }],
+    });
+  }
+  await page.waitForTimeout(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until the wheel has settled on a value text. */
+export async function wheelSettlesOn(target: Locator, text: string): Promise<void> {
+  await target
+    .page()
+    .waitForFunction(
+      ([element, expected]) => (element as HTMLElement).getAttribute('aria-valuetext') === expected,
+      [await target.elementHandle(), text] as const,
+    );
+}
