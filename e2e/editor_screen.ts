@@ -7,6 +7,7 @@ export const editor = (page: Page) => page.locator('section[data-route="/DetailP
 
 /** Long-presses a drill's row on the home screen; the editor opens over it. */
 export async function longPressDrill(page: Page, label: string): Promise<void> {
+  await row(page, label).scrollIntoViewIfNeeded();
   const box = (await row(page, label).getByText(label).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -38,7 +39,7 @@ export const wheel = (page: Page, ball: number) => shownCard(page, ball).getByRo
 
 /** A parameter row of a ball card, by its label: "Speed". */
 export const parameterRow = (page: Page, ball: number, label: string) =>
-  shownCard(page, ball).getByRole('button', { name: new RegExp(`^${label} `) });
+  shownCard(page, ball).getByRole('button', { name: new RegExp(`^${label}( |$)`) });
 
 export const ballNumber = (page: Page) => editor(page).getByText(/^BALL #\d$/);
 
@@ -61,12 +62,14 @@ export async function dragWheelByTouch(page: Page, target: Locator, distance: nu
   await cdp.detach();
 }
 
-/** Waits until the wheel has settled on a value text. */
+/** Waits until the wheel shows a value text and has come to rest on an item. */
 export async function wheelSettlesOn(target: Locator, text: string): Promise<void> {
-  await target
-    .page()
-    .waitForFunction(
-      ([element, expected]) => (element as HTMLElement).getAttribute('aria-valuetext') === expected,
-      [await target.elementHandle(), text] as const,
-    );
+  await target.page().waitForFunction(
+    ([element, expected]) => {
+      const wheel = element as HTMLElement;
+      const rest = Math.abs(wheel.scrollTop - Math.round(wheel.scrollTop / 50) * 50) < 1;
+      return rest && wheel.getAttribute('aria-valuetext') === expected;
+    },
+    [await target.elementHandle(), text] as const,
+  );
 }

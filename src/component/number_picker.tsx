@@ -48,6 +48,8 @@ export function NumberPicker({
   // The item last reported, so scrolling over the same item reports it once.
   const reported = useRef(items.itemOf(value));
   const drag = useRef<{ y: number; top: number; samples: { y: number; t: number }[] } | undefined>(undefined);
+  // The item a key sent the wheel gliding to, until it gets there.
+  const heading = useRef<number | undefined>(undefined);
   const onChangeRef = useRef(onChange);
   useEffect(() => {
     onChangeRef.current = onChange;
@@ -73,6 +75,11 @@ export function NumberPicker({
     const wheel = wheelRef.current;
     if (!wheel) return;
     const item = centreItem(wheel);
+    // A key's step is reported at once; the glide towards it passes nothing on the way.
+    if (heading.current !== undefined) {
+      if (item === heading.current) heading.current = undefined;
+      return;
+    }
     if (item === reported.current) return;
     reported.current = item;
     onChangeRef.current(items.storedOf(item));
@@ -86,12 +93,18 @@ export function NumberPicker({
     const next = itemForKey(event.key, reported.current, items.count);
     if (next === undefined) return;
     event.preventDefault();
+    if (next !== reported.current) {
+      reported.current = next;
+      heading.current = next;
+      onChangeRef.current(items.storedOf(next));
+    }
     scrollToItem(next);
   };
 
   // Touch and pen scroll the wheel natively; only a mouse needs dragging by hand.
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     const wheel = wheelRef.current;
+    heading.current = undefined;
     if (disabled || !wheel || event.pointerType !== 'mouse' || event.button !== 0) return;
     wheel.setPointerCapture(event.pointerId);
     wheel.classList.add('number-picker--dragging');
@@ -139,6 +152,8 @@ export function NumberPicker({
         aria-disabled={disabled || undefined}
         data-value={value}
         onScroll={onScroll}
+        onWheel={() => (heading.current = undefined)}
+        onTouchStart={() => (heading.current = undefined)}
         onKeyDown={onKeyDown}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

@@ -34,8 +34,7 @@ function TextButton({ label, value, selected, isFirst, isLast, onPress }: TextBu
         if (!selected) onPress();
       }}
     >
-      <span className="text-button__label">{label}</span>
-      <span className="text-button__value">{value}</span>
+      <span className="text-button__label">{label}</span> <span className="text-button__value">{value}</span>
     </button>
   );
 }

@@ -77,38 +77,37 @@ function RenameDialog({ logic, close }: { logic: DetailLogic; close(): void }) {
   const [title, setTitle] = useState(logic.drillTitle.value);
   const fieldId = useId();
   return (
-    <form
-      className="rename-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-label={tr('input_drill_name')}
-      onSubmit={(event) => {
-        event.preventDefault();
-        void logic.updateTitle(title);
-        close();
-      }}
-    >
-      <input
-        id={fieldId}
-        aria-label={tr('input_drill_name')}
-        className="rename-dialog__field"
-        type="text"
-        value={title}
-        placeholder={tr('input_drill_name')}
-        autoComplete="off"
-        onChange={(event) => setTitle(event.target.value)}
-      />
-      <button type="submit" className="pill-button pill-button--green rename-dialog__button">
-        {tr('confirm')}
-      </button>
-      <button
-        type="button"
-        className="pill-button pill-button--outline-black rename-dialog__button"
-        onClick={close}
+    <div className="rename-dialog" role="dialog" aria-modal="true" aria-label={tr('input_drill_name')}>
+      <form
+        className="rename-dialog__form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void logic.updateTitle(title);
+          close();
+        }}
       >
-        {tr('cancel')}
-      </button>
-    </form>
+        <input
+          id={fieldId}
+          aria-label={tr('input_drill_name')}
+          className="rename-dialog__field"
+          type="text"
+          value={title}
+          placeholder={tr('input_drill_name')}
+          autoComplete="off"
+          onChange={(event) => setTitle(event.target.value)}
+        />
+        <button type="submit" className="pill-button pill-button--green rename-dialog__button">
+          {tr('confirm')}
+        </button>
+        <button
+          type="button"
+          className="pill-button pill-button--outline-black rename-dialog__button"
+          onClick={close}
+        >
+          {tr('cancel')}
+        </button>
+      </form>
+    </div>
   );
 }
 

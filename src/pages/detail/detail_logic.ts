@@ -116,6 +116,8 @@ export class DetailLogic {
   pageController!: PageController;
   readonly pageIndex = new Rx<number>(0);
   readonly resultCode = new Rx<number>(0);
+  /** The court zone of the last landing (0 to 35), -1 for none. */
+  readonly resultZone = new Rx<number>(-1);
   readonly drillTitle = new Rx<string>('');
   readonly drillBalls = new RxList<DrillDataDrillBall>();
   readonly isMultiMode = new Rx<boolean>(true);
@@ -362,6 +364,7 @@ export class DetailLogic {
     }
     this.preview.updatePoseResult(result);
     this.resultCode.value = result.code;
+    this.resultZone.value = result.pointIndex;
   }
 
   _startCheckTimer(): void {

@@ -99,9 +99,11 @@ const LANDING_WORDS: Record<number, string> = {
 function LandingPreview({ logic, preview }: { logic: DetailLogic; preview: TennisBallPreviewLogic }) {
   const code = useRx(logic.resultCode);
   const page = useRx(logic.pageIndex);
+  const zone = useRx(logic.resultZone);
   return (
     <div
       className="detail-preview"
+      data-landing={`${code},${zone}`}
       role="img"
       aria-label={`Landing preview: ball ${page + 1} ${LANDING_WORDS[code] ?? ''}`}
     >
