@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
-import { demoPanel, machine, machineReady, openDemo } from './home_screen';
+import { machineReady, openDemo } from './home_screen';
 import { phoneSuite } from './phone';
-import { ballNumber, editor, openDrill, parameterRow, shownCard, wheel } from './editor_screen';
+import { ballNumber, button, editor, openDrill, parameterRow, shownCard, wheel } from './editor_screen';
 
 const phone = phoneSuite();
 
-const button = (page: Page, name: string) => editor(page).getByRole('button', { name, exact: true });
 const redBall = (page: Page) => editor(page).locator('.ball-row__number--out');
 
 describe("the editor's preview", () => {
@@ -66,28 +65,5 @@ describe("the editor's preview", () => {
     await openDrill(page, 'D2');
     await page.waitForTimeout(3800);
     await screenshot(page, 'editor_pickleball');
-  });
-});
-
-describe('starting from the editor', () => {
-  it('Start Drill starts the drill on the machine and closes the editor', async () => {
-    const page = await openDemo(phone);
-    await openDrill(page, 'D2');
-    await button(page, 'Start Drill').tap();
-    await page.locator('section[data-route="/homePage"]').waitFor();
-    await page.waitForFunction(() => window.__orvikDemo.machine.running, undefined, { timeout: 15_000 });
-    expect((await machine(page)).selectedDrill).toBe(2);
-  });
-
-  it('without a machine, Start Drill is drawn disabled and only says so', async () => {
-    const page = await openDemo(phone);
-    await demoPanel(page, 'Switch machine off');
-    await page.getByRole('button', { name: 'Connect to the machine' }).waitFor();
-    await openDrill(page, 'D2');
-    const start = button(page, 'Start Drill');
-    expect(await start.getAttribute('aria-disabled')).toBe('true');
-    // Drawn disabled, it still takes a tap, to say why it does nothing.
-    await start.tap({ force: true });
-    await page.getByText('Not connected to the machine.').waitFor();
   });
 });

@@ -1,7 +1,7 @@
 // What the editor suites share: opening a drill from the home list as a person does, the ball
 // card's rows and wheel, and gestures on the wheel.
 import type { Locator, Page } from 'playwright-core';
-import { row } from './home_screen';
+import { LOCAL_TENNIS, row } from './home_screen';
 
 export const editor = (page: Page) => page.locator('section[data-route="/DetailPage"]');
 
@@ -67,9 +67,35 @@ export async function wheelSettlesOn(target: Locator, text: string): Promise<voi
   await target.page().waitForFunction(
     ([element, expected]) => {
       const wheel = element as HTMLElement;
-      const rest = Math.abs(wheel.scrollTop - Math.round(wheel.scrollTop / 50) * 50) < 1;
+      const item = Number(wheel.getAttribute('aria-valuenow')) - Number(wheel.getAttribute('aria-valuemin'));
+      const rest = Math.abs(wheel.scrollTop - item * 50) < 1;
       return rest && wheel.getAttribute('aria-valuetext') === expected;
     },
     [await target.elementHandle(), text] as const,
   );
+}
+
+export const home = (page: Page) => page.locator('section[data-route="/homePage"]');
+export const button = (page: Page, name: string) => editor(page).getByRole('button', { name, exact: true });
+
+/** The simulated machine's ball of a drill, by drill and ball number. */
+export const machineBall = (page: Page, drill: number, ball: number) =>
+  page.evaluate(([d, b]) => ({ ...window.__orvikDemo.machine.drills[d - 1][b - 1] }), [drill, ball]);
+
+/** The drill as the phone stores it (the demo's local copy). */
+export const storedDrill = (page: Page, number: number) =>
+  page.evaluate(
+    ([key, n]) => {
+      const entity = JSON.parse(localStorage.getItem(key as string)!);
+      return entity.drillList.find((drill: { number: number }) => drill.number === n);
+    },
+    [LOCAL_TENNIS, number] as const,
+  );
+
+/** Switches a single-ball drill to multi-ball by the mode icon, as the toast confirms. */
+export async function makeMulti(page: Page): Promise<void> {
+  await editor(page)
+    .getByRole('button', { name: /switch to multi-ball/ })
+    .tap();
+  await page.getByText('Multi shot Drill').waitFor();
 }
