@@ -43,11 +43,21 @@ function useLeave(logic: DetailLogic) {
 function TopBar({ onBack, onMenu }: { onBack(): void; onMenu(): void }) {
   return (
     <header className="detail-top-bar">
-      <button type="button" className="page-title-bar__back detail-top-bar__button" aria-label="Back" onClick={onBack}>
+      <button
+        type="button"
+        className="page-title-bar__back detail-top-bar__button"
+        aria-label="Back"
+        onClick={onBack}
+      >
         <Icon svg={Icons.arrowLeft} size={24} />
       </button>
       <h1 className="detail-top-bar__title">Edit Drill</h1>
-      <button type="button" className="page-title-bar__back detail-top-bar__button" aria-label="Menu" onClick={onMenu}>
+      <button
+        type="button"
+        className="page-title-bar__back detail-top-bar__button"
+        aria-label="Menu"
+        onClick={onMenu}
+      >
         <img className="detail-top-bar__more" src={asset('assets/img/detail/more.svg')} alt="" />
       </button>
     </header>
