@@ -24,7 +24,10 @@ describe('the home screen leads to the other screens', () => {
       await page.mouse.up();
       await page.locator('section[data-route="/DetailPage"]').waitFor();
     };
+    const confirmNotice = () => page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).tap();
     await longPress('D3');
+    // The editor's one-time notice about the simulation comes first.
+    await confirmNotice();
     await page.goBack();
     await page.locator('section[data-route="/homePage"]').waitFor();
 

@@ -2,15 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
 import { machineReady } from './home_screen';
+import { openDrill } from './editor_screen';
 import { phoneSuite } from './phone';
 
 const phone = phoneSuite();
 
-/** The demo's editor route with a chosen landing result, opened over the home screen. */
+/** The demo's editor on drill 1 with a chosen landing result for every ball. */
 async function openPreview(query: string): Promise<Page> {
   const { page } = await phone.open(`?machine=sim&${query}`);
   await machineReady(page);
-  await page.evaluate(() => window.__orvikDemo.openRoute('/DetailPage'));
+  await openDrill(page, 'D1');
   await page.locator('section[data-route="/DetailPage"] canvas.tennis-ball-preview').waitFor();
   return page;
 }

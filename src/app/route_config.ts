@@ -6,6 +6,9 @@ import { DetailBinding } from '../pages/detail/detail_binding';
 import { ErrorListBinding } from '../pages/error_list/error_list_binding';
 import { HelpBinding } from '../pages/help/help_binding';
 import { HomeBinding } from '../pages/home/home_binding';
+import { HomeLogic } from '../pages/home/home_logic';
+import { registry } from '../base/registry';
+import type { DetailHome } from '../pages/detail/detail_logic';
 import { HomePage } from '../pages/home/home_view';
 import { MachineUpdateBinding } from '../pages/machine_update/machine_update_binding';
 import { SettingBinding } from '../pages/setting/setting_binding';
@@ -44,6 +47,12 @@ function route(name: RouteName, page: ComponentType, binding: Bindings): GetPage
   return { name, page: () => createElement(page), binding };
 }
 
+// The editor opens over the home screen; opened any other way, it starts nothing.
+const NO_HOME: DetailHome = { refreshList: () => {}, startSingle: () => false };
+function homeForEditor(): DetailHome {
+  return registry.isRegistered(HomeLogic) ? registry.find(HomeLogic) : NO_HOME;
+}
+
 let pages: readonly GetPage[] | undefined;
 
 export const RouteConfig = {
@@ -51,7 +60,7 @@ export const RouteConfig = {
   get getPages(): readonly GetPage[] {
     pages ??= Object.freeze([
       route(RouteNames.home, HomePage, new HomeBinding()),
-      route(RouteNames.detail, DetailPage, new DetailBinding()),
+      route(RouteNames.detail, DetailPage, new DetailBinding(homeForEditor)),
       route(RouteNames.welcome, WelcomePage, new WelcomeBinding()),
       route(RouteNames.setting, SettingPage, new SettingBinding()),
       route(RouteNames.settingMode, SettingModePage, new SettingBinding()),

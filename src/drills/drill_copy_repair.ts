@@ -29,8 +29,9 @@ function soundBall(ball: DrillDataDrillBall): boolean {
   );
 }
 
-// Reading an unset field throws, so a drill with any member missing or unreadable fails here.
-function soundDrill(drill: DrillDataDrill): boolean {
+/** Every member set and six balls in the machine's ranges. Reading an unset field throws, so a
+ * drill with any member missing or unreadable fails here. */
+export function soundDrill(drill: DrillDataDrill): boolean {
   try {
     void drill.number;
     void drill.title;

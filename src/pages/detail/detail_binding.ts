@@ -2,10 +2,19 @@ import { MyToast } from '../../frame/my_toast';
 import type { Bindings, RouteScope } from '../../frame/navigator';
 import { screenScale } from '../../frame/screen_scale';
 import { DrillDataManager } from '../../drills/drill_data_manager';
+import { pageQuery } from '../../platform/page_address';
 import { TennisBallPreviewLogic } from '../../preview/tennis_ball_preview_logic';
+import { DetailLogic, type DetailHome } from './detail_logic';
+import { poseFromQuery } from './detail_preview_source';
 
-/** Registers this screen's controllers once they exist. */
+/**
+ * Registers the editor's controllers: the preview's and the editor's, created together. The
+ * home screen's controller comes from whoever builds the routes, since a screen does not reach
+ * into another screen.
+ */
 export class DetailBinding implements Bindings {
+  constructor(private readonly home: () => DetailHome) {}
+
   dependencies(scope: RouteScope): void {
     scope.lazyPut(
       TennisBallPreviewLogic,
@@ -16,5 +25,10 @@ export class DetailBinding implements Bindings {
           showToast: (text) => MyToast.show(text),
         }),
     );
+    scope.lazyPut(DetailLogic, () => {
+      // "?pose=code,point,height" shows that landing for every ball, to look at one result.
+      const fixed = poseFromQuery(pageQuery());
+      return new DetailLogic({ home: this.home(), poseOf: fixed && (() => fixed) });
+    });
   }
 }

@@ -1,29 +1,296 @@
-import { useEffect } from 'react';
-import { PageTitleBar } from '../../component/page_title_bar';
+import { useCallback, useEffect, useRef } from 'react';
+import { tr } from '../../base/app_translations';
+import { useRx } from '../../base/rx';
+import { CardPageView } from '../../component/card_page_view';
+import { asset, Icon, Icons } from '../../component/icon';
+import { ModeIcon } from '../../component/mode_icon';
 import { TennisBallPreviewComponent } from '../../component/tennis_ball_preview_view';
-import { useController, useRouteArgument } from '../../frame/navigator_host';
+import { DrillDataManager } from '../../drills/drill_data_manager';
+import { MyToast } from '../../frame/my_toast';
+import { appNavigator } from '../../frame/navigator';
+import { useBackHandler, useController, useRouteEntry } from '../../frame/navigator_host';
+import { useScale } from '../../frame/screen_scale';
 import { debugOverlayWanted } from '../../platform/debug_flag';
-import { pageQuery } from '../../platform/page_address';
 import { TennisBallPreviewLogic } from '../../preview/tennis_ball_preview_logic';
-import { poseFromQuery, poseOfFirstBall } from './detail_preview_source';
+import { BallItemWidget } from './ball_item_widget';
+import { leaveCheck, showDetailMenu, showRenameDialog } from './detail_dialogs';
+import { DetailLogic } from './detail_logic';
+import './detail.css';
 
-/** Until the editor lands: the landing preview of the drill's first ball. */
+const LAST_PAGE = 5;
+
+/** Leaves the editor once the leave check is done; a second request meanwhile does nothing. */
+function useLeave(logic: DetailLogic) {
+  const entry = useRouteEntry();
+  const leaving = useRef(false);
+  const leave = useCallback(async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    await leaveCheck(logic);
+    appNavigator.removeEntry(entry);
+  }, [logic, entry]);
+  const onBackKey = useCallback(() => {
+    if (leaving.current) return true;
+    logic.settleCheck();
+    if (logic.isSaved.value) return false;
+    void leave();
+    return true;
+  }, [logic, leave]);
+  useBackHandler(onBackKey);
+  return leave;
+}
+
+function TopBar({ onBack, onMenu }: { onBack(): void; onMenu(): void }) {
+  return (
+    <header className="detail-top-bar">
+      <button
+        type="button"
+        className="page-title-bar__back detail-top-bar__button"
+        aria-label="Back"
+        onClick={onBack}
+      >
+        <Icon svg={Icons.arrowLeft} size={24} />
+      </button>
+      <h1 className="detail-top-bar__title">Edit Drill</h1>
+      <button
+        type="button"
+        className="page-title-bar__back detail-top-bar__button"
+        aria-label="Menu"
+        onClick={onMenu}
+      >
+        <img className="detail-top-bar__more" src={asset('assets/img/detail/more.svg')} alt="" />
+      </button>
+    </header>
+  );
+}
+
+function TitleRow({ logic }: { logic: DetailLogic }) {
+  const multi = useRx(logic.isMultiMode);
+  const title = useRx(logic.drillTitle);
+  const simulating = useRx(logic.isSimulating);
+  const mode = DrillDataManager.getInstance().getCurrentMode();
+  return (
+    <div className="detail-title-row">
+      <button
+        type="button"
+        className="detail-title-row__mode"
+        aria-label={
+          multi ? 'Multi-ball drill, switch to single ball' : 'Single-ball drill, switch to multi-ball'
+        }
+        aria-disabled={simulating || undefined}
+        onClick={() => {
+          if (!logic.isSimulating.value) logic.toogleMultiMode();
+        }}
+      >
+        <ModeIcon mode={mode} multi={multi} box={60} inner={40} />
+      </button>
+      <button
+        type="button"
+        className="detail-title-row__title"
+        aria-label={`Rename drill: ${title}`}
+        onClick={() => showRenameDialog(logic)}
+      >
+        <span className="detail-title-row__text">{title}</span>
+      </button>
+    </div>
+  );
+}
+
+// What the drawing shows, in words, for those who cannot see it.
+const LANDING_WORDS: Record<number, string> = {
+  0: 'lands in the court',
+  1: 'lands short, before the net',
+  2: 'lands out, wide left',
+  3: 'lands out, wide right',
+  4: 'lands out, long',
+  5: 'goes into the net',
+};
+
+function LandingPreview({ logic, preview }: { logic: DetailLogic; preview: TennisBallPreviewLogic }) {
+  const code = useRx(logic.resultCode);
+  const page = useRx(logic.pageIndex);
+  const zone = useRx(logic.resultZone);
+  return (
+    <div
+      className="detail-preview"
+      data-landing={`${code},${zone}`}
+      role="img"
+      aria-label={`Landing preview: ball ${page + 1} ${LANDING_WORDS[code] ?? ''}`}
+    >
+      <TennisBallPreviewComponent logic={preview} debug={debugOverlayWanted()} />
+    </div>
+  );
+}
+
+function BallRow({ logic }: { logic: DetailLogic }) {
+  const multi = useRx(logic.isMultiMode);
+  const page = useRx(logic.pageIndex);
+  const code = useRx(logic.resultCode);
+  const canPaste = useRx(DetailLogic.isPaste);
+  const simulating = useRx(logic.isSimulating);
+  const move = (index: number) => logic.pageController.animateToPage(index);
+  return (
+    <div className="ball-row">
+      {multi && (
+        <button
+          type="button"
+          className={page === 0 ? 'ball-row__arrow ball-row__arrow--faded' : 'ball-row__arrow'}
+          aria-label="Previous ball"
+          aria-disabled={page === 0 || simulating || undefined}
+          onClick={() => {
+            if (!logic.isSimulating.value && logic.pageIndex.value > 0) move(logic.pageIndex.value - 1);
+          }}
+        >
+          <img src={asset('assets/img/detail/btn_icon_left.svg')} alt="" />
+        </button>
+      )}
+      {multi && (
+        <span
+          className={code === 0 ? 'ball-row__number' : 'ball-row__number ball-row__number--out'}
+          aria-live="polite"
+        >
+          BALL #{page + 1}
+        </span>
+      )}
+      <span className="ball-row__spacer" />
+      <button
+        type="button"
+        className="ball-row__text-button"
+        onClick={() => {
+          if (!logic.isSimulating.value) logic.copy();
+        }}
+      >
+        {tr('copy')}
+      </button>
+      <button
+        type="button"
+        className={canPaste ? 'ball-row__text-button' : 'ball-row__text-button ball-row__text-button--faded'}
+        aria-disabled={!canPaste || undefined}
+        onClick={() => {
+          if (!logic.isSimulating.value) logic.paste();
+        }}
+      >
+        {tr('paste')}
+      </button>
+      {multi && (
+        <button
+          type="button"
+          className={page >= LAST_PAGE ? 'ball-row__arrow ball-row__arrow--faded' : 'ball-row__arrow'}
+          aria-label="Next ball"
+          aria-disabled={page >= LAST_PAGE || simulating || undefined}
+          onClick={() => {
+            if (!logic.isSimulating.value && logic.isMultiMode.value && logic.pageIndex.value < LAST_PAGE) {
+              move(logic.pageIndex.value + 1);
+            }
+          }}
+        >
+          <img src={asset('assets/img/detail/btn_icon_right.svg')} alt="" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function ActionButton({ logic, onStarted }: { logic: DetailLogic; onStarted(): void }) {
+  const saved = useRx(logic.isSaved);
+  const unsynced = useRx(logic.isUnsynced);
+  if (unsynced || !saved) {
+    return (
+      <button
+        type="button"
+        className="pill-button pill-button--outline-green detail-action"
+        onClick={() => void logic.save()}
+      >
+        {tr('save')}
+      </button>
+    );
+  }
+  if (logic.isConnected) {
+    return (
+      <button
+        type="button"
+        className="pill-button pill-button--green detail-action"
+        onClick={async () => {
+          if (await logic.startDrill()) onStarted();
+        }}
+      >
+        {tr('start_drill')}
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="pill-button pill-button--outline-light detail-action detail-action--disabled"
+      aria-disabled="true"
+      onClick={() => MyToast.show(tr('not_connect'))}
+    >
+      {tr('start_drill')}
+    </button>
+  );
+}
+
+function SimulateButton({ logic }: { logic: DetailLogic }) {
+  const simulating = useRx(logic.isSimulating);
+  return (
+    <button
+      type="button"
+      className={
+        simulating
+          ? 'pill-button pill-button--red detail-action'
+          : 'pill-button pill-button--black detail-action'
+      }
+      aria-pressed={simulating}
+      onClick={() => logic.toogleSimulate()}
+    >
+      {tr(simulating ? 'stop_simulate' : 'simulate')}
+    </button>
+  );
+}
+
+/** The drill editor: every ball's settings, the landing preview, saving and starting. */
 export function DetailPage() {
+  useScale();
   const preview = useController(TennisBallPreviewLogic);
-  const drill = useRouteArgument<unknown>();
-
-  useEffect(() => {
-    const result = poseFromQuery(pageQuery()) ?? poseOfFirstBall(drill);
-    if (result) preview.updatePoseResult(result);
-  }, [preview, drill]);
+  const logic = useController(DetailLogic);
+  const entry = useRouteEntry();
+  useRx(logic.screenVersion);
+  const balls = useRx(logic.drillBalls);
+  const multi = useRx(logic.isMultiMode);
+  const simulating = useRx(logic.isSimulating);
+  const leave = useLeave(logic);
+  const showWarning = useCallback(() => logic.showHeightWarningMessage(), [logic]);
+  const onPage = useCallback((index: number) => logic.onBallPageChange(index), [logic]);
+  useEffect(() => logic.pageController.listen(onPage), [logic, onPage]);
 
   return (
-    <div className="page">
-      <PageTitleBar title="/DetailPage" />
-      <TennisBallPreviewComponent logic={preview} debug={debugOverlayWanted()} />
-      <div className="placeholder">
-        <p className="placeholder__text">The drill editor (/DetailPage) is not built yet.</p>
+    <main className="page detail-page">
+      <TopBar onBack={() => void leave()} onMenu={() => showDetailMenu(logic)} />
+      <div className="detail-page__scroll">
+        <TitleRow logic={logic} />
+        <LandingPreview logic={logic} preview={preview} />
       </div>
-    </div>
+      <section className="detail-panel" aria-label="Balls">
+        <BallRow logic={logic} />
+        <div className="detail-panel__gap" />
+        <div className="detail-panel__cards">
+          <CardPageView
+            controller={logic.pageController}
+            pageCount={multi ? balls.length : Math.min(1, balls.length)}
+            renderPage={(index) => <BallItemWidget logic={logic} index={index} />}
+            swipeEnabled={!simulating}
+            ownDragSelector=".number-picker"
+            onFirstFrame={showWarning}
+            label="Ball cards"
+          />
+        </div>
+        <div className="detail-panel__row">
+          <ActionButton logic={logic} onStarted={() => appNavigator.removeEntry(entry)} />
+        </div>
+        <div className="detail-panel__row">
+          <SimulateButton logic={logic} />
+        </div>
+      </section>
+    </main>
   );
 }

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './browser';
+import { machineReady, openDemo } from './home_screen';
+import { phoneSuite } from './phone';
+import { ballNumber, button, editor, openDrill, parameterRow, shownCard, wheel } from './editor_screen';
+
+const phone = phoneSuite();
+
+const redBall = (page: Page) => editor(page).locator('.ball-row__number--out');
+
+describe("the editor's preview", () => {
+  it('a ball aimed long shows its number in red and the "Out" toast; brought back in, white again', async () => {
+    const page = await openDemo(phone);
+    await openDrill(page, 'D9');
+    await ballNumber(page).filter({ hasText: 'BALL #1' }).waitFor();
+    // Into the second cycle, so the trail is drawn too.
+    await page.waitForTimeout(3800);
+    expect(await redBall(page).count()).toBe(0);
+    await screenshot(page, 'editor_ball_in');
+
+    await parameterRow(page, 1, 'Speed').tap();
+    await wheel(page, 1).focus();
+    await page.keyboard.press('End');
+    await redBall(page).filter({ hasText: 'BALL #1' }).waitFor();
+    await page.getByText('Out', { exact: true }).waitFor({ timeout: 8000 });
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'editor_ball_out');
+
+    // Back to its speed of 9.
+    for (let i = 0; i < 11; i++) await page.keyboard.press('ArrowDown');
+    await parameterRow(page, 1, 'Speed 9').waitFor();
+    await page.waitForFunction(() => !document.querySelector('.ball-row__number--out'));
+  });
+
+  it('simulate steps through the six balls, wraps to ball 1 and locks editing', async () => {
+    const page = await openDemo(phone);
+    await openDrill(page, 'D7');
+    await button(page, 'Simulate').tap();
+    await button(page, 'Stop Simulate').waitFor();
+    const seen: string[] = [];
+    for (const ball of [2, 3, 4, 5, 6, 1]) {
+      await ballNumber(page)
+        .filter({ hasText: `BALL #${ball}` })
+        .waitFor({ timeout: 8000 });
+      seen.push(`BALL #${ball}`);
+      if (ball === 3) {
+        // Past the pager's move to the card.
+        await page.waitForTimeout(600);
+        await screenshot(page, 'editor_simulating');
+      }
+    }
+    expect(seen).toHaveLength(6);
+    // Rows, arrows and the wheel are locked; the simulate button still works.
+    await parameterRow(page, 1, 'Speed').tap();
+    expect(await parameterRow(page, 1, 'Height').getAttribute('aria-pressed')).toBe('true');
+    expect(await shownCard(page, 1).getByRole('spinbutton').getAttribute('aria-disabled')).toBe('true');
+    await button(page, 'Stop Simulate').tap();
+    await button(page, 'Simulate').waitFor();
+  });
+
+  it('shows the pickleball court for a pickleball machine', async () => {
+    const { page } = await phone.open('?machine=sim&sport=pickleball');
+    await machineReady(page);
+    await openDrill(page, 'D2');
+    await page.waitForTimeout(3800);
+    await screenshot(page, 'editor_pickleball');
+  });
+});

@@ -1,0 +1,362 @@
+import { describe, expect, it, vi, type Mock } from 'vitest';
+import { registry } from '../../base/registry';
+import { Rx } from '../../base/rx';
+import { BallClipboard } from '../../drills/ball_clipboard';
+import { DrillDataDrill } from '../../drills/drill_data_entity';
+import { editorArgument } from '../../drills/editor_argument';
+import { buildTennisFactoryEntity } from '../../drills/factory_drills';
+import { MyToast } from '../../frame/my_toast';
+import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
+import { LinkRig } from '../../link/link_test_support';
+import { PoseResult } from '../../preview/pose_result';
+import { DetailLogic, type DetailHome } from './detail_logic';
+
+let rig: LinkRig;
+let logic: DetailLogic;
+let home: { refreshList: Mock<() => void>; startSingle: Mock<(number: number) => boolean> } & DetailHome;
+const cycle = new Rx<number>(0);
+/** Every landing asked for, with the settings it was computed from. */
+let asked: { speed: number; spin: number; height: number; horz: number }[];
+let shown: PoseResult[];
+
+withLinkRigTimers(() => {
+  MyToast.clear();
+  BallClipboard.reset();
+});
+
+interface OpenOptions {
+  connected?: boolean;
+  random?: () => number;
+  handedIn?: DrillDataDrill;
+  /** Changes the local copy's drill before the editor opens. */
+  before?: (drill: DrillDataDrill) => void;
+}
+
+const store = () => rig.drills;
+const localDrill = (number: number) => store().getCurrentModeLocalDrillFromNumber(number)!;
+
+/** The editor open on a drill of the demo machine's tennis drills, as the home list opens it. */
+async function open(number: number, options: OpenOptions = {}): Promise<DetailLogic> {
+  rig = await LinkRig.ready();
+  if (options.before) {
+    const drill = localDrill(number);
+    options.before(drill);
+    await store().putCurrentModeLocalDrill(drill);
+  }
+  if (options.connected === false) {
+    rig.machine.dropLink();
+    await settle();
+  }
+  asked = [];
+  shown = [];
+  home = { refreshList: vi.fn(), startSingle: vi.fn(() => true) };
+  const slot = localDrill(number);
+  logic = new DetailLogic({
+    home,
+    preview: { cycleCount: cycle, updatePoseResult: (result) => shown.push(result) },
+    routeArgument: options.handedIn ? editorArgument(slot, options.handedIn) : slot.toJson(),
+    // Aimed far right (direction above 15) is out; everything else lands in.
+    poseOf: (speed, spin, height, horz) => {
+      asked.push({ speed, spin, height, horz });
+      return new PoseResult({ code: horz > 15 ? 3 : 0, pointIndex: 20 });
+    },
+    random: options.random,
+  });
+  registry.put(DetailLogic, logic);
+  // As the pager view does: every page it reports goes to the logic.
+  logic.pageController.listen((index) => logic.onBallPageChange(index));
+  return logic;
+}
+
+/** Selects a parameter of a ball and sets it, as the card's row and wheel do. */
+function edit(ball: number, parameter: number, value: number): void {
+  logic.updateSelectIndexFromPageIndex(ball, parameter);
+  logic.updateBallParameterValue(ball, value);
+}
+
+const SPEED = 1;
+const DIRECTION = 2;
+
+describe('opening', () => {
+  it('a drill the same as the machine is saved and in sync, polling paused until it closes', async () => {
+    await open(7);
+    expect({
+      saved: logic.isSaved.value,
+      unsynced: logic.isUnsynced.value,
+      connected: logic.isConnected,
+      multi: logic.isMultiMode.value,
+      title: logic.drillTitle.value,
+      cards: logic.drillBalls.length,
+      polling: rig.manager.pollEnabled,
+    }).toEqual({
+      saved: true,
+      unsynced: false,
+      connected: true,
+      multi: true,
+      title: '2 Line',
+      cards: 6,
+      polling: false,
+    });
+    registry.delete(DetailLogic);
+    expect(rig.manager.pollEnabled).toBe(true);
+  });
+
+  it('a drill handed in with the route is the working copy of the slot, unsaved', async () => {
+    const shared = buildTennisFactoryEntity().drillList[8];
+    shared.number = 11;
+    shared.title = 'From a friend';
+    await open(7, { handedIn: shared });
+    expect(logic.drillMenory!.number).toBe(7);
+    expect(logic.drillTitle.value).toBe('From a friend');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(logic.isSaved.value).toBe(false);
+    expect(localDrill(7).title).toBe('2 Line');
+  });
+});
+
+describe('the unsaved-changes check', () => {
+  it('a change undone within 500 ms runs one check, which finds nothing changed', async () => {
+    await open(7);
+    edit(1, SPEED, 20);
+    await vi.advanceTimersByTimeAsync(300);
+    edit(1, SPEED, 12);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(asked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logic.isSaved.value).toBe(true);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('a change kept becomes unsaved 500 ms after it, and the shown ball gets its landing', async () => {
+    await open(7);
+    edit(0, DIRECTION, 18);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(logic.isSaved.value).toBe(false);
+    expect(logic.resultCode.value).toBe(3);
+    expect(asked.at(-1)).toEqual({ speed: 12, spin: 10, height: 15, horz: 18 });
+  });
+
+  it('single-ball copies compare only their first balls', async () => {
+    await open(3);
+    expect(logic.isMultiMode.value).toBe(false);
+    const other = localDrill(3);
+    other.ballList[3].speed = 1;
+    other.ballList[5].horz = 0;
+    expect(logic.updateDrill(other)).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(logic.isSaved.value).toBe(true);
+    other.ballList[0].speed = 1;
+    logic.updateDrill(other);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(logic.isSaved.value).toBe(false);
+  });
+
+  it.each([
+    ['once', 1, false, 'Single Shot Drill'],
+    ['and back', 2, true, 'Multi shot Drill'],
+  ])('switching single/multi %s within 500 ms', async (_name, times, saved, toast) => {
+    await open(7);
+    for (let i = 0; i < times; i++) logic.toogleMultiMode();
+    expect(MyToast.current.value?.text).toBe(toast);
+    expect(MyToast.current.value?.position).toBe('top');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(logic.isSaved.value).toBe(saved);
+    expect(logic.pageIndex.value).toBe(0);
+    expect(logic.drillBalls.length).toBe(6);
+  });
+});
+
+describe('random settings', () => {
+  it('a random ball gets a new landing every cycle, with heights 1 to 49 and directions 1 to 19', async () => {
+    const draws = [0, 0, 0.9999, 0.9999, 0.5, 0.5];
+    await open(12, { random: () => draws.shift() ?? 0.25 });
+    asked = [];
+    for (let i = 0; i < 3; i++) cycle.value = cycle.value + 1;
+    expect(asked.map(({ height, horz }) => [height, horz])).toEqual([
+      [1, 1],
+      [49, 19],
+      [25, 10],
+    ]);
+  });
+});
+
+describe('the clipboard', () => {
+  it('paste with an empty clipboard changes nothing but restarts the check', async () => {
+    await open(7);
+    edit(1, SPEED, 20);
+    await vi.advanceTimersByTimeAsync(400);
+    logic.onBallPageChange(1);
+    logic.paste();
+    expect(logic.pageDataList[1].speed.value).toBe(20);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(logic.isSaved.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(logic.isSaved.value).toBe(false);
+  });
+
+  it('copies ball 1 onto ball 4, keeps the selected row, and outlives the opening', async () => {
+    await open(7);
+    edit(0, DIRECTION, 4);
+    logic.copy();
+    registry.delete(DetailLogic);
+    await open(7);
+    logic.updateSelectIndexFromPageIndex(3, SPEED);
+    logic.onBallPageChange(3);
+    logic.paste();
+    expect(logic.drillMenory!.ballList[3].toJson()).toEqual({
+      horz: 4,
+      speed: 12,
+      spin: 10,
+      height: 15,
+      feed: 8,
+    });
+    expect(logic.getSelectIndexFromPageIndex(3)).toBe(SPEED);
+    DetailLogic.resetCopy();
+    expect(DetailLogic.isPaste.value).toBe(false);
+  });
+});
+
+describe('reset, rename and save', () => {
+  it('reset then leaving without saving keeps the stored drill', async () => {
+    await open(7, { before: (drill) => (drill.ballList[2].speed = 3) });
+    const stored = JSON.stringify(localDrill(7).toJson());
+    logic.reset();
+    expect(logic.pageDataList[2].speed.value).toBe(12);
+    expect(logic.isSaved.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(logic.isSaved.value).toBe(false);
+    registry.delete(DetailLogic);
+    expect(JSON.stringify(localDrill(7).toJson())).toBe(stored);
+  });
+
+  it('a reset to a single-ball factory drill shows its one ball', async () => {
+    await open(3, { before: (drill) => (drill.multiMode = true) });
+    logic.onBallPageChange(4);
+    logic.reset();
+    expect({ multi: logic.isMultiMode.value, page: logic.pageIndex.value }).toEqual({
+      multi: false,
+      page: 0,
+    });
+  });
+
+  it('rename while edits are pending stores the title alone', async () => {
+    await open(7);
+    edit(2, SPEED, 19);
+    await vi.advanceTimersByTimeAsync(500);
+    await logic.updateTitle('Two lines');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(localDrill(7).title).toBe('Two lines');
+    expect(localDrill(7).ballList[2].speed).toBe(12);
+    expect(logic.isSaved.value).toBe(false);
+    expect(home.refreshList).toHaveBeenCalled();
+    expect(rig.machine.drills[6][2].speed).toBe(12);
+  });
+
+  it('save while connected stores the drill locally and on the machine', async () => {
+    await open(7);
+    edit(1, SPEED, 18);
+    await vi.advanceTimersByTimeAsync(500);
+    await logic.save();
+    await settle();
+    expect(logic.isSaved.value).toBe(true);
+    expect(logic.isUnsynced.value).toBe(false);
+    expect(localDrill(7).ballList[1].speed).toBe(18);
+    expect(rig.machine.drills[6][1].speed).toBe(18);
+    expect(store().compareRemoteDrill(localDrill(7))).toBe(true);
+  });
+
+  it('a machine save that fails keeps the local save and isUnsynced', async () => {
+    await open(7);
+    vi.spyOn(rig.manager, 'sendDrillToRemote').mockResolvedValue(false);
+    edit(1, SPEED, 18);
+    await logic.save();
+    expect(MyToast.current.value?.text).toBe('Save failed. Please try saving again.');
+    expect(localDrill(7).ballList[1].speed).toBe(18);
+    expect({ saved: logic.isSaved.value, unsynced: logic.isUnsynced.value }).toEqual({
+      saved: true,
+      unsynced: false,
+    });
+  });
+
+  it('save while disconnected stores locally only, with no message', async () => {
+    await open(7, { connected: false });
+    edit(1, SPEED, 18);
+    await logic.save();
+    expect(localDrill(7).ballList[1].speed).toBe(18);
+    expect(rig.machine.drills[6][1].speed).toBe(12);
+    expect(MyToast.current.value).toBeUndefined();
+    expect(logic.isUnsynced.value).toBe(false);
+  });
+
+  it('a save whose local write fails stays unsaved', async () => {
+    await open(7);
+    vi.spyOn(store(), 'putCurrentModeLocalDrill').mockResolvedValue(false);
+    edit(1, SPEED, 18);
+    await vi.advanceTimersByTimeAsync(500);
+    await logic.save();
+    expect(logic.isSaved.value).toBe(false);
+    expect(MyToast.current.value?.text).toBe('Save failed. Please try saving again.');
+  });
+});
+
+describe('a drill from outside', () => {
+  const withBall = (change: Record<string, unknown>) => {
+    const json = localDrill(7).toJson() as unknown as { ballList: Record<string, unknown>[] };
+    json.ballList[1] = { ...json.ballList[1], ...change };
+    return DrillDataDrill.fromJson(json as never);
+  };
+
+  it.each([
+    ['speed 21', { speed: 21 }],
+    ['spin 0', { spin: 0 }],
+    ['height -1', { height: -1 }],
+    ['no feed', { feed: undefined }],
+  ])('with %s is refused and changes nothing', async (_name, change) => {
+    await open(7);
+    expect(logic.updateDrill(withBall(change))).toBe(false);
+    expect(logic.pageDataList[1].speed.value).toBe(12);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(logic.isSaved.value).toBe(true);
+  });
+
+  it('is a copy: changing the drill afterwards does not change the working copy', async () => {
+    await open(7);
+    const drill = withBall({ speed: 3 });
+    logic.updateDrill(drill);
+    drill.ballList[1].speed = 9;
+    expect(logic.drillMenory!.ballList[1].speed).toBe(3);
+  });
+});
+
+describe('simulation', () => {
+  it('in multi mode steps through the balls and wraps from ball 6 to ball 1', async () => {
+    await open(7);
+    logic.toogleSimulate();
+    const pages: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      cycle.value = cycle.value + 1;
+      pages.push(logic.pageIndex.value);
+    }
+    expect(pages).toEqual([1, 2, 3, 4, 5, 0, 1]);
+    expect(shown.length).toBeGreaterThanOrEqual(7);
+  });
+
+  it('in single mode only repeats the first ball', async () => {
+    await open(3);
+    logic.toogleSimulate();
+    asked = [];
+    for (let i = 0; i < 3; i++) cycle.value = cycle.value + 1;
+    expect(logic.pageIndex.value).toBe(0);
+    expect(asked).toHaveLength(3);
+  });
+});
+
+describe('leaving', () => {
+  it('an edit made just before leaving is seen by the leave check', async () => {
+    await open(7);
+    edit(1, SPEED, 3);
+    await vi.advanceTimersByTimeAsync(100);
+    logic.settleCheck();
+    expect(logic.isSaved.value).toBe(false);
+  });
+});
