@@ -82,14 +82,14 @@ export const button = (page: Page, name: string) => editor(page).getByRole('butt
 export const machineBall = (page: Page, drill: number, ball: number) =>
   page.evaluate(([d, b]) => ({ ...window.__orvikDemo.machine.drills[d - 1][b - 1] }), [drill, ball]);
 
-/** The drill as the phone stores it (the demo's local copy). */
-export const storedDrill = (page: Page, number: number) =>
+/** The drill as the phone stores it (the demo's local copy unless another key is given). */
+export const storedDrill = (page: Page, number: number, key = LOCAL_TENNIS) =>
   page.evaluate(
     ([key, n]) => {
       const entity = JSON.parse(localStorage.getItem(key as string)!);
       return entity.drillList.find((drill: { number: number }) => drill.number === n);
     },
-    [LOCAL_TENNIS, number] as const,
+    [key, number] as const,
   );
 
 /** Switches a single-ball drill to multi-ball by the mode icon, as the toast confirms. */

@@ -5,6 +5,7 @@ import { SHARE_HOST } from '../src/drills/share_host';
 import { SharUtils } from '../src/drills/shar_utils';
 import { expectNoAxeViolations } from './axe';
 import { screenshot } from './browser';
+import { confirmHeightNotice, storedDrill } from './editor_screen';
 import { phoneSuite } from './phone';
 
 const phone = phoneSuite();
@@ -25,7 +26,7 @@ async function pastWelcome(page: Page): Promise<void> {
 }
 
 describe('a share link that opens the app', () => {
-  it('offers the drill for one of the twelve slots, then opens that slot in the editor', async () => {
+  it('offers the drill for one of the twelve slots, then opens that slot in the editor, unsaved', async () => {
     const { page } = await phone.open(linkAddress);
     // Read once: the address is the app's own again, so a reload offers nothing.
     await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe('/');
@@ -37,7 +38,16 @@ describe('a share link that opens the app', () => {
     await expectNoAxeViolations(page, 'shared link offer');
     await offer.getByRole('button', { name: /^D5 / }).tap();
     await offer.waitFor({ state: 'detached' });
-    await page.locator('section[data-route="/DetailPage"]').waitFor();
+    const editor = page.locator('section[data-route="/DetailPage"]');
+    await confirmHeightNotice(page);
+    await editor.getByText('Coach Mia: deep lobs').waitFor();
+    await editor.getByRole('button', { name: 'Save', exact: true }).tap();
+    await editor.getByRole('button', { name: 'Save', exact: true }).waitFor({ state: 'detached' });
+    // Not the demo: the phone's own copy.
+    expect(await storedDrill(page, 5, 'storage_share_string_drill_data_1_2_0')).toEqual({
+      ...drill.toJson(),
+      number: 5,
+    });
   });
 
   it('leaves the home screen as it was when the offer is cancelled', async () => {

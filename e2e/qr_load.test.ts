@@ -9,7 +9,7 @@ import { DrillDataDrill, type DrillDataDrillJson } from '../src/drills/drill_dat
 import { SharUtils } from '../src/drills/shar_utils';
 import { expectNoAxeViolations } from './axe';
 import { screenshot } from './browser';
-import { demoHome, loadPhoto, startLoad } from './qr_screen';
+import { demoHome, loadedDrill, loadPhoto, startLoad, withoutNumber } from './qr_screen';
 import { phoneSuite } from './phone';
 
 // A coach's own drill, with values at the ends of their ranges.
@@ -67,7 +67,7 @@ const toast = (page: Page) => page.locator('.toast');
 describe('loading a shared drill from a QR code', () => {
   it('scans the code with the camera, every value intact', async () => {
     const page = await demoOnHome(grantCamera);
-    const { result, dialog } = await startLoad(page);
+    const { dialog } = await startLoad(page);
     await screenshot(page, 'qr_load_dialog');
     await expectNoAxeViolations(page, 'QR load dialog');
     await dialog.getByRole('button', { name: 'Camera' }).tap();
@@ -75,21 +75,21 @@ describe('loading a shared drill from a QR code', () => {
     await scanner.getByText("Hold the drill's QR code inside the frame.").waitFor();
     await screenshot(page, 'qr_scanner');
     await expectNoAxeViolations(page, 'camera scanner');
-    expect(await result).toEqual(coachDrill);
     await scanner.waitFor({ state: 'detached' });
+    expect(await loadedDrill(page)).toEqual(withoutNumber(coachDrill));
     expect(await toast(page).count()).toBe(0);
   });
 
   it('says so when the camera is not allowed, and closes with nothing loaded', async () => {
     const page = await demoOnHome();
-    const { result, dialog } = await startLoad(page);
+    const { dialog } = await startLoad(page);
     await dialog.getByRole('button', { name: 'Camera' }).tap();
     const scanner = page.getByRole('dialog', { name: 'Camera' });
     await scanner.getByText(/The camera is not allowed for this app/).waitFor();
     await screenshot(page, 'qr_camera_refused');
     await expectNoAxeViolations(page, 'camera refused');
     await scanner.getByRole('button', { name: 'Close' }).first().tap();
-    expect(await result).toBeNull();
+    expect(await loadedDrill(page)).toBeNull();
     expect(await toast(page).count()).toBe(0);
   });
 
@@ -108,12 +108,12 @@ describe('loading a shared drill from a QR code', () => {
         };
       });
     });
-    const { result, dialog } = await startLoad(page);
+    const { dialog } = await startLoad(page);
     await dialog.getByRole('button', { name: 'Camera' }).tap();
     const scanner = page.getByRole('dialog', { name: 'Camera' });
     await scanner.getByText("Hold the drill's QR code inside the frame.").waitFor();
     await scanner.getByRole('button', { name: 'Close' }).tap();
-    expect(await result).toBeNull();
+    expect(await loadedDrill(page)).toBeNull();
     expect(await page.evaluate(() => (window as unknown as { __liveTracks(): number }).__liveTracks())).toBe(
       0,
     );
@@ -121,7 +121,7 @@ describe('loading a shared drill from a QR code', () => {
 
   it('loads a drill from a photo, every value intact', async () => {
     const page = await demoOnHome();
-    expect(await loadPhoto(page, fixture('drill.png'))).toEqual(coachDrill);
+    expect(await loadPhoto(page, fixture('drill.png'))).toEqual(withoutNumber(coachDrill));
     expect(await toast(page).count()).toBe(0);
   });
 
@@ -136,8 +136,8 @@ describe('loading a shared drill from a QR code', () => {
 
   it('loads nothing when the choice is closed by a tap beside it', async () => {
     const page = await demoOnHome();
-    const { result } = await startLoad(page);
+    await startLoad(page);
     await page.mouse.click(5, 5);
-    expect(await result).toBeNull();
+    expect(await loadedDrill(page)).toBeNull();
   });
 });

@@ -8,8 +8,9 @@ import { DrillDataDrill, type JsonMap } from '../src/drills/drill_data_entity';
 import { SharUtils } from '../src/drills/shar_utils';
 import { expectNoAxeViolations } from './axe';
 import { screenshot } from './browser';
+import { editor, openDrill } from './editor_screen';
 import { LOCAL_TENNIS, paneOpen, row, swipeByTouch } from './home_screen';
-import { demoHome, loadPhoto } from './qr_screen';
+import { demoHome, loadPhoto, withoutNumber } from './qr_screen';
 import { phoneSuite } from './phone';
 
 const phone = phoneSuite();
@@ -115,10 +116,11 @@ describe('sharing a drill from the home list', () => {
     });
     expect(files).toContain(file.suggestedFilename());
 
-    // Another phone (a browser profile of its own) loads the card's picture: every value intact.
+    // Another phone (a browser profile of its own) loads the card's picture into its drill 8:
+    // every value intact.
     const player = await demoOnHome(withoutWebShare);
     const sent = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), LOCAL_TENNIS);
-    expect(await loadPhoto(player, saved)).toEqual(sent.drillList[2]);
+    expect(await loadPhoto(player, saved, 8)).toEqual(withoutNumber(sent.drillList[2]));
   });
 
   it.each([
@@ -143,5 +145,17 @@ describe('sharing a drill from the home list', () => {
     dialog = await openShareDialog(page, 'D2');
     await page.mouse.click(5, 5);
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  it("opens from the editor's menu with the drill's card", async () => {
+    const page = await demoOnHome(withoutWebShare);
+    await openDrill(page, 'D2');
+    await editor(page).getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Share' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Share' });
+    await dialog.getByRole('img', { name: /^QR code: / }).waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await editor(page).waitFor();
   });
 });

@@ -6,7 +6,6 @@ import { simDrillStore } from '../demo/sim_drill_storage';
 import { appNavigator } from '../frame/navigator';
 import { MachineCentral } from '../link/machine_central';
 import { exposeForBrowserTests } from '../platform/browser_test_hook';
-import { qrLoadHook } from '../demo/qr_load_hook';
 import { fitFrame, reserveBelowFrame } from './my_app';
 
 export interface OpenedDemo {
@@ -31,7 +30,6 @@ export function openDemo(options: DemoOptions): OpenedDemo {
     '__orvikDemo',
     demo.hook((name) => appNavigator.toNamed(name)),
   );
-  exposeForBrowserTests('__orvikQR', qrLoadHook());
   return {
     machineCentral: new MachineCentral({ central: demo.central }),
     panel: <DemoPanel demo={demo} onReserve={reserveAndFit} />,

@@ -3,7 +3,7 @@ import { tr } from '../base/app_translations';
 import { RouteNames } from '../base/route_names';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { DrillDataManager } from '../drills/drill_data_manager';
-import { SharedDrillInbox } from '../drills/shared_drill_inbox';
+import { editorArgument } from '../drills/editor_argument';
 import { sharedDrillFromAddress } from '../drills/shared_drill_link';
 import { MyToast } from '../frame/my_toast';
 import { appNavigator, type AppNavigator, type DialogHandle } from '../frame/navigator';
@@ -56,16 +56,15 @@ function SharedDrillOffer({
 }
 
 /**
- * Opens the editor of the slot, as the home list does, with the shared drill waiting for it in
- * the inbox: the editor takes it as its unsaved working copy.
+ * Opens the editor of the slot, as the home list does, with the shared drill in its route
+ * argument: the editor takes it as its unsaved working copy.
  */
 export function openSharedDrillIn(
   slot: DrillDataDrill,
   drill: DrillDataDrill,
   navigator: AppNavigator = appNavigator,
 ): void {
-  SharedDrillInbox.put(slot.number, drill);
-  navigator.toNamed(RouteNames.detail, slot.toJson());
+  navigator.toNamed(RouteNames.detail, editorArgument(slot, drill));
 }
 
 /** Offers to load the drill into one of the current sport's slots; the editor opens with it. */

@@ -3,7 +3,6 @@ import { buildTennisFactoryEntity } from './factory_drills';
 import { SHARE_HOST } from './share_host';
 import { SharUtils } from './shar_utils';
 import { sharedDrillFromAddress } from './shared_drill_link';
-import { SharedDrillInbox } from './shared_drill_inbox';
 
 const drill = buildTennisFactoryEntity().drillList[6]!;
 const v2 = SharUtils.getShareString(drill).slice(`https://${SHARE_HOST}`.length);
@@ -27,14 +26,5 @@ describe('an address that a share URL opened', () => {
     const link = sharedDrillFromAddress(address);
     expect(link.kind).toBe(kind);
     if (link.kind === 'drill') expect(link.drill.toJson()).toEqual(drill.toJson());
-  });
-});
-
-describe('the shared drill inbox', () => {
-  it('hands the drill put for a slot to that slot, once', () => {
-    SharedDrillInbox.put(5, drill);
-    expect(SharedDrillInbox.take(4)).toBeUndefined();
-    expect(SharedDrillInbox.take(5)).toBe(drill);
-    expect(SharedDrillInbox.take(5)).toBeUndefined();
   });
 });

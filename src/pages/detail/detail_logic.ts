@@ -125,6 +125,8 @@ export class DetailLogic {
   readonly isSaved = new Rx<boolean>(true);
   readonly isUnsynced = new Rx<boolean>(false);
   isConnected = false;
+  /** The route was left; nothing more is taken in. */
+  private closed = false;
   pageDataList: PageData[] = [];
   /** Raised whenever every part of the screen that shows this controller must be drawn again. */
   readonly screenVersion = new Rx<number>(0);
@@ -178,6 +180,7 @@ export class DetailLogic {
   }
 
   onClose(): void {
+    this.closed = true;
     this.connectManager.pollEnabled = true;
     this.checkTimer.cancel();
     this.timers.cancelAll();
@@ -191,6 +194,8 @@ export class DetailLogic {
    * changes nothing, so what comes from outside never reaches the store or the machine.
    */
   updateDrill(drill: DrillDataDrill): boolean {
+    // A QR code read after the editor was left has nowhere to go.
+    if (this.closed) return false;
     const copy = copyOfDrill(drill);
     if (!copy || !soundDrill(copy)) {
       log('DetailLogic updateDrill refused: not a whole drill of six balls in range');

@@ -7,7 +7,7 @@ import type { DrillDataDrill } from '../../drills/drill_data_entity';
 import { DrillDataManager } from '../../drills/drill_data_manager';
 import { ListTileTitleWidget, MultiListTileTitleWidget, type RowRunning } from '../../component/drill_row';
 import { drillLabel } from '../../component/drill_label';
-import { shareDrill } from './share_drill';
+import { shareDrillByQr } from '../../component/qr_entries';
 import type { HomeLogic } from './home_logic';
 import { SwipeRow, type SwipeGroup } from '../../component/swipe_row';
 import { TintedPicture } from '../../component/tinted_picture';
@@ -93,7 +93,7 @@ export function SlidableListWidget({
               picture="assets/img/detail/ic_share.svg"
               onPress={() => {
                 group.close();
-                void shareDrill(drill, logic);
+                void shareDrillByQr(drill, logic);
               }}
             />
             <SwipeAction
