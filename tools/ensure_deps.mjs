@@ -10,7 +10,8 @@ export function ensureDeps() {
   const lock = path.join(root, 'package-lock.json');
   const installedMarker = path.join(root, 'node_modules', '.package-lock.json');
   const stale =
-    !existsSync(installedMarker) || (existsSync(lock) && statSync(installedMarker).mtimeMs < statSync(lock).mtimeMs);
+    !existsSync(installedMarker) ||
+    (existsSync(lock) && statSync(installedMarker).mtimeMs < statSync(lock).mtimeMs);
   if (!stale) return;
   const args = existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
   console.log(`Installing npm packages (npm ${args[0]}) ...`);

@@ -13,7 +13,6 @@ import { CARD_WIDTH, layoutShareCard, paintShareCard, type ShareCardContent } fr
 import './component.css';
 import './qr.css';
 
-
 export const TAG_NAME_MAX_LENGTH = 50;
 
 /** The card as the dialog shows it, drawn on a canvas at the screen's own resolution. */
