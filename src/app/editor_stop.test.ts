@@ -17,8 +17,8 @@ let editor: DetailLogic;
 
 withLinkRigTimers(() => MyToast.clear());
 
-/** The home screen ready, drill 1 running on the machine, then the editor open on drill 3. */
-async function editorOverRunningMachine(): Promise<void> {
+/** The machine ready and the home screen open on it. */
+async function homeReady(): Promise<void> {
   await LinkRig.ready({
     onStarted: (started) => {
       rig = started;
@@ -26,9 +26,10 @@ async function editorOverRunningMachine(): Promise<void> {
       home = registry.put(HomeLogic, new HomeLogic());
     },
   });
-  home.startSingle(1);
-  await vi.advanceTimersByTimeAsync(4000);
-  expect(rig.machine.running).toBe(true);
+}
+
+/** The editor opened over the home screen on drill 3, wired to it as the route table does. */
+function openEditor(): void {
   rig.ui.route = '/DetailPage';
   editor = new DetailLogic({
     home,
@@ -37,6 +38,15 @@ async function editorOverRunningMachine(): Promise<void> {
     poseOf: () => new PoseResult({ code: 0, pointIndex: 20 }),
   });
   registry.put(DetailLogic, editor);
+}
+
+/** The home screen ready, drill 1 running on the machine, then the editor open on drill 3. */
+async function editorOverRunningMachine(): Promise<void> {
+  await homeReady();
+  home.startSingle(1);
+  await vi.advanceTimersByTimeAsync(4000);
+  expect(rig.machine.running).toBe(true);
+  openEditor();
   await settle();
 }
 
@@ -108,20 +118,8 @@ describe('Stop in the editor', () => {
   });
 
   it('a machine not running when the editor opens shows no Stop until it is known to run', async () => {
-    await LinkRig.ready({
-      onStarted: (started) => {
-        rig = started;
-        rig.ui.route = '/homePage';
-        home = registry.put(HomeLogic, new HomeLogic());
-      },
-    });
-    editor = new DetailLogic({
-      home,
-      preview: { cycleCount: new Rx(0), updatePoseResult: () => {} },
-      routeArgument: rig.drills.getCurrentModeLocalDrillFromNumber(3)!.toJson(),
-      poseOf: () => new PoseResult({ code: 0, pointIndex: 20 }),
-    });
-    registry.put(DetailLogic, editor);
+    await homeReady();
+    openEditor();
     expect(stopControl()).toBe('none');
     // Started from the editor's own Start Drill: the start tells the editor it runs.
     await editor.startDrill();
