@@ -48,7 +48,11 @@ function route(name: RouteName, page: ComponentType, binding: Bindings): GetPage
 }
 
 // The editor opens over the home screen; opened any other way, it starts nothing.
-const NO_HOME: DetailHome = { refreshList: () => {}, startSingle: () => false };
+const NO_HOME: DetailHome = {
+  refreshList: () => {},
+  startSingle: () => false,
+  stopAfterAsking: () => Promise.resolve(),
+};
 function homeForEditor(): DetailHome {
   return registry.isRegistered(HomeLogic) ? registry.find(HomeLogic) : NO_HOME;
 }

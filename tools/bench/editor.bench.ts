@@ -69,7 +69,7 @@ preview.pictures = { tennis: picture(434), pickleball: picture(434), side: pictu
 
 const slot = DrillDataManager.getInstance().getCurrentModeLocalDrillFromNumber(7)!;
 const logic = new DetailLogic({
-  home: { refreshList: noop, startSingle: () => false },
+  home: { refreshList: noop, startSingle: () => false, stopAfterAsking: () => Promise.resolve() },
   preview,
   routeArgument: slot.toJson(),
   poseOf: (speed, spin, height, horz) => landing.getPoseResult(speed, spin, height, horz),

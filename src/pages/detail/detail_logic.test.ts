@@ -49,7 +49,11 @@ async function open(number: number, options: OpenOptions = {}): Promise<DetailLo
   }
   asked = [];
   shown = [];
-  home = { refreshList: vi.fn(), startSingle: vi.fn(() => true) };
+  home = {
+    refreshList: vi.fn(),
+    startSingle: vi.fn(() => true),
+    stopAfterAsking: vi.fn(() => Promise.resolve()),
+  };
   const slot = localDrill(number);
   logic = new DetailLogic({
     home,

@@ -37,6 +37,11 @@ export interface DetailHome {
   refreshList(): void;
   /** Selects and starts the drill; false when refused. */
   startSingle(number: number): boolean | Promise<boolean>;
+  /**
+   * Stops the machine after asking whether it still runs, for a screen that takes no run-state
+   * reports; settles once the stop is over, however it ended.
+   */
+  stopAfterAsking(): Promise<unknown>;
 }
 
 /** What the editor needs of the landing preview. */
@@ -125,6 +130,10 @@ export class DetailLogic {
   readonly isSaved = new Rx<boolean>(true);
   readonly isUnsynced = new Rx<boolean>(false);
   isConnected = false;
+  /** The machine runs and is linked, as far as the editor knows: it offers Stop. */
+  readonly machineRunning = new Rx<boolean>(false);
+  /** A stop is under way. */
+  readonly isStoppingMachine = new Rx<boolean>(false);
   /** The route was left; nothing more is taken in. */
   private closed = false;
   pageDataList: PageData[] = [];
@@ -177,6 +186,13 @@ export class DetailLogic {
       if (target.handedIn) this.updateDrill(target.handedIn);
     }
     this.subs.add(this.preview.cycleCount.watch(() => this._simulationStep()));
+    const cm = this.connectManager;
+    const runningKnown = () => {
+      this.machineRunning.value = cm.isRunning.value && cm.connectState.value === ConnectState.ready;
+    };
+    runningKnown();
+    this.subs.add(cm.isRunning.watch(runningKnown));
+    this.subs.add(cm.connectState.watch(runningKnown));
   }
 
   onClose(): void {
@@ -389,6 +405,17 @@ export class DetailLogic {
   /** Starts the edited drill on the machine from the home screen; false when refused. */
   async startDrill(): Promise<boolean> {
     return await this.home.startSingle(this.drillNumber);
+  }
+
+  /** Stops the running machine, asking it first; a second tap while one is under way does nothing. */
+  async stopMachine(): Promise<void> {
+    if (this.isStoppingMachine.value || this.closed) return;
+    this.isStoppingMachine.value = true;
+    try {
+      await this.home.stopAfterAsking();
+    } finally {
+      this.isStoppingMachine.value = false;
+    }
   }
 
   private _check(): void {

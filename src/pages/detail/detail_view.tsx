@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { tr } from '../../base/app_translations';
 import { useRx } from '../../base/rx';
 import { CardPageView } from '../../component/card_page_view';
+import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { asset, Icon, Icons } from '../../component/icon';
 import { ModeIcon } from '../../component/mode_icon';
 import { TennisBallPreviewComponent } from '../../component/tennis_ball_preview_view';
@@ -40,7 +41,31 @@ function useLeave(logic: DetailLogic) {
   return leave;
 }
 
-function TopBar({ onBack, onMenu }: { onBack(): void; onMenu(): void }) {
+/** Stop for a running machine, kept in the top bar so it never scrolls or gets covered by the panel. */
+function MachineStop({ logic }: { logic: DetailLogic }) {
+  const running = useRx(logic.machineRunning);
+  const stopping = useRx(logic.isStoppingMachine);
+  if (!running) return null;
+  if (stopping) {
+    return (
+      <div className="detail-stop detail-stop--busy" role="status">
+        <SpinnerLogo className="spinner-logo--small" />
+        <span>{tr('stopping')}</span>
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="pill-button pill-button--red detail-stop"
+      onClick={() => void logic.stopMachine()}
+    >
+      {tr('stop')}
+    </button>
+  );
+}
+
+function TopBar({ logic, onBack, onMenu }: { logic: DetailLogic; onBack(): void; onMenu(): void }) {
   return (
     <header className="detail-top-bar">
       <button
@@ -52,6 +77,7 @@ function TopBar({ onBack, onMenu }: { onBack(): void; onMenu(): void }) {
         <Icon svg={Icons.arrowLeft} size={24} />
       </button>
       <h1 className="detail-top-bar__title">Edit Drill</h1>
+      <MachineStop logic={logic} />
       <button
         type="button"
         className="page-title-bar__back detail-top-bar__button"
@@ -265,7 +291,7 @@ export function DetailPage() {
 
   return (
     <main className="page detail-page">
-      <TopBar onBack={() => void leave()} onMenu={() => showDetailMenu(logic)} />
+      <TopBar logic={logic} onBack={() => void leave()} onMenu={() => showDetailMenu(logic)} />
       <div className="detail-page__scroll">
         <TitleRow logic={logic} />
         <LandingPreview logic={logic} preview={preview} />

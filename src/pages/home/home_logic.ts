@@ -45,6 +45,12 @@ export interface NumberRowScroll {
   readonly durationMs: number;
 }
 
+/**
+ * What came of a stop that asked first: the key went out, the machine had stopped by itself,
+ * no answer came, the key could not be written, or a start, a disconnection or closing cut it short.
+ */
+export type StopOutcome = 'stopped' | 'notRunning' | 'unanswered' | 'notSent' | 'cut';
+
 interface SportQuestion {
   message: string;
   confirmText: string;
@@ -119,6 +125,8 @@ export class HomeLogic {
   private readonly runStateTimer = this.timers.slot();
   /** What to do with the run state asked for, once it comes. */
   private onRunStateAnswer: (() => void) | undefined;
+  /** The stop asked for by stopAfterAsking, until it settles. */
+  private stopSettled: ((outcome: StopOutcome) => void) | undefined;
   /** Raised by every start and stop: the end of a key write started before is then not shown. */
   private keyGeneration = 0;
   private refreshQueued = false;
@@ -164,6 +172,7 @@ export class HomeLogic {
 
   onClose(): void {
     this.closed = true;
+    this.settleStop('cut');
     this.timers.cancelAll();
     this.subs.dispose();
     this.question?.close();
@@ -308,45 +317,72 @@ export class HomeLogic {
       return;
     }
     if (!this.multiSelectMode.value) {
+      this.beginBusy('stopping');
       this.pressStop();
       return;
     }
-    // Selection mode takes no reports, so the machine may have stopped by itself meanwhile;
-    // the key toggles, and pressed then it would start the machine again.
+    void this.stopAfterAsking(() => this.multiSelectMode.value);
+  }
+
+  /**
+   * Stops the machine for a screen that takes no run-state reports (selection mode, the editor):
+   * the machine may have stopped by itself meanwhile, and the key toggles, so pressed then it
+   * would start the machine again. The machine is asked first and the key goes out only if it
+   * still runs. Settles when the stop's busy time ends, or when it came to nothing.
+   * `stillUnseen` says, at that end, whether no reports were taken meanwhile, so that the key
+   * that went out is what tells the machine stopped.
+   */
+  stopAfterAsking(stillUnseen: () => boolean = () => true): Promise<StopOutcome> {
+    const cm = this.connectManager;
     this.beginBusy('stopping');
+    const outcome = new Promise<StopOutcome>((resolve) => {
+      this.stopSettled = resolve;
+    });
     this.withFreshRunState(
       () => {
-        if (cm.isRunning.value) this.pressStop();
-        else this.endBusy(false);
+        if (cm.isRunning.value) {
+          this.pressStop(stillUnseen);
+          return;
+        }
+        this.endBusy(false);
+        this.settleStop('notRunning');
       },
       () => {
         linkUi().toast(tr('stop_state_unknown'));
         this.endBusy(true);
+        this.settleStop('unanswered');
       },
     );
+    return outcome;
   }
 
-  private pressStop(): void {
+  private pressStop(stillUnseen?: () => boolean): void {
     const cm = this.connectManager;
     this.isStopping = true;
     this.stopGuardTimer.after(STOP_GUARD_MS, () => {
       this.isStopping = false;
     });
-    this.beginBusy('stopping');
     const stopped = cm.sendStartOrStop();
     this.startStopTimer.after(STOP_BUSY_MS, () => {
       this.endBusy(false);
-      // Selection mode takes no reports to say the machine stopped: the key that went out does.
-      if (this.multiSelectMode.value) {
-        void stopped.then((sent) => {
-          if (sent && this.multiSelectMode.value) cm.isRunning.value = false;
-          this._checkShowBottomLayout();
-        });
-      }
+      if (!stillUnseen) return;
+      void stopped.then((sent) => {
+        if (sent && stillUnseen()) cm.isRunning.value = false;
+        if (this.multiSelectMode.value) this._checkShowBottomLayout();
+        this.settleStop(sent ? 'stopped' : 'notSent');
+      });
     });
   }
 
+  private settleStop(outcome: StopOutcome): void {
+    const settled = this.stopSettled;
+    this.stopSettled = undefined;
+    settled?.(outcome);
+  }
+
   private beginBusy(kind: 'starting' | 'stopping'): void {
+    // Whatever starts or stops now takes over from a stop still waiting to settle.
+    this.settleStop('cut');
     this.keyGeneration++;
     this.runStateTimer.cancel();
     this.onRunStateAnswer = undefined;
@@ -662,6 +698,7 @@ export class HomeLogic {
     this.runStateTimer.cancel();
     this.onRunStateAnswer = undefined;
     this.keyGeneration++;
+    this.settleStop('cut');
     this.isBusy.value = false;
     this.toggleMultiSelectModeExt(false);
     cm.isRunning.value = false;
