@@ -310,11 +310,13 @@ export function DetailPage() {
             label="Ball cards"
           />
         </div>
-        <div className="detail-panel__row">
-          <ActionButton logic={logic} onStarted={() => appNavigator.removeEntry(entry)} />
-        </div>
-        <div className="detail-panel__row">
-          <SimulateButton logic={logic} />
+        <div className="detail-panel__actions">
+          <div className="detail-panel__row">
+            <ActionButton logic={logic} onStarted={() => appNavigator.removeEntry(entry)} />
+          </div>
+          <div className="detail-panel__row">
+            <SimulateButton logic={logic} />
+          </div>
         </div>
       </section>
     </main>
