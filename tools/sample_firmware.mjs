@@ -2,6 +2,9 @@
 // update runs end to end against the simulated machine. They are made when the server
 // starts and served from memory at the package server's paths; nothing is written to disk.
 
+// The simulator's generator; Vite bundles this file with the config, so the TS import is read.
+import { seededRandom as random } from '../sim/seeded_random.ts';
+
 /** Versions served, with their three images' sizes in bytes. */
 export const SAMPLE_VERSIONS = {
   // Small: a whole update in seconds, for trying the flow and for browser tests.
@@ -12,18 +15,6 @@ export const SAMPLE_VERSIONS = {
 
 const SEED = 0x0a71_2024;
 const IMAGE_PATH = /^\/web_app\/orvik\/bin\/pkg([123])_([^/]+)\.bin$/;
-
-/** mulberry32, seeded per image, so every run makes the same bytes. */
-function random(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 function hash(text) {
   let h = SEED;
