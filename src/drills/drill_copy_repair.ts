@@ -1,5 +1,5 @@
-import { DrillDataDrill, DrillDataEntity, type DrillDataDrillBall, type JsonMap } from './drill_data_entity';
-import { jsonConvert } from './json_convert';
+import { DrillDataDrill, DrillDataEntity, type DrillDataDrillBall } from './drill_data_entity';
+import { isJsonObject, jsonConvert } from './json_convert';
 import { FACTORY_DATA_VERSION } from './factory_drills';
 import { BALL_RANGES, BALLS_PER_DRILL, isBallValue } from '../wire/protocol';
 
@@ -9,10 +9,6 @@ export interface DrillCopyRepair {
   readonly entity: DrillDataEntity;
   /** The numbers of the drills taken from the factory collection, ascending. */
   readonly restored: readonly number[];
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parsed(text: string): unknown {
@@ -34,6 +30,15 @@ function soundBall(ball: DrillDataDrillBall): boolean {
 export function soundDrill(drill: DrillDataDrill): boolean {
   try {
     void drill.number;
+  } catch {
+    return false;
+  }
+  return soundDrillContent(drill);
+}
+
+/** The same, whatever the number: a shared drill need not carry one. */
+export function soundDrillContent(drill: DrillDataDrill): boolean {
+  try {
     void drill.title;
     void drill.multiMode;
     return drill.ballList.length === BALLS_PER_DRILL && drill.ballList.every(soundBall);

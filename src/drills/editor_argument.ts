@@ -1,4 +1,5 @@
-import { DrillDataDrill, type JsonMap } from './drill_data_entity';
+import { DrillDataDrill, DrillDataDrillBall, type JsonMap } from './drill_data_entity';
+import { isJsonObject } from './json_convert';
 
 /** The member of the editor's route argument that carries a drill to load unsaved. */
 const HANDED_IN = 'handedIn';
@@ -9,8 +10,28 @@ const HANDED_IN = 'handedIn';
  */
 export function editorArgument(slot: DrillDataDrill, handedIn?: DrillDataDrill): JsonMap {
   const json: JsonMap = { ...slot.toJson() };
-  if (handedIn) json[HANDED_IN] = handedIn.toJson() as unknown as JsonMap;
+  // Kept whole as it came; only a drill without a number of its own takes the slot's.
+  const loaded = handedIn && drillForSlot(handedIn, numberOf(handedIn) ?? slot.number);
+  if (loaded) json[HANDED_IN] = loaded.toJson() as unknown as JsonMap;
   return json;
+}
+
+/**
+ * A separate copy of a drill numbered for a slot. A shared drill need not carry a number of its
+ * own; nothing when another member is missing.
+ */
+export function drillForSlot(drill: DrillDataDrill, number: number): DrillDataDrill | undefined {
+  try {
+    return new DrillDataDrill({
+      number,
+      title: drill.title,
+      multiMode: drill.multiMode,
+      lastMultiMode: drill.lastMultiMode,
+      ballList: drill.ballList.map((ball) => DrillDataDrillBall.fromJson({ ...ball.toJson() })),
+    });
+  } catch {
+    return undefined;
+  }
 }
 
 export interface EditorTarget {
@@ -19,8 +40,12 @@ export interface EditorTarget {
   handedIn: DrillDataDrill | undefined;
 }
 
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function numberOf(drill: DrillDataDrill): number | undefined {
+  try {
+    return drill.number;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Reads what `editorArgument` wrote (or a plain drill's JSON); nothing it cannot read is taken. */
@@ -36,7 +61,7 @@ export function readEditorArgument(argument: unknown): EditorTarget {
 function decoded(json: JsonMap): DrillDataDrill | undefined {
   try {
     const drill = DrillDataDrill.fromJson(json);
-    void drill.number;
+    void drill.number; // throws when the argument names no slot
     return drill;
   } catch {
     return undefined;

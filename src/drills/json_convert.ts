@@ -28,7 +28,8 @@ const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 // A date first, as ISO 8601 writes it; the Date parser alone would also take "1" or "May".
 const DATE_TIME_TEXT = /^[+-]?\d{4,6}-\d\d-\d\d([T ].*)?$/;
 
-function isJsonObject(value: unknown): value is JsonMap {
+/** A JSON object: not null, not a list. */
+export function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -1,8 +1,9 @@
 import { gunzipSync, gzipSync, strToU8 } from 'fflate';
 import { log } from '../base/log';
-import { BALL_RANGES, BALLS_PER_DRILL, isBallValue } from '../wire/protocol';
-import { DrillDataDrill, type DrillDataDrillBall, type JsonMap } from './drill_data_entity';
+import { soundDrillContent } from './drill_copy_repair';
+import { DrillDataDrill } from './drill_data_entity';
 import { SHARE_HOST, SHARE_PATHS } from './share_host';
+import { isJsonObject } from './json_convert';
 
 const prefix = (path: string) => `https://${SHARE_HOST}${path}`;
 const V2_PREFIX = prefix(SHARE_PATHS.v2);
@@ -27,29 +28,6 @@ function fromBase64(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const BALL_FIELDS = Object.keys(BALL_RANGES) as (keyof typeof BALL_RANGES)[];
-
-// A code from elsewhere must not bring more balls than a drill has or values the machine
-// cannot take: six balls, every value an integer in its editor range.
-function isShareableDrill(drill: DrillDataDrill): boolean {
-  try {
-    void drill.title;
-    void drill.multiMode;
-    const balls: DrillDataDrillBall[] = drill.ballList;
-    return (
-      balls.length === BALLS_PER_DRILL &&
-      balls.every((ball) => BALL_FIELDS.every((field) => isBallValue(field, ball[field])))
-    );
-  } catch {
-    // Reading an unset field throws: a member was missing or unreadable.
-    return false;
-  }
 }
 
 function payloadJson(text: string): string | undefined {
@@ -93,7 +71,9 @@ export const SharUtils = {
       const value: unknown = JSON.parse(json);
       if (!isJsonObject(value)) return undefined;
       const drill = DrillDataDrill.fromJson(value);
-      return isShareableDrill(drill) ? drill : undefined;
+      // A code from elsewhere must not bring more balls than a drill has or values the machine
+      // cannot take: six balls, every value an integer in its editor range.
+      return soundDrillContent(drill) ? drill : undefined;
     } catch (error) {
       log('SharUtils unreadable share text: ', error);
       return undefined;

@@ -4,6 +4,8 @@ import { Rx } from '../../base/rx';
 import { BallClipboard } from '../../drills/ball_clipboard';
 import { DrillDataDrill } from '../../drills/drill_data_entity';
 import { editorArgument } from '../../drills/editor_argument';
+import { SHARE_HOST, SHARE_PATHS } from '../../drills/share_host';
+import { SharUtils } from '../../drills/shar_utils';
 import { buildTennisFactoryEntity } from '../../drills/factory_drills';
 import { MyToast } from '../../frame/my_toast';
 import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
@@ -115,6 +117,18 @@ describe('opening', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(logic.isSaved.value).toBe(false);
     expect(localDrill(7).title).toBe('2 Line');
+  });
+
+  it("takes a shared drill that carries no number, giving it the slot's", async () => {
+    const json = { ...buildTennisFactoryEntity().drillList[8].toJson(), title: 'No number' };
+    delete (json as Partial<typeof json>).number;
+    const code = `https://${SHARE_HOST}${SHARE_PATHS.v2}${SharUtils.compressJson(JSON.stringify(json))}`;
+    const shared = SharUtils.getDrillByShareResult(code)!;
+    expect(shared).toBeDefined();
+    await open(7, { handedIn: shared });
+    expect(logic.drillTitle.value).toBe('No number');
+    expect(logic.drillMenory!.number).toBe(7);
+    expect(logic.updateDrill(shared)).toBe(true);
   });
 });
 

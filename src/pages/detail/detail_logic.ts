@@ -11,7 +11,7 @@ import { BallClipboard } from '../../drills/ball_clipboard';
 import { soundDrill } from '../../drills/drill_copy_repair';
 import { DrillDataDrill, type DrillDataDrillBall } from '../../drills/drill_data_entity';
 import { DrillDataManager } from '../../drills/drill_data_manager';
-import { readEditorArgument } from '../../drills/editor_argument';
+import { drillForSlot, readEditorArgument } from '../../drills/editor_argument';
 import { appNavigator } from '../../frame/navigator';
 import { MyToast } from '../../frame/my_toast';
 import { ConnectManager, ConnectState } from '../../link/connect_manager';
@@ -212,12 +212,11 @@ export class DetailLogic {
   updateDrill(drill: DrillDataDrill): boolean {
     // A QR code read after the editor was left has nowhere to go.
     if (this.closed) return false;
-    const copy = copyOfDrill(drill);
+    const copy = drillForSlot(drill, this.drillNumber);
     if (!copy || !soundDrill(copy)) {
       log('DetailLogic updateDrill refused: not a whole drill of six balls in range');
       return false;
     }
-    copy.number = this.drillNumber;
     this.drillMenory = copy;
     this.drillTitle.value = copy.title;
     this.drillBalls.value = copy.ballList;
@@ -466,13 +465,5 @@ export class DetailLogic {
 
   private _notifyScreen(): void {
     this.screenVersion.value = this.screenVersion.value + 1;
-  }
-}
-
-function copyOfDrill(drill: DrillDataDrill): DrillDataDrill | undefined {
-  try {
-    return DrillDataDrill.fromJson(JSON.parse(JSON.stringify(drill.toJson())));
-  } catch {
-    return undefined;
   }
 }
