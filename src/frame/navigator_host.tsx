@@ -10,7 +10,7 @@ import {
 import { appNavigator, type BackHandler, type RouteEntry } from './navigator';
 import { registry, type ServiceType } from '../base/registry';
 import { RouteErrorBoundary } from './route_error_boundary';
-import { useRx } from '../base/rx';
+import { useRx } from './use_rx';
 import { focusInto } from '../platform/focus';
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);

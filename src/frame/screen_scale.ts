@@ -1,4 +1,5 @@
-import { Rx, useRx } from '../base/rx';
+import { Rx } from '../base/rx';
+import { useRx } from './use_rx';
 
 /** The layout size every screen is designed for; sizes in the views are in its units. */
 export const DESIGN_WIDTH = 720;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../../base/app_translations';
 import { useBackHandler, useController, useIsTopPage } from '../../frame/navigator_host';
-import { useRx } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import { MyToast } from '../../frame/my_toast';
 import { ExitGuard } from '../../frame/exit_guard';
 import type { BackSource } from '../../frame/navigator';
