@@ -22,11 +22,6 @@ export function useRouteEntry(): RouteEntry {
   return entry;
 }
 
-/** The argument the page was opened with. */
-export function useRouteArgument<T>(): T {
-  return useRouteEntry().argument as T;
-}
-
 /** The controller a route's binding registered, looked up once per mount (created on first look-up). */
 export function useController<T>(type: ServiceType<T>): T {
   const [controller] = useState(() => registry.find(type));
