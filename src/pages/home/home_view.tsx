@@ -21,7 +21,7 @@ const PICTURE = 'calc(40 * var(--w))';
 
 /** Sort and the selection toggle, above the list. */
 function ControlRow({ logic }: { logic: HomeLogic }) {
-  const descending = useRx(logic.sortOrder) === 0;
+  const descending = useRx(logic.sortOrder) === 'descending';
   const multi = useRx(logic.multiSelectMode);
   // Green marks the control that is on; the pictures take the text's colour.
   const button = (on: boolean) =>
