@@ -30,6 +30,14 @@ const LAYERS = [
   'demo',
   'app',
 ];
+// The layers below frame/ hold no views, so they and the simulator stay free of React.
+const WITHOUT_VIEWS = LAYERS.slice(0, LAYERS.indexOf('frame'));
+const noReact = {
+  regex: '^react(-dom)?(/|$)',
+  message: 'Only frame/ and the layers above it hold views; keep React out of this layer.',
+};
+const reactFor = (layer) => (WITHOUT_VIEWS.includes(layer) ? [noReact] : []);
+
 // Code that only tests use: it may drive the simulator.
 const TEST_FILES = [
   '**/*.test.ts',
@@ -60,7 +68,9 @@ function layerRules() {
     return {
       files: [`src/${layer}/**/*.{ts,tsx}`],
       ignores: layer === 'app' ? [] : TEST_FILES,
-      rules: { 'no-restricted-imports': ['error', { patterns: [...above, ...sim, ...screens] }] },
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [...above, ...sim, ...screens, ...reactFor(layer)] }],
+      },
     };
   });
 }
@@ -73,9 +83,12 @@ function testLayerRules() {
       'no-restricted-imports': [
         'error',
         {
-          patterns: LAYERS.slice(index + 1)
-            .filter((upper) => !(layer === 'pages' && upper === 'demo'))
-            .map((upper) => into(upper, `${layer}/ sits below ${upper}/ and must not import it.`)),
+          patterns: [
+            ...LAYERS.slice(index + 1)
+              .filter((upper) => !(layer === 'pages' && upper === 'demo'))
+              .map((upper) => into(upper, `${layer}/ sits below ${upper}/ and must not import it.`)),
+            ...reactFor(layer),
+          ],
         },
       ],
     },
@@ -93,6 +106,19 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Rules that need the types: a promise nobody awaits loses its failure, and a switch over a
+    // union must name every member, so a new member shows up where it needs handling.
+    files: ['src/**/*.{ts,tsx}', 'sim/**/*.ts', 'e2e/**/*.ts', 'tools/**/*.{ts,mts}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: false, allowDefaultCaseForExhaustiveSwitch: false },
+      ],
     },
   },
   {
@@ -125,12 +151,19 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: LAYERS.filter((layer) => layer !== 'base' && layer !== 'wire').map((layer) =>
-            into(`src/${layer}`, 'The simulator imports only src/wire/ and src/base/.'),
-          ),
+          patterns: [
+            ...LAYERS.filter((layer) => layer !== 'base' && layer !== 'wire').map((layer) =>
+              into(`src/${layer}`, 'The simulator imports only src/wire/ and src/base/.'),
+            ),
+            noReact,
+          ],
         },
       ],
     },
+  },
+  {
+    files: TEST_FILES.map((glob) => `sim/${glob}`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [noReact] }] },
   },
   {
     files: ['tools/**/*.{js,mjs}', '*.js'],

@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit tests, then the browser tests against a fresh build.
+// npm test: type check, format check, lint, unit tests, then the browser tests against a fresh build.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -22,6 +22,8 @@ function run(title, command, args, env = process.env) {
 ensureDeps();
 if (!e2eOnly) {
   run('Type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+  // The cache is keyed on each file's content and Prettier's options, so a second run is quick.
+  run('Format', bin('prettier'), ['--check', '.', '--cache', '--cache-strategy', 'content']);
   run('Lint', bin('eslint'), ['.']);
   run('Import layers', process.execPath, [
     path.join(root, 'tools', 'import_graph.mjs'),

@@ -3,7 +3,8 @@ export type Disposable = (() => void) | { dispose(): void };
 
 /**
  * The subscriptions of one owner. Its `onClose` calls `dispose`, which ends them all, in the
- * reverse order they were added; one added after that is ended at once.
+ * reverse order they were added; one added after that is ended at once. A disposer that throws
+ * does not keep the others from running: the errors are thrown together once all have run.
  */
 export class DisposableStore {
   private readonly items: Disposable[] = [];
@@ -24,13 +25,23 @@ export class DisposableStore {
     disposeOne(item);
   }
 
-  /** Ends everything kept so far; the store can take more afterwards. */
+  /** Ends everything kept so far; the store can take more afterwards. Throws the one error
+   *  a disposer threw as itself, several as an AggregateError, after every item has run. */
   clear(): void {
     const items = this.items.splice(0);
-    for (let i = items.length - 1; i >= 0; i--) disposeOne(items[i]);
+    const errors: unknown[] = [];
+    for (let i = items.length - 1; i >= 0; i--) {
+      try {
+        disposeOne(items[i]);
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+    if (errors.length === 1) throw errors[0];
+    if (errors.length > 1) throw new AggregateError(errors, `${errors.length} disposers failed`);
   }
 
-  /** Ends everything, now and for whatever is added later. */
+  /** Ends everything, now and for whatever is added later; throws as `clear` does. */
   dispose(): void {
     this.disposed = true;
     this.clear();

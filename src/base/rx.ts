@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { reportUnexpected } from './error_report';
 
 export type Watcher<T> = (value: T) => void;
@@ -153,13 +152,4 @@ export class RxList<T> extends Notifier<readonly T[]> {
   refresh(): void {
     this.notify();
   }
-}
-
-/** The one hook through which views read observables; re-renders on every notification. */
-export function useRx<T>(observable: Observable<T>): T {
-  useSyncExternalStore(
-    (onChange) => observable.watch(onChange),
-    () => observable.version,
-  );
-  return observable.value;
 }

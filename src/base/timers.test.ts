@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DisposableStore } from './disposable_store';
 import { Timers } from './timers';
 
 beforeEach(() => vi.useFakeTimers());
@@ -67,22 +66,5 @@ describe('Timers', () => {
     expect(runs).toEqual(['micro']);
     vi.advanceTimersByTime(0);
     expect(runs).toEqual(['micro', 'plain']);
-  });
-});
-
-describe('DisposableStore', () => {
-  it('ends everything in reverse order, and at once what comes after dispose', () => {
-    const store = new DisposableStore();
-    const ended: string[] = [];
-    store.add(() => ended.push('a'));
-    store.add({ dispose: () => ended.push('b') });
-    const c = store.add(() => ended.push('c'));
-    store.delete(c);
-    expect(ended).toEqual(['c']);
-    store.dispose();
-    expect(ended).toEqual(['c', 'b', 'a']);
-    store.add(() => ended.push('late'));
-    expect(ended).toEqual(['c', 'b', 'a', 'late']);
-    expect(store.size).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { Rx } from '../base/rx';
-import { useRx } from '../base/rx';
+import { useRx } from '../frame/use_rx';
 import { asset } from './icon';
 import './component.css';
 

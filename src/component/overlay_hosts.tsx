@@ -1,4 +1,4 @@
-import { useRx } from '../base/rx';
+import { useRx } from '../frame/use_rx';
 import { MySnackBar } from '../frame/snack_bar';
 import { MyToast } from '../frame/my_toast';
 import './component.css';

@@ -1,7 +1,7 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { tr } from '../base/app_translations';
 import { registry } from '../base/registry';
-import { useRx } from '../base/rx';
+import { useRx } from '../frame/use_rx';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { SharUtils } from '../drills/shar_utils';
 import { appNavigator, type DialogHandle } from '../frame/navigator';

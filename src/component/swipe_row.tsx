@@ -7,7 +7,8 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { Rx, useRx } from '../base/rx';
+import { Rx } from '../base/rx';
+import { useRx } from '../frame/use_rx';
 import './drill_row.css';
 
 /** Below this a pointer's movement is still a tap (or the start of a long press). */

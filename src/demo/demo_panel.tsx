@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../base/app_translations';
 import type { DemoMachines, DemoState } from './demo_machines';
-import { useRx } from '../base/rx';
+import { useRx } from '../frame/use_rx';
 import { useScale } from '../frame/screen_scale';
 import { viewportSize } from '../platform/screen';
 import './demo_panel.css';

@@ -10,7 +10,7 @@ import {
 import { appNavigator, type BackHandler, type RouteEntry } from './navigator';
 import { registry, type ServiceType } from '../base/registry';
 import { RouteErrorBoundary } from './route_error_boundary';
-import { useRx } from '../base/rx';
+import { useRx } from './use_rx';
 import { focusInto } from '../platform/focus';
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
@@ -20,11 +20,6 @@ export function useRouteEntry(): RouteEntry {
   const entry = useContext(RouteContext);
   if (!entry) throw new Error('useRouteEntry is used outside a route.');
   return entry;
-}
-
-/** The argument the page was opened with. */
-export function useRouteArgument<T>(): T {
-  return useRouteEntry().argument as T;
 }
 
 /** The controller a route's binding registered, looked up once per mount (created on first look-up). */

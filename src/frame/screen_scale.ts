@@ -1,4 +1,5 @@
-import { Rx, useRx } from '../base/rx';
+import { Rx } from '../base/rx';
+import { useRx } from './use_rx';
 
 /** The layout size every screen is designed for; sizes in the views are in its units. */
 export const DESIGN_WIDTH = 720;
@@ -21,7 +22,8 @@ export function frameSizeFor(windowWidth: number, windowHeight: number): FrameSi
 
 /**
  * Design units to CSS pixels for the current frame: widths by width / 720, heights by
- * height / 1280, font sizes by the width ratio, radii by the smaller ratio.
+ * height / 1280; stylesheets also get font sizes by the width ratio and radii by the smaller
+ * ratio.
  */
 export class ScreenScale {
   readonly size = new Rx<FrameSize>({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT });
@@ -52,12 +54,6 @@ export class ScreenScale {
   w = (units: number): number => units * this.scaleWidth;
   /** A height (or vertical length) in design units. */
   h = (units: number): number => units * this.scaleHeight;
-  /** A font size in design points. */
-  sp = (points: number): number => points * this.scaleWidth;
-  /** A corner radius in design units. */
-  r = (units: number): number => units * Math.min(this.scaleWidth, this.scaleHeight);
-  /** A fraction of the frame's width (0.9 for 90 %). */
-  sw = (fraction: number): number => fraction * this.screenWidth;
 
   /** The same ratios as CSS custom properties, for stylesheets: calc(30 * var(--w)). */
   cssVariables(): Record<string, string> {

@@ -119,7 +119,7 @@ describe('background queries', () => {
     await linked();
     await vi.advanceTimersByTimeAsync(1000); // version known, no run state yet
     let mark = rig.mark();
-    rig.manager.sendStartOrStop();
+    void rig.manager.sendStartOrStop();
     await vi.advanceTimersByTimeAsync(3000);
     expect(rig.commandsSince(mark)).toEqual([]);
     expect(rig.manager.runStateKnown).toBe(false);
@@ -128,7 +128,7 @@ describe('background queries', () => {
     expect(rig.manager.runStateKnown).toBe(true);
     [mark] = [rig.mark()];
     const start = rig.now();
-    rig.manager.sendStartOrStop();
+    void rig.manager.sendStartOrStop();
     await vi.advanceTimersByTimeAsync(500);
     expect(rig.commands.slice(mark)).toEqual([{ at: start + 500, text: 'P 0' }]);
     expect(rig.machine.running).toBe(true);
@@ -162,7 +162,7 @@ describe('background queries', () => {
     const [mark, start] = [rig.mark(), rig.now()];
     rig.manager.sendCommond(3);
     await vi.advanceTimersByTimeAsync(100);
-    rig.manager.sendStartOrStop();
+    void rig.manager.sendStartOrStop();
     await vi.advanceTimersByTimeAsync(500);
     expect(rig.commands.slice(mark)).toEqual([
       { at: start + 500, text: 'P 3' },
@@ -377,7 +377,7 @@ describe('storing a drill', () => {
     await ready();
     const before = mirrorBalls(2);
     const balls = Array.from({ length: 6 }, () => [-9, 12, 10, 25, 5]);
-    rig.manager.getDrill(2);
+    void rig.manager.getDrill(2);
     for (const packet of cut(recordBytes(balls), [20, 20, 20, 8])) rig.feed(packet);
     await settle();
     expect(mirrorBalls(2)).toEqual(before);

@@ -38,12 +38,12 @@ describe('the run state after a link loss', () => {
     const linkUp = await linkAgain();
     await vi.advanceTimersByTimeAsync(1500); // ready, the run state not asked yet
     expect(rig.manager.connectState.value).toBe(6);
-    rig.manager.sendStartOrStop();
+    void rig.manager.sendStartOrStop();
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.machine.running).toBe(true);
 
     await vi.advanceTimersByTimeAsync(4000); // WH after the pause, then PG and its reply
-    rig.manager.sendStartOrStop();
+    void rig.manager.sendStartOrStop();
     await vi.advanceTimersByTimeAsync(500);
     expect(timedSince(mark, linkUp).filter((text) => !/ (PO|WH|PG|X)/.test(text))).toEqual(['7000 P 0']);
     expect(rig.machine.running).toBe(false);

@@ -292,7 +292,7 @@ export class LinkFuzz {
       case 1:
         this.note('start/stop');
         this.userCommand();
-        manager.sendStartOrStop();
+        void manager.sendStartOrStop();
         return;
       case 2: {
         const chain = Array.from({ length: random.between(1, 12) }, () => random.between(1, 12));

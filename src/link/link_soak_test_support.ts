@@ -96,7 +96,7 @@ export async function soak(seed: number, minutes: number): Promise<SoakResult> {
         break;
       case 1:
       case 2:
-        manager.sendStartOrStop();
+        void manager.sendStartOrStop();
         break;
       case 3: {
         const drill = rig.drills.getLocalDrillFromNumber(0, random.between(1, 12));

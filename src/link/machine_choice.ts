@@ -58,7 +58,9 @@ export function takesNothing(choice: MachineChoice): boolean {
       return true;
     case 'waitForWindow':
       return choice.machines === 0;
-    default:
+    case 'connectBound':
+    case 'bind':
+    case 'ask':
       return false;
   }
 }

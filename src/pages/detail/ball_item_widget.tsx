@@ -1,5 +1,5 @@
 import { tr } from '../../base/app_translations';
-import { useRx } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import { NumberPicker } from '../../component/number_picker';
 import {
   allowsZero,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { tr } from '../../base/app_translations';
-import { useRx } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import { CardPageView } from '../../component/card_page_view';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { asset, Icon, Icons } from '../../component/icon';

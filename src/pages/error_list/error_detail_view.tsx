@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { tr } from '../../base/app_translations';
 import { registry } from '../../base/registry';
-import { useRx } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { appBuildNumber, appVersionName, phoneModel } from '../../platform/app_info';

@@ -1,7 +1,7 @@
 import { tr } from '../../base/app_translations';
 import { appNavigator } from '../../frame/navigator';
 import { useController } from '../../frame/navigator_host';
-import { useRx } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { ErrorDetailPage } from './error_detail_view';
 import { ErrorListLogic } from './error_list_logic';

@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { appNavigator } from '../../frame/navigator';
-import { useRx } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import { useScale } from '../../frame/screen_scale';
 import { tr } from '../../base/app_translations';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';

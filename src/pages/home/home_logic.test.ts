@@ -92,12 +92,12 @@ describe('the list', () => {
     expect(home.drillDataEntity?.drillList).toHaveLength(12);
   });
 
-  it('two sorts reverse the list twice and end ascending with sortOrder 1', async () => {
+  it('two sorts reverse the list twice and end ascending', async () => {
     await ready();
     home.sortDrill();
-    expect(screen()).toMatchObject({ drills: [...ASCENDING].reverse(), sortOrder: 0 });
+    expect(screen()).toMatchObject({ drills: [...ASCENDING].reverse(), sortOrder: 'descending' });
     home.sortDrill();
-    expect(screen()).toMatchObject({ drills: ASCENDING, sortOrder: 1 });
+    expect(screen()).toMatchObject({ drills: ASCENDING, sortOrder: 'ascending' });
   });
 
   it('a descending list stays descending when the list is reloaded', async () => {

@@ -57,6 +57,9 @@ interface SportQuestion {
   targetMode: number;
 }
 
+/** The order of the home list by drill number. */
+export type SortOrder = 'ascending' | 'descending';
+
 /**
  * The home screen's controller: the drills of the current sport, sorting, the selection of
  * a chain, starting and stopping, the start bar, storing a changed drill on the machine, and
@@ -69,8 +72,8 @@ export class HomeLogic {
   readonly drills = new RxList<DrillDataDrill>();
   readonly modeName = new Rx<string>('');
   readonly multiSelectMode = new Rx<boolean>(false);
-  /** 1 ascending by drill number, 0 descending. */
-  readonly sortOrder = new Rx<number>(1);
+  /** The list's order by drill number. */
+  readonly sortOrder = new Rx<SortOrder>('ascending');
   /** Checked drills in checking order, which is the order they run in. */
   readonly checkedDrills = new RxList<number>();
   /** The drills last started here or last reported running by the machine. */
@@ -202,18 +205,14 @@ export class HomeLogic {
       return;
     }
     const list = [...this.drillDataEntity.drillList];
-    list.sort(this.sortOrder.value === 1 ? ascending : descending);
+    list.sort(BY_NUMBER[this.sortOrder.value]);
     this.drills.value = list;
   }
 
   sortDrill(): void {
-    if (this.sortOrder.value !== 0) {
-      this.drills.sort(descending);
-      this.sortOrder.value = 0;
-    } else {
-      this.drills.sort(ascending);
-      this.sortOrder.value = 1;
-    }
+    const next = this.sortOrder.value === 'ascending' ? 'descending' : 'ascending';
+    this.drills.sort(BY_NUMBER[next]);
+    this.sortOrder.value = next;
   }
 
   // Selection
@@ -727,13 +726,10 @@ export class HomeLogic {
   }
 }
 
-function ascending(a: DrillDataDrill, b: DrillDataDrill): number {
-  return a.number - b.number;
-}
-
-function descending(a: DrillDataDrill, b: DrillDataDrill): number {
-  return b.number - a.number;
-}
+const BY_NUMBER: Record<SortOrder, (a: DrillDataDrill, b: DrillDataDrill) => number> = {
+  ascending: (a, b) => a.number - b.number,
+  descending: (a, b) => b.number - a.number,
+};
 
 /** The question for a machine of the other sport; undefined when the machine fits the mode or names no sport. */
 export function sportQuestion(version: string, mode: number): SportQuestion | undefined {

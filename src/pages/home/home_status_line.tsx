@@ -1,5 +1,5 @@
 import { tr } from '../../base/app_translations';
-import { useRx } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import type { ConnectManager } from '../../link/connect_manager';
 import type { HomeLogic } from './home_logic';
 import { homeStatusLine } from './home_status';

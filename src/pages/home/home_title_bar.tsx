@@ -1,4 +1,4 @@
-import { useRx } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { asset } from '../../component/icon';
 import { ConnectState, type ConnectManager } from '../../link/connect_manager';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../../base/app_translations';
 import { useBackHandler, useController, useIsTopPage } from '../../frame/navigator_host';
-import { useRx } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import { MyToast } from '../../frame/my_toast';
 import { ExitGuard } from '../../frame/exit_guard';
 import type { BackSource } from '../../frame/navigator';
@@ -21,7 +21,7 @@ const PICTURE = 'calc(40 * var(--w))';
 
 /** Sort and the selection toggle, above the list. */
 function ControlRow({ logic }: { logic: HomeLogic }) {
-  const descending = useRx(logic.sortOrder) === 0;
+  const descending = useRx(logic.sortOrder) === 'descending';
   const multi = useRx(logic.multiSelectMode);
   // Green marks the control that is on; the pictures take the text's colour.
   const button = (on: boolean) =>

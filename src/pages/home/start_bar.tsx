@@ -1,7 +1,7 @@
 import '../../component/drill_row.css';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../base/app_translations';
-import { useRx } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import { useScale, type ScreenScale } from '../../frame/screen_scale';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { Icon, Icons } from '../../component/icon';

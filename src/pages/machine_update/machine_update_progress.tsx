@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { tr } from '../../base/app_translations';
-import { useRx, type Observable } from '../../base/rx';
+import type { Observable } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import { fillTemplate, formatBytes, formatDuration } from '../../firmware/transfer_summary';
 import { TransferResult } from '../../firmware/xmodem_transfer';
 import type { MachineUpdateLogic } from './machine_update_logic';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { tr } from '../../base/app_translations';
-import { useRx } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import { asset } from '../../component/icon';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { useController } from '../../frame/navigator_host';

@@ -2,7 +2,7 @@ import { useLayoutEffect } from 'react';
 import check from 'lucide-static/icons/check.svg?raw';
 import { tr } from '../../base/app_translations';
 import { useController } from '../../frame/navigator_host';
-import { useRx } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import { Icon } from '../../component/icon';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { MODE_ROWS, SettingLogic } from './setting_logic';

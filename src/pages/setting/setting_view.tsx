@@ -3,7 +3,7 @@ import chevronRight from 'lucide-static/icons/chevron-right.svg?raw';
 import { tr } from '../../base/app_translations';
 import { appNavigator } from '../../frame/navigator';
 import { useController } from '../../frame/navigator_host';
-import { useRx } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import { Icon } from '../../component/icon';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { DrillDataManager } from '../../drills/drill_data_manager';

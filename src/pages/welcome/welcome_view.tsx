@@ -3,7 +3,7 @@ import { tr } from '../../base/app_translations';
 import { DEMO_QUERY } from '../../base/route_names';
 import { Constant } from '../../base/constant';
 import { useBackHandler, useController } from '../../frame/navigator_host';
-import { useRx } from '../../base/rx';
+import { useRx } from '../../frame/use_rx';
 import { CircularProgressIndicatorText } from '../../component/circular_progress_indicator_text';
 import { asset, Icon, Icons } from '../../component/icon';
 import { TimeoutWidget } from '../../component/timeout_widget';
