@@ -8,8 +8,8 @@ import { PoseResult } from '../preview/pose_result';
 import { DetailLogic } from '../pages/detail/detail_logic';
 import { HomeLogic } from '../pages/home/home_logic';
 
-// The editor stops the machine through the home screen's controller, as the route table wires
-// them: both run here on one simulated machine.
+// The editor starts and stops the machine through the session's run control, which the home
+// screen's start bar shares: both screens run here on one simulated machine.
 
 let rig: LinkRig;
 let home: HomeLogic;
@@ -23,7 +23,10 @@ async function homeReady(): Promise<void> {
     onStarted: (started) => {
       rig = started;
       rig.ui.route = '/homePage';
-      home = registry.put(HomeLogic, new HomeLogic());
+      home = registry.put(
+        HomeLogic,
+        new HomeLogic({ session: rig.session, storage: rig.storage, ui: rig.ui }),
+      );
     },
   });
 }
@@ -33,6 +36,7 @@ function openEditor(): void {
   rig.ui.route = '/DetailPage';
   editor = new DetailLogic({
     home,
+    session: rig.session,
     preview: { cycleCount: new Rx(0), updatePoseResult: () => {} },
     routeArgument: rig.drills.getCurrentModeLocalDrillFromNumber(3)!.toJson(),
     poseOf: () => new PoseResult({ code: 0, pointIndex: 20 }),
@@ -59,7 +63,7 @@ function stopControl(): 'Stop' | 'Stopping…' | 'none' {
 describe('Stop in the editor', () => {
   it('offers Stop while the machine runs and stops it with one key', async () => {
     await editorOverRunningMachine();
-    expect(rig.manager.pollEnabled).toBe(false);
+    expect(rig.session.mayPoll).toBe(false);
     expect(stopControl()).toBe('Stop');
     const mark = rig.mark();
 
