@@ -132,3 +132,37 @@ describe('Stop in the editor', () => {
     expect(stopControl()).toBe('Stop');
   });
 });
+
+describe('polling while the editor is open', () => {
+  // Every Stop and key press pauses the queries for 3 s; the end of that pause must not bring
+  // them back while the editor still holds them off.
+  it.each<[string, boolean, () => Promise<void>, string[]]>([
+    ['a Stop', true, async () => void editor.stopMachine(), ['PG', 'P 0']],
+    ['a key press', false, async () => void editor.startDrill(), ['P 3', 'P 0']],
+    [
+      'a Stop, then a key press once the machine has run down',
+      true,
+      async () => {
+        void editor.stopMachine();
+        await vi.advanceTimersByTimeAsync(7000);
+        void editor.startDrill();
+      },
+      ['PG', 'P 0', 'P 3', 'P 0'],
+    ],
+  ])('%s: no "WH" or "PG" of its own until it closes', async (_, running, press, sent) => {
+    if (running) await editorOverRunningMachine();
+    else {
+      await homeReady();
+      openEditor();
+    }
+    const mark = rig.mark();
+    await press();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(rig.commandsSince(mark)).toEqual(sent);
+
+    registry.delete(DetailLogic);
+    const closed = rig.mark();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(rig.commandsSince(closed)).toContain('WH');
+  });
+});
