@@ -436,7 +436,7 @@ export class ConnectManager {
         await this.bleService.disconnectDevice();
         break;
       case 'wifi':
-        await this.wifiService.disConnectToSocket();
+        await this.wifiService.disconnectSocket();
         break;
       case 'none':
         break;
@@ -497,7 +497,7 @@ export class ConnectManager {
     if (chain.length !== numbers.length)
       log('sendDrillList: only drills 1 to 12 are sent: ', numbers.join(','));
     this.runningDrills.assignAll(chain);
-    void this.write(new SendDrillList(chain).toByte());
+    void this.write(new SendDrillList(chain).toBytes());
   }
 
   /** Stores one drill on the machine; on success the local copy and the mirror list follow. */

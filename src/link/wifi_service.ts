@@ -34,7 +34,7 @@ export class WIFIService {
     }
   }
 
-  async disConnectToSocket(): Promise<void> {
+  async disconnectSocket(): Promise<void> {
     this.linkState.value = 'disconnected';
   }
 }

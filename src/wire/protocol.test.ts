@@ -70,7 +70,7 @@ describe('commands', () => {
     ['key: start/stop', new PCommand(COMMAND_NUMBER_MAPPING[0]).toBytes(), [0x50, 0x00]],
     [
       'chain 3, 7, 1 (numbers, not key codes)',
-      new SendDrillList([3, 7, 1]).toByte(),
+      new SendDrillList([3, 7, 1]).toBytes(),
       [0x5a, 0x03, 0x03, 0x07, 0x01],
     ],
   ])('%s', (_name, actual, wire) => {
@@ -129,7 +129,7 @@ describe('commands', () => {
     ],
   ])('a chain of %s', (_name, numbers, chain) => {
     expect(chainDrills(numbers)).toEqual(chain);
-    expect(new SendDrillList(numbers).toByte()).toEqual([0x5a, chain.length, ...chain]);
+    expect(new SendDrillList(numbers).toBytes()).toEqual([0x5a, chain.length, ...chain]);
   });
 
   it('stores a multi-ball drill ball by ball as horz, speed, spin, height, feed', () => {

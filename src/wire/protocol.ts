@@ -103,7 +103,7 @@ export const COMMAND_NUMBER_MAPPING = PCommand.COMMAND_NUMBER_MAPPING;
 export class SendDrillList {
   constructor(readonly numbers: readonly number[]) {}
 
-  toByte(): Bytes {
+  toBytes(): Bytes {
     const chain = chainDrills(this.numbers);
     return [0x5a, chain.length, ...chain]; // "Z"
   }
