@@ -50,13 +50,10 @@ export class BleService {
   readonly writeUuid = SERIAL_WRITE_UUID;
   readonly deviceNameFilters: readonly string[] = ['Tovaplex', 'Quorbalt'];
 
-  scanDialogShown = false;
-  /** The machine chosen to connect to; it stays chosen across link losses. */
-  device: BleDevice | undefined;
-  /** The machine sends on this one. */
-  notifyCharacteristic: BleCharacteristicRef | undefined;
-  /** The app writes to this one. */
-  writeCharacteristic: BleCharacteristicRef | undefined;
+  private dialogShown = false;
+  private chosen: BleDevice | undefined;
+  private notifySide: BleCharacteristicRef | undefined;
+  private writeSide: BleCharacteristicRef | undefined;
 
   readonly timers = new Timers();
   readonly subs = new DisposableStore();
@@ -115,6 +112,26 @@ export class BleService {
     return this.packets;
   }
 
+  /** The several-machines dialog is on screen. */
+  get scanDialogShown(): boolean {
+    return this.dialogShown;
+  }
+
+  /** The machine chosen to connect to; it stays chosen across link losses. */
+  get device(): BleDevice | undefined {
+    return this.chosen;
+  }
+
+  /** The characteristic the machine sends on. */
+  get notifyCharacteristic(): BleCharacteristicRef | undefined {
+    return this.notifySide;
+  }
+
+  /** The characteristic the app writes to. */
+  get writeCharacteristic(): BleCharacteristicRef | undefined {
+    return this.writeSide;
+  }
+
   /** Present where a scan can only start from a tap (a browser's device chooser): the screen offers the button. */
   get scanGesture(): ScanGesture | undefined {
     return this.central.scanGesture;
@@ -170,15 +187,15 @@ export class BleService {
   // Scanning and the choice of a machine
 
   async scanOrConnect(): Promise<void> {
-    const device = this.device;
+    const device = this.chosen;
     // A machine unbound while chosen keeps its link, but the next connection is found by a
     // scan, which binds the machine it connects to.
     if (device && this.linkState.value !== 'connected' && !this.isBound(device)) {
       log('scanOrConnect: ', machineKey(device), ' is no longer bound; scanning');
       await this.disconnectDevice();
-      if (this.device) return; // chosen again meanwhile
+      if (this.chosen) return; // chosen again meanwhile
     }
-    return this.device ? this.connect() : this.blueStartScan();
+    return this.chosen ? this.connect() : this.blueStartScan();
   }
 
   private isBound(device: BleDevice): boolean {
@@ -222,10 +239,10 @@ export class BleService {
     windowEnded: boolean,
   ): Promise<void> {
     if (generation !== this.generation) return;
-    if (this.scanDialogShown) return;
+    if (this.dialogShown) return;
     const choice = chooseMachine({
       // Once a machine is chosen, no other counts.
-      seen: this.device ? [] : results,
+      seen: this.chosen ? [] : results,
       filters: this.deviceNameFilters,
       bound: this.storage.getString(StorageKeys.boundMachine),
       windowEnded: windowEnded || Date.now() - this.windowStart > MACHINE_CHOICE_WINDOW_MS,
@@ -242,14 +259,14 @@ export class BleService {
         return;
       case 'connectBound':
         await this.cancelScanResults();
-        this.device = choice.device;
+        this.chosen = choice.device;
         await this.stopCentralScan();
         void this.connect();
         break;
       case 'bind':
         this.windowTimer.cancel();
         await this.cancelScanResults();
-        this.device = choice.device;
+        this.chosen = choice.device;
         void this.storage.setString(StorageKeys.boundMachine, choice.key);
         await this.stopCentralScan();
         void this.connect();
@@ -258,7 +275,7 @@ export class BleService {
         this.windowTimer.cancel();
         await this.cancelScanResults();
         await this.stopCentralScan();
-        this.scanDialogShown = true;
+        this.dialogShown = true;
         if (this.ui.hasContext()) this.showScanDialog();
         break;
       case 'noneSeen':
@@ -302,7 +319,7 @@ export class BleService {
     this.restartWindow();
     await this._setScanResultListener();
     // Cleared before the scan starts, so a central that reports at once is not ignored.
-    this.scanDialogShown = false;
+    this.dialogShown = false;
     this.scanDialog?.close();
     this.scanDialog = undefined;
     this.scanning.value = true;
@@ -341,7 +358,7 @@ export class BleService {
 
   async connect(): Promise<void> {
     if (this.linkState.value === 'connected') return;
-    const device = this.device;
+    const device = this.chosen;
     if (!device || this.connecting === device) return;
     this.connectRetryTimer.cancel();
     this.connecting = device;
@@ -357,7 +374,7 @@ export class BleService {
     const previous = this.deviceStateSubscription;
     this.deviceStateSubscription = undefined;
     await this.release(previous);
-    if (this.device !== device) return; // forgotten while connecting
+    if (this.chosen !== device) return; // forgotten while connecting
     this.deviceStateSubscription = this.hold(
       this.central.connectionState(device).listen((state) => {
         this.lastDeviceState = state;
@@ -369,21 +386,21 @@ export class BleService {
   // The platform reconnects by itself; a central that gives up instead must not leave the
   // chosen machine unconnected.
   private retryConnect(device: BleDevice): void {
-    if (this.device !== device || this.linkState.value === 'connected') return;
+    if (this.chosen !== device || this.linkState.value === 'connected') return;
     // Through scanOrConnect: a machine unbound meanwhile is looked for by a scan instead.
     this.connectRetryTimer.after(CONNECT_RETRY_MS, () => void this.scanOrConnect());
   }
 
   private async onDeviceState(device: BleDevice, state: DeviceConnectionState): Promise<void> {
-    if (this.device !== device) return;
+    if (this.chosen !== device) return;
     if (state === 'connected' && this.linkState.value !== 'connected') {
-      this.notifyCharacteristic = undefined;
-      this.writeCharacteristic = undefined;
+      this.notifySide = undefined;
+      this.writeSide = undefined;
       await this.discoverServices(device);
-      if (this.device !== device || this.lastDeviceState !== 'connected') {
+      if (this.chosen !== device || this.lastDeviceState !== 'connected') {
         // The link fell while the services were read; what was found belongs to no link.
-        this.notifyCharacteristic = undefined;
-        this.writeCharacteristic = undefined;
+        this.notifySide = undefined;
+        this.writeSide = undefined;
         return;
       }
       await this.cancelNotifications();
@@ -408,13 +425,13 @@ export class BleService {
       if (service.uuid.toLowerCase() !== this.serviceUuid) continue;
       for (const characteristic of service.characteristics) {
         const uuid = characteristic.uuid.toLowerCase();
-        if (uuid === this.notifyUuid && !this.notifyCharacteristic) {
-          this.notifyCharacteristic = characteristic;
+        if (uuid === this.notifyUuid && !this.notifySide) {
+          this.notifySide = characteristic;
           this.central.setNotify(characteristic, true).catch((error: unknown) => {
             log('setNotify failed: ', error);
           });
-        } else if (uuid === this.writeUuid && !this.writeCharacteristic) {
-          this.writeCharacteristic = characteristic;
+        } else if (uuid === this.writeUuid && !this.writeSide) {
+          this.writeSide = characteristic;
         }
       }
     }
@@ -422,7 +439,7 @@ export class BleService {
 
   private async subscribeNotifications(): Promise<void> {
     await this.cancelNotifications();
-    const tx = this.notifyCharacteristic;
+    const tx = this.notifySide;
     if (!tx) return;
     this.notifySubscription = this.hold(
       this.central.characteristicValues(tx).listen((value) => this.onNotification(value)),
@@ -455,8 +472,8 @@ export class BleService {
   private async clearCharacteristics(device: BleDevice): Promise<void> {
     this.notifyTimer.cancel();
     await this.cancelNotifications();
-    this.notifyCharacteristic = undefined;
-    this.writeCharacteristic = undefined;
+    this.notifySide = undefined;
+    this.writeSide = undefined;
     await this.disconnectCentral(device);
     this.linkState.value = 'disconnected';
   }
@@ -473,8 +490,8 @@ export class BleService {
   async disconnectDevice(): Promise<void> {
     // Everything is let go of before the first wait, so nothing of it acts meanwhile: a
     // connect that the disconnection cancels is not tried again.
-    const device = this.device;
-    this.device = undefined;
+    const device = this.chosen;
+    this.chosen = undefined;
     this.connecting = undefined;
     this.lastDeviceState = undefined;
     this.notifyTimer.cancel();
@@ -485,8 +502,8 @@ export class BleService {
     await this.release(deviceState);
     await this.cancelNotifications();
     await scanResults;
-    this.notifyCharacteristic = undefined;
-    this.writeCharacteristic = undefined;
+    this.notifySide = undefined;
+    this.writeSide = undefined;
     if (device) await this.disconnectCentral(device);
     this.scanning.value = false;
     log('clearDevice:', device ? machineKey(device) : 'none');
@@ -521,7 +538,7 @@ export class BleService {
   // False when there is nowhere to write or the central reports an error.
   private async writePiece(bytes: ArrayLike<number>): Promise<boolean> {
     log('write: ', () => hexOf(bytes));
-    const characteristic = this.writeCharacteristic;
+    const characteristic = this.writeSide;
     if (!characteristic) {
       log('write: no write characteristic, nothing sent');
       return false;

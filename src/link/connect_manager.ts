@@ -746,32 +746,16 @@ export class ConnectManager {
     return this.reader.recordLength;
   }
 
-  set recordLength(length: number) {
-    this.reader.recordLength = length;
-  }
-
   get recordBuffer(): number[] {
     return this.reader.recordBuffer;
-  }
-
-  set recordBuffer(buffer: number[]) {
-    this.reader.recordBuffer = buffer;
   }
 
   get currentDrillNumber(): number {
     return this.reader.currentDrillNumber;
   }
 
-  set currentDrillNumber(number: number) {
-    this.reader.currentDrillNumber = number;
-  }
-
   get isLoadingAll(): boolean {
     return this.reader.isLoadingAll;
-  }
-
-  set isLoadingAll(loading: boolean) {
-    this.reader.isLoadingAll = loading;
   }
 
   get drillRecords(): Map<number, Uint8Array> {
