@@ -133,6 +133,22 @@ describe('Stop in the editor', () => {
   });
 });
 
+describe('the start bar under the editor', () => {
+  it('follows a start from the editor: its drill at once, Stop once the key is out', async () => {
+    await homeReady();
+    openEditor();
+    expect(await editor.startDrill()).toBe(true);
+    expect({ bar: home.bottomDrills.value, busy: home.busy.value }).toEqual({ bar: [3], busy: 'starting' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect({ bar: home.bottomDrills.value, busy: home.busy.value, stop: home.isDrillRunning.value }).toEqual({
+      bar: [3],
+      busy: undefined,
+      stop: true,
+    });
+    expect(rig.machine.running).toBe(true);
+  });
+});
+
 describe('polling while the editor is open', () => {
   // Every Stop and key press pauses the queries for 3 s; the end of that pause must not bring
   // them back while the editor still holds them off.
