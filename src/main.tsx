@@ -10,10 +10,8 @@ import { openMachineCentral } from './app/open_machine_central';
 import { fitFrame, MyApp, reserveBelowFrame, startNavigation } from './app/my_app';
 import { appNavigator } from './frame/navigator';
 import { registry } from './base/registry';
-import { shellLinkUi } from './app/shell_link_ui';
 import { StorageService } from './settings/storage_service';
 import { DEMO_KEY_PREFIX } from './settings/storage_keys';
-import { setLinkUi } from './link/link_ui';
 import { FileStore, OpfsFileStore } from './platform/file_store';
 import { deviceLocaleTag } from './platform/device_locale';
 import { diagnosticsWanted } from './platform/debug_flag';
@@ -69,7 +67,6 @@ async function main(): Promise<void> {
   // 6. The root and navigation; the browser's back is the back key.
   if (demo) reserveBelowFrame(demo.panelHeight);
   fitFrame();
-  setLinkUi(shellLinkUi);
   startNavigation(new ApplicationBindings(machineCentral));
   installBackKey(() => (appNavigator.handleBackKey() ? 'stay' : 'leave'));
   if (openedByShareLink) {

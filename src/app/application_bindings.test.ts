@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimCentral, FAST_TIMING } from '../../sim/sim_central';
 import { SimMachine } from '../../sim/sim_machine';
 import { DrillDataManager } from '../drills/drill_data_manager';
-import { BleService } from '../link/ble_service';
-import { ConnectManager } from '../link/connect_manager';
-import { RecordingLinkUi, setLinkUi } from '../link/link_ui';
-import { WIFIService } from '../link/wifi_service';
+import { RecordingLinkUi } from '../link/link_ui_test_support';
+import { MachineSession } from '../link/machine_session';
+import type { ConnectionState } from '../link/link_states';
 import { ApplicationBindings, holdUpdatesWhileConnected } from './application_bindings';
 import { AppUpdate } from '../frame/app_update';
 import { captureLog } from '../base/log';
@@ -25,12 +24,10 @@ beforeEach(() => {
   quiet = captureLog(() => {});
   registry.reset();
   DrillDataManager.resetForTests();
-  setLinkUi(new RecordingLinkUi());
 });
 afterEach(() => {
   registry.reset();
   DrillDataManager.resetForTests();
-  setLinkUi(undefined);
   quiet();
   vi.useRealTimers();
 });
@@ -42,26 +39,22 @@ describe('the application-wide binding', () => {
     const { service: storage } = StorageService.inMemory(boundMachine());
     registry.put(StorageService, storage, { permanent: true });
     const update = new AppUpdate();
-    new ApplicationBindings(new MachineCentral({ central }), update).dependencies();
+    new ApplicationBindings(new MachineCentral({ central }), update, new RecordingLinkUi()).dependencies();
 
     expect(registry.find(MachineCentral).central).toBe(central);
-    expect({
-      wifi: registry.isRegistered(WIFIService),
-      ble: registry.isRegistered(BleService),
-      connectManager: registry.isRegistered(ConnectManager),
-    }).toEqual({ wifi: true, ble: true, connectManager: true });
+    expect(registry.isRegistered(MachineSession)).toBe(true);
     expect(DrillDataManager.getInstance().getLocalEntity(0)?.drillList).toHaveLength(12);
     expect(DrillDataManager.getInstance().getLocalEntity(1)?.drillList).toHaveLength(12);
 
-    const manager = registry.find(ConnectManager);
+    const manager = registry.find(MachineSession);
     expect(await manager.checkBleDevice()).toBe(true);
     await settle();
-    expect(manager.connectState.value).toBe(1);
+    expect(manager.connectionState.value).toBe('linkUp');
     expect(machine.linked).toBe(true);
     expect(update.isHeld).toBe(true);
     // Permanent: leaving every route keeps them.
     registry.closeScope('app');
-    expect(registry.find(ConnectManager)).toBe(manager);
+    expect(registry.find(MachineSession)).toBe(manager);
     central.dispose();
     machine.dispose();
   });
@@ -70,16 +63,16 @@ describe('the application-wide binding', () => {
     const update = new AppUpdate();
     update.attach(async () => {});
     update.markAvailable();
-    const connectState = new Rx(5);
+    const connectState = new Rx<ConnectionState>('disconnected');
     const stop = holdUpdatesWhileConnected(connectState, update);
     const held: boolean[] = [];
-    for (const state of [1, 6, 1, 5, 6, 5]) {
+    for (const state of ['linkUp', 'ready', 'linkUp', 'disconnected', 'ready', 'disconnected'] as const) {
       connectState.value = state;
       held.push(update.isHeld);
     }
     expect(held).toEqual([true, true, true, false, true, false]);
     expect(update.offered.value).toBe(true);
-    connectState.value = 1;
+    connectState.value = 'linkUp';
     expect(update.apply()).toBe(false);
     stop();
     expect(update.isHeld).toBe(false);
@@ -108,7 +101,11 @@ describe('the application-wide binding', () => {
     const stop = MyToast.current.watch((toast) => {
       if (toast) shown.push(toast.text);
     });
-    new ApplicationBindings(new MachineCentral({ central }), new AppUpdate()).dependencies();
+    new ApplicationBindings(
+      new MachineCentral({ central }),
+      new AppUpdate(),
+      new RecordingLinkUi(),
+    ).dependencies();
     stop();
     MyToast.clear();
     central.dispose();

@@ -1,6 +1,8 @@
-import { BleService } from '../link/ble_service';
-import { ConnectManager, ConnectState } from '../link/connect_manager';
-import { WIFIService } from '../link/wifi_service';
+import type { ConnectionState } from '../link/link_states';
+import type { LinkUi } from '../link/link_ui';
+import { MachineSession } from '../link/machine_session';
+import { StorageService } from '../settings/storage_service';
+import { shellLinkUi } from './shell_link_ui';
 import { appUpdate, type AppUpdate } from '../frame/app_update';
 import { DrillDataManager } from '../drills/drill_data_manager';
 import { MyToast } from '../frame/my_toast';
@@ -11,22 +13,27 @@ import { registry } from '../base/registry';
 import type { Dispose, Observable } from '../base/rx';
 
 /**
- * The application-wide binding, run once before the first route's own: the machine link's
- * permanent services, in this order, since ConnectManager looks the other two up while it is
- * built, and seeds the drill store as it starts.
+ * The application-wide binding, run once before the first route's own: the machine session,
+ * permanent, which builds the link's transports and connection manager and seeds the drill
+ * store as it starts.
  */
 export class ApplicationBindings implements Bindings {
   constructor(
     private readonly machineCentral: MachineCentral,
     private readonly update: AppUpdate = appUpdate,
+    private readonly ui: LinkUi = shellLinkUi,
   ) {}
 
   dependencies(): void {
     registry.put(MachineCentral, this.machineCentral, { permanent: true });
-    registry.put(WIFIService, new WIFIService(), { permanent: true });
-    registry.put(BleService, new BleService(this.machineCentral.central), { permanent: true });
-    const manager = registry.put(ConnectManager, new ConnectManager(), { permanent: true });
-    holdUpdatesWhileConnected(manager.connectState, this.update);
+    const session = MachineSession.create({
+      central: this.machineCentral.central,
+      storage: registry.find(StorageService),
+      drills: DrillDataManager.getInstance(),
+      ui: this.ui,
+    });
+    registry.put(MachineSession, session, { permanent: true });
+    holdUpdatesWhileConnected(session.connectionState, this.update);
     tellRestoredDrills();
   }
 }
@@ -40,10 +47,13 @@ function tellRestoredDrills(): void {
  * Applying a new version reloads the page, which would drop the machine mid-session: the
  * update is held back from the moment a link is up until it is down again.
  */
-export function holdUpdatesWhileConnected(connectState: Observable<number>, update: AppUpdate): Dispose {
+export function holdUpdatesWhileConnected(
+  connectState: Observable<ConnectionState>,
+  update: AppUpdate,
+): Dispose {
   let release: (() => void) | undefined;
-  const follow = (state: number) => {
-    if (state !== ConnectState.disconnected) release ??= update.hold('machine connected');
+  const follow = (state: ConnectionState) => {
+    if (state !== 'disconnected') release ??= update.hold('machine connected');
     else {
       release?.();
       release = undefined;

@@ -8,8 +8,8 @@ import { PoseResult } from '../preview/pose_result';
 import { DetailLogic } from '../pages/detail/detail_logic';
 import { HomeLogic } from '../pages/home/home_logic';
 
-// The editor stops the machine through the home screen's controller, as the route table wires
-// them: both run here on one simulated machine.
+// The editor starts and stops the machine through the session's run control, which the home
+// screen's start bar shares: both screens run here on one simulated machine.
 
 let rig: LinkRig;
 let home: HomeLogic;
@@ -23,7 +23,10 @@ async function homeReady(): Promise<void> {
     onStarted: (started) => {
       rig = started;
       rig.ui.route = '/homePage';
-      home = registry.put(HomeLogic, new HomeLogic());
+      home = registry.put(
+        HomeLogic,
+        new HomeLogic({ session: rig.session, storage: rig.storage, ui: rig.ui }),
+      );
     },
   });
 }
@@ -33,6 +36,7 @@ function openEditor(): void {
   rig.ui.route = '/DetailPage';
   editor = new DetailLogic({
     home,
+    session: rig.session,
     preview: { cycleCount: new Rx(0), updatePoseResult: () => {} },
     routeArgument: rig.drills.getCurrentModeLocalDrillFromNumber(3)!.toJson(),
     poseOf: () => new PoseResult({ code: 0, pointIndex: 20 }),
@@ -59,7 +63,7 @@ function stopControl(): 'Stop' | 'Stopping…' | 'none' {
 describe('Stop in the editor', () => {
   it('offers Stop while the machine runs and stops it with one key', async () => {
     await editorOverRunningMachine();
-    expect(rig.manager.pollEnabled).toBe(false);
+    expect(rig.session.mayPoll).toBe(false);
     expect(stopControl()).toBe('Stop');
     const mark = rig.mark();
 
@@ -126,5 +130,55 @@ describe('Stop in the editor', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(rig.machine.running).toBe(true);
     expect(stopControl()).toBe('Stop');
+  });
+});
+
+describe('the start bar under the editor', () => {
+  it('follows a start from the editor: its drill at once, Stop once the key is out', async () => {
+    await homeReady();
+    openEditor();
+    expect(await editor.startDrill()).toBe(true);
+    expect({ bar: home.bottomDrills.value, busy: home.busy.value }).toEqual({ bar: [3], busy: 'starting' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect({ bar: home.bottomDrills.value, busy: home.busy.value, stop: home.isDrillRunning.value }).toEqual({
+      bar: [3],
+      busy: undefined,
+      stop: true,
+    });
+    expect(rig.machine.running).toBe(true);
+  });
+});
+
+describe('polling while the editor is open', () => {
+  // Every Stop and key press pauses the queries for 3 s; the end of that pause must not bring
+  // them back while the editor still holds them off.
+  it.each<[string, boolean, () => Promise<void>, string[]]>([
+    ['a Stop', true, async () => void editor.stopMachine(), ['PG', 'P 0']],
+    ['a key press', false, async () => void editor.startDrill(), ['P 3', 'P 0']],
+    [
+      'a Stop, then a key press once the machine has run down',
+      true,
+      async () => {
+        void editor.stopMachine();
+        await vi.advanceTimersByTimeAsync(7000);
+        void editor.startDrill();
+      },
+      ['PG', 'P 0', 'P 3', 'P 0'],
+    ],
+  ])('%s: no "WH" or "PG" of its own until it closes', async (_, running, press, sent) => {
+    if (running) await editorOverRunningMachine();
+    else {
+      await homeReady();
+      openEditor();
+    }
+    const mark = rig.mark();
+    await press();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(rig.commandsSince(mark)).toEqual(sent);
+
+    registry.delete(DetailLogic);
+    const closed = rig.mark();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(rig.commandsSince(closed)).toContain('WH');
   });
 });

@@ -8,6 +8,9 @@ import { HelpBinding } from '../pages/help/help_binding';
 import { HomeBinding } from '../pages/home/home_binding';
 import { HomeLogic } from '../pages/home/home_logic';
 import { registry } from '../base/registry';
+import { MachineSession } from '../link/machine_session';
+import { StorageService } from '../settings/storage_service';
+import { shellLinkUi } from './shell_link_ui';
 import type { DetailHome } from '../pages/detail/detail_logic';
 import { HomePage } from '../pages/home/home_view';
 import { MachineUpdateBinding } from '../pages/machine_update/machine_update_binding';
@@ -47,14 +50,15 @@ function route(name: RouteName, page: ComponentType, binding: Bindings): GetPage
   return { name, page: () => createElement(page), binding };
 }
 
-// The editor opens over the home screen; opened any other way, it starts nothing.
-const NO_HOME: DetailHome = {
-  refreshList: () => {},
-  startSingle: () => false,
-  stopAfterAsking: () => Promise.resolve(),
-};
+// The editor opens over the home screen; opened any other way, there is no list to refresh.
+const NO_HOME: DetailHome = { refreshList: () => {} };
 function homeForEditor(): DetailHome {
   return registry.isRegistered(HomeLogic) ? registry.find(HomeLogic) : NO_HOME;
+}
+
+/** What a screen's binding hands its controller of the app-wide services. */
+function linkAccess() {
+  return { session: registry.find(MachineSession), storage: registry.find(StorageService), ui: shellLinkUi };
 }
 
 let pages: readonly GetPage[] | undefined;
@@ -63,12 +67,16 @@ export const RouteConfig = {
   /** Every screen opened by name. Names are compared exactly: the home route has a lower-case h. */
   get getPages(): readonly GetPage[] {
     pages ??= Object.freeze([
-      route(RouteNames.home, HomePage, new HomeBinding()),
-      route(RouteNames.detail, DetailPage, new DetailBinding(homeForEditor)),
-      route(RouteNames.welcome, WelcomePage, new WelcomeBinding()),
-      route(RouteNames.setting, SettingPage, new SettingBinding()),
-      route(RouteNames.settingMode, SettingModePage, new SettingBinding()),
-      route(RouteNames.settingUpdate, MachineUpdatePage, new MachineUpdateBinding()),
+      route(RouteNames.home, HomePage, new HomeBinding(linkAccess)),
+      route(RouteNames.detail, DetailPage, new DetailBinding(homeForEditor, () => linkAccess().session)),
+      route(RouteNames.welcome, WelcomePage, new WelcomeBinding(linkAccess)),
+      route(RouteNames.setting, SettingPage, new SettingBinding(linkAccess)),
+      route(RouteNames.settingMode, SettingModePage, new SettingBinding(linkAccess)),
+      route(
+        RouteNames.settingUpdate,
+        MachineUpdatePage,
+        new MachineUpdateBinding(() => linkAccess().session),
+      ),
       route(RouteNames.helpWelcome, HelpWelcomePage, new HelpBinding()),
       route(RouteNames.helpHome, HelpHomePage, new HelpBinding()),
       route(RouteNames.helpDetail, HelpDetailPage, new HelpBinding()),

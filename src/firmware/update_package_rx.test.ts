@@ -7,9 +7,10 @@ import { describe, expect, it } from 'vitest';
 import { Timers } from '../base/timers';
 import { UpdatePackage } from './update_package';
 import { ACK, CAN, NACK, READY, TransferResult, XmodemTransfer } from './xmodem_transfer';
+import type { LoaderAnswer } from '../wire/protocol';
 
 const hasRx = spawnSync('rx', ['--version'], { stdio: 'ignore' }).status === 0;
-const ANSWERS: Record<number, number> = { 0x43: READY, 0x06: ACK, 0x15: NACK, 0x18: CAN };
+const ANSWERS: Record<number, LoaderAnswer> = { 0x43: READY, 0x06: ACK, 0x15: NACK, 0x18: CAN };
 
 describe.skipIf(!hasRx)('an image received by lrzsz rx', () => {
   it.each([
@@ -27,8 +28,11 @@ describe.skipIf(!hasRx)('an image received by lrzsz rx', () => {
         stdio: ['pipe', 'pipe', 'ignore'],
       });
       const timers = new Timers();
-      const channel = {
-        updateResult: -1,
+      const channel: {
+        lastLoaderAnswer: LoaderAnswer | undefined;
+        write(bytes: ArrayLike<number>): Promise<boolean>;
+      } = {
+        lastLoaderAnswer: undefined,
         write: (bytes: ArrayLike<number>) =>
           new Promise<boolean>((resolve) =>
             rx.stdin.write(Uint8Array.from(bytes), (error) => resolve(!error)),
@@ -40,7 +44,7 @@ describe.skipIf(!hasRx)('an image received by lrzsz rx', () => {
         for (const byte of chunk) {
           const result = ANSWERS[byte];
           if (result === undefined) continue;
-          channel.updateResult = result;
+          channel.lastLoaderAnswer = result;
           transfer.send();
         }
       });

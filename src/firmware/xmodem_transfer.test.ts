@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timers } from '../base/timers';
 import { UpdatePackage } from './update_package';
+import type { LoaderAnswer } from '../wire/protocol';
 import {
   ACK,
   CAN,
@@ -14,9 +15,9 @@ import {
 
 const image = (length: number, seed = 1) => Uint8Array.from({ length }, (_, i) => (i * 13 + seed) & 0xff);
 
-/** A link that records what is written; the test plays the machine by setting `updateResult`. */
+/** A link that records what is written; the test plays the machine by setting `lastLoaderAnswer`. */
 class FakeChannel implements UpdateChannel {
-  updateResult = -1;
+  lastLoaderAnswer: LoaderAnswer | undefined = undefined;
   readonly written: Uint8Array[] = [];
   async write(bytes: ArrayLike<number>): Promise<boolean> {
     this.written.push(Uint8Array.from(bytes));
@@ -43,8 +44,8 @@ afterEach(() => {
 });
 
 /** The machine answers; the step runs 10 ms later. Gives what was written in that step. */
-async function answer(result: number): Promise<Uint8Array | undefined> {
-  channel.updateResult = result;
+async function answer(result: LoaderAnswer): Promise<Uint8Array | undefined> {
+  channel.lastLoaderAnswer = result;
   const before = channel.written.length;
   transfer.send();
   await vi.advanceTimersByTimeAsync(SEND_DELAY_MS);
@@ -58,7 +59,7 @@ describe('the send step', () => {
   it('sends 300 bytes as C, ACK, NAK, ACK, ACK, ACK asks, with the progress of each step', async () => {
     const pkg = new UpdatePackage(image(300), 128);
     transfer.reset([pkg, new UpdatePackage(image(10, 2), 128), new UpdatePackage(image(10, 3), 512)]);
-    const steps: [number, Uint8Array | undefined, number][] = [];
+    const steps: [LoaderAnswer, Uint8Array | undefined, number][] = [];
     for (const result of [READY, ACK, NACK, ACK, ACK]) {
       steps.push([result, await answer(result), transfer.progress1.value]);
     }
@@ -79,11 +80,11 @@ describe('the send step', () => {
 
   it('waits 10 ms before it sends, and every answer has its own step', async () => {
     transfer.reset([new UpdatePackage(image(600), 128)]);
-    channel.updateResult = READY;
+    channel.lastLoaderAnswer = READY;
     transfer.send();
     await vi.advanceTimersByTimeAsync(SEND_DELAY_MS - 1);
     expect(channel.written).toHaveLength(0);
-    channel.updateResult = ACK;
+    channel.lastLoaderAnswer = ACK;
     transfer.send();
     await vi.advanceTimersByTimeAsync(SEND_DELAY_MS);
     expect(channel.written.map((packet) => packet[1])).toEqual([1, 2]);

@@ -3,12 +3,13 @@ import { Rx } from '../base/rx';
 import type { Timers } from '../base/timers';
 import { timeLeftMs } from './transfer_summary';
 import type { UpdatePackage } from './update_package';
+import type { LoaderAnswer } from '../wire/protocol';
 
-/** The loader's answers as the connection manager hands them on. */
-export const READY = 1;
-export const ACK = 2;
-export const CAN = -1;
-export const NACK = -2;
+/** The loader's answers as the link hands them on: "C", ACK, CAN and NAK. */
+export const READY: LoaderAnswer = 'ready';
+export const ACK: LoaderAnswer = 'ack';
+export const CAN: LoaderAnswer = 'cancel';
+export const NACK: LoaderAnswer = 'nak';
 
 /** transferResult values. */
 export const TransferResult = { running: 0, failed: 1, finished: 2 } as const;
@@ -18,7 +19,8 @@ export const SEND_DELAY_MS = 10;
 
 /** What the transfer needs of the link: the last answer, and a write through its one queue. */
 export interface UpdateChannel {
-  readonly updateResult: number;
+  /** Undefined before the loader's first answer. */
+  readonly lastLoaderAnswer: LoaderAnswer | undefined;
   write(bytes: ArrayLike<number>): Promise<boolean>;
 }
 
@@ -92,25 +94,29 @@ export class XmodemTransfer {
   private async step(): Promise<void> {
     const pkg = this.packages[this.currentPackage];
     if (!pkg) return;
-    const result = this.channel.updateResult;
+    const result = this.channel.lastLoaderAnswer;
     if (!pkg.hasNext) {
       this.answerToEot(pkg, result);
       return;
     }
     let packet: Uint8Array;
-    if (result === READY || result === ACK) {
-      packet = pkg.next();
-      log('update send: image ', this.currentPackage + 1, ' packet ', pkg.index, '/', pkg.packets.length);
-      if (this.currentPackage === 0 && pkg.index === 1) this.beginRun();
-    } else if (result === NACK) {
-      packet = pkg.packets[Math.max(pkg.index - 1, 0)];
-      log('update send: NAK, again image ', this.currentPackage + 1, ' packet ', Math.max(pkg.index, 1));
-    } else if (result === CAN) {
-      this.fail('update send: CAN from the machine');
-      return;
-    } else {
-      log('update send: no answer to act on: ', result);
-      return;
+    switch (result) {
+      case 'ready':
+      case 'ack':
+        packet = pkg.next();
+        log('update send: image ', this.currentPackage + 1, ' packet ', pkg.index, '/', pkg.packets.length);
+        if (this.currentPackage === 0 && pkg.index === 1) this.beginRun();
+        break;
+      case 'nak':
+        packet = pkg.packets[Math.max(pkg.index - 1, 0)];
+        log('update send: NAK, again image ', this.currentPackage + 1, ' packet ', Math.max(pkg.index, 1));
+        break;
+      case 'cancel':
+        this.fail('update send: CAN from the machine');
+        return;
+      case undefined:
+        log('update send: no answer to act on');
+        return;
     }
     this.progressBars[this.currentPackage].value = pkg.index / pkg.packets.length;
     this.bytesSent.value = this.imageBytesHandedOver();
@@ -120,7 +126,7 @@ export class XmodemTransfer {
 
   // The EOT is the image's last word, so its answer decides: accepted, asked for again, or
   // cancelled. Only an acceptance moves on: a finished transfer must be one the machine took.
-  private answerToEot(pkg: UpdatePackage, result: number): void {
+  private answerToEot(pkg: UpdatePackage, result: LoaderAnswer | undefined): void {
     if (result === NACK) {
       log('update send: NAK to the EOT of image ', this.currentPackage + 1, ', EOT again');
       void this.channel.write(pkg.packets[pkg.packets.length - 1]);

@@ -49,7 +49,7 @@ describe('choosing a machine', () => {
         expect(rig.ui.dialogs).toEqual([]);
         return;
       }
-      expect(shown()).toMatchObject({ bound: name + '_SIM-0001', scanning: false, bleState: 1 });
+      expect(shown()).toMatchObject({ bound: name + '_SIM-0001', scanning: false, bleState: 'connected' });
     },
   );
 
@@ -59,7 +59,7 @@ describe('choosing a machine', () => {
     expect(rig.boundKey).toBe('');
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect(shown()).toMatchObject({ bound: FIRST, bleState: 1 });
+    expect(shown()).toMatchObject({ bound: FIRST, bleState: 'connected' });
   });
 
   it('two machines: the dialog after 3 s; Confirm scans again with a new window', async () => {
@@ -84,13 +84,13 @@ describe('choosing a machine', () => {
     expect(rig.ble.device).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect(shown()).toMatchObject({ bound: FIRST, bleState: 1 });
+    expect(shown()).toMatchObject({ bound: FIRST, bleState: 'connected' });
   });
 
   it('a bound machine is connected as soon as it is seen; the other is never considered', async () => {
     await start({ machines: [{}, second()], bound: SECOND });
     expect(rig.ble.device?.id).toBe('SIM-0002');
-    expect(rig.ble.bleState.value).toBe(1);
+    expect(rig.ble.bleState.value).toBe('connected');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(shown()).toMatchObject({ bound: SECOND });
     expect(rig.ui.dialogs).toEqual([]);
@@ -105,7 +105,7 @@ describe('choosing a machine', () => {
     rig.central.addMachine(second());
     await settle();
     expect(rig.ble.device?.id).toBe('SIM-0002');
-    expect(rig.ble.bleState.value).toBe(1);
+    expect(rig.ble.bleState.value).toBe('connected');
   });
 
   it('a scan the central refuses does not stay marked as running', async () => {
@@ -116,19 +116,19 @@ describe('choosing a machine', () => {
     expect(shown()).toMatchObject({ scanning: false, device: undefined });
     await rig.ble.blueStartScan();
     await settle();
-    expect(rig.ble.bleState.value).toBe(1);
+    expect(rig.ble.bleState.value).toBe('connected');
   });
 });
 
 describe('the connection', () => {
   it('a device without the serial service reaches bleState 1; nothing comes from it and every write gives false', async () => {
     await start({ machines: [{ hasSerialService: false }], bound: FIRST });
-    expect(rig.ble.bleState.value).toBe(1);
-    expect(rig.ble.rxCharacteristic).toBeUndefined();
+    expect(rig.ble.bleState.value).toBe('connected');
+    expect(rig.ble.writeCharacteristic).toBeUndefined();
     await vi.advanceTimersByTimeAsync(5000);
     expect(await rig.manager.write([0x50, 0x4f])).toBe(false);
     expect(rig.machine.writes).toEqual([]);
-    expect(rig.manager.connectState.value).toBe(1);
+    expect(rig.manager.connectState.value).toBe('linkUp');
   });
 
   it('writing before the write characteristic is found gives false and sends nothing', async () => {
@@ -141,15 +141,15 @@ describe('the connection', () => {
     await vi.advanceTimersByTimeAsync(4100);
     rig.machine.powerOff();
     await settle();
-    expect(shown()).toMatchObject({ bleState: 2, device: 'SIM-0001' });
-    expect(rig.manager.connectState.value).toBe(5);
+    expect(shown()).toMatchObject({ bleState: 'disconnected', device: 'SIM-0001' });
+    expect(rig.manager.connectState.value).toBe('disconnected');
 
     const scan = vi.spyOn(rig.central, 'startScan');
     rig.manager.connect(); // waits for the machine, however long
     await vi.advanceTimersByTimeAsync(20_000);
     rig.machine.powerOn();
     await settle();
-    expect(rig.ble.bleState.value).toBe(1);
+    expect(rig.ble.bleState.value).toBe('connected');
     expect(scan).not.toHaveBeenCalled();
   });
 
@@ -175,10 +175,10 @@ describe('the connection', () => {
     vi.spyOn(rig.central, 'connect').mockRejectedValueOnce(new Error('connection attempt failed'));
     await rig.manager.checkBleDevice();
     await settle();
-    expect(shown()).toMatchObject({ bleState: 2, device: 'SIM-0001' });
+    expect(shown()).toMatchObject({ bleState: 'disconnected', device: 'SIM-0001' });
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
-    expect(rig.ble.bleState.value).toBe(1);
+    expect(rig.ble.bleState.value).toBe('connected');
   });
 });
 
@@ -192,16 +192,16 @@ describe('unbinding', () => {
       await start({ machines: machines(), bound: FIRST });
       await rig.storage.remove(StorageKeys.boundMachine); // as the settings screen unbinds
       await vi.advanceTimersByTimeAsync(5000);
-      expect(shown()).toMatchObject({ device: 'SIM-0001', bound: '', bleState: 1 });
+      expect(shown()).toMatchObject({ device: 'SIM-0001', bound: '', bleState: 'connected' });
 
       rig.machine.powerOff();
       await settle();
-      expect(shown()).toMatchObject({ device: 'SIM-0001', bleState: 2 });
+      expect(shown()).toMatchObject({ device: 'SIM-0001', bleState: 'disconnected' });
       if (comesBack) rig.machine.powerOn();
       rig.manager.connect(); // as the screens reconnect
       await vi.advanceTimersByTimeAsync(3000);
       await settle();
-      expect(shown()).toMatchObject({ bound: binds, bleState: 1, scanning: false });
+      expect(shown()).toMatchObject({ bound: binds, bleState: 'connected', scanning: false });
       expect(rig.ble.device?.id).toBe(binds.split('_')[1]);
     },
   );
@@ -211,11 +211,11 @@ describe('unbinding', () => {
     vi.spyOn(rig.central, 'connect').mockRejectedValueOnce(new Error('connection attempt failed'));
     await rig.manager.checkBleDevice();
     await settle();
-    expect(shown()).toMatchObject({ bleState: 2, device: 'SIM-0001' });
+    expect(shown()).toMatchObject({ bleState: 'disconnected', device: 'SIM-0001' });
     await rig.storage.remove(StorageKeys.boundMachine);
     await vi.advanceTimersByTimeAsync(1000 + 3000);
     await settle();
-    expect(shown()).toMatchObject({ bound: FIRST, bleState: 1, device: 'SIM-0001' });
+    expect(shown()).toMatchObject({ bound: FIRST, bleState: 'connected', device: 'SIM-0001' });
   });
 });
 
@@ -224,7 +224,7 @@ describe('closing', () => {
     await start({ bound: FIRST });
     rig.ble.onClose();
     await settle();
-    expect(shown()).toMatchObject({ bleState: 2, device: undefined });
+    expect(shown()).toMatchObject({ bleState: 'disconnected', device: undefined });
     rig.central.setAdapterOn(false);
     await settle();
     expect(rig.ble.isBluetoothOn.value).toBe(true);
@@ -234,16 +234,16 @@ describe('closing', () => {
 describe('the adapter', () => {
   it('switched off: the device is forgotten; switched on: the bound machine is found and connected again', async () => {
     await start({ bound: FIRST });
-    expect(rig.ble.bleState.value).toBe(1);
+    expect(rig.ble.bleState.value).toBe('connected');
     rig.central.setAdapterOn(false);
     await settle();
-    expect(shown()).toMatchObject({ bleState: 2, device: undefined });
+    expect(shown()).toMatchObject({ bleState: 'disconnected', device: undefined });
     expect(rig.ble.isBluetoothOn.value).toBe(false);
-    expect(rig.manager.connectState.value).toBe(5);
+    expect(rig.manager.connectState.value).toBe('disconnected');
 
     rig.central.setAdapterOn(true);
     await settle();
-    expect(shown()).toMatchObject({ bleState: 1, device: 'SIM-0001' });
+    expect(shown()).toMatchObject({ bleState: 'connected', device: 'SIM-0001' });
   });
 
   it.each([

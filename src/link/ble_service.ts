@@ -1,11 +1,10 @@
 import { tr } from '../base/app_translations';
 import { DisposableStore } from '../base/disposable_store';
 import { log } from '../base/log';
-import { registry } from '../base/registry';
-import { Rx, RxList } from '../base/rx';
+import { Rx, RxList, type Observable } from '../base/rx';
 import { Timers } from '../base/timers';
 import { StorageKeys } from '../settings/storage_keys';
-import { StorageService } from '../settings/storage_service';
+import type { StorageService } from '../settings/storage_service';
 import {
   SERIAL_NOTIFY_UUID,
   SERIAL_SERVICE_UUID,
@@ -18,8 +17,9 @@ import {
   type ScanGesture,
   type ScanResult,
 } from '../wire/ble_central';
-import { linkUi, type LinkDialogHandle } from './link_ui';
-import { decodeUtf8 } from '../wire/protocol';
+import type { LinkDialogHandle, LinkUi } from './link_ui';
+import type { BleLinkState } from './link_states';
+import { decodeUtf8, splitIntoPieces } from '../wire/protocol';
 import { hexOf } from '../base/bytes';
 import { SerialQueue } from '../base/serial_queue';
 import { RouteNames } from '../base/route_names';
@@ -40,29 +40,24 @@ export const DATA_ERROR_TOAST_GAP_MS = 5000;
  * the serial service, writes commands and hands every notification to the connection manager.
  */
 export class BleService {
-  /** 2 disconnected, 1 connected (service discovered, bytes can be exchanged). */
-  readonly bleState = new Rx<number>(2);
-  readonly isScanning = new Rx<boolean>(false);
-  /** Set from every adapter report; its first report always notifies, which starts the first scan. */
-  readonly isBluetoothOn = new Rx<boolean>(true);
-  /** The last notification packet; every packet notifies, equal or not. */
-  readonly receivedData = new RxList<number>();
+  private readonly linkState = new Rx<BleLinkState>('disconnected');
+  private readonly scanning = new Rx<boolean>(false);
+  private readonly adapterOn = new Rx<boolean>(true);
+  private readonly packets = new RxList<number>();
 
   readonly serviceUuid = SERIAL_SERVICE_UUID;
   readonly notifyUuid = SERIAL_NOTIFY_UUID;
   readonly writeUuid = SERIAL_WRITE_UUID;
   readonly deviceNameFilters: readonly string[] = ['Tovaplex', 'Quorbalt'];
 
-  scanDialogShown = false;
-  /** The machine chosen to connect to; it stays chosen across link losses. */
-  device: BleDevice | undefined;
-  txCharacteristic: BleCharacteristicRef | undefined;
-  rxCharacteristic: BleCharacteristicRef | undefined;
+  private dialogShown = false;
+  private chosen: BleDevice | undefined;
+  private notifySide: BleCharacteristicRef | undefined;
+  private writeSide: BleCharacteristicRef | undefined;
 
   readonly timers = new Timers();
   readonly subs = new DisposableStore();
 
-  private readonly storage: StorageService;
   private adapterSubscription: HeldSubscription | undefined;
   private scanFlagSubscription: HeldSubscription | undefined;
   private scanResultSubscription: HeldSubscription | undefined;
@@ -88,10 +83,53 @@ export class BleService {
   // Scan reports, device state reports and writes each wait for the one before them.
   private readonly scanReports = new SerialQueue();
   private readonly deviceReports = new SerialQueue();
+  /** The one queue of writes between the app and the central. */
   private readonly writes = new SerialQueue();
 
-  constructor(private readonly central: BleCentral) {
-    this.storage = registry.find(StorageService);
+  constructor(
+    private readonly central: BleCentral,
+    private readonly storage: StorageService,
+    private readonly ui: LinkUi,
+  ) {}
+
+  /** Connected once the serial service is discovered and bytes can be exchanged. */
+  get bleState(): Observable<BleLinkState> {
+    return this.linkState;
+  }
+
+  /** A scan is running, as last started here or reported by the central. */
+  get isScanning(): Observable<boolean> {
+    return this.scanning;
+  }
+
+  /** Set from every adapter report; its first report always notifies, which starts the first scan. */
+  get isBluetoothOn(): Observable<boolean> {
+    return this.adapterOn;
+  }
+
+  /** The last notification packet; every packet notifies, equal or not. */
+  get receivedData(): Observable<readonly number[]> {
+    return this.packets;
+  }
+
+  /** The several-machines dialog is on screen. */
+  get scanDialogShown(): boolean {
+    return this.dialogShown;
+  }
+
+  /** The machine chosen to connect to; it stays chosen across link losses. */
+  get device(): BleDevice | undefined {
+    return this.chosen;
+  }
+
+  /** The characteristic the machine sends on. */
+  get notifyCharacteristic(): BleCharacteristicRef | undefined {
+    return this.notifySide;
+  }
+
+  /** The characteristic the app writes to. */
+  get writeCharacteristic(): BleCharacteristicRef | undefined {
+    return this.writeSide;
   }
 
   /** Present where a scan can only start from a tap (a browser's device chooser): the screen offers the button. */
@@ -123,8 +161,8 @@ export class BleService {
   // Permissions and adapter
 
   /** False at once without a screen to ask on; otherwise whether the user grants the permissions. */
-  async checkPemission(): Promise<boolean> {
-    if (!linkUi().hasContext()) return false;
+  async checkPermission(): Promise<boolean> {
+    if (!this.ui.hasContext()) return false;
     return this._requestPermission();
   }
 
@@ -141,7 +179,7 @@ export class BleService {
     if (this.adapterSubscription) return;
     this.adapterSubscription = this.hold(
       this.central.adapterState.listen((state) => {
-        this.isBluetoothOn.value = state === 'on';
+        this.adapterOn.value = state === 'on';
       }),
     );
   }
@@ -149,15 +187,15 @@ export class BleService {
   // Scanning and the choice of a machine
 
   async scanOrConnect(): Promise<void> {
-    const device = this.device;
+    const device = this.chosen;
     // A machine unbound while chosen keeps its link, but the next connection is found by a
     // scan, which binds the machine it connects to.
-    if (device && this.bleState.value !== 1 && !this.isBound(device)) {
+    if (device && this.linkState.value !== 'connected' && !this.isBound(device)) {
       log('scanOrConnect: ', machineKey(device), ' is no longer bound; scanning');
       await this.disconnectDevice();
-      if (this.device) return; // chosen again meanwhile
+      if (this.chosen) return; // chosen again meanwhile
     }
-    return this.device ? this.connect() : this.blueStartScan();
+    return this.chosen ? this.connect() : this.blueStartScan();
   }
 
   private isBound(device: BleDevice): boolean {
@@ -165,18 +203,18 @@ export class BleService {
   }
 
   async blueStartScan(): Promise<void> {
-    if (!this.isBluetoothOn.value) {
-      if (linkUi().currentRoute() !== RouteNames.welcome) linkUi().toast(tr('turn_on_bluetooth_msg'));
+    if (!this.adapterOn.value) {
+      if (this.ui.currentRoute() !== RouteNames.welcome) this.ui.toast(tr('turn_on_bluetooth_msg'));
       return;
     }
     this.scanFlagSubscription ??= this.hold(
       this.central.isScanning.listen((scanning) => {
-        this.isScanning.value = scanning;
+        this.scanning.value = scanning;
       }),
     );
-    log('isScanning.value:', this.isScanning.value);
-    if (this.isScanning.value) return;
-    this.isScanning.value = true;
+    log('isScanning.value:', this.scanning.value);
+    if (this.scanning.value) return;
+    this.scanning.value = true;
     // Listening before the scan starts: a central that reports once (a browser's chooser)
     // may do so as soon as the scan is under way.
     await this._setScanResultListener();
@@ -201,10 +239,10 @@ export class BleService {
     windowEnded: boolean,
   ): Promise<void> {
     if (generation !== this.generation) return;
-    if (this.scanDialogShown) return;
+    if (this.dialogShown) return;
     const choice = chooseMachine({
       // Once a machine is chosen, no other counts.
-      seen: this.device ? [] : results,
+      seen: this.chosen ? [] : results,
       filters: this.deviceNameFilters,
       bound: this.storage.getString(StorageKeys.boundMachine),
       windowEnded: windowEnded || Date.now() - this.windowStart > MACHINE_CHOICE_WINDOW_MS,
@@ -221,14 +259,14 @@ export class BleService {
         return;
       case 'connectBound':
         await this.cancelScanResults();
-        this.device = choice.device;
+        this.chosen = choice.device;
         await this.stopCentralScan();
         void this.connect();
         break;
       case 'bind':
         this.windowTimer.cancel();
         await this.cancelScanResults();
-        this.device = choice.device;
+        this.chosen = choice.device;
         void this.storage.setString(StorageKeys.boundMachine, choice.key);
         await this.stopCentralScan();
         void this.connect();
@@ -237,8 +275,8 @@ export class BleService {
         this.windowTimer.cancel();
         await this.cancelScanResults();
         await this.stopCentralScan();
-        this.scanDialogShown = true;
-        if (linkUi().hasContext()) this.showScanDialog();
+        this.dialogShown = true;
+        if (this.ui.hasContext()) this.showScanDialog();
         break;
       case 'noneSeen':
         this.windowTimer.cancel();
@@ -267,7 +305,7 @@ export class BleService {
   }
 
   private showScanDialog(): void {
-    this.scanDialog = linkUi().showDialog({
+    this.scanDialog = this.ui.showDialog({
       message: tr('mulit_scan_result'),
       confirmText: tr('confirm'),
       align: 'left',
@@ -281,10 +319,10 @@ export class BleService {
     this.restartWindow();
     await this._setScanResultListener();
     // Cleared before the scan starts, so a central that reports at once is not ignored.
-    this.scanDialogShown = false;
+    this.dialogShown = false;
     this.scanDialog?.close();
     this.scanDialog = undefined;
-    this.isScanning.value = true;
+    this.scanning.value = true;
     if (!(await this.startCentralScan())) await this.cancelScanResults();
   }
 
@@ -295,7 +333,7 @@ export class BleService {
     } catch (error) {
       // A refused or cancelled scan must not look like one still running, or none would start again.
       log('startScan failed: ', error);
-      this.isScanning.value = false;
+      this.scanning.value = false;
       return false;
     }
   }
@@ -319,8 +357,8 @@ export class BleService {
   // Connection
 
   async connect(): Promise<void> {
-    if (this.bleState.value === 1) return;
-    const device = this.device;
+    if (this.linkState.value === 'connected') return;
+    const device = this.chosen;
     if (!device || this.connecting === device) return;
     this.connectRetryTimer.cancel();
     this.connecting = device;
@@ -336,7 +374,7 @@ export class BleService {
     const previous = this.deviceStateSubscription;
     this.deviceStateSubscription = undefined;
     await this.release(previous);
-    if (this.device !== device) return; // forgotten while connecting
+    if (this.chosen !== device) return; // forgotten while connecting
     this.deviceStateSubscription = this.hold(
       this.central.connectionState(device).listen((state) => {
         this.lastDeviceState = state;
@@ -348,29 +386,29 @@ export class BleService {
   // The platform reconnects by itself; a central that gives up instead must not leave the
   // chosen machine unconnected.
   private retryConnect(device: BleDevice): void {
-    if (this.device !== device || this.bleState.value === 1) return;
+    if (this.chosen !== device || this.linkState.value === 'connected') return;
     // Through scanOrConnect: a machine unbound meanwhile is looked for by a scan instead.
     this.connectRetryTimer.after(CONNECT_RETRY_MS, () => void this.scanOrConnect());
   }
 
   private async onDeviceState(device: BleDevice, state: DeviceConnectionState): Promise<void> {
-    if (this.device !== device) return;
-    if (state === 'connected' && this.bleState.value !== 1) {
-      this.txCharacteristic = undefined;
-      this.rxCharacteristic = undefined;
+    if (this.chosen !== device) return;
+    if (state === 'connected' && this.linkState.value !== 'connected') {
+      this.notifySide = undefined;
+      this.writeSide = undefined;
       await this.discoverServices(device);
-      if (this.device !== device || this.lastDeviceState !== 'connected') {
+      if (this.chosen !== device || this.lastDeviceState !== 'connected') {
         // The link fell while the services were read; what was found belongs to no link.
-        this.txCharacteristic = undefined;
-        this.rxCharacteristic = undefined;
+        this.notifySide = undefined;
+        this.writeSide = undefined;
         return;
       }
       await this.cancelNotifications();
       this.notifyTimer.after(NOTIFY_DELAY_MS, () => void this.subscribeNotifications());
-      this.bleState.value = 1;
-    } else if (state === 'disconnected' && this.bleState.value !== 2) {
+      this.linkState.value = 'connected';
+    } else if (state === 'disconnected' && this.linkState.value !== 'disconnected') {
       void this.clearCharacteristics(device);
-      this.bleState.value = 2;
+      this.linkState.value = 'disconnected';
       log('============= disconnect from ', device.name);
     }
   }
@@ -387,13 +425,13 @@ export class BleService {
       if (service.uuid.toLowerCase() !== this.serviceUuid) continue;
       for (const characteristic of service.characteristics) {
         const uuid = characteristic.uuid.toLowerCase();
-        if (uuid === this.notifyUuid && !this.txCharacteristic) {
-          this.txCharacteristic = characteristic;
+        if (uuid === this.notifyUuid && !this.notifySide) {
+          this.notifySide = characteristic;
           this.central.setNotify(characteristic, true).catch((error: unknown) => {
             log('setNotify failed: ', error);
           });
-        } else if (uuid === this.writeUuid && !this.rxCharacteristic) {
-          this.rxCharacteristic = characteristic;
+        } else if (uuid === this.writeUuid && !this.writeSide) {
+          this.writeSide = characteristic;
         }
       }
     }
@@ -401,7 +439,7 @@ export class BleService {
 
   private async subscribeNotifications(): Promise<void> {
     await this.cancelNotifications();
-    const tx = this.txCharacteristic;
+    const tx = this.notifySide;
     if (!tx) return;
     this.notifySubscription = this.hold(
       this.central.characteristicValues(tx).listen((value) => this.onNotification(value)),
@@ -416,13 +454,13 @@ export class BleService {
       log('txCharacteristic _response: not UTF-8: ', () => hexOf(value));
       // A noisy link gives many such packets a second; a toast for each would hide every other.
       if (!this.dataErrorQuiet.active) {
-        linkUi().toast('ble response data error.');
+        this.ui.toast('ble response data error.');
         this.dataErrorQuiet.after(DATA_ERROR_TOAST_GAP_MS, () => {});
       }
       return;
     }
     log('txCharacteristic _response:', text);
-    this.receivedData.value = Array.from(value);
+    this.packets.value = Array.from(value);
   }
 
   private async cancelNotifications(): Promise<void> {
@@ -434,10 +472,10 @@ export class BleService {
   private async clearCharacteristics(device: BleDevice): Promise<void> {
     this.notifyTimer.cancel();
     await this.cancelNotifications();
-    this.txCharacteristic = undefined;
-    this.rxCharacteristic = undefined;
+    this.notifySide = undefined;
+    this.writeSide = undefined;
     await this.disconnectCentral(device);
-    this.bleState.value = 2;
+    this.linkState.value = 'disconnected';
   }
 
   private async disconnectCentral(device: BleDevice): Promise<void> {
@@ -452,8 +490,8 @@ export class BleService {
   async disconnectDevice(): Promise<void> {
     // Everything is let go of before the first wait, so nothing of it acts meanwhile: a
     // connect that the disconnection cancels is not tried again.
-    const device = this.device;
-    this.device = undefined;
+    const device = this.chosen;
+    this.chosen = undefined;
     this.connecting = undefined;
     this.lastDeviceState = undefined;
     this.notifyTimer.cancel();
@@ -464,35 +502,54 @@ export class BleService {
     await this.release(deviceState);
     await this.cancelNotifications();
     await scanResults;
-    this.txCharacteristic = undefined;
-    this.rxCharacteristic = undefined;
+    this.notifySide = undefined;
+    this.writeSide = undefined;
     if (device) await this.disconnectCentral(device);
-    this.isScanning.value = false;
+    this.scanning.value = false;
     log('clearDevice:', device ? machineKey(device) : 'none');
-    this.bleState.value = 2;
+    this.linkState.value = 'disconnected';
   }
 
   // Writing
 
-  /** One write with response; false when there is nowhere to write or the central reports an error. */
-  write(bytes: ArrayLike<number>): Promise<boolean> {
-    log('write: ', () => hexOf(bytes));
-    const data = Uint8Array.from(bytes);
-    // GATT takes one operation at a time; a browser rejects a second write while one is in flight.
+  /**
+   * Writes one command in pieces of at most 20 bytes; true only if every piece was written.
+   * The machine has no framing, so a command's pieces go out back to back, never mixed with
+   * another command's; and GATT takes one operation at a time (a browser rejects a second
+   * write while one is in flight). Both hold because every write waits in one queue. A failed
+   * piece does not stop the rest; the result says the command did not arrive whole.
+   */
+  writeCommand(bytes: ArrayLike<number>): Promise<boolean> {
+    const pieces = splitIntoPieces(Array.from(bytes));
     return this.writes.run(async () => {
-      const rx = this.rxCharacteristic;
-      if (!rx) {
-        log('write: no rxCharacteristic, nothing sent');
-        return false;
+      let written = true;
+      for (const piece of pieces) {
+        if (!(await this.writePiece(piece))) written = false;
       }
-      try {
-        await this.central.write(rx, data);
-        return true;
-      } catch (error) {
-        log('write failed: ', error);
-        return false;
-      }
+      return written;
     });
+  }
+
+  /** One write with response, of at most 20 bytes; for a longer command use writeCommand. */
+  write(bytes: ArrayLike<number>): Promise<boolean> {
+    return this.writes.run(() => this.writePiece(bytes));
+  }
+
+  // False when there is nowhere to write or the central reports an error.
+  private async writePiece(bytes: ArrayLike<number>): Promise<boolean> {
+    log('write: ', () => hexOf(bytes));
+    const characteristic = this.writeSide;
+    if (!characteristic) {
+      log('write: no write characteristic, nothing sent');
+      return false;
+    }
+    try {
+      await this.central.write(characteristic, Uint8Array.from(bytes));
+      return true;
+    } catch (error) {
+      log('write failed: ', error);
+      return false;
+    }
   }
 
   /** Keeps a central subscription in subs until it is released or the service closes. */

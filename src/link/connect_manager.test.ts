@@ -3,6 +3,7 @@ import { settle, withLinkRigTimers } from './link_rig_hooks';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { buildTennisFactoryEntity } from '../drills/factory_drills';
 import { ascii } from '../base/bytes';
+import type { RxList } from '../base/rx';
 import { tr } from '../base/app_translations';
 import type { BallValues } from '../wire/protocol';
 import { RECORD_GUARD_MS, RECORD_TIMEOUT_MS } from './drill_record_reader';
@@ -25,7 +26,7 @@ withLinkRigTimers();
 async function linked(options: LinkRigOptions = {}): Promise<LinkRig> {
   rig = await LinkRig.start({ bound: SIM_MACHINE_KEY, ...options });
   await settle();
-  expect(rig.manager.connectState.value).toBe(1);
+  expect(rig.manager.connectState.value).toBe('linkUp');
   return rig;
 }
 
@@ -61,7 +62,7 @@ describe('background queries', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(rig.commands).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(rig.manager.connectState.value).toBe(6);
+    expect(rig.manager.connectState.value).toBe('ready');
     await vi.advanceTimersByTimeAsync(3000);
     expect(rig.commands.slice(0, 3)).toEqual([
       { at: 1000, text: 'PO' },
@@ -88,10 +89,10 @@ describe('background queries', () => {
     expect(rig.commandsSince(mark).filter((text) => text === 'WH')).toHaveLength(2);
   });
 
-  it('sendCommond(5) writes 50 07 after 500 ms and no query for the following 3 s', async () => {
+  it('sendCommand(5) writes 50 07 after 500 ms and no query for the following 3 s', async () => {
     await ready();
     const [mark, start] = [rig.mark(), rig.now()];
-    rig.manager.sendCommond(5);
+    rig.manager.sendCommand(5);
     await vi.advanceTimersByTimeAsync(3000);
     expect(rig.commands.slice(mark)).toEqual([{ at: start + 500, text: 'P 7' }]);
     expect(rig.machine.selectedDrill).toBe(5);
@@ -99,10 +100,10 @@ describe('background queries', () => {
     expect(rig.commandsSince(mark)).toEqual(['P 7', 'WH']);
   });
 
-  it('a D reply within 3 s of sendCommond is dropped and no PG follows; after the pause it is taken', async () => {
+  it('a D reply within 3 s of sendCommand is dropped and no PG follows; after the pause it is taken', async () => {
     await ready();
     const [mark, start] = [rig.mark(), rig.now()];
-    rig.manager.sendCommond(5);
+    rig.manager.sendCommand(5);
     rig.feed('D0105');
     await vi.advanceTimersByTimeAsync(2999);
     expect(rig.manager.runningDrillList.value).toEqual([]);
@@ -160,7 +161,7 @@ describe('background queries', () => {
   it('two key commands close together are both sent, each 500 ms after its call', async () => {
     await ready();
     const [mark, start] = [rig.mark(), rig.now()];
-    rig.manager.sendCommond(3);
+    rig.manager.sendCommand(3);
     await vi.advanceTimersByTimeAsync(100);
     void rig.manager.sendStartOrStop();
     await vi.advanceTimersByTimeAsync(500);
@@ -412,10 +413,10 @@ describe('reading all drills', () => {
     expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
   });
 
-  it('loadAllDrill with the settings open replaces the local copy; once closed, automatic readings leave it', async () => {
+  it('loadAllToLocal with the settings open replaces the local copy; once closed, automatic readings leave it', async () => {
     await ready();
     rig.machine.drills[1] = rig.machine.drills[1].map((ball) => ({ ...ball, horz: 3 }));
-    rig.manager.loadAllDrill();
+    rig.manager.loadAllToLocal();
     await settle();
     const local = rig.drills.getLocalEntity(0)!.drillList;
     expect(local.map((drill) => drill.title)).toEqual(
@@ -423,7 +424,7 @@ describe('reading all drills', () => {
     );
     expect(ballTuples(local[1].ballList)).toEqual(machineBalls(2));
 
-    rig.manager.loadToLocal = false; // the settings screen closes
+    rig.manager.cancelLoadToLocal(); // the settings screen closes
     const before = rig.storage.getString(LOCAL_TENNIS);
     rig.machine.drills[1] = rig.machine.drills[1].map((ball) => ({ ...ball, horz: 17 }));
     await reconnect();
@@ -432,24 +433,24 @@ describe('reading all drills', () => {
     expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
   });
 
-  it('loadAllDrill during the automatic reading joins it instead of starting over', async () => {
+  it('loadAllToLocal during the automatic reading joins it instead of starting over', async () => {
     await linked();
     rig.machine.faults.silentRecord(5);
     await vi.advanceTimersByTimeAsync(4000);
-    rig.manager.loadAllDrill();
+    rig.manager.loadAllToLocal();
     await vi.advanceTimersByTimeAsync(3000 + RECORD_GUARD_MS);
     expect(xCommands()).toEqual([...X_ALL.slice(0, 5), ...X_ALL.slice(4)]);
     const local = rig.drills.getLocalEntity(0)!.drillList;
     for (const drill of local) expect(ballTuples(drill.ballList)).toEqual(machineBalls(drill.number));
   });
 
-  it('loadAllDrill while a stored drill is read back starts once its record is in', async () => {
+  it('loadAllToLocal while a stored drill is read back starts once its record is in', async () => {
     await ready();
     rig.machine.faults.lateRecord(4, 1000);
     const mark = rig.mark();
     expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 3))).toBe(true);
     await settle();
-    rig.manager.loadAllDrill();
+    rig.manager.loadAllToLocal();
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(xCommands(mark)).toEqual(['X 4', ...X_ALL]);
@@ -458,7 +459,7 @@ describe('reading all drills', () => {
 
   it('an "L" machine in tennis mode: the tennis drills keep their own ball modes', async () => {
     await ready({ machines: [{ versionText: 'VE1.2_0123L_20240101' }] });
-    rig.manager.loadAllDrill();
+    rig.manager.loadAllToLocal();
     await settle();
     const local = rig.drills.getLocalEntity(0)!.drillList;
     expect(local.map((drill) => drill.multiMode)).toEqual(
@@ -559,8 +560,8 @@ describe('reading all drills', () => {
     await linked();
     rig.machine.faults.silentRecord(5);
     await vi.advanceTimersByTimeAsync(4000);
-    const writes = vi.spyOn(rig.ble, 'write');
-    rig.manager.updateMode = true;
+    const writes = vi.spyOn(rig.ble, 'writeCommand');
+    rig.manager.beginUpdate();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(writes).not.toHaveBeenCalled();
     expect(rig.manager.isLoadingAll).toBe(false);
@@ -570,7 +571,7 @@ describe('reading all drills', () => {
     await linked();
     rig.machine.faults.disconnectOnCommand([0x58, 5]);
     await vi.advanceTimersByTimeAsync(4000);
-    expect(rig.manager.connectState.value).toBe(5);
+    expect(rig.manager.connectState.value).toBe('disconnected');
     const mark = rig.mark();
     rig.manager.connect();
     await vi.advanceTimersByTimeAsync(8000);
@@ -595,7 +596,7 @@ describe('reading all drills', () => {
     it('reaching the packet handler: the reading is abandoned and nothing of the local copy changes', async () => {
       await ready();
       rig.machine.faults.silentRecord(4);
-      rig.manager.loadAllDrill(); // settings open: a finished reading would replace the local copy
+      rig.manager.loadAllToLocal(); // settings open: a finished reading would replace the local copy
       await settle();
       const before = rig.storage.getString(LOCAL_TENNIS);
       const mark = rig.mark();
@@ -614,22 +615,22 @@ describe('reading all drills', () => {
 describe('link down and up before any version reply', () => {
   it('the version loop runs on while the link is down and is replaced when it comes back', async () => {
     await linked({ machines: [{ requireMKey: true }] });
-    const write = vi.spyOn(rig.ble, 'write');
+    const write = vi.spyOn(rig.ble, 'writeCommand');
     await vi.advanceTimersByTimeAsync(2500);
     rig.machine.dropLink();
     await settle();
-    expect(rig.manager.connectState.value).toBe(5);
+    expect(rig.manager.connectState.value).toBe('disconnected');
     await vi.advanceTimersByTimeAsync(700);
     expect(write).toHaveBeenCalledTimes(3); // 1000, 2000 and, with no link, 3000
     expect(await write.mock.results[2].value).toBe(false);
 
     rig.manager.connect(); // at 3200
     await settle();
-    expect(rig.manager.connectState.value).toBe(1);
+    expect(rig.manager.connectState.value).toBe('linkUp');
     rig.machine.pressMKey();
     await vi.advanceTimersByTimeAsync(1000);
     expect(timed()).toEqual(['1000 PO', '2000 PO', '4200 PO']);
-    expect(rig.manager.connectState.value).toBe(6);
+    expect(rig.manager.connectState.value).toBe('ready');
   });
 });
 
@@ -670,14 +671,14 @@ describe('closing', () => {
   it('once closed, nothing it armed reaches the machine and no reply is taken', async () => {
     await ready();
     rig.machine.faults.silentRecord(4);
-    rig.manager.sendCommond(5); // a key command waits, the queries pause
+    rig.manager.sendCommand(5); // a key command waits, the queries pause
     void rig.manager.getDrill(4); // a record time-out runs
     await settle();
     const mark = rig.mark();
     rig.manager.onClose();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(rig.commandsSince(mark)).toEqual([]);
-    rig.ble.receivedData.value = Array.from(ascii('VE9.9_0123D_20240101'));
+    (rig.ble.receivedData as RxList<number>).value = Array.from(ascii('VE9.9_0123D_20240101'));
     expect(rig.manager.version.value).toBe('VE1.2_0123D_20240101');
   });
 });

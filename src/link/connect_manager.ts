@@ -1,37 +1,36 @@
 import { tr } from '../base/app_translations';
 import { log } from '../base/log';
 import { reportUnexpected } from '../base/error_report';
-import { registry } from '../base/registry';
 import { DisposableStore } from '../base/disposable_store';
 import { Rx, RxList, type Dispose, type Observable } from '../base/rx';
 import { Timers } from '../base/timers';
 import { StorageService } from '../settings/storage_service';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
-import { DrillDataManager } from '../drills/drill_data_manager';
+import type { DrillDataManager } from '../drills/drill_data_manager';
 import { BleService } from './ble_service';
 import { DrillRecordReader, RECORD_TIMEOUT_MS, recordsText } from './drill_record_reader';
-import { linkUi, type LinkUi } from './link_ui';
+import type { LinkUi } from './link_ui';
+import type { BleLinkState, ConnectionState, ConnectionType, WifiLinkState } from './link_states';
 import { copyOfDrill, restoreStoredBallMode, type StoreWaiting } from './store_outcome';
 import {
   chainDrills,
   classifyPacket,
-  COMMAND_NUMMBER_MAPPING,
+  COMMAND_NUMBER_MAPPING,
   GetRunDrillCommand,
   GetRunState,
   joinRunningDrills,
   PCommand,
   SendDrillList,
-  splitIntoPieces,
   StoreCommand,
   storeBallBytes,
   storeCommandFault,
   VersionCommand,
   type Bytes,
+  type LoaderAnswer,
   type Reply,
 } from '../wire/protocol';
 import { WIFIService } from './wifi_service';
 import { hexOf } from '../base/bytes';
-import { SerialQueue } from '../base/serial_queue';
 
 export const VERSION_QUERY_MS = 1000;
 export const STATUS_QUERY_MS = 2000;
@@ -41,8 +40,19 @@ export const RUN_STATE_DELAY_MS = 1000;
 export const COMMAND_DELAY_MS = 500;
 export { RECORD_TIMEOUT_MS } from './drill_record_reader';
 
-/** connectState values. */
-export const ConnectState = { linkUp: 1, disconnected: 5, ready: 6 } as const;
+/** A hold on polling; disposing it releases it, and a second dispose does nothing. */
+export interface PollHold {
+  dispose(): void;
+}
+
+/** What the connection manager is built on; the session hands it in. */
+export interface ConnectManagerDeps {
+  bleService: BleService;
+  wifiService: WIFIService;
+  storage: StorageService;
+  drills: DrillDataManager;
+  ui: LinkUi;
+}
 
 /**
  * The one service through which the app talks to the machine: link state, background
@@ -52,62 +62,54 @@ export class ConnectManager {
   readonly bleService: BleService;
   readonly wifiService: WIFIService;
   readonly storage: StorageService;
+  private readonly drills: DrillDataManager;
+  private readonly ui: LinkUi;
   readonly timers = new Timers();
   readonly subs = new DisposableStore();
-  permissionDialogShown = false;
-  /** Volts; -1 means no reading. */
-  readonly battery = new Rx<number>(-1);
+  private dialogShown = false;
+  private readonly batteryVolts = new Rx<number>(-1);
   private readonly versionTimer = this.timers.slot();
   private readonly statusTimer = this.timers.slot();
-  /** Raised on every firmware loader answer. */
-  readonly updateCount = new Rx<number>(0);
-  /** The last firmware loader answer: 1 "C", 2 ACK, -1 CAN, -2 NAK. */
-  updateResult = -1;
+  private readonly loaderAnswerCount = new Rx<number>(0);
+  private loaderAnswer: LoaderAnswer | undefined;
   private updating = false;
-  /** The machine sends its update loader's "C" while no update runs: it was started in that mode. */
-  readonly loaderPrompting = new Rx<boolean>(false);
-  /** 1 Bluetooth, 2 Wi-Fi, 0 none (after disconnect). */
-  connectType = 1;
+  private readonly loaderPrompt = new Rx<boolean>(false);
+  private transport: ConnectionType = 'bluetooth';
   private bleStateWorker: Dispose | undefined;
   private wifiStateWorker: Dispose | undefined;
   private responseWorker: Dispose | undefined;
   private bluetoothOnWorker: Dispose | undefined;
   private versionWorker: Dispose | undefined;
-  blueStateCallback: (state: number) => void = () => {};
-  wifiStateCallback: (state: number) => void = () => {};
+  blueStateCallback: (state: BleLinkState) => void = () => {};
+  wifiStateCallback: (state: WifiLinkState) => void = () => {};
   /** The packet handler; every packet of the active transport goes through it. */
   dataResponseCallback: (packet: ArrayLike<number>) => void = () => {};
-  /** The machine's version text; "" until it has answered. */
-  readonly version = new Rx<string>('');
-  /** Start/stop is only sent once the machine has reported its run state. */
-  runStateKnown = false;
+  private readonly versionText = new Rx<string>('');
+  private runStateReported = false;
   /** A run state asked for by askRunState: its reply is taken even while the queries pause. */
   private runStateAsked = false;
-  readonly isRunning = new Rx<boolean>(false);
-  readonly runStateCount = new Rx<number>(0);
-  responseData: Observable<readonly number[]> | undefined;
-  /** The drills the machine reports running, or the chain last sent. */
-  readonly runningDrillList = new RxList<number>();
-  /** 5 disconnected, 1 link up, 6 ready. */
-  readonly connectState = new Rx<number>(ConnectState.disconnected);
-  storeDrillNumber = 0;
+  private readonly machineRunning = new Rx<boolean>(false);
+  private readonly runStateReplies = new Rx<number>(0);
+  private responseData: Observable<readonly number[]> | undefined;
+  private readonly runningDrills = new RxList<number>();
+  private readonly state = new Rx<ConnectionState>('disconnected');
+  private storeDrillNumber = 0;
   /** The store last written; no answer to it in time counts as "not stored". */
   private storeWaiting: StoreWaiting | undefined;
   private readonly storeReplyTimer = this.timers.slot();
+  /** Runs for 3 s after each user command; while it runs no background query goes out. */
   private readonly pauseTimer = this.timers.slot();
-  /** Background queries may be sent and run state and running drills replies are taken. */
-  pollEnabled = true;
-  drillsRequested = false;
-  /** A reading of all drills that ends while this is set replaces the local copy. */
-  loadToLocal = false;
+  /** Whoever holds polling off (selection mode, the editor), one entry per hold. */
+  private readonly pollHolds = new Map<symbol, string>();
+  private drillsRequested = false;
+  private toLocal = false;
 
   /** A running drills reply cut at a notification's end, waiting for its rest. */
   private runningDrillsHead: string | undefined;
-  private readonly writes = new SerialQueue();
   private readonly reader = this.subs.add(
     new DrillRecordReader({
       write: (bytes) => this.write(bytes),
-      overBluetooth: () => this.connectType === 1,
+      overBluetooth: () => this.transport === 'bluetooth',
       updating: () => this.updateMode,
       // A stored copy that does not decode must not leave the reading unfinished.
       onDrillRead: (records) =>
@@ -120,14 +122,109 @@ export class ConnectManager {
   );
   private permissionDialog: { close(): void } | undefined;
 
-  constructor() {
-    this.bleService = registry.find(BleService);
-    this.wifiService = registry.find(WIFIService);
-    this.storage = registry.find(StorageService);
+  constructor(deps: ConnectManagerDeps) {
+    this.bleService = deps.bleService;
+    this.wifiService = deps.wifiService;
+    this.storage = deps.storage;
+    this.drills = deps.drills;
+    this.ui = deps.ui;
   }
 
-  private get drills(): DrillDataManager {
-    return DrillDataManager.getInstance();
+  // What the screens see, read-only.
+
+  /** Volts; -1 means no reading. */
+  get battery(): Observable<number> {
+    return this.batteryVolts;
+  }
+
+  /** Raised on every firmware loader answer. */
+  get updateCount(): Observable<number> {
+    return this.loaderAnswerCount;
+  }
+
+  /** The last firmware loader answer; undefined before the first. */
+  get lastLoaderAnswer(): LoaderAnswer | undefined {
+    return this.loaderAnswer;
+  }
+
+  /** The machine sends its update loader's "C" while no update runs: it was started in that mode. */
+  get loaderPrompting(): Observable<boolean> {
+    return this.loaderPrompt;
+  }
+
+  get connectType(): ConnectionType {
+    return this.transport;
+  }
+
+  /** The machine's version text; "" until it has answered. */
+  get version(): Observable<string> {
+    return this.versionText;
+  }
+
+  /** Start/stop is only sent once the machine has reported its run state. */
+  get runStateKnown(): boolean {
+    return this.runStateReported;
+  }
+
+  /** The machine reports a drill running, or the app has just started one. */
+  get isRunning(): Observable<boolean> {
+    return this.machineRunning;
+  }
+
+  /** Raised on every run state reply that carries a state. */
+  get runStateCount(): Observable<number> {
+    return this.runStateReplies;
+  }
+
+  /** The drills the machine reports running, or the chain last sent. */
+  get runningDrillList(): Observable<readonly number[]> {
+    return this.runningDrills;
+  }
+
+  get connectState(): Observable<ConnectionState> {
+    return this.state;
+  }
+
+  get permissionDialogShown(): boolean {
+    return this.dialogShown;
+  }
+
+  /** A reading of all drills that ends while this is set replaces the local copy. */
+  get loadToLocal(): boolean {
+    return this.toLocal;
+  }
+
+  /**
+   * Background queries may be sent, and run state and running drills replies are taken: nobody
+   * holds polling, no user command's pause runs and no update runs.
+   */
+  get pollEnabled(): boolean {
+    return this.pollHolds.size === 0 && !this.pauseTimer.active && !this.updating;
+  }
+
+  /**
+   * Keeps background queries and run-state reports away while the owner needs the machine
+   * quiet (selection mode, the editor). Disposing the hold releases it once; a pause that
+   * still runs then keeps polling off until it ends.
+   */
+  holdPolling(owner: string): PollHold {
+    const token = Symbol(owner);
+    this.pollHolds.set(token, owner);
+    return {
+      dispose: () => {
+        this.pollHolds.delete(token);
+      },
+    };
+  }
+
+  /** Somebody holds polling off. */
+  get pollHeld(): boolean {
+    return this.pollHolds.size > 0;
+  }
+
+  /** The owners holding polling now, for diagnostics. */
+  get pollHolders(): readonly string[] {
+    return [...this.pollHolds.values()];
   }
 
   onInit(): void {
@@ -158,19 +255,24 @@ export class ConnectManager {
     return next && this.subs.add(next);
   }
 
-  /** Set by the update flow: no queries, and every packet is a loader answer. */
+  /** A firmware update runs: no queries, and every packet is a loader answer. */
   get updateMode(): boolean {
     return this.updating;
   }
 
-  set updateMode(on: boolean) {
-    if (on === this.updating) return;
-    this.updating = on;
+  beginUpdate(): void {
+    if (this.updating) return;
+    this.updating = true;
     // Its "C" is now the update's own business, not a machine stuck in its loader.
-    if (on) this.loaderPrompting.value = false;
+    this.loaderPrompt.value = false;
+  }
+
+  endUpdate(): void {
+    if (!this.updating) return;
+    this.updating = false;
     // The link came up (or came back after the machine restarted) while the update held the
     // version query back: without it the machine would never be ready again.
-    if (!on && this.connectState.value === ConnectState.linkUp) this.startGetVersion();
+    if (this.state.value === 'linkUp') this.startGetVersion();
   }
 
   // Link state
@@ -178,8 +280,14 @@ export class ConnectManager {
   setBleCallback(): void {
     this.blueStateCallback = (state) => {
       log('blueStateCallback:', state);
-      if (state === 1) this.onLinkUp(1, this.bleService.receivedData);
-      else if (state === 2) this.onLinkDown();
+      switch (state) {
+        case 'connected':
+          this.onLinkUp('bluetooth', this.bleService.receivedData);
+          return;
+        case 'disconnected':
+          this.onLinkDown();
+          return;
+      }
     };
     this.bleStateWorker = this.resubscribe(this.bleStateWorker, () =>
       this.bleService.bleState.watch((state) => this.blueStateCallback(state)),
@@ -189,17 +297,23 @@ export class ConnectManager {
   setWifiCallback(): void {
     this.wifiStateCallback = (state) => {
       log('wifiStateCallback:', state);
-      if (state === 0) this.onLinkUp(2, this.wifiService.receivedData);
-      else if (state === 1) this.onLinkDown();
+      switch (state) {
+        case 'connected':
+          this.onLinkUp('wifi', this.wifiService.receivedData);
+          return;
+        case 'disconnected':
+          this.onLinkDown();
+          return;
+      }
     };
     this.wifiStateWorker = this.resubscribe(this.wifiStateWorker, () =>
       this.wifiService.wifiState.watch((state) => this.wifiStateCallback(state)),
     );
   }
 
-  private onLinkUp(type: number, packets: Observable<readonly number[]>): void {
-    this.connectState.value = ConnectState.linkUp;
-    this.connectType = type;
+  private onLinkUp(type: ConnectionType, packets: Observable<readonly number[]>): void {
+    this.state.value = 'linkUp';
+    this.transport = type;
     this.responseData = packets;
     this.runningDrillsHead = undefined; // its rest went down with the old link
     this.subResponseData();
@@ -211,10 +325,10 @@ export class ConnectManager {
   private onLinkDown(): void {
     // A machine may be started or stopped meanwhile: until it says again, its run state is
     // unknown, and the start/stop key toggles.
-    this.runStateKnown = false;
+    this.runStateReported = false;
     this.runStateAsked = false;
-    this.loaderPrompting.value = false;
-    this.connectState.value = ConnectState.disconnected;
+    this.loaderPrompt.value = false;
+    this.state.value = 'disconnected';
     this.statusTimer.cancel();
     this.clearVersion();
   }
@@ -226,14 +340,40 @@ export class ConnectManager {
   }
 
   clearVersion(): void {
-    this.battery.value = -1;
-    this.version.value = '';
+    this.batteryVolts.value = -1;
+    this.versionText.value = '';
     this.drillsRequested = false;
+  }
+
+  // What the app learns of the run state besides the machine's reports.
+
+  /** The start key went out: the machine runs as far as the app knows until it reports. */
+  noteStartSent(): void {
+    this.machineRunning.value = true;
+  }
+
+  /** The machine was stopped, or a start did not go out. */
+  noteStopped(): void {
+    this.machineRunning.value = false;
+  }
+
+  /** The machine is gone (link down, or the user discarded it): nothing runs, no drills. */
+  noteMachineGone(): void {
+    this.machineRunning.value = false;
+    this.runningDrills.clear();
+  }
+
+  /** The user discards the machine in range: disconnected, not running, no drills, no version. */
+  forgetMachine(): Promise<void> {
+    const disconnected = this.disconnect();
+    this.noteMachineGone();
+    this.clearVersion();
+    return disconnected;
   }
 
   /** Asks for the Bluetooth permissions; when granted, the adapter is watched and drives scanning. */
   async checkBleDevice(): Promise<boolean> {
-    const granted = await this.bleService.checkPemission();
+    const granted = await this.bleService.checkPermission();
     if (granted) {
       this.bluetoothOnWorker = this.resubscribe(this.bluetoothOnWorker, () =>
         this.bleService.isBluetoothOn.watch((on) => {
@@ -243,7 +383,7 @@ export class ConnectManager {
       this.bleService.addBlueTurnOnListener();
       return true;
     }
-    const ui = linkUi();
+    const ui = this.ui;
     if (!ui.hasContext()) {
       ui.toast(tr('permission_location_content'));
       return false;
@@ -262,13 +402,13 @@ export class ConnectManager {
           if (closed) return;
           closed = true;
           if (this.permissionDialog === entry) this.permissionDialog = undefined;
-          this.permissionDialogShown = false;
+          this.dialogShown = false;
           handle.close();
           resolve();
         },
       };
       this.permissionDialog = entry;
-      this.permissionDialogShown = true;
+      this.dialogShown = true;
       const handle = ui.showDialog({
         message: tr('permission_location_content'),
         confirmText: tr('goto_settings'),
@@ -276,7 +416,7 @@ export class ConnectManager {
         align: 'center',
         dismissible: false,
         onConfirm: () => {
-          this.permissionDialogShown = false;
+          this.dialogShown = false;
           ui.openAppSettings();
           entry.close();
         },
@@ -291,40 +431,41 @@ export class ConnectManager {
   }
 
   async disconnect(): Promise<void> {
-    if (this.connectType === 1) await this.bleService.disconnectDevice();
-    else if (this.connectType === 2) await this.wifiService.disConnectToSocket();
-    this.connectType = 0;
+    switch (this.transport) {
+      case 'bluetooth':
+        await this.bleService.disconnectDevice();
+        break;
+      case 'wifi':
+        await this.wifiService.disconnectSocket();
+        break;
+      case 'none':
+        break;
+    }
+    this.transport = 'none';
     this.clearVersion();
   }
 
   // Writing
 
-  /** Sends one command; true only if every piece was written. */
+  /** Sends one command; true only if all of it was written. */
   write(bytes: ArrayLike<number>): Promise<boolean> {
-    if (this.connectType === 1) {
-      const pieces = splitIntoPieces(Array.from(bytes));
-      // The machine has no framing: a command's pieces go out back to back, never mixed
-      // with another command's. A failed piece does not stop the rest; the result says the
-      // command did not arrive whole.
-      return this.writes.run(async () => {
-        let written = true;
-        for (const piece of pieces) {
-          if (!(await this.bleService.write(piece))) written = false;
-        }
-        return written;
-      });
+    switch (this.transport) {
+      case 'bluetooth':
+        return this.bleService.writeCommand(bytes);
+      case 'wifi':
+        return this.wifiService.write(bytes);
+      case 'none':
+        log('write: no transport, nothing sent: ', () => hexOf(bytes));
+        return Promise.resolve(false);
     }
-    if (this.connectType === 2) return this.wifiService.write(bytes);
-    log('write: no transport, nothing sent: ', () => hexOf(bytes));
-    return Promise.resolve(false);
   }
 
   /** Selects drill `index` (1..12) or presses start/stop (0), 500 ms after pausing the queries. */
-  sendCommond(index: number): void {
+  sendCommand(index: number): void {
     this.pauseLoopGet();
-    const code = COMMAND_NUMMBER_MAPPING[index];
+    const code = COMMAND_NUMBER_MAPPING[index];
     if (code === undefined) {
-      log('sendCommond: no key code for index ', index);
+      log('sendCommand: no key code for index ', index);
       return;
     }
     void this.writeAfterCommandDelay(new PCommand(code).toBytes());
@@ -337,7 +478,7 @@ export class ConnectManager {
       log('sendStartOrStop: run state not known yet, nothing sent');
       return Promise.resolve(false);
     }
-    return this.writeAfterCommandDelay(new PCommand(COMMAND_NUMMBER_MAPPING[0]).toBytes());
+    return this.writeAfterCommandDelay(new PCommand(COMMAND_NUMBER_MAPPING[0]).toBytes());
   }
 
   /**
@@ -355,8 +496,8 @@ export class ConnectManager {
     const chain = chainDrills(numbers);
     if (chain.length !== numbers.length)
       log('sendDrillList: only drills 1 to 12 are sent: ', numbers.join(','));
-    this.runningDrillList.assignAll(chain);
-    void this.write(new SendDrillList(chain).toByte());
+    this.runningDrills.assignAll(chain);
+    void this.write(new SendDrillList(chain).toBytes());
   }
 
   /** Stores one drill on the machine; on success the local copy and the mirror list follow. */
@@ -414,7 +555,7 @@ export class ConnectManager {
   // Background queries
 
   private get mayPoll(): boolean {
-    return !this.updateMode && this.pollEnabled;
+    return this.pollEnabled;
   }
 
   // Not a background query: a link waits for it to become ready, so neither selection mode
@@ -434,7 +575,7 @@ export class ConnectManager {
   startGetVersion(): void {
     if (this.updateMode) return;
     this.disposeGetVersionTimer();
-    if (this.version.value === '') this.versionTimer.every(VERSION_QUERY_MS, () => this._getVersion());
+    if (this.versionText.value === '') this.versionTimer.every(VERSION_QUERY_MS, () => this._getVersion());
   }
 
   disposeGetVersionTimer(): void {
@@ -442,16 +583,16 @@ export class ConnectManager {
     this.versionTimer.cancel();
   }
 
-  /** Keeps background queries away for 3 s; each user command starts the 3 s again. */
+  /**
+   * Keeps background queries away for 3 s; each user command starts the 3 s again. The pause
+   * only runs out: whether polling comes back then is for the holds to say.
+   */
   pauseLoopGet(): void {
-    this.pollEnabled = false;
-    this.pauseTimer.after(POLL_PAUSE_MS, () => {
-      this.pollEnabled = true;
-    });
+    this.pauseTimer.after(POLL_PAUSE_MS, () => {});
   }
 
   private onVersionKnown(): void {
-    this.connectState.value = ConnectState.ready;
+    this.state.value = 'ready';
     this.statusTimer.every(STATUS_QUERY_MS, () => {
       if (!this.isLoadingAll) this.getRunDrillCommand();
     });
@@ -475,8 +616,8 @@ export class ConnectManager {
   // A lone "C" outside a reading of drills is no reply of a running machine: only its loader sends it.
   private noteLoaderPrompt(bytes: Uint8Array): void {
     if (this.updateMode) return;
-    if (bytes.length === 1 && bytes[0] === 0x43 && !this.isLoadingAll) this.loaderPrompting.value = true;
-    else if (this.version.value !== '') this.loaderPrompting.value = false;
+    if (bytes.length === 1 && bytes[0] === 0x43 && !this.isLoadingAll) this.loaderPrompt.value = true;
+    else if (this.versionText.value !== '') this.loaderPrompt.value = false;
   }
 
   private guarded(step: () => void): void {
@@ -507,34 +648,34 @@ export class ConnectManager {
         if (this.isLoadingAll) this.reader.abandonReading('a packet is not UTF-8');
         return;
       case 'firmware':
-        this.updateResult = reply.result;
-        this.updateCount.value = this.updateCount.value + 1;
+        this.loaderAnswer = reply.answer;
+        this.loaderAnswerCount.value = this.loaderAnswerCount.value + 1;
         return;
       case 'ignored':
         return;
       case 'version':
         this.disposeGetVersionTimer();
         // A second, equal answer would not notify, and the running drills query just stopped.
-        if (reply.text === this.version.value) this.onVersionKnown();
-        else this.version.value = reply.text;
+        if (reply.text === this.versionText.value) this.onVersionKnown();
+        else this.versionText.value = reply.text;
         return;
       case 'drillRecordStart':
         this.reader.recordStart(reply.bytes);
         return;
       case 'status':
-        this.battery.value = reply.status.battery;
+        this.batteryVolts.value = reply.status.battery;
         return;
       case 'store':
         this.onStoreReply(reply.stored);
         return;
       case 'runState':
-        if (!this.pollEnabled && !this.runStateAsked) return;
+        if (!this.mayPoll && !this.runStateAsked) return;
         this.runStateAsked = false;
         this.onRunState(reply.running, reply.battery);
         return;
       case 'runningDrills':
-        if (!this.pollEnabled) return;
-        this.runningDrillList.value = reply.drills;
+        if (!this.mayPoll) return;
+        this.runningDrills.value = reply.drills;
         // Every reply has its own delay: a later reply does not put off the query of an earlier one.
         this.timers.after(RUN_STATE_DELAY_MS, () => this.getRunState());
         return;
@@ -549,17 +690,17 @@ export class ConnectManager {
 
   private onRunState(running: boolean | undefined, battery: number | undefined): void {
     if (running !== undefined) {
-      this.runStateKnown = true;
-      this.isRunning.value = running;
-      this.runStateCount.value = this.runStateCount.value + 1;
+      this.runStateReported = true;
+      this.machineRunning.value = running;
+      this.runStateReplies.value = this.runStateReplies.value + 1;
     }
-    if (battery !== undefined) this.battery.value = battery;
+    if (battery !== undefined) this.batteryVolts.value = battery;
     // A reply asked for during a pause comes too early for the reading: the next one starts it.
     if (!this.drillsRequested && this.mayPoll) {
       this.drillsRequested = true;
       this.getAllDrill();
     }
-    this.connectState.value = ConnectState.ready;
+    this.state.value = 'ready';
   }
 
   private awaitStoreReply(store: StoreWaiting): void {
@@ -596,7 +737,7 @@ export class ConnectManager {
     else if (store) store.refused = true;
     log('drill ', number, ' not stored, read back');
     this.reader.readBack(number);
-    linkUi().toast(tr('save_failed'));
+    this.ui.toast(tr('save_failed'));
   }
 
   // Drill records: read by the reader; these are its state and operations under their own names.
@@ -605,32 +746,16 @@ export class ConnectManager {
     return this.reader.recordLength;
   }
 
-  set recordLength(length: number) {
-    this.reader.recordLength = length;
-  }
-
   get recordBuffer(): number[] {
     return this.reader.recordBuffer;
-  }
-
-  set recordBuffer(buffer: number[]) {
-    this.reader.recordBuffer = buffer;
   }
 
   get currentDrillNumber(): number {
     return this.reader.currentDrillNumber;
   }
 
-  set currentDrillNumber(number: number) {
-    this.reader.currentDrillNumber = number;
-  }
-
   get isLoadingAll(): boolean {
     return this.reader.isLoadingAll;
-  }
-
-  set isLoadingAll(loading: boolean) {
-    this.reader.isLoadingAll = loading;
   }
 
   get drillRecords(): Map<number, Uint8Array> {
@@ -638,7 +763,7 @@ export class ConnectManager {
   }
 
   /** Reassembles one drill record from its packets; a complete one is filed under currentDrillNumber. */
-  _paseRemoteDrillInfo(bytes: Uint8Array): void {
+  _parseRemoteDrillInfo(bytes: Uint8Array): void {
     this.reader.append(bytes);
   }
 
@@ -652,9 +777,9 @@ export class ConnectManager {
     this.reader.readAll();
   }
 
-  /** The user's reading: all twelve drills, which then replace the local copy. */
-  loadAllDrill(): void {
-    this.loadToLocal = true;
+  /** The user's reading ("Get Data From Machine"): all twelve drills, which then replace the local copy. */
+  loadAllToLocal(): void {
+    this.toLocal = true;
     // Restarting a reading midway would file the record on its way under drill 1 and shift
     // every later one; the running reading reads all twelve and now ends in the local copy.
     if (this.isLoadingAll) {
@@ -669,9 +794,14 @@ export class ConnectManager {
   }
 
   private onAllDrillsRead(records: ReadonlyMap<number, Uint8Array>): void {
-    this.drills.setRemoteDrill(this.drills.getMode(this.version.value));
+    this.drills.setRemoteDrill(this.drills.getMode(this.versionText.value));
     log('12个drill 全部获取完:', recordsText(records));
     this.drills.parseRemoteDrill(records);
-    if (this.loadToLocal) void this.drills.remoteToLocal();
+    if (this.toLocal) void this.drills.remoteToLocal();
+  }
+
+  /** The settings screen closed: later readings leave the local copy alone again. */
+  cancelLoadToLocal(): void {
+    this.toLocal = false;
   }
 }

@@ -37,7 +37,7 @@ describe('the run state after a link loss', () => {
     const mark = rig.mark();
     const linkUp = await linkAgain();
     await vi.advanceTimersByTimeAsync(1500); // ready, the run state not asked yet
-    expect(rig.manager.connectState.value).toBe(6);
+    expect(rig.manager.connectState.value).toBe('ready');
     void rig.manager.sendStartOrStop();
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.machine.running).toBe(true);
@@ -53,16 +53,16 @@ describe('the run state after a link loss', () => {
 describe('a stored copy that does not decode', () => {
   it.each([
     ['local copy', 'automatic', LOCAL_TENNIS],
-    ['local copy', 'loadAllDrill', LOCAL_TENNIS],
+    ['local copy', 'loadAllToLocal', LOCAL_TENNIS],
     ['remote copy', 'automatic', REMOTE_TENNIS],
-    ['remote copy', 'loadAllDrill', REMOTE_TENNIS],
+    ['remote copy', 'loadAllToLocal', REMOTE_TENNIS],
   ])(
     'a bad %s still ends the %s reading, polling resumes, and the error is reported',
     async (_, reading, key) => {
       rig = await LinkRig.ready();
       await rig.storage.setString(key, '{"version":3,"drillList":');
       if (reading === 'automatic') await linkAgain();
-      else rig.manager.loadAllDrill();
+      else rig.manager.loadAllToLocal();
       await vi.advanceTimersByTimeAsync(5000);
       expect(rig.manager.isLoadingAll).toBe(false);
       const mark = rig.mark();
@@ -76,17 +76,17 @@ describe('a stored copy that does not decode', () => {
 
 describe('the version query of a new link', () => {
   it.each<[string, (rig: LinkRig) => void]>([
-    ['selection mode is on', (r) => (r.manager.pollEnabled = false)],
+    ['selection mode is on', (r) => void r.session.holdPolling('selection mode')],
     ['a user command has just paused the queries', (r) => r.manager.pauseLoopGet()],
   ])('goes out one second after link up while %s, and the link becomes ready', async (_, quiet) => {
     rig = await LinkRig.start({ bound: SIM_MACHINE_KEY, check: false });
     quiet(rig);
     await rig.manager.checkBleDevice();
     await settle();
-    expect(rig.manager.connectState.value).toBe(1);
+    expect(rig.manager.connectState.value).toBe('linkUp');
     const linkUp = rig.now();
     await vi.advanceTimersByTimeAsync(1000);
     expect(timedSince(0, linkUp)).toEqual(['1000 PO']);
-    expect(rig.manager.connectState.value).toBe(6);
+    expect(rig.manager.connectState.value).toBe('ready');
   });
 });

@@ -1,29 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, withLinkRigTimers } from './link_rig_hooks';
 import { LinkRig } from './link_test_support';
-import { ConnectState } from './connect_manager';
 
 withLinkRigTimers();
 
 describe('the update mode of the connection manager', () => {
   it.each([
-    ['"C"', [0x43], 1],
-    ['ACK', [0x06], 2],
-    ['NAK', [0x15], -2],
-    ['CAN', [0x18], -1],
-    ['ACK with more bytes after it', [0x06, 0x43, 0x15], 2],
+    ['"C"', [0x43], 'ready'],
+    ['ACK', [0x06], 'ack'],
+    ['NAK', [0x15], 'nak'],
+    ['CAN', [0x18], 'cancel'],
+    ['ACK with more bytes after it', [0x06, 0x43, 0x15], 'ack'],
   ])('takes %s by its first byte and counts it', async (_name, packet, result) => {
     const rig = await LinkRig.ready();
-    rig.manager.updateMode = true;
+    rig.manager.beginUpdate();
     const before = rig.manager.updateCount.value;
     rig.feed(packet);
-    expect(rig.manager.updateResult).toBe(result);
+    expect(rig.manager.lastLoaderAnswer).toBe(result);
     expect(rig.manager.updateCount.value).toBe(before + 1);
   });
 
   it('counts two equal answers as two, and drops every other packet whole', async () => {
     const rig = await LinkRig.ready();
-    rig.manager.updateMode = true;
+    rig.manager.beginUpdate();
     const before = rig.manager.updateCount.value;
     rig.feed([0x06]);
     rig.feed([0x06]);
@@ -37,16 +36,16 @@ describe('the update mode of the connection manager', () => {
 
   it('sends no query of its own while on, and asks for the version once off if the link came up meanwhile', async () => {
     const rig = await LinkRig.ready();
-    rig.manager.updateMode = true;
+    rig.manager.beginUpdate();
     await rig.relink();
     const mark = rig.mark();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(rig.commandsSince(mark)).toEqual([]);
-    expect(rig.manager.connectState.value).toBe(ConnectState.linkUp);
-    rig.manager.updateMode = false;
+    expect(rig.manager.connectState.value).toBe('linkUp');
+    rig.manager.endUpdate();
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(rig.commandsSince(mark)[0]).toBe('PO');
-    expect(rig.manager.connectState.value).toBe(ConnectState.ready);
+    expect(rig.manager.connectState.value).toBe('ready');
   });
 });

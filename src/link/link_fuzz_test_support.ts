@@ -9,8 +9,8 @@ import type { DrillDataDrill } from '../drills/drill_data_entity';
 import type { LinkTiming } from '../../sim/sim_central';
 import { seededRandom } from '../../sim/seeded_random';
 import { INVALID_UTF8_PACKET, invertLastByte, type Garble } from '../../sim/sim_faults';
-import { COMMAND_NUMMBER_MAPPING } from '../wire/protocol';
-import { ConnectState, POLL_PAUSE_MS, RECORD_TIMEOUT_MS } from './connect_manager';
+import { COMMAND_NUMBER_MAPPING } from '../wire/protocol';
+import { POLL_PAUSE_MS, RECORD_TIMEOUT_MS } from './connect_manager';
 import { RECORD_GUARD_MS } from './drill_record_reader';
 import { LinkRig } from './link_test_support';
 
@@ -247,7 +247,7 @@ export class LinkFuzz {
 
   // The home screen connects again a while after the link went down.
   private reconnectWhenDue(): void {
-    const down = this.manager.connectState.value === ConnectState.disconnected;
+    const down = this.manager.connectState.value === 'disconnected';
     if (!down) {
       this.reconnectAt = undefined;
       return;
@@ -283,10 +283,10 @@ export class LinkFuzz {
     const manager = this.manager;
     switch (random.int(7)) {
       case 0: {
-        const index = random.int(COMMAND_NUMMBER_MAPPING.length);
+        const index = random.int(COMMAND_NUMBER_MAPPING.length);
         this.note(`key ${index}`);
         this.userCommand();
-        manager.sendCommond(index);
+        manager.sendCommand(index);
         return;
       }
       case 1:
@@ -314,7 +314,7 @@ export class LinkFuzz {
         if (!random.chance(0.3)) return;
         this.note('Get Data');
         this.getDataUntilStep = Infinity;
-        manager.loadAllDrill();
+        manager.loadAllToLocal();
         return;
       default:
         return; // the clock only
@@ -483,7 +483,7 @@ export class LinkFuzz {
       if (numbers.length < 1 || numbers.length > 12) bad('chain length');
       if (numbers.some((n) => n < 1 || n > 12)) bad('chain of no drill');
     } else if (text === 'P') {
-      if (number !== 0x4f && number !== 0x47 && !COMMAND_NUMMBER_MAPPING.includes(number)) bad('no such key');
+      if (number !== 0x4f && number !== 0x47 && !COMMAND_NUMBER_MAPPING.includes(number)) bad('no such key');
     }
   }
 
@@ -620,7 +620,7 @@ export class LinkFuzz {
       this.loadingSince = undefined;
       if (manager.loadToLocal) {
         // The settings screen closes once its Get Data has ended.
-        manager.loadToLocal = false;
+        manager.cancelLoadToLocal();
         this.getDataUntilStep = this.stepCount + 1;
       }
     }

@@ -3,7 +3,6 @@
 
 import { vi } from 'vitest';
 import type { SimCentral } from '../../sim/sim_central';
-import { ConnectState } from './connect_manager';
 import { LinkRig } from './link_test_support';
 import { Random, randomBall } from './link_fuzz_test_support';
 
@@ -59,7 +58,6 @@ export function holdings(rig: LinkRig): Holdings {
     },
     centralListeners: centralListeners(central),
     queued:
-      queueLength(inside(manager, 'writes')) +
       queueLength(inside(ble, 'writes')) +
       queueLength(inside(ble, 'scanReports')) +
       queueLength(inside(ble, 'deviceReports')) +
@@ -92,7 +90,7 @@ export async function soak(seed: number, minutes: number): Promise<SoakResult> {
     actions++;
     switch (random.int(12)) {
       case 0:
-        manager.sendCommond(random.between(1, 12));
+        manager.sendCommand(random.between(1, 12));
         break;
       case 1:
       case 2:
@@ -128,26 +126,26 @@ export async function soak(seed: number, minutes: number): Promise<SoakResult> {
         manager.connect();
         break;
       case 9:
-        manager.loadAllDrill();
+        manager.loadAllToLocal();
         break;
       default:
         break;
     }
     await vi.advanceTimersByTimeAsync(random.between(1, 20) * SECOND);
     // The home screen connects again ten seconds after a disconnection.
-    if (manager.connectState.value === ConnectState.disconnected) {
+    if (manager.connectState.value === 'disconnected') {
       downSince ??= rig.now();
       if (rig.now() - downSince >= 10 * SECOND) {
         downSince = undefined;
         manager.connect();
       }
     } else downSince = undefined;
-    if (!manager.isLoadingAll) manager.loadToLocal = false;
+    if (!manager.isLoadingAll) manager.cancelLoadToLocal();
   }
   // Everything back on, and time for the queries to take the machine's state in.
   machine.powerOn();
   central.setAdapterOn(true);
-  if (manager.connectState.value === ConnectState.disconnected) manager.connect();
+  if (manager.connectState.value === 'disconnected') manager.connect();
   await vi.advanceTimersByTimeAsync(30 * SECOND);
   return {
     rig,
@@ -156,6 +154,6 @@ export async function soak(seed: number, minutes: number): Promise<SoakResult> {
     appRunning: manager.isRunning.value,
     machineRunning: machine.running,
     actions,
-    readyAtEnd: manager.connectState.value === ConnectState.ready,
+    readyAtEnd: manager.connectState.value === 'ready',
   };
 }

@@ -12,9 +12,10 @@ import type { MemoryStorage } from '../platform/key_value_store';
 import { FAST_TIMING, SimCentral, type LinkTiming } from '../../sim/sim_central';
 import { SimMachine, type SimMachineOptions } from '../../sim/sim_machine';
 import { BleService } from './ble_service';
-import { ConnectManager, ConnectState } from './connect_manager';
+import { ConnectManager } from './connect_manager';
 import { runningRig, settle } from './link_rig_hooks';
-import { RecordingLinkUi, setLinkUi } from './link_ui';
+import { RecordingLinkUi } from './link_ui_test_support';
+import { MachineSession } from './machine_session';
 import { WIFIService } from './wifi_service';
 
 export interface LinkRigOptions {
@@ -65,21 +66,21 @@ export interface Command {
 export class LinkRig {
   readonly startedAt = Date.now();
   readonly commands: Command[] = [];
-  readonly ui = new RecordingLinkUi();
 
   private constructor(
     readonly central: SimCentral,
     readonly machines: SimMachine[],
     readonly storage: StorageService,
     readonly backend: MemoryStorage,
+    readonly ui: RecordingLinkUi,
     readonly ble: BleService,
     readonly wifi: WIFIService,
     readonly manager: ConnectManager,
+    readonly session: MachineSession,
   ) {
     for (const machine of machines) {
       machine.on('command', (bytes) => this.commands.push({ at: this.now(), text: describeCommand(bytes) }));
     }
-    setLinkUi(this.ui);
   }
 
   static async start(options: LinkRigOptions = {}): Promise<LinkRig> {
@@ -99,10 +100,15 @@ export class LinkRig {
     };
     const { service: storage, backend } = StorageService.inMemory(settings);
     registry.put(StorageService, storage, { permanent: true });
-    const wifi = registry.put(WIFIService, new WIFIService(), { permanent: true });
-    const ble = registry.put(BleService, new BleService(central), { permanent: true });
-    const manager = registry.put(ConnectManager, new ConnectManager(), { permanent: true });
-    const rig = new LinkRig(central, machines, storage, backend, ble, wifi, manager);
+    const ui = new RecordingLinkUi();
+    const drills = DrillDataManager.getInstance();
+    const wifi = new WIFIService(storage);
+    const ble = new BleService(central, storage, ui);
+    const manager = new ConnectManager({ bleService: ble, wifiService: wifi, storage, drills, ui });
+    const session = registry.put(MachineSession, new MachineSession({ ble, manager, ui }), {
+      permanent: true,
+    });
+    const rig = new LinkRig(central, machines, storage, backend, ui, ble, wifi, manager, session);
     runningRig.current = rig;
     if (options.check ?? true) await manager.checkBleDevice();
     return rig;
@@ -129,7 +135,7 @@ export class LinkRig {
 
   /** The version is known and no reading of all drills is under way. */
   get isReady(): boolean {
-    return this.manager.connectState.value === ConnectState.ready && !this.manager.isLoadingAll;
+    return this.manager.connectState.value === 'ready' && !this.manager.isLoadingAll;
   }
 
   /** The key of the machine the app is bound to; "" when none. */
@@ -151,13 +157,13 @@ export class LinkRig {
 
   /** The link drops and the app connects the machine again at once; the link is up after it. */
   async relink(): Promise<void> {
-    const state = (): number => this.manager.connectState.value;
+    const state = () => this.manager.connectState.value;
     this.machine.dropLink();
     await settle();
-    if (state() !== ConnectState.disconnected) throw new Error('the link did not drop');
+    if (state() !== 'disconnected') throw new Error('the link did not drop');
     this.manager.connect();
     await settle();
-    if (state() !== ConnectState.linkUp) throw new Error('the link did not come up');
+    if (state() !== 'linkUp') throw new Error('the link did not come up');
   }
 
   /** A place in the command log, for commandsSince. */
@@ -180,7 +186,6 @@ export class LinkRig {
     registry.reset();
     this.central.dispose();
     for (const machine of this.machines) machine.dispose();
-    setLinkUi(undefined);
     DrillDataManager.resetForTests();
   }
 }

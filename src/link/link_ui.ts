@@ -1,7 +1,5 @@
-import { RouteNames } from '../base/route_names';
-
 // What the machine link needs from the interface: toasts, the permission and several-machines
-// dialogs, and where the user is. The application shell supplies the real one with setLinkUi.
+// dialogs, and where the user is. The application shell hands the real one to the session.
 
 export interface LinkDialog {
   message: string;
@@ -31,7 +29,7 @@ export interface LinkUi {
   openAppSettings(): void;
 }
 
-/** Until the shell sets one: no screen, so dialogs fall back to toasts that go nowhere. */
+/** No screen: dialogs cannot be shown and toasts go nowhere (a session without a shell). */
 export const noLinkUi: LinkUi = {
   hasContext: () => false,
   currentRoute: () => undefined,
@@ -39,58 +37,3 @@ export const noLinkUi: LinkUi = {
   showDialog: () => ({ close: () => {} }),
   openAppSettings: () => {},
 };
-
-let current: LinkUi = noLinkUi;
-
-export function setLinkUi(ui: LinkUi | undefined): void {
-  current = ui ?? noLinkUi;
-}
-
-export function linkUi(): LinkUi {
-  return current;
-}
-
-export interface RecordedDialog {
-  readonly dialog: LinkDialog;
-  open: boolean;
-}
-
-/** A LinkUi that records what it is asked to show; for tests. */
-export class RecordingLinkUi implements LinkUi {
-  context = true;
-  route: string | undefined = RouteNames.welcome;
-  readonly toasts: string[] = [];
-  readonly dialogs: RecordedDialog[] = [];
-  appSettingsOpened = 0;
-
-  hasContext(): boolean {
-    return this.context;
-  }
-
-  currentRoute(): string | undefined {
-    return this.route;
-  }
-
-  toast(text: string): void {
-    this.toasts.push(text);
-  }
-
-  showDialog(dialog: LinkDialog): LinkDialogHandle {
-    const recorded: RecordedDialog = { dialog, open: true };
-    this.dialogs.push(recorded);
-    return {
-      close: () => {
-        recorded.open = false;
-      },
-    };
-  }
-
-  openAppSettings(): void {
-    this.appSettingsOpened++;
-  }
-
-  /** The dialogs still on screen. */
-  get openDialogs(): RecordedDialog[] {
-    return this.dialogs.filter((recorded) => recorded.open);
-  }
-}

@@ -1,24 +1,27 @@
 import { log } from '../base/log';
-import { registry } from '../base/registry';
-import { Rx, RxList } from '../base/rx';
-import { StorageService } from '../settings/storage_service';
+import { Rx, RxList, type Observable } from '../base/rx';
+import type { StorageService } from '../settings/storage_service';
 import { hexOf } from '../base/bytes';
+import type { WifiLinkState } from './link_states';
 
 /**
  * The second transport, in outline: same shape as the Bluetooth one, but it opens no
  * connection, so its link never comes up and a write sends nothing.
  */
 export class WIFIService {
-  /** 1 disconnected, 0 connected. */
-  readonly wifiState = new Rx<number>(1);
+  private readonly linkState = new Rx<WifiLinkState>('disconnected');
+  private readonly packets = new RxList<number>();
+
+  /** For a link that would keep its address in the settings. */
+  constructor(readonly storage?: StorageService) {}
+
+  get wifiState(): Observable<WifiLinkState> {
+    return this.linkState;
+  }
+
   /** The last received packet. */
-  readonly receivedData = new RxList<number>();
-
-  /** Looked up for a link that would keep its address in the settings. */
-  storage: StorageService | undefined;
-
-  onInit(): void {
-    this.storage = registry.find(StorageService);
+  get receivedData(): Observable<readonly number[]> {
+    return this.packets;
   }
 
   async write(bytes: ArrayLike<number>): Promise<boolean> {
@@ -31,7 +34,7 @@ export class WIFIService {
     }
   }
 
-  async disConnectToSocket(): Promise<void> {
-    this.wifiState.value = 1;
+  async disconnectSocket(): Promise<void> {
+    this.linkState.value = 'disconnected';
   }
 }

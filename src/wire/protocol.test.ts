@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, it, expect } from 'vitest';
 import { ascii } from '../base/bytes';
 import { collectLog } from '../base/log';
 import {
-  COMMAND_NUMMBER_MAPPING,
+  COMMAND_NUMBER_MAPPING,
   DRILL_RECORD_BYTES,
   DrillDataCommand,
   GetRunDrillCommand,
@@ -65,12 +65,12 @@ describe('commands', () => {
     ['running drills query', new GetRunDrillCommand().toBytes(), [0x57, 0x48]],
     ['run state query', new GetRunState().toBytes(), [0x50, 0x47]],
     ['read drill 12', new DrillDataCommand(12).toBytes(), [0x58, 0x0c]],
-    ['key: start drill 5', new PCommand(COMMAND_NUMMBER_MAPPING[5]).toBytes(), [0x50, 0x07]],
-    ['key: start drill 12', new PCommand(COMMAND_NUMMBER_MAPPING[12]).toBytes(), [0x50, 0x16]],
-    ['key: start/stop', new PCommand(COMMAND_NUMMBER_MAPPING[0]).toBytes(), [0x50, 0x00]],
+    ['key: start drill 5', new PCommand(COMMAND_NUMBER_MAPPING[5]).toBytes(), [0x50, 0x07]],
+    ['key: start drill 12', new PCommand(COMMAND_NUMBER_MAPPING[12]).toBytes(), [0x50, 0x16]],
+    ['key: start/stop', new PCommand(COMMAND_NUMBER_MAPPING[0]).toBytes(), [0x50, 0x00]],
     [
       'chain 3, 7, 1 (numbers, not key codes)',
-      new SendDrillList([3, 7, 1]).toByte(),
+      new SendDrillList([3, 7, 1]).toBytes(),
       [0x5a, 0x03, 0x03, 0x07, 0x01],
     ],
   ])('%s', (_name, actual, wire) => {
@@ -129,7 +129,7 @@ describe('commands', () => {
     ],
   ])('a chain of %s', (_name, numbers, chain) => {
     expect(chainDrills(numbers)).toEqual(chain);
-    expect(new SendDrillList(numbers).toByte()).toEqual([0x5a, chain.length, ...chain]);
+    expect(new SendDrillList(numbers).toBytes()).toEqual([0x5a, chain.length, ...chain]);
   });
 
   it('stores a multi-ball drill ball by ball as horz, speed, spin, height, feed', () => {
@@ -281,10 +281,10 @@ describe('classifyPacket', () => {
 
   // While updating only the loader's first byte counts; the same bytes mean something else otherwise.
   it.each<[Uint8Array, Reply, Reply['kind']]>([
-    [bytes(0x06), { kind: 'firmware', result: 2 }, 'drillRecordMore'],
-    [bytes(0x43), { kind: 'firmware', result: 1 }, 'drillRecordMore'],
-    [bytes(0x18), { kind: 'firmware', result: -1 }, 'drillRecordMore'],
-    [bytes(0x15, 0x15), { kind: 'firmware', result: -2 }, 'drillRecordMore'],
+    [bytes(0x06), { kind: 'firmware', answer: 'ack' }, 'drillRecordMore'],
+    [bytes(0x43), { kind: 'firmware', answer: 'ready' }, 'drillRecordMore'],
+    [bytes(0x18), { kind: 'firmware', answer: 'cancel' }, 'drillRecordMore'],
+    [bytes(0x15, 0x15), { kind: 'firmware', answer: 'nak' }, 'drillRecordMore'],
     [ascii('S11705'), { kind: 'ignored', reply: 'firmware' }, 'runState'],
     [ascii('VE1.2_T1D'), { kind: 'ignored', reply: 'firmware' }, 'version'],
     [bytes(), { kind: 'ignored', reply: 'firmware' }, 'drillRecordMore'],

@@ -85,10 +85,10 @@ export class StoreCommand {
   }
 }
 
-/** Presses a key of the machine; the code comes from COMMAND_NUMMBER_MAPPING. */
+/** Presses a key of the machine; the code comes from COMMAND_NUMBER_MAPPING. */
 export class PCommand {
   /** Key codes by index: 0 is start/stop, n (1..12) selects drill n. */
-  static readonly COMMAND_NUMMBER_MAPPING: readonly number[] = [0, 1, 2, 3, 4, 7, 8, 11, 12, 19, 20, 21, 22];
+  static readonly COMMAND_NUMBER_MAPPING: readonly number[] = [0, 1, 2, 3, 4, 7, 8, 11, 12, 19, 20, 21, 22];
 
   constructor(readonly code: number) {}
 
@@ -97,13 +97,13 @@ export class PCommand {
   }
 }
 
-export const COMMAND_NUMMBER_MAPPING = PCommand.COMMAND_NUMMBER_MAPPING;
+export const COMMAND_NUMBER_MAPPING = PCommand.COMMAND_NUMBER_MAPPING;
 
 /** Runs drills one after another; carries the drill numbers themselves, not key codes. */
 export class SendDrillList {
   constructor(readonly numbers: readonly number[]) {}
 
-  toByte(): Bytes {
+  toBytes(): Bytes {
     const chain = chainDrills(this.numbers);
     return [0x5a, chain.length, ...chain]; // "Z"
   }
@@ -283,20 +283,20 @@ export class MachineStatus implements MachineStatusFields {
   }
 }
 
-/** The firmware loader's answers: 2 ACK, 1 "C" (ready), -1 CAN, -2 NAK. */
-export type UpdateResult = 2 | 1 | -1 | -2;
+/** The firmware loader's answers: "C" (ready for an image), ACK, NAK and CAN. */
+export type LoaderAnswer = 'ready' | 'ack' | 'nak' | 'cancel';
 
-const UPDATE_RESULTS: ReadonlyMap<number, UpdateResult> = new Map<number, UpdateResult>([
-  [0x06, 2],
-  [0x43, 1],
-  [0x18, -1],
-  [0x15, -2],
+const LOADER_ANSWERS: ReadonlyMap<number, LoaderAnswer> = new Map<number, LoaderAnswer>([
+  [0x06, 'ack'],
+  [0x43, 'ready'],
+  [0x18, 'cancel'],
+  [0x15, 'nak'],
 ]);
 
 /** What one incoming packet is; `ignored` names the reply that was recognised but did not parse. */
 export type Reply =
   | { kind: 'invalidText' }
-  | { kind: 'firmware'; result: UpdateResult }
+  | { kind: 'firmware'; answer: LoaderAnswer }
   | { kind: 'ignored'; reply: 'firmware' | 'status' | 'runningDrills' }
   | { kind: 'version'; text: string }
   | { kind: 'drillRecordStart'; bytes: Uint8Array }
@@ -318,8 +318,8 @@ export function classifyPacket(bytes: Uint8Array, context: { updating: boolean }
   if (text === undefined) return { kind: 'invalidText' };
 
   if (context.updating) {
-    const result = UPDATE_RESULTS.get(bytes[0]);
-    return result === undefined ? { kind: 'ignored', reply: 'firmware' } : { kind: 'firmware', result };
+    const answer = LOADER_ANSWERS.get(bytes[0]);
+    return answer === undefined ? { kind: 'ignored', reply: 'firmware' } : { kind: 'firmware', answer };
   }
   // Replies are told apart by their raw first bytes, in this order.
   const startsWith = (prefix: string) => [...prefix].every((char, i) => bytes[i] === char.charCodeAt(0));

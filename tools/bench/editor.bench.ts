@@ -13,7 +13,7 @@ import { setDiagnosticsEnabled } from '../../src/base/log';
 import { registry } from '../../src/base/registry';
 import { Rx } from '../../src/base/rx';
 import { DrillDataManager } from '../../src/drills/drill_data_manager';
-import { ConnectManager } from '../../src/link/connect_manager';
+import type { MachineSession } from '../../src/link/machine_session';
 import { DetailLogic } from '../../src/pages/detail/detail_logic';
 import { MemoryFileStore, FileStore } from '../../src/platform/file_store';
 import { DistanceHeightDataManager } from '../../src/preview/distance_height_data_manager';
@@ -40,10 +40,12 @@ const landing = PointCalculationManager._internal(tables, () => 0);
 
 registry.put(StorageService, StorageService.inMemory({}).service, { permanent: true });
 registry.put(FileStore, new MemoryFileStore(), { permanent: true });
-// The editor reads only these two of the connection manager: no machine is needed here.
-registry.put(ConnectManager, { pollEnabled: true, connectState: new Rx(5) } as unknown as ConnectManager, {
-  permanent: true,
-});
+// The editor reads only these of the machine session: no machine is needed here.
+const session = {
+  holdPolling: () => ({ dispose: () => {} }),
+  connectionState: new Rx('disconnected'),
+  machineRunning: new Rx(false),
+} as unknown as MachineSession;
 DrillDataManager.getInstance().init();
 
 const noop = () => {};
@@ -69,7 +71,8 @@ preview.pictures = { tennis: picture(434), pickleball: picture(434), side: pictu
 
 const slot = DrillDataManager.getInstance().getCurrentModeLocalDrillFromNumber(7)!;
 const logic = new DetailLogic({
-  home: { refreshList: noop, startSingle: () => false, stopAfterAsking: () => Promise.resolve() },
+  home: { refreshList: noop },
+  session,
   preview,
   routeArgument: slot.toJson(),
   poseOf: (speed, spin, height, horz) => landing.getPoseResult(speed, spin, height, horz),

@@ -48,6 +48,7 @@ async function simulate(): Promise<Run> {
   const rig = await LinkRig.ready({ timing: { connectionIntervalMs: INTERVAL_MS }, bound: SIM_MACHINE_KEY });
   const images = [1, 2, 3].map((n) => sampleImage(VERSION, n)!);
   const logic = new MachineUpdateLogic({
+    session: rig.session,
     baseUrl: () => 'http://fw.test',
     download: async (location) => ({ ok: true, bytes: images[Number(/pkg(\d)_/.exec(location)![1]) - 1] }),
     keepAwake: () => () => {},
@@ -62,8 +63,8 @@ async function simulate(): Promise<Run> {
     // Per image: the time of its "C" and of every answer after it.
     const answers: number[][] = [];
     rig.manager.updateCount.watch(() => {
-      if (logic.pageState.value !== 3 && rig.manager.updateResult !== 1) return;
-      if (rig.manager.updateResult === 1 && (answers.at(-1)?.length ?? 2) > 1) answers.push([]);
+      if (logic.pageState.value !== 3 && rig.manager.lastLoaderAnswer !== 'ready') return;
+      if (rig.manager.lastLoaderAnswer === 'ready' && (answers.at(-1)?.length ?? 2) > 1) answers.push([]);
       answers.at(-1)?.push(Date.now());
     });
     rig.machine.enterUpdateLoader();

@@ -87,7 +87,7 @@ async function simulate(): Promise<Run> {
     });
     let linkUpAt = -1;
     rig.ble.bleState.watch((state) => {
-      if (state === 1 && linkUpAt < 0) linkUpAt = Date.now();
+      if (state === 'connected' && linkUpAt < 0) linkUpAt = Date.now();
     });
     const mirrorMatches = () =>
       rig.drills.remoteDrillList.length === DRILL_COUNT &&

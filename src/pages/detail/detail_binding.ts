@@ -4,6 +4,7 @@ import { screenScale } from '../../frame/screen_scale';
 import { DrillDataManager } from '../../drills/drill_data_manager';
 import { pageQuery } from '../../platform/page_address';
 import { TennisBallPreviewLogic } from '../../preview/tennis_ball_preview_logic';
+import type { MachineSession } from '../../link/machine_session';
 import { DetailLogic, type DetailHome } from './detail_logic';
 import { poseFromQuery } from './detail_preview_source';
 
@@ -13,7 +14,10 @@ import { poseFromQuery } from './detail_preview_source';
  * into another screen.
  */
 export class DetailBinding implements Bindings {
-  constructor(private readonly home: () => DetailHome) {}
+  constructor(
+    private readonly home: () => DetailHome,
+    private readonly session: () => MachineSession,
+  ) {}
 
   dependencies(scope: RouteScope): void {
     scope.lazyPut(
@@ -28,7 +32,7 @@ export class DetailBinding implements Bindings {
     scope.lazyPut(DetailLogic, () => {
       // "?pose=code,point,height" shows that landing for every ball, to look at one result.
       const fixed = poseFromQuery(pageQuery());
-      return new DetailLogic({ home: this.home(), poseOf: fixed && (() => fixed) });
+      return new DetailLogic({ home: this.home(), session: this.session(), poseOf: fixed && (() => fixed) });
     });
   }
 }

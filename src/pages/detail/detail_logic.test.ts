@@ -15,7 +15,7 @@ import { DetailLogic, type DetailHome } from './detail_logic';
 
 let rig: LinkRig;
 let logic: DetailLogic;
-let home: { refreshList: Mock<() => void>; startSingle: Mock<(number: number) => boolean> } & DetailHome;
+let home: { refreshList: Mock<() => void> } & DetailHome;
 const cycle = new Rx<number>(0);
 /** Every landing asked for, with the settings it was computed from. */
 let asked: { speed: number; spin: number; height: number; horz: number }[];
@@ -51,14 +51,11 @@ async function open(number: number, options: OpenOptions = {}): Promise<DetailLo
   }
   asked = [];
   shown = [];
-  home = {
-    refreshList: vi.fn(),
-    startSingle: vi.fn(() => true),
-    stopAfterAsking: vi.fn(() => Promise.resolve()),
-  };
+  home = { refreshList: vi.fn() };
   const slot = localDrill(number);
   logic = new DetailLogic({
     home,
+    session: rig.session,
     preview: { cycleCount: cycle, updatePoseResult: (result) => shown.push(result) },
     routeArgument: options.handedIn ? editorArgument(slot, options.handedIn) : slot.toJson(),
     // Aimed far right (direction above 15) is out; everything else lands in.

@@ -14,7 +14,8 @@ import { DrillDataManager } from '../../drills/drill_data_manager';
 import { drillForSlot, readEditorArgument } from '../../drills/editor_argument';
 import { appNavigator } from '../../frame/navigator';
 import { MyToast } from '../../frame/my_toast';
-import { ConnectManager, ConnectState } from '../../link/connect_manager';
+import type { PollHold } from '../../link/connect_manager';
+import type { MachineSession } from '../../link/machine_session';
 import { PointCalculationManager } from '../../preview/point_calculation_manager';
 import type { PoseResult } from '../../preview/pose_result';
 import { TennisBallPreviewLogic } from '../../preview/tennis_ball_preview_logic';
@@ -32,16 +33,9 @@ import {
 export const CHECK_DELAY_MS = 500;
 const LAST_PAGE = 5;
 
-/** What the editor asks of the home screen. */
+/** What the editor asks of the home screen: its list shows a saved drill. */
 export interface DetailHome {
   refreshList(): void;
-  /** Selects and starts the drill; false when refused. */
-  startSingle(number: number): boolean | Promise<boolean>;
-  /**
-   * Stops the machine after asking whether it still runs, for a screen that takes no run-state
-   * reports; settles once the stop is over, however it ended.
-   */
-  stopAfterAsking(): Promise<unknown>;
 }
 
 /** What the editor needs of the landing preview. */
@@ -55,6 +49,8 @@ export type PoseSource = (speed: number, spin: number, height: number, horz: num
 
 export interface DetailLogicOptions {
   home: DetailHome;
+  /** The machine: saving to it, and starting and stopping the edited drill. */
+  session: MachineSession;
   /** The route's preview controller by default. */
   preview?: DetailPreview;
   /** The page's route argument by default. */
@@ -145,7 +141,9 @@ export class DetailLogic {
   private readonly checkTimer = this.timers.slot();
 
   private readonly home: DetailHome;
-  private readonly connectManager: ConnectManager;
+  private readonly session: MachineSession;
+  /** Polling stays off while the editor is open. */
+  private pollHold: PollHold | undefined;
   private readonly storage: StorageService;
   private readonly preview: DetailPreview;
   private readonly routeArgument: unknown;
@@ -154,7 +152,7 @@ export class DetailLogic {
 
   constructor(options: DetailLogicOptions) {
     this.home = options.home;
-    this.connectManager = registry.find(ConnectManager);
+    this.session = options.session;
     this.storage = registry.find(StorageService);
     this.preview = options.preview ?? registry.find(TennisBallPreviewLogic);
     this.routeArgument = 'routeArgument' in options ? options.routeArgument : appNavigator.arguments;
@@ -170,8 +168,8 @@ export class DetailLogic {
   }
 
   onInit(): void {
-    this.connectManager.pollEnabled = false;
-    this.isConnected = this.connectManager.connectState.value === ConnectState.ready;
+    this.pollHold = this.session.holdPolling('editor');
+    this.isConnected = this.session.connectionState.value === 'ready';
     const target = readEditorArgument(this.routeArgument);
     this.drillNumber = target.number ?? 0;
     this.pageController = new PageController({ initialPage: 0, viewportFraction: 0.9 });
@@ -186,22 +184,27 @@ export class DetailLogic {
       if (target.handedIn) this.updateDrill(target.handedIn);
     }
     this.subs.add(this.preview.cycleCount.watch(() => this._simulationStep()));
-    const cm = this.connectManager;
+    const session = this.session;
     const runningKnown = () => {
-      this.machineRunning.value = cm.isRunning.value && cm.connectState.value === ConnectState.ready;
+      this.machineRunning.value = session.machineRunning.value && session.connectionState.value === 'ready';
     };
     runningKnown();
-    this.subs.add(cm.isRunning.watch(runningKnown));
-    this.subs.add(cm.connectState.watch(runningKnown));
+    this.subs.add(session.machineRunning.watch(runningKnown));
+    this.subs.add(session.connectionState.watch(runningKnown));
   }
 
   onClose(): void {
     this.closed = true;
-    this.connectManager.pollEnabled = true;
+    this.releasePollHold();
     this.checkTimer.cancel();
     this.timers.cancelAll();
     this.subs.dispose();
     this.pageController?.dispose();
+  }
+
+  private releasePollHold(): void {
+    this.pollHold?.dispose();
+    this.pollHold = undefined;
   }
 
   /**
@@ -323,9 +326,9 @@ export class DetailLogic {
         return;
       }
       this.drillLocal = this.store.getCurrentModeLocalDrillFromNumber(drill.number);
-      if (this.drillLocal && this.connectManager.connectState.value === ConnectState.ready) {
+      if (this.drillLocal && this.session.connectionState.value === 'ready') {
         const saved = this.drillLocal;
-        if (await this.connectManager.sendDrillToRemote(saved)) {
+        if (await this.session.sendDrillToRemote(saved)) {
           void this.store.putCurrnetModeRmoteDrill(saved);
           this.isUnsynced.value = !this.store.compareRemoteDrill(saved);
           this.home.refreshList();
@@ -401,9 +404,9 @@ export class DetailLogic {
     this._check();
   }
 
-  /** Starts the edited drill on the machine from the home screen; false when refused. */
+  /** Starts the edited drill on the machine; false when refused. */
   async startDrill(): Promise<boolean> {
-    return await this.home.startSingle(this.drillNumber);
+    return this.session.run.startSingle(this.drillNumber);
   }
 
   /** Stops the running machine, asking it first; a second tap while one is under way does nothing. */
@@ -411,7 +414,7 @@ export class DetailLogic {
     if (this.isStoppingMachine.value || this.closed) return;
     this.isStoppingMachine.value = true;
     try {
-      await this.home.stopAfterAsking();
+      await this.session.run.stopAfterAsking();
     } finally {
       this.isStoppingMachine.value = false;
     }

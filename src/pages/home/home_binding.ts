@@ -1,16 +1,19 @@
 import type { Bindings, RouteScope } from '../../frame/navigator';
 import { registry } from '../../base/registry';
 import { MachineCentral } from '../../link/machine_central';
-import { HomeLogic } from './home_logic';
+import { HomeLogic, type HomeLogicOptions } from './home_logic';
 import { ShareTagSource } from '../../component/share_tag_source';
 
 /** The home route's controller lives while the route is on the stack. */
 export class HomeBinding implements Bindings {
+  constructor(private readonly link: () => Omit<HomeLogicOptions, 'bluetoothMissing'>) {}
+
   dependencies(scope: RouteScope): void {
     scope.lazyPut(
       HomeLogic,
       () =>
         new HomeLogic({
+          ...this.link(),
           bluetoothMissing:
             registry.isRegistered(MachineCentral) && registry.find(MachineCentral).bluetoothMissing,
         }),

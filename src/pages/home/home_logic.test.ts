@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
 import { registry } from '../../base/registry';
+import type { Observable, Rx, RxList } from '../../base/rx';
 import { StorageKeys } from '../../settings/storage_keys';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';
 import { LinkRig, SIM_MACHINE_KEY, type ReadyOptions } from '../../link/link_test_support';
@@ -13,9 +14,14 @@ withLinkRigTimers();
 
 function openHome(): HomeLogic {
   rig.ui.route = '/homePage';
-  home = registry.put(HomeLogic, new HomeLogic());
+  home = registry.put(HomeLogic, new HomeLogic({ session: rig.session, storage: rig.storage, ui: rig.ui }));
   return home;
 }
+
+// The link's observables are read-only; a test that plays a report the machine never sent
+// sets them underneath.
+const asRx = <T>(observable: Observable<T>) => observable as Rx<T>;
+const asList = <T>(observable: Observable<readonly T[]>) => observable as unknown as RxList<T>;
 
 /** The bound machine linked, the home screen open, the version known and all drills read. */
 async function ready(options: Omit<ReadyOptions, 'onStarted'> = {}): Promise<HomeLogic> {
@@ -60,7 +66,7 @@ function screen() {
     bottomArrowVisible: home.bottomArrowVisible.value,
     bottomNumbersVisible: home.bottomNumbersVisible.value,
     isDrillRunning: home.isDrillRunning.value,
-    isBusy: home.isBusy.value,
+    isBusy: home.isBusy,
     isStopping: home.isStopping,
     autoReconnect: home.autoReconnect,
     pendingConnect: home.pendingConnect.value,
@@ -134,7 +140,7 @@ describe('command sequences', () => {
     const [mark, start] = [rig.mark(), rig.now()];
     expect(home.startSingle(5)).toBe(true);
     expect(screen()).toMatchObject({ bottomDrills: [5], isBusy: true, bottomHeight: 340 });
-    expect(home.busyWith.value).toBe('starting');
+    expect(home.busy.value).toBe('starting');
 
     await vi.advanceTimersByTimeAsync(2699);
     expect(screen()).toMatchObject({ isBusy: true, isDrillRunning: false });
@@ -163,7 +169,7 @@ describe('command sequences', () => {
     await ready();
     const [mark, start] = [rig.mark(), rig.now()];
     home.start();
-    expect(home.isBusy.value).toBe(true);
+    expect(home.isBusy).toBe(true);
     await vi.advanceTimersByTimeAsync(2500);
     expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: true });
     await vi.advanceTimersByTimeAsync(500);
@@ -218,7 +224,7 @@ describe('command sequences', () => {
 
   it('Stop while the machine does not report running only offers Start again', async () => {
     await ready();
-    home.isDrillRunning.value = true;
+    asRx(home.isDrillRunning).value = true;
     const mark = rig.mark();
     home.stop();
     await vi.advanceTimersByTimeAsync(3000);
@@ -266,7 +272,7 @@ describe('command sequences', () => {
 /** The machine has answered its version, so the screen is ready, but not yet said whether it runs. */
 async function justReady(): Promise<HomeLogic> {
   await ready({ readyAtMs: 1000 });
-  expect(world()).toMatchObject({ connectState: 6 });
+  expect(world()).toMatchObject({ connectState: 'ready' });
   expect(rig.manager.runStateKnown).toBe(false);
   return home;
 }
@@ -352,7 +358,7 @@ describe('a start the moment the list appears', () => {
     await settle();
     rig.manager.connect();
     await vi.advanceTimersByTimeAsync(1500);
-    expect(world()).toMatchObject({ connectState: 6, machineRunning: false });
+    expect(world()).toMatchObject({ connectState: 'ready', machineRunning: false });
     home.startSingle(3);
     await vi.advanceTimersByTimeAsync(4000);
     expect(world()).toMatchObject({ machineRunning: true, selectedDrill: 3 });
@@ -390,8 +396,8 @@ describe('the rows of the running drills', () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(home.playingDrills.value).toEqual(rig.manager.runningDrillList.value);
     expect(home.playingDrills.value).toEqual([4, 9]);
-    rig.manager.runningDrillList.value = [9, 4];
-    rig.manager.runStateCount.value++;
+    asList(rig.manager.runningDrillList).value = [9, 4];
+    asRx(rig.manager.runStateCount).value++;
     expect(home.playingDrills.value).toEqual([9, 4]);
     home.toggleMultiSelectMode();
     expect(home.playingDrills.value).toEqual([9, 4]);
@@ -412,7 +418,7 @@ describe('Stop in selection mode', () => {
     expect(screen()).toMatchObject({ bottomDrills: [2], isDrillRunning: true });
 
     home.stop();
-    expect(home.busyWith.value).toBe('stopping');
+    expect(home.busy.value).toBe('stopping');
     await vi.advanceTimersByTimeAsync(6000);
     expect(world()).toMatchObject({ machineRunning: false, isRunning: false });
     // Start is offered for the checked chain; with nothing checked the bar goes.
@@ -460,13 +466,13 @@ describe('the start bar', () => {
   it('takes no report while a start is under way, and the next one after it', async () => {
     await ready();
     home.startSingle(5);
-    rig.manager.runningDrillList.value = [9];
-    rig.manager.runStateCount.value++;
+    asList(rig.manager.runningDrillList).value = [9];
+    asRx(rig.manager.runStateCount).value++;
     expect(screen()).toMatchObject({ bottomDrills: [5], isDrillRunning: false });
     await vi.advanceTimersByTimeAsync(2700);
     expect(screen()).toMatchObject({ bottomDrills: [5], isDrillRunning: true });
-    rig.manager.runningDrillList.value = [9];
-    rig.manager.runStateCount.value++;
+    asList(rig.manager.runningDrillList).value = [9];
+    asRx(rig.manager.runStateCount).value++;
     expect(home.bottomDrills.value).toEqual([9]);
   });
 
@@ -474,8 +480,8 @@ describe('the start bar', () => {
     await ready();
     home.toggleMultiSelectMode();
     home.addCheckSelect(3);
-    rig.manager.runStateCount.value++;
-    rig.manager.isRunning.value = true;
+    asRx(rig.manager.runStateCount).value++;
+    asRx(rig.manager.isRunning).value = true;
     expect(screen()).toMatchObject({ bottomDrills: [3], isDrillRunning: false });
   });
 
@@ -581,7 +587,7 @@ describe('the connection', () => {
     dialog.onConfirm();
     await settle();
     expect(rig.ui.openDialogs).toEqual([]);
-    expect(world()).toMatchObject({ mode: 1, currentMode: 1, connectState: 6 });
+    expect(world()).toMatchObject({ mode: 1, currentMode: 1, connectState: 'ready' });
     expect(screen()).toMatchObject({ modeName: 'Pickleball', pendingConnect: false });
   });
 
@@ -589,7 +595,7 @@ describe('the connection', () => {
     await ready({ machines: [{ sport: 'pickleball' }] });
     rig.ui.openDialogs[0].dialog.onCancel!();
     await settle();
-    expect(world()).toMatchObject({ linked: false, connectState: 5, version: '', mode: 0 });
+    expect(world()).toMatchObject({ linked: false, connectState: 'disconnected', version: '', mode: 0 });
     expect(screen()).toMatchObject({ autoReconnect: false, pendingConnect: false });
     expect(rig.ui.openDialogs).toEqual([]);
     expect(rig.ui.toasts).toContain('The machine is disconnected.');
@@ -601,7 +607,7 @@ describe('the connection', () => {
     rig.manager.connect(); // the user taps the disconnected picture
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(world()).toMatchObject({ connectState: 6 });
+    expect(world()).toMatchObject({ connectState: 'ready' });
     expect(screen()).toMatchObject({ autoReconnect: true });
     expect(rig.ui.openDialogs).toHaveLength(1);
   });
@@ -639,7 +645,7 @@ describe('the connection', () => {
     rig.ui.route = '/DetailPage';
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.manager.connectState.value).toBe(6);
+    expect(rig.manager.connectState.value).toBe('ready');
     expect({ toasts: rig.ui.toasts, dialogs: rig.ui.dialogs }).toEqual({
       toasts: ['Connected to machine.'],
       dialogs: [],
@@ -657,7 +663,7 @@ describe('the connection', () => {
     await settle();
     expect(home.pendingConnect.value).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(world()).toMatchObject({ connectState: 6, mode: 1 });
+    expect(world()).toMatchObject({ connectState: 'ready', mode: 1 });
     expect(screen()).toMatchObject({ pendingConnect: false });
     expect(rig.ui.toasts).toContain('Connected to machine.');
     expect(rig.ui.dialogs).toEqual([]);
@@ -672,7 +678,7 @@ describe('the connection', () => {
     home.onShown();
     await settle();
     expect(rig.ui.openDialogs).toEqual([]);
-    expect(world()).toMatchObject({ mode: 0, connectState: 6 });
+    expect(world()).toMatchObject({ mode: 0, connectState: 'ready' });
     expect(screen()).toMatchObject({ pendingConnect: false });
   });
 
@@ -686,7 +692,7 @@ describe('the connection', () => {
     await rig.manager.disconnect();
     await settle();
     await vi.advanceTimersByTimeAsync(15_000);
-    expect(world()).toMatchObject({ connectState: 6 });
+    expect(world()).toMatchObject({ connectState: 'ready' });
     if (dropIt) await rig.ble.disconnectDevice();
     await settle();
     rig.ui.route = '/homePage';
@@ -707,7 +713,7 @@ describe('the connection', () => {
     await settle();
     expect(connect).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(world()).toMatchObject({ connectState: 6, mode: 0 });
+    expect(world()).toMatchObject({ connectState: 'ready', mode: 0 });
     expect(rig.ui.openDialogs).toHaveLength(1);
     expect(home.pendingConnect.value).toBe(true);
   });
@@ -721,7 +727,7 @@ describe('the connection', () => {
     // The app's own link drops, so only the screen's reconnection brings it back.
     await rig.ble.disconnectDevice();
     await settle();
-    expect(rig.manager.connectState.value).toBe(5);
+    expect(rig.manager.connectState.value).toBe('disconnected');
     expect(rig.ui.toasts).toEqual(['The machine is disconnected.']);
     expect(screen()).toMatchObject({
       multiSelectMode: false,
@@ -738,13 +744,13 @@ describe('the connection', () => {
     expect(connect).toHaveBeenCalledTimes(1);
     expect(home.pendingConnect.value).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(world()).toMatchObject({ connectState: 6 });
+    expect(world()).toMatchObject({ connectState: 'ready' });
     expect(screen()).toMatchObject({ pendingConnect: false });
   });
 
   it('a link up before the 10 s, from a tap on the disconnected picture, cancels the reconnection', async () => {
     await ready();
-    const states: number[] = [];
+    const states: string[] = [];
     rig.manager.connectState.watch((state) => states.push(state));
     rig.machine.dropLink();
     await settle();
@@ -753,7 +759,7 @@ describe('the connection', () => {
     await settle();
     const connect = vi.spyOn(rig.manager, 'connect');
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(states).toEqual([5, 1, 6]);
+    expect(states).toEqual(['disconnected', 'linkUp', 'ready']);
     expect(connect).not.toHaveBeenCalled();
     expect(screen()).toMatchObject({ pendingConnect: false });
   });
@@ -764,13 +770,13 @@ describe('the connection', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(10_000);
     await settle();
-    expect(world()).toMatchObject({ connectState: 5 });
+    expect(world()).toMatchObject({ connectState: 'disconnected' });
     expect(screen()).toMatchObject({ pendingConnect: true });
     await vi.advanceTimersByTimeAsync(5000);
     rig.machine.powerOn();
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(world()).toMatchObject({ connectState: 6 });
+    expect(world()).toMatchObject({ connectState: 'ready' });
     expect(screen()).toMatchObject({ pendingConnect: false });
   });
 
@@ -780,7 +786,7 @@ describe('the connection', () => {
       'selection mode goes on as the link comes up',
       () => {
         const stop = rig.manager.connectState.watch((state) => {
-          if (state !== 1) return;
+          if (state !== 'linkUp') return;
           stop();
           home.toggleMultiSelectModeExt(true);
         });
@@ -795,7 +801,7 @@ describe('the connection', () => {
     const connect = vi.spyOn(rig.manager, 'connect');
     // The first reconnection at 10 s; after a drop before ready, another 10 s later.
     await vi.advanceTimersByTimeAsync(25_000);
-    expect(world()).toMatchObject({ connectState: 6 });
+    expect(world()).toMatchObject({ connectState: 'ready' });
     expect(screen()).toMatchObject({ pendingConnect: false });
     expect(connect).toHaveBeenCalledTimes(attempts);
   });
@@ -807,7 +813,7 @@ describe('the connection', () => {
     await settle();
     rig.manager.connect();
     await vi.advanceTimersByTimeAsync(1500); // ready, its run state not yet reported
-    expect(world()).toMatchObject({ connectState: 6, isRunning: false, machineRunning: true });
+    expect(world()).toMatchObject({ connectState: 'ready', isRunning: false, machineRunning: true });
     const mark = rig.mark();
     expect(home.startSingle(5)).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
@@ -830,7 +836,7 @@ describe('the connection', () => {
   it('a disconnect during the firmware update hides the start bar without a toast', async () => {
     await ready();
     await machineRunsDrill(2);
-    rig.manager.updateMode = true;
+    rig.manager.beginUpdate();
     rig.machine.powerOff();
     await settle();
     expect(screen()).toMatchObject({ bottomHeight: 0 });
@@ -843,7 +849,7 @@ describe('the connection', () => {
     await vi.advanceTimersByTimeAsync(1000);
     rig.machine.powerOff();
     await settle();
-    expect(home.isBusy.value).toBe(false);
+    expect(home.isBusy).toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
     expect(world()).toMatchObject({ isRunning: false });
     expect(screen()).toMatchObject({ isDrillRunning: false, bottomHeight: 0 });
@@ -853,6 +859,7 @@ describe('the connection', () => {
     await ready();
     const mark = rig.mark();
     home.startSingle(5);
+    home.connectMachine();
     expect(home.timers.size).toBe(1);
     registry.delete(HomeLogic);
     expect({ timers: home.timers.size, watchers: home.subs.size }).toEqual({ timers: 0, watchers: 0 });

@@ -2,35 +2,35 @@ import { tr } from '../../base/app_translations';
 import { machineSport } from '../../wire/protocol';
 import { Constant } from '../../base/constant';
 import { log } from '../../base/log';
-import { registry } from '../../base/registry';
-import { Rx, RxList } from '../../base/rx';
+import { Rx, RxList, type Observable } from '../../base/rx';
 import { DisposableStore } from '../../base/disposable_store';
 import { Timers } from '../../base/timers';
 import { StorageKeys } from '../../settings/storage_keys';
-import { StorageService } from '../../settings/storage_service';
+import type { StorageService } from '../../settings/storage_service';
 import type { DrillDataDrill, DrillDataEntity } from '../../drills/drill_data_entity';
 import { DrillDataManager } from '../../drills/drill_data_manager';
-import { ConnectManager, ConnectState } from '../../link/connect_manager';
-import { linkUi, type LinkDialogHandle } from '../../link/link_ui';
+import type { ConnectionState, RunBusy } from '../../link/link_states';
+import type { LinkDialogHandle, LinkUi } from '../../link/link_ui';
+import type { PollHold } from '../../link/connect_manager';
+import type { MachineSession } from '../../link/machine_session';
+import type { RunControl, StopOutcome } from '../../link/run_control';
 import { RouteNames } from '../../base/route_names';
 
-/** From a tap to the drill key or chain going to the connection manager. */
-export const COMMAND_MS = 200;
-/** From the drill key to the start key of a single drill. */
-export const SINGLE_START_MS = 2000;
-/** From the chain to the start key: the machine takes longer over a chain. */
-export const CHAIN_START_MS = 3000;
-/** A stop keeps the start bar busy this long. */
-export const STOP_BUSY_MS = 5500;
-/** No start is taken this long after a stop: the machine is still running down. */
-export const STOP_GUARD_MS = 6000;
+export {
+  CHAIN_START_MS,
+  COMMAND_MS,
+  RUN_STATE_WAIT_MS,
+  SINGLE_START_MS,
+  STOP_BUSY_MS,
+  STOP_GUARD_MS,
+  type StopOutcome,
+} from '../../link/run_control';
+
 export const RECONNECT_MS = 10_000;
 /** Linked this long without a version reply, the machine is taken to wait for its M key. */
 export const VERSION_OVERDUE_MS = 1500;
 /** A connection tapped for is shown as tried this long at most, if nothing else says more. */
 const CONNECT_TRIED_MS = 10_000;
-/** How long a start or stop waits for the run state it asked for. */
-export const RUN_STATE_WAIT_MS = 1500;
 /** Start bar heights in design units. */
 export const BOTTOM_EXPANDED_HEIGHT = 340;
 export const BOTTOM_COLLAPSED_HEIGHT = 200;
@@ -45,11 +45,13 @@ export interface NumberRowScroll {
   readonly durationMs: number;
 }
 
-/**
- * What came of a stop that asked first: the key went out, the machine had stopped by itself,
- * no answer came, the key could not be written, or a start, a disconnection or closing cut it short.
- */
-export type StopOutcome = 'stopped' | 'notRunning' | 'unanswered' | 'notSent' | 'cut';
+/** What the home screen is built on; its binding hands these in. */
+export interface HomeLogicOptions {
+  session: MachineSession;
+  storage: StorageService;
+  ui: LinkUi;
+  bluetoothMissing?: boolean;
+}
 
 interface SportQuestion {
   message: string;
@@ -76,8 +78,6 @@ export class HomeLogic {
   readonly sortOrder = new Rx<SortOrder>('ascending');
   /** Checked drills in checking order, which is the order they run in. */
   readonly checkedDrills = new RxList<number>();
-  /** The drills last started here or last reported running by the machine. */
-  runDrills: number[] = [];
   /** The numbers the start bar shows. */
   readonly bottomDrills = new RxList<number>();
   readonly bottomExpanded = new Rx<boolean>(true);
@@ -85,16 +85,8 @@ export class HomeLogic {
   readonly bottomArrowVisible = new Rx<boolean>(true);
   /** In design units; 0 hides the start bar. */
   readonly bottomHeight = new Rx<number>(0);
-  /** As far as this screen knows a drill runs: the start bar offers Stop. */
-  readonly isDrillRunning = new Rx<boolean>(false);
-  /** A start or stop is under way: a spinner, and the machine's reports wait. */
-  readonly isBusy = new Rx<boolean>(false);
   /** The drills the machine runs, as the list marks them; the first is the one playing. */
   readonly playingDrills = new Rx<readonly number[]>([]);
-  /** What the spinner stands for while busy. */
-  readonly busyWith = new Rx<'starting' | 'stopping'>('starting');
-  /** Set for a while after a stop; no start is taken meanwhile. */
-  isStopping = false;
   autoReconnect = true;
   /** A reconnection or the sport question is under way: the title bar shows a spinner. */
   readonly pendingConnect = new Rx<boolean>(false);
@@ -110,28 +102,19 @@ export class HomeLogic {
   /** Where the start bar's number row should scroll to; the view animates it. */
   readonly bottomScroll = new Rx<NumberRowScroll | undefined>(undefined);
 
-  readonly connectManager: ConnectManager;
+  readonly session: MachineSession;
+  private readonly run: RunControl;
   private readonly storage: StorageService;
+  private readonly ui: LinkUi;
   readonly timers = new Timers();
   readonly subs = new DisposableStore();
-  /** From a tap to the drill key or chain. */
-  private readonly commandTimer = this.timers.slot();
-  /** To the start key after a drill key or chain, or to the end of a stop's busy time. */
-  private readonly startStopTimer = this.timers.slot();
-  private readonly stopGuardTimer = this.timers.slot();
   private readonly reconnectTimer = this.timers.slot();
   private readonly scrollTimer = this.timers.slot();
   private readonly countdownTimer = this.timers.slot();
   private readonly versionOverdueTimer = this.timers.slot();
   private readonly connectTriedTimer = this.timers.slot();
-  /** The wait for a run state asked for before a start/stop key. */
-  private readonly runStateTimer = this.timers.slot();
-  /** What to do with the run state asked for, once it comes. */
-  private onRunStateAnswer: (() => void) | undefined;
-  /** The stop asked for by stopAfterAsking, until it settles. */
-  private stopSettled: ((outcome: StopOutcome) => void) | undefined;
-  /** Raised by every start and stop: the end of a key write started before is then not shown. */
-  private keyGeneration = 0;
+  /** Polling is held off while the user picks drills. */
+  private selectionHold: PollHold | undefined;
   private refreshQueued = false;
   /** Set by onClose: a reload or reconnection still under way then does nothing after it. */
   private closed = false;
@@ -139,10 +122,36 @@ export class HomeLogic {
   /** The machine became ready while another screen was on top; its sport is checked when home is back. */
   private sportCheckOwed = false;
 
-  constructor(options: { bluetoothMissing?: boolean } = {}) {
+  constructor(options: HomeLogicOptions) {
     this.bluetoothMissing = options.bluetoothMissing ?? false;
-    this.connectManager = registry.find(ConnectManager);
-    this.storage = registry.find(StorageService);
+    this.session = options.session;
+    this.run = options.session.run;
+    this.storage = options.storage;
+    this.ui = options.ui;
+  }
+
+  /** As far as the app knows a drill runs: the start bar offers Stop. */
+  get isDrillRunning(): Observable<boolean> {
+    return this.run.running;
+  }
+
+  /** A start or stop is under way, and which: a spinner, and the machine's reports wait. */
+  get busy(): Observable<RunBusy | undefined> {
+    return this.run.busy;
+  }
+
+  get isBusy(): boolean {
+    return this.run.busy.value !== undefined;
+  }
+
+  /** Set for a while after a stop; no start is taken meanwhile. */
+  get isStopping(): boolean {
+    return this.run.isStopping;
+  }
+
+  /** The drills last started or last reported running by the machine. */
+  get runDrills(): readonly number[] {
+    return this.run.runDrills.value;
   }
 
   private get drillStore(): DrillDataManager {
@@ -152,30 +161,35 @@ export class HomeLogic {
   onInit(): void {
     this.refreshList();
     const store = this.drillStore;
-    const cm = this.connectManager;
-    // A run state asked for goes to whoever asked; it arrives as a running flag (perhaps
-    // unchanged) and then a raised count.
-    const statusChanged = () => {
-      if (!this.onRunStateAnswer) this.onMachineStatus();
-    };
-    const runStateCounted = () => {
-      if (!this.takeRunStateAnswer()) this.onMachineStatus();
-    };
+    const session = this.session;
     this.subs.add(store.drillChangeCount.watch(() => this.refreshList()));
     this.subs.add(store.currentMode.watch(() => this.refreshList()));
-    this.subs.add(cm.connectState.watch((state) => this.onConnectState(state)));
-    this.subs.add(cm.isRunning.watch(statusChanged));
-    this.subs.add(cm.runStateCount.watch(runStateCounted));
-    this.subs.add(this.isDrillRunning.watch(() => this.refreshPlaying()));
-    this.subs.add(this.isBusy.watch(() => this.refreshPlaying()));
+    this.subs.add(session.connectionState.watch((state) => this.onConnectState(state)));
+    // The machine's reports, once the run control has taken them, show in the start bar.
+    this.subs.add(
+      this.run.reportCount.watch(() => {
+        if (!this.multiSelectMode.value) this._showBottomLayout();
+      }),
+    );
+    // A start from another screen (the editor) shows in the start bar too.
+    this.subs.add(
+      this.run.busy.watch((busy) => {
+        const shown = this.bottomDrills.value;
+        const drills = this.run.runDrills.value;
+        const differ = drills.length !== shown.length || drills.some((number, i) => number !== shown[i]);
+        if (busy === 'starting' && !this.multiSelectMode.value && differ) this._showBottomLayout();
+        this.refreshPlaying();
+      }),
+    );
+    this.subs.add(this.run.running.watch(() => this.refreshPlaying()));
     this.tagName.value = this.storage.getString(StorageKeys.sharTagName);
     // Opened over a link that waits for its version (the welcome screen skipped meanwhile).
-    if (cm.connectState.value === ConnectState.linkUp) this.armVersionOverdue();
+    if (session.connectionState.value === 'linkUp') this.armVersionOverdue();
   }
 
   onClose(): void {
     this.closed = true;
-    this.settleStop('cut');
+    this.releaseSelectionHold();
     this.timers.cancelAll();
     this.subs.dispose();
     this.question?.close();
@@ -222,26 +236,30 @@ export class HomeLogic {
   }
 
   toggleMultiSelectModeExt(on: boolean): void {
-    const cm = this.connectManager;
+    const session = this.session;
     this.multiSelectMode.value = on;
     if (on) {
       // No status polling while the user picks drills.
-      cm.pollEnabled = false;
+      this.selectionHold ??= session.holdPolling('selection mode');
       this.bottomExpanded.value = true;
       this.bottomNumbersVisible.value = true;
       this.bottomArrowVisible.value = true;
       this._checkShowBottomLayout();
       return;
     }
-    cm.pollEnabled = true;
+    this.releaseSelectionHold();
     this.checkedDrills.clear();
-    if (cm.isRunning.value) {
-      this.isDrillRunning.value = true;
-      this.runDrills = [...cm.runningDrillList.value];
+    if (session.machineRunning.value) {
+      this.run.takeMachineReport();
       this._showBottomLayout();
       return;
     }
     this._checkShowBottomLayout();
+  }
+
+  private releaseSelectionHold(): void {
+    this.selectionHold?.dispose();
+    this.selectionHold = undefined;
   }
 
   isCheck(number: number): boolean {
@@ -273,187 +291,47 @@ export class HomeLogic {
 
   /** Selects the drill on the machine and starts it; false when refused. Returns before anything is sent. */
   startSingle(number: number): boolean {
-    if (!this.mayStart()) return false;
-    this.beginBusy('starting');
-    this.runDrills = [number];
+    if (!this.run.startSingle(number)) return false;
     this.refreshBottomShowDrills();
     this.bottomExpanded.value = true;
     this.bottomNumbersVisible.value = true;
     this._showBottomLayout();
-    this.commandTimer.after(COMMAND_MS, () => {
-      this.connectManager.sendCommond(number);
-      this.startStopTimer.after(SINGLE_START_MS, () => this.pressStartUnlessRunning());
-    });
     return true;
   }
 
   /** Starts the drill the machine has selected. */
   start(): void {
-    this.beginBusy('starting');
-    this.startStopTimer.after(SINGLE_START_MS, () => this.pressStartUnlessRunning());
+    this.run.start();
   }
 
   /** Sends the checked drills as a chain, in checking order, and starts it. */
   startMulti(): void {
-    if (!this.mayStart()) return;
-    this.beginBusy('starting');
     const chain = [...this.checkedDrills.value];
-    this.runDrills = [...chain];
+    if (!this.run.startChain(chain)) return;
+    // The selection's hold ends here; the run control keeps polling off until the chain's pause.
+    this.releaseSelectionHold();
     this._showBottomLayout();
     this.checkedDrills.clear();
-    // The value only: polling comes back when the connection manager's pause after the chain ends.
     this.multiSelectMode.value = false;
-    this.commandTimer.after(COMMAND_MS, () => {
-      this.connectManager.sendDrillList(chain);
-      this.startStopTimer.after(CHAIN_START_MS, () => this.pressStartUnlessRunning());
-    });
   }
 
   stop(): void {
-    const cm = this.connectManager;
-    if (!cm.isRunning.value) {
-      this.isDrillRunning.value = false;
-      return;
-    }
-    if (!this.multiSelectMode.value) {
-      this.beginBusy('stopping');
-      this.pressStop();
+    if (!this.multiSelectMode.value || !this.session.machineRunning.value) {
+      this.run.stop();
       return;
     }
     void this.stopAfterAsking(() => this.multiSelectMode.value);
   }
 
   /**
-   * Stops the machine for a screen that takes no run-state reports (selection mode, the editor):
-   * the machine may have stopped by itself meanwhile, and the key toggles, so pressed then it
-   * would start the machine again. The machine is asked first and the key goes out only if it
-   * still runs. Settles when the stop's busy time ends, or when it came to nothing.
-   * `stillUnseen` says, at that end, whether no reports were taken meanwhile, so that the key
-   * that went out is what tells the machine stopped.
+   * Stops the machine after asking it whether it still runs; see RunControl.stopAfterAsking.
+   * In selection mode the start bar then keeps to the checked drills.
    */
-  stopAfterAsking(stillUnseen: () => boolean = () => true): Promise<StopOutcome> {
-    const cm = this.connectManager;
-    this.beginBusy('stopping');
-    const outcome = new Promise<StopOutcome>((resolve) => {
-      this.stopSettled = resolve;
-    });
-    this.withFreshRunState(
-      () => {
-        if (cm.isRunning.value) {
-          this.pressStop(stillUnseen);
-          return;
-        }
-        this.endBusy(false);
-        this.settleStop('notRunning');
-      },
-      () => {
-        linkUi().toast(tr('stop_state_unknown'));
-        this.endBusy(true);
-        this.settleStop('unanswered');
-      },
-    );
+  async stopAfterAsking(stillUnseen?: () => boolean): Promise<StopOutcome> {
+    const outcome = await this.run.stopAfterAsking(stillUnseen);
+    if (!this.closed && this.multiSelectMode.value && (outcome === 'stopped' || outcome === 'notSent'))
+      this._checkShowBottomLayout();
     return outcome;
-  }
-
-  private pressStop(stillUnseen?: () => boolean): void {
-    const cm = this.connectManager;
-    this.isStopping = true;
-    this.stopGuardTimer.after(STOP_GUARD_MS, () => {
-      this.isStopping = false;
-    });
-    const stopped = cm.sendStartOrStop();
-    this.startStopTimer.after(STOP_BUSY_MS, () => {
-      this.endBusy(false);
-      if (!stillUnseen) return;
-      void stopped.then((sent) => {
-        if (sent && stillUnseen()) cm.isRunning.value = false;
-        if (this.multiSelectMode.value) this._checkShowBottomLayout();
-        this.settleStop(sent ? 'stopped' : 'notSent');
-      });
-    });
-  }
-
-  private settleStop(outcome: StopOutcome): void {
-    const settled = this.stopSettled;
-    this.stopSettled = undefined;
-    settled?.(outcome);
-  }
-
-  private beginBusy(kind: 'starting' | 'stopping'): void {
-    // Whatever starts or stops now takes over from a stop still waiting to settle.
-    this.settleStop('cut');
-    this.keyGeneration++;
-    this.runStateTimer.cancel();
-    this.onRunStateAnswer = undefined;
-    this.busyWith.value = kind;
-    this.isBusy.value = true;
-  }
-
-  private endBusy(running: boolean): void {
-    this.isBusy.value = false;
-    this.isDrillRunning.value = running;
-  }
-
-  /**
-   * Runs `then` once the machine has said whether it runs: at once when that is known and
-   * still current, else after asking for it; `unanswered` when no answer comes in time.
-   */
-  private withFreshRunState(then: () => void, unanswered: () => void, knownWillDo = false): void {
-    const cm = this.connectManager;
-    if (knownWillDo && cm.runStateKnown) {
-      then();
-      return;
-    }
-    this.onRunStateAnswer = then;
-    cm.askRunState();
-    this.runStateTimer.after(RUN_STATE_WAIT_MS, () => {
-      this.onRunStateAnswer = undefined;
-      unanswered();
-    });
-  }
-
-  private mayStart(): boolean {
-    if (this.isStopping) {
-      linkUi().toast(tr('stoping'));
-      return false;
-    }
-    if (this.connectManager.connectState.value !== ConnectState.ready) {
-      linkUi().toast(tr('not_connect'));
-      return false;
-    }
-    return true;
-  }
-
-  // The start/stop key toggles, so a machine that already runs must not get it again; and
-  // right after a connection or a tap the machine may not have said yet whether it runs.
-  private pressStartUnlessRunning(): void {
-    this.withFreshRunState(
-      () => this.pressStartKey(),
-      () => {
-        linkUi().toast(tr('run_state_unknown'));
-        this.endBusy(false);
-      },
-      true,
-    );
-  }
-
-  private pressStartKey(): void {
-    const cm = this.connectManager;
-    if (cm.isRunning.value) {
-      this.endBusy(true);
-      return;
-    }
-    cm.isRunning.value = true;
-    const generation = this.keyGeneration;
-    // Stop is offered once the key is out, not before: a key that never left starts nothing.
-    void cm.sendStartOrStop().then((sent) => {
-      if (this.closed || generation !== this.keyGeneration) return;
-      this.endBusy(sent);
-      if (!sent) {
-        cm.isRunning.value = false;
-        linkUi().toast(tr('start_not_sent'));
-      }
-    });
   }
 
   /** The title bar's connect button: a scan that waits for the browser's chooser opens it. */
@@ -463,7 +341,7 @@ export class HomeLogic {
     this.connectTriedTimer.after(CONNECT_TRIED_MS, () => {
       this.connectTried.value = false;
     });
-    if (!this.connectManager.bleService.findMachine()) this.connectManager.connect();
+    if (!this.session.findMachine()) this.session.connect();
   }
 
   // The start bar
@@ -479,17 +357,14 @@ export class HomeLogic {
 
   hideBottom(): void {
     this._hideBottomLayout();
-    this.isDrillRunning.value = false;
-    this.isStopping = false;
-    this.stopGuardTimer.cancel();
-    this.runDrills = [...this.connectManager.runningDrillList.value];
+    this.run.forgetRunning();
   }
 
   refreshBottomShowDrills(): void {
     if (this.multiSelectMode.value) {
       this.bottomDrills.assignAll(this.checkedDrills.value);
       // A machine that runs keeps its Stop while the user picks the next chain.
-      this.isDrillRunning.value = this.connectManager.isRunning.value;
+      this.run.followMachine();
     } else {
       this.bottomDrills.assignAll(this.runDrills);
     }
@@ -497,14 +372,13 @@ export class HomeLogic {
 
   /** Marks what runs once the screen is sure of it: not while a start or stop is under way. */
   private refreshPlaying(): void {
-    const cm = this.connectManager;
     let playing: readonly number[] = [];
-    if (this.isDrillRunning.value && !this.isBusy.value) {
+    if (this.isDrillRunning.value && !this.isBusy) {
       // Selection mode shows the checked drills in the bar and takes no reports: the list keeps
       // what ran when it began.
       const before = this.playingDrills.value;
       if (!this.multiSelectMode.value) playing = this.runDrills;
-      else playing = before.length > 0 ? before : cm.runningDrillList.value;
+      else playing = before.length > 0 ? before : this.session.runningDrills.value;
     }
     const same =
       playing.length === this.playingDrills.value.length &&
@@ -526,34 +400,13 @@ export class HomeLogic {
   }
 
   _checkShowBottomLayout(): void {
-    const stopNeeded = this.multiSelectMode.value && this.connectManager.isRunning.value;
+    const stopNeeded = this.multiSelectMode.value && this.session.machineRunning.value;
     if (this.checkedDrills.length > 0) this._showBottomLayout();
     else if (stopNeeded) {
       this._showBottomLayout();
       // Nothing checked yet: just Stop, without an empty number row above it.
       this.bottomHeight.value = BOTTOM_COLLAPSED_HEIGHT;
     } else this._hideBottomLayout();
-  }
-
-  // The machine's reports
-
-  private takeRunStateAnswer(): boolean {
-    const answer = this.onRunStateAnswer;
-    if (!answer) return false;
-    this.onRunStateAnswer = undefined;
-    this.runStateTimer.cancel();
-    answer();
-    return true;
-  }
-
-  private onMachineStatus(): void {
-    if (this.isBusy.value) return;
-    this.runDrills = [];
-    if (this.multiSelectMode.value) return;
-    const cm = this.connectManager;
-    this.isDrillRunning.value = cm.isRunning.value;
-    this.runDrills = [...cm.runningDrillList.value];
-    this._showBottomLayout();
   }
 
   // Storing a drill
@@ -566,11 +419,11 @@ export class HomeLogic {
       return false;
     }
     let stored = false;
-    if (this.connectManager.connectState.value === ConnectState.ready) {
-      stored = await this.connectManager.sendDrillToRemote(drill);
+    if (this.session.connectionState.value === 'ready') {
+      stored = await this.session.sendDrillToRemote(drill);
     }
     if (!stored) {
-      linkUi().toast(tr('not_connect'));
+      this.ui.toast(tr('not_connect'));
       return false;
     }
     await this.drillStore.putCurrnetModeRmoteDrill(drill);
@@ -587,17 +440,24 @@ export class HomeLogic {
 
   // The connection
 
-  private onConnectState(state: number): void {
+  private onConnectState(state: ConnectionState): void {
     this.connectTriedTimer.cancel();
     this.connectTried.value = false;
     this.versionOverdueTimer.cancel();
     this.versionOverdue.value = false;
-    if (state === ConnectState.ready) this.onReady();
-    else if (state === ConnectState.linkUp) {
-      this.cancelReconnect();
-      this.autoReconnect = true;
-      this.armVersionOverdue();
-    } else if (state === ConnectState.disconnected) this.onDisconnected();
+    switch (state) {
+      case 'ready':
+        this.onReady();
+        return;
+      case 'linkUp':
+        this.cancelReconnect();
+        this.autoReconnect = true;
+        this.armVersionOverdue();
+        return;
+      case 'disconnected':
+        this.onDisconnected();
+        return;
+    }
   }
 
   private armVersionOverdue(): void {
@@ -624,9 +484,9 @@ export class HomeLogic {
   }
 
   private onReady(): void {
-    const version = this.connectManager.version.value;
-    if (version === '' || linkUi().currentRoute() !== RouteNames.home) {
-      linkUi().toast(tr('connected'));
+    const version = this.session.version.value;
+    if (version === '' || this.ui.currentRoute() !== RouteNames.home) {
+      this.ui.toast(tr('connected'));
       // The connection is made: nothing spins for it while the question waits for this screen.
       this.pendingConnect.value = false;
       this.sportCheckOwed = version !== '';
@@ -637,10 +497,10 @@ export class HomeLogic {
 
   /** The home screen is the page on top again, after another screen was over it. */
   onShown(): void {
-    if (!this.sportCheckOwed || linkUi().currentRoute() !== RouteNames.home) return;
+    if (!this.sportCheckOwed || this.ui.currentRoute() !== RouteNames.home) return;
     this.sportCheckOwed = false;
-    const version = this.connectManager.version.value;
-    if (this.connectManager.connectState.value === ConnectState.ready && version !== '') {
+    const version = this.session.version.value;
+    if (this.session.connectionState.value === 'ready' && version !== '') {
       this.checkSport(version);
     }
   }
@@ -664,7 +524,7 @@ export class HomeLogic {
       handle.close();
       this.pendingConnect.value = false;
     };
-    const handle = linkUi().showDialog({
+    const handle = this.ui.showDialog({
       message,
       confirmText,
       cancelText: tr('discard'),
@@ -680,28 +540,14 @@ export class HomeLogic {
   }
 
   private discardMachine(): void {
-    const cm = this.connectManager;
     this.autoReconnect = false;
-    void cm.disconnect();
-    cm.isRunning.value = false;
-    cm.runningDrillList.clear();
-    cm.clearVersion();
+    void this.session.forgetMachine();
   }
 
+  // The run control has already cut short a start or stop under way.
   private onDisconnected(): void {
-    const cm = this.connectManager;
-    // A start or stop still waiting on its timer would tell a machine that is gone to start,
-    // and mark it running.
-    this.commandTimer.cancel();
-    this.startStopTimer.cancel();
-    this.runStateTimer.cancel();
-    this.onRunStateAnswer = undefined;
-    this.keyGeneration++;
-    this.settleStop('cut');
-    this.isBusy.value = false;
     this.toggleMultiSelectModeExt(false);
-    cm.isRunning.value = false;
-    cm.runningDrillList.clear();
+    this.session.noteMachineGone();
     this.hideBottom();
     // A question about a machine that is gone cannot be answered; left up, it would also keep
     // pendingConnect set, and with it the reconnection below unarmed.
@@ -709,16 +555,16 @@ export class HomeLogic {
     this.question = undefined;
     this.sportCheckOwed = false;
     this.pendingConnect.value = false;
-    if (!cm.updateMode) linkUi().toast(tr('disconnected'));
+    if (!this.session.updating) this.ui.toast(tr('disconnected'));
     if (this.autoReconnect) this.armReconnect();
   }
 
   private async reconnect(): Promise<void> {
-    const granted = await this.connectManager.checkBleDevice();
+    const granted = await this.session.checkBleDevice();
     if (this.closed) return;
     if (granted) {
       this.pendingConnect.value = true;
-      this.connectManager.connect();
+      this.session.connect();
     } else {
       this.pendingConnect.value = false;
       this.cancelReconnect();

@@ -4,13 +4,13 @@ import { homeStatusLine, type LinkFacts } from './home_status';
 const ready: LinkFacts = {
   bluetoothMissing: false,
   adapterOn: true,
-  connectState: 6,
+  connectState: 'ready',
   versionOverdue: false,
   inUpdateLoader: false,
   searching: false,
   reconnectSeconds: 0,
 };
-const down: LinkFacts = { ...ready, connectState: 5 };
+const down: LinkFacts = { ...ready, connectState: 'disconnected' };
 
 describe('the home status line', () => {
   it.each<[string, Partial<LinkFacts>, string | undefined]>([
@@ -21,9 +21,9 @@ describe('the home status line', () => {
       'status_no_bluetooth',
     ],
     ['the adapter off', { ...down, adapterOn: false, reconnectSeconds: 4 }, 'status_bluetooth_off'],
-    ['the update loader answering', { connectState: 1, inUpdateLoader: true }, 'status_update_mode'],
-    ['linked, the version just asked for', { connectState: 1 }, undefined],
-    ['linked, no version for a while', { connectState: 1, versionOverdue: true }, 'status_press_m'],
+    ['the update loader answering', { connectState: 'linkUp', inUpdateLoader: true }, 'status_update_mode'],
+    ['linked, the version just asked for', { connectState: 'linkUp' }, undefined],
+    ['linked, no version for a while', { connectState: 'linkUp', versionOverdue: true }, 'status_press_m'],
     ['disconnected while searching', { ...down, searching: true, reconnectSeconds: 7 }, 'status_searching'],
     ['disconnected, reconnection armed', { ...down, reconnectSeconds: 7 }, 'status_reconnect_in'],
     ['disconnected, nothing armed', down, 'status_disconnected'],

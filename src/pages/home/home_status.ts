@@ -1,11 +1,10 @@
-import { ConnectState } from '../../link/connect_manager';
-
+import type { ConnectionState } from '../../link/link_states';
 /** What the home screen knows about the way to a ready machine. */
 export interface LinkFacts {
   /** The browser has no Web Bluetooth at all. */
   bluetoothMissing: boolean;
   adapterOn: boolean;
-  connectState: number;
+  connectState: ConnectionState;
   /** Linked for a while without a version reply: the machine waits for its M key. */
   versionOverdue: boolean;
   /** The machine answers as its update loader does, and no update runs. */
@@ -28,11 +27,11 @@ export interface StatusLine {
 export function homeStatusLine(facts: LinkFacts): StatusLine | undefined {
   if (facts.bluetoothMissing) return { key: 'status_no_bluetooth', connects: false };
   if (!facts.adapterOn) return { key: 'status_bluetooth_off', connects: false };
-  if (facts.inUpdateLoader && facts.connectState !== ConnectState.ready) {
+  if (facts.inUpdateLoader && facts.connectState !== 'ready') {
     return { key: 'status_update_mode', connects: false };
   }
-  if (facts.connectState === ConnectState.ready) return undefined;
-  if (facts.connectState === ConnectState.linkUp) {
+  if (facts.connectState === 'ready') return undefined;
+  if (facts.connectState === 'linkUp') {
     return facts.versionOverdue ? { key: 'status_press_m', connects: false } : undefined;
   }
   if (facts.searching) return { key: 'status_searching', connects: false };

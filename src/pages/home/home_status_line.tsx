@@ -1,27 +1,20 @@
 import { tr } from '../../base/app_translations';
 import { useRx } from '../../frame/use_rx';
-import type { ConnectManager } from '../../link/connect_manager';
+import type { MachineSession } from '../../link/machine_session';
 import type { HomeLogic } from './home_logic';
 import { homeStatusLine } from './home_status';
 
 /** Under the title bar, only when there is something to say: why the machine is not ready. */
-export function HomeStatusLine({
-  logic,
-  connectManager,
-}: {
-  logic: HomeLogic;
-  connectManager: ConnectManager;
-}) {
-  const ble = connectManager.bleService;
-  const scanning = useRx(ble.isScanning);
+export function HomeStatusLine({ logic, session }: { logic: HomeLogic; session: MachineSession }) {
+  const scanning = useRx(session.isScanning);
   const tried = useRx(logic.connectTried);
   const pending = useRx(logic.pendingConnect);
   const line = homeStatusLine({
     bluetoothMissing: logic.bluetoothMissing,
-    adapterOn: useRx(ble.isBluetoothOn),
-    connectState: useRx(connectManager.connectState),
+    adapterOn: useRx(session.isBluetoothOn),
+    connectState: useRx(session.connectionState),
     versionOverdue: useRx(logic.versionOverdue),
-    inUpdateLoader: useRx(connectManager.loaderPrompting),
+    inUpdateLoader: useRx(session.loaderPrompting),
     searching: scanning || tried || pending,
     reconnectSeconds: useRx(logic.reconnectSeconds),
   });

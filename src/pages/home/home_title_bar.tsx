@@ -1,7 +1,7 @@
 import { useRx } from '../../frame/use_rx';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { asset } from '../../component/icon';
-import { ConnectState, type ConnectManager } from '../../link/connect_manager';
+import type { MachineSession } from '../../link/machine_session';
 import { batteryLabel, batteryPicture } from './home_display';
 import type { HomeLogic } from './home_logic';
 import { TintedPicture } from '../../component/tinted_picture';
@@ -20,12 +20,12 @@ function BatteryPicture({ volts }: { volts: number }) {
 }
 
 /** The machine's state: battery and signal when ready, a connect button when disconnected, a spinner between. */
-function MachineState({ logic, connectManager }: { logic: HomeLogic; connectManager: ConnectManager }) {
-  const state = useRx(connectManager.connectState);
+function MachineState({ logic, session }: { logic: HomeLogic; session: MachineSession }) {
+  const state = useRx(session.connectionState);
   const pending = useRx(logic.pendingConnect);
-  const volts = useRx(connectManager.battery);
+  const volts = useRx(session.battery);
   const tried = useRx(logic.connectTried);
-  if (state === ConnectState.ready && !pending) {
+  if (state === 'ready' && !pending) {
     return (
       <>
         <BatteryPicture volts={volts} />
@@ -35,7 +35,7 @@ function MachineState({ logic, connectManager }: { logic: HomeLogic; connectMana
     );
   }
   // A tap on the disconnected picture shows at once that a connection is being tried.
-  if (state === ConnectState.disconnected && !tried) {
+  if (state === 'disconnected' && !tried) {
     return (
       <button
         type="button"
@@ -58,18 +58,18 @@ function MachineState({ logic, connectManager }: { logic: HomeLogic; connectMana
 /** Machine state at the left, the sport mode as title, the menu button at the right; 56 px high on every screen. */
 export function TitleBar({
   logic,
-  connectManager,
+  session,
   onMenu,
 }: {
   logic: HomeLogic;
-  connectManager: ConnectManager;
+  session: MachineSession;
   onMenu: () => void;
 }) {
   const modeName = useRx(logic.modeName);
   return (
     <header className="title-bar">
       <div className="title-bar__state">
-        <MachineState logic={logic} connectManager={connectManager} />
+        <MachineState logic={logic} session={session} />
       </div>
       <h1 className="title-bar__title">{modeName}</h1>
       <div className="title-bar__end">

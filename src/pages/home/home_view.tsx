@@ -5,7 +5,6 @@ import { useRx } from '../../frame/use_rx';
 import { MyToast } from '../../frame/my_toast';
 import { ExitGuard } from '../../frame/exit_guard';
 import type { BackSource } from '../../frame/navigator';
-import { ConnectManager } from '../../link/connect_manager';
 import { exitApp } from '../../platform/app_exit';
 import { SlidableListWidget } from './drill_list';
 import { showHomeMenu } from './home_dialogs';
@@ -59,7 +58,7 @@ function ControlRow({ logic }: { logic: HomeLogic }) {
 /** The home screen: machine state, the drills of the sport mode, and the start bar. */
 export function HomePage() {
   const logic = useController(HomeLogic);
-  const connectManager = useController(ConnectManager);
+  const session = logic.session;
   const [group] = useState(() => new SwipeGroup());
   const list = useRef<HTMLDivElement>(null);
   const backPresses = useRef(new ExitGuard());
@@ -90,11 +89,11 @@ export function HomePage() {
       onPointerDownCapture={(event) => group.pointerDownAnywhere(event.target, list.current)}
       onKeyDownCapture={() => group.keyPressed()}
     >
-      <TitleBar logic={logic} connectManager={connectManager} onMenu={() => showHomeMenu()} />
-      <HomeStatusLine logic={logic} connectManager={connectManager} />
+      <TitleBar logic={logic} session={session} onMenu={() => showHomeMenu()} />
+      <HomeStatusLine logic={logic} session={session} />
       <ControlRow logic={logic} />
       <SlidableListWidget logic={logic} group={group} listRef={list} />
-      <MDrillStartBottomWidget logic={logic} connectManager={connectManager} />
+      <MDrillStartBottomWidget logic={logic} session={session} />
     </main>
   );
 }

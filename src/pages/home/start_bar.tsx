@@ -6,7 +6,7 @@ import { useScale, type ScreenScale } from '../../frame/screen_scale';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { Icon, Icons } from '../../component/icon';
 import { MyToast } from '../../frame/my_toast';
-import { ConnectState, type ConnectManager } from '../../link/connect_manager';
+import type { MachineSession } from '../../link/machine_session';
 import { drillLabel } from '../../component/drill_label';
 import type { HomeLogic, NumberRowScroll } from './home_logic';
 
@@ -52,29 +52,22 @@ function leastHeight(arrow: boolean, numbers: boolean): string {
  * The start bar: what runs or is about to run, and Start or Stop. Its height is the
  * controller's, animated; 0 hides it.
  */
-export function MDrillStartBottomWidget({
-  logic,
-  connectManager,
-}: {
-  logic: HomeLogic;
-  connectManager: ConnectManager;
-}) {
+export function MDrillStartBottomWidget({ logic, session }: { logic: HomeLogic; session: MachineSession }) {
   const s = useScale();
   const height = useRx(logic.bottomHeight);
   const numbers = useRx(logic.bottomDrills);
   const arrowVisible = useRx(logic.bottomArrowVisible);
   const numbersVisible = useRx(logic.bottomNumbersVisible);
-  const busy = useRx(logic.isBusy);
-  const busyWith = useRx(logic.busyWith);
+  const busyWith = useRx(logic.busy);
   const running = useRx(logic.isDrillRunning);
   const multi = useRx(logic.multiSelectMode);
-  const ready = useRx(connectManager.connectState) === ConnectState.ready;
+  const ready = useRx(session.connectionState) === 'ready';
   const scroll = useRx(logic.bottomScroll);
   const row = useNumberRowScroll(scroll, s);
   const hidden = height === 0;
 
   let action;
-  if (busy) {
+  if (busyWith) {
     action = (
       <div className="start-bar__button start-bar__busy" role="status">
         <SpinnerLogo className="spinner-logo--busy" />

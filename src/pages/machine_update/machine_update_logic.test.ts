@@ -6,12 +6,11 @@ import { TransferResult } from '../../firmware/xmodem_transfer';
 import { AppUpdate } from '../../frame/app_update';
 import { MyToast } from '../../frame/my_toast';
 import { appNavigator } from '../../frame/navigator';
-import { ConnectState } from '../../link/connect_manager';
 import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
 import { LinkRig } from '../../link/link_test_support';
 import type { DownloadResult } from '../../platform/http_download';
 import { padToBlocks } from '../../../sim/update_loader';
-import { MachineUpdateLogic, UpdateStep, type MachineUpdateDeps } from './machine_update_logic';
+import { MachineUpdateLogic, UpdateStep, type MachineUpdateOptions } from './machine_update_logic';
 
 const BASE = 'http://fw.test';
 const pathOf = (image: number, version: string) => `${BASE}/web_app/orvik/bin/pkg${image}_${version}.bin`;
@@ -48,8 +47,9 @@ withLinkRigTimers(() => {
   MyToast.clear();
 });
 
-function deps(): Partial<MachineUpdateDeps> {
+function deps(): MachineUpdateOptions {
   return {
+    session: rig.session,
     baseUrl: () => BASE,
     download: async (location) => {
       fetched.push(location);
@@ -128,16 +128,16 @@ describe('the firmware update against the simulated machine', () => {
     expect(rig.commandsSince(mark)).toEqual([]);
     await toTransfer(logic);
     await runTransfer(logic);
-    const states: number[] = [];
+    const states: string[] = [];
     rig.manager.connectState.watch((state) => states.push(state));
     // The machine restarts into normal operation with its new firmware; the flow leaves it be.
     await vi.advanceTimersByTimeAsync(5000);
-    expect(states).toEqual([ConnectState.disconnected]);
+    expect(states).toEqual(['disconnected']);
     rig.manager.connect(); // as the home screen does
     logic.leaveScreen(); // Finish
     expect(rig.manager.updateMode).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(rig.manager.connectState.value).toBe(ConnectState.ready);
+    expect(rig.manager.connectState.value).toBe('ready');
   });
 
   it('gets through NAKs on about 10 % of the packets and a CAN, and tells of the CAN', async () => {

@@ -1,7 +1,6 @@
 import { tr } from '../../base/app_translations';
 import { DisposableStore } from '../../base/disposable_store';
 import { log } from '../../base/log';
-import { registry } from '../../base/registry';
 import { RouteNames } from '../../base/route_names';
 import { Rx, RxList } from '../../base/rx';
 import { Timers } from '../../base/timers';
@@ -12,7 +11,7 @@ import { CAN, NACK, READY, TransferResult, XmodemTransfer } from '../../firmware
 import { appUpdate, type AppUpdate } from '../../frame/app_update';
 import { MyToast } from '../../frame/my_toast';
 import { appNavigator, type DialogHandle } from '../../frame/navigator';
-import { ConnectManager, ConnectState } from '../../link/connect_manager';
+import type { MachineSession } from '../../link/machine_session';
 import { firmwareBaseUrl } from '../../platform/firmware_server';
 import { httpDownload, type DownloadResult } from '../../platform/http_download';
 import { keepScreenAwake } from '../../platform/wake_lock';
@@ -37,6 +36,10 @@ export interface MachineUpdateDeps {
   appUpdate: AppUpdate;
 }
 
+export interface MachineUpdateOptions extends Partial<MachineUpdateDeps> {
+  session: MachineSession;
+}
+
 const defaultDeps: MachineUpdateDeps = {
   download: (location) => httpDownload(location),
   baseUrl: firmwareBaseUrl,
@@ -52,7 +55,7 @@ export class MachineUpdateLogic {
   static readonly NACK = NACK;
   static readonly CAN = CAN;
 
-  readonly connectManager: ConnectManager;
+  readonly session: MachineSession;
   readonly pageState = new Rx<number>(UpdateStep.versionSearch);
   readonly packages = new RxList<UpdatePackage>();
   /** The version that passed the check; "" before. */
@@ -70,10 +73,10 @@ export class MachineUpdateLogic {
   private entryDialog: DialogHandle | undefined;
   private versionDialog: DialogHandle | undefined;
 
-  constructor(deps: Partial<MachineUpdateDeps> = {}) {
+  constructor({ session, ...deps }: MachineUpdateOptions) {
     this.deps = { ...defaultDeps, ...deps };
-    this.connectManager = registry.find(ConnectManager);
-    this.transfer = new XmodemTransfer(this.connectManager, this.timers, {
+    this.session = session;
+    this.transfer = new XmodemTransfer(session, this.timers, {
       onFailed: () => MyToast.show(tr('update_error')),
     });
   }
@@ -95,12 +98,12 @@ export class MachineUpdateLogic {
   }
 
   onInit(): void {
-    this.connectManager.updateMode = true;
+    this.session.beginUpdate();
     this.subs.add(this.deps.keepAwake());
     // A new app version reloads the page, which would cut the transfer off.
     this.subs.add(this.deps.appUpdate.hold('firmware update'));
-    this.subs.add(this.connectManager.updateCount.watch(() => this.onAnswer()));
-    this.subs.add(this.connectManager.connectState.watch(() => this.relinkIfLost()));
+    this.subs.add(this.session.loaderAnswers.watch(() => this.onAnswer()));
+    this.subs.add(this.session.connectionState.watch(() => this.relinkIfLost()));
   }
 
   // A loader whose link drops keeps what it has and asks again once the phone is back; without
@@ -109,16 +112,16 @@ export class MachineUpdateLogic {
     const step = this.pageState.value;
     const wanted = step === UpdateStep.waitingForMachine || step === UpdateStep.transferring;
     if (!wanted || this.transferResult.value === TransferResult.finished) return;
-    if (this.connectManager.connectState.value !== ConnectState.disconnected) return;
+    if (this.session.connectionState.value !== 'disconnected') return;
     this.relinkTimer.after(RELINK_DELAY_MS, () => {
-      if (this.connectManager.connectState.value === ConnectState.disconnected) this.connectManager.connect();
+      if (this.session.connectionState.value === 'disconnected') this.session.connect();
     });
   }
 
   onClose(): void {
     this.closed = true;
     this.generation++;
-    this.connectManager.updateMode = false;
+    this.session.endUpdate();
     this.timers.cancelAll();
     this.subs.dispose();
     this.entryDialog?.close();
@@ -214,7 +217,7 @@ export class MachineUpdateLogic {
     this.transfer.reset([...this.packages.value]);
     this.pageState.value = UpdateStep.waitingForMachine;
     // The user has restarted the machine into its loader meanwhile: its link is set up anew.
-    this.connectManager.connect();
+    this.session.connect();
   }
 
   private downloadFailed(error: string): void {
@@ -229,7 +232,7 @@ export class MachineUpdateLogic {
   }
 
   private onAnswer(): void {
-    const result = this.connectManager.updateResult;
+    const result = this.session.lastLoaderAnswer;
     log('update answer: ', result);
     if (result === READY && this.pageState.value === UpdateStep.waitingForMachine) {
       this.pageState.value = UpdateStep.transferring;
@@ -249,7 +252,7 @@ export class MachineUpdateLogic {
   }
 
   cancel(): void {
-    this.connectManager.updateMode = false;
+    this.session.endUpdate();
     this.retry();
   }
 

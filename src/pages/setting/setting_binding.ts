@@ -1,5 +1,5 @@
 import type { Bindings, RouteScope } from '../../frame/navigator';
-import { SettingLogic } from './setting_logic';
+import { SettingLogic, type SettingLogicOptions } from './setting_logic';
 
 /**
  * Shared by the settings screen and the sport mode screen. Opened from the settings screen,
@@ -7,7 +7,9 @@ import { SettingLogic } from './setting_logic';
  * it closes with the settings route.
  */
 export class SettingBinding implements Bindings {
+  constructor(private readonly link: () => SettingLogicOptions) {}
+
   dependencies(scope: RouteScope): void {
-    scope.lazyPut(SettingLogic, () => new SettingLogic());
+    scope.lazyPut(SettingLogic, () => new SettingLogic(this.link()));
   }
 }

@@ -25,13 +25,15 @@ const MACHINE_DRILLS: BallValues[][] = Array.from({ length: 12 }, (_, d) =>
 let rig: LinkRig;
 let files: MemoryFileStore;
 
+const link = () => ({ session: rig.session, storage: rig.storage });
+
 beforeAll(() => {
   const page = (name: string, binding?: SettingBinding) => ({ name, page: () => null, binding });
   appNavigator.start({
     pages: [
       page('/homePage'),
-      page('/SettingPage', new SettingBinding()),
-      page('/SettingModePage', new SettingBinding()),
+      page('/SettingPage', new SettingBinding(link)),
+      page('/SettingModePage', new SettingBinding(link)),
       page('/ErrorListPage'),
     ],
     initialRoute: '/homePage',
@@ -167,7 +169,7 @@ describe('Get Data From Machine', () => {
 
   it('while the link is up but the version is unknown still asks to connect', async () => {
     await startRig({ bound: SIM_MACHINE_KEY, machines: [{ drills: MACHINE_DRILLS, requireMKey: true }] });
-    expect(rig.manager.connectState.value).toBe(1);
+    expect(rig.manager.connectState.value).toBe('linkUp');
     openSettings().getDataFromMachine();
     expect(dialogTexts()).toEqual(['Please connect to the machine first!']);
   });
@@ -232,8 +234,10 @@ describe('Get Data From Machine', () => {
     appNavigator.back(); // the back key closes the waiting dialog
     appNavigator.back(); // and then the settings screen
     expect(appNavigator.currentRoute).toBe('/homePage');
-    expect(rig.manager.pollEnabled).toBe(true);
+    // Nothing of the settings holds polling; the user command's pause ends on its own.
+    expect(rig.manager.pollHolders).toEqual([]);
     await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS);
+    expect(rig.manager.pollEnabled).toBe(true);
     expect(rig.manager.isLoadingAll).toBe(false);
     // The machine mirror has the machine's drills; the local copy is the user's still.
     expect(rig.drills.remoteDrillList.map((drill) => drill.ballList[0].horz)).toEqual(MACHINE_HORZ);
@@ -290,7 +294,7 @@ describe('unbinding', () => {
     expect(rig.backend.map.has(StorageKeys.boundMachine)).toBe(false);
     expect(rig.storage.getString(StorageKeys.boundMachine)).toBe('');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(rig.manager.connectState.value).toBe(6);
+    expect(rig.manager.connectState.value).toBe('ready');
     expect(rig.machine.linked).toBe(true);
   });
 });
@@ -344,7 +348,7 @@ describe('the sport mode screen', () => {
     expect(BallClipboard.isPaste.value).toBe(false);
     expect(dialogTexts()).toEqual([]);
     expect(rig.storage.getInt(StorageKeys.mode)).toBe(0);
-    expect(rig.manager.connectState.value).toBe(connected ? 6 : 5);
+    expect(rig.manager.connectState.value).toBe(connected ? 'ready' : 'disconnected');
   });
 
   it('switching while not connected switches at once, with no dialog', async () => {
@@ -376,14 +380,14 @@ describe('the sport mode screen', () => {
     await vi.advanceTimersByTimeAsync(50);
     rig.machine.dropLink();
     await settle();
-    expect(rig.manager.connectState.value).toBe(5);
+    expect(rig.manager.connectState.value).toBe('disconnected');
     appNavigator.back(); // closes the waiting dialog
     openModeScreen().selectModeRow(1);
     expect(dialogTexts()).toEqual([]);
     // The machine comes back while the settings are still open, and its drills are read again.
     rig.manager.connect();
     await vi.advanceTimersByTimeAsync(15_000);
-    expect(rig.manager.connectState.value).toBe(6);
+    expect(rig.manager.connectState.value).toBe('ready');
     expect(rig.manager.isLoadingAll).toBe(false);
     expect(localTitles(1)).toEqual(pickleBefore);
   });
@@ -411,7 +415,7 @@ describe('the sport mode screen', () => {
       storedMode: 0,
     });
     expect({ connectState: rig.manager.connectState.value, linked: rig.machine.linked }).toEqual({
-      connectState: 6,
+      connectState: 'ready',
       linked: true,
     });
   });
@@ -428,7 +432,7 @@ describe('the sport mode screen', () => {
     });
     await settle();
     expect(rig.backend.map.get(StorageKeys.mode)).toBe('1');
-    expect(rig.manager.connectState.value).toBe(5);
+    expect(rig.manager.connectState.value).toBe('disconnected');
     expect(rig.machine.linked).toBe(false);
     expect(rig.boundKey).toBe(SIM_MACHINE_KEY);
     // No connection is started here.

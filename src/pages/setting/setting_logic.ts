@@ -3,15 +3,14 @@ import { Constant } from '../../base/constant';
 import { log } from '../../base/log';
 import { LogUtils } from '../../frame/log_utils';
 import type { DialogHandle } from '../../frame/navigator';
-import { registry } from '../../base/registry';
 import { Rx } from '../../base/rx';
 import { DisposableStore } from '../../base/disposable_store';
 import { Timers } from '../../base/timers';
 import { StorageKeys } from '../../settings/storage_keys';
-import { StorageService } from '../../settings/storage_service';
+import type { StorageService } from '../../settings/storage_service';
 import { CustomAlertDialog, type CustomAlertDialogProps } from '../../component/custom_alert_dialog';
 import { DrillDataManager } from '../../drills/drill_data_manager';
-import { ConnectManager, ConnectState } from '../../link/connect_manager';
+import type { MachineSession } from '../../link/machine_session';
 import { appVersionName } from '../../platform/app_info';
 import { BallClipboard } from '../../drills/ball_clipboard';
 import { showConnectAlert, showWaitingDialog } from './setting_dialogs';
@@ -24,13 +23,18 @@ export const QUIET_VERSION_TAPS = 14;
 /** The sport mode screen's rows, in the order of the stored sport mode: 0 tennis, 1 pickleball. */
 export const MODE_ROWS = ['tennis_mode', 'pickle_mode'] as const;
 
+export interface SettingLogicOptions {
+  session: MachineSession;
+  storage: StorageService;
+}
+
 /**
  * The controller of the settings screen and of the sport mode screen opened from it: the
  * pickleball error prompt, reading all drills back from the machine, forgetting the bound
  * machine, the version line's taps and the choice of sport.
  */
 export class SettingLogic {
-  readonly connectManager: ConnectManager;
+  readonly session: MachineSession;
   readonly storage: StorageService;
   /** "1.0.0" until the platform has given the app's version. */
   readonly appVersion = new Rx<string>('1.0.0');
@@ -49,9 +53,9 @@ export class SettingLogic {
   /** Every dialog this controller opened and that is still open; closed with it. */
   private readonly openDialogs = new Set<DialogHandle>();
 
-  constructor() {
-    this.connectManager = registry.find(ConnectManager);
-    this.storage = registry.find(StorageService);
+  constructor(options: SettingLogicOptions) {
+    this.session = options.session;
+    this.storage = options.storage;
   }
 
   private get drills(): DrillDataManager {
@@ -66,8 +70,7 @@ export class SettingLogic {
 
   onClose(): void {
     // Drills that arrive after the settings are left update only the machine mirror.
-    this.connectManager.loadToLocal = false;
-    this.connectManager.pollEnabled = true;
+    this.session.cancelLoadToLocal();
     this.timers.cancelAll();
     this.subs.dispose();
     for (const dialog of [...this.openDialogs]) dialog.close();
@@ -87,7 +90,7 @@ export class SettingLogic {
 
   /** Asks before the machine's drills overwrite the local ones; without a ready machine it only says so. */
   getDataFromMachine(): void {
-    if (this.connectManager.connectState.value !== ConnectState.ready) {
+    if (this.session.connectionState.value !== 'ready') {
       this.track(showConnectAlert());
       return;
     }
@@ -98,7 +101,7 @@ export class SettingLogic {
       messageAlign: 'center',
       onConfirm: () => {
         dialog.close();
-        this.connectManager.loadAllDrill();
+        this.session.loadAllToLocal();
         this.showWaiting();
       },
       onCancel: () => dialog.close(),
@@ -158,7 +161,7 @@ export class SettingLogic {
   selectModeRow(row: number): void {
     BallClipboard.reset();
     if (row === this.selectedMode.value) return;
-    if (this.connectManager.connectState.value !== ConnectState.ready) {
+    if (this.session.connectionState.value !== 'ready') {
       this.switchMode(row);
       return;
     }
@@ -171,7 +174,7 @@ export class SettingLogic {
         this.switchMode(row);
         dialog.close();
         // The machine plays the other sport; connecting to one of the new sport is the home screen's job.
-        void this.connectManager.disconnect();
+        void this.session.disconnect();
       },
       onCancel: () => dialog.close(),
     });
@@ -180,7 +183,7 @@ export class SettingLogic {
   private switchMode(row: number): void {
     // A "Get Data From Machine" still under way was asked for the other sport's drills; a
     // reading that ends after the switch would overwrite the new sport's drills with them.
-    this.connectManager.loadToLocal = false;
+    this.session.cancelLoadToLocal();
     this.selectedMode.value = row;
     // The translated sport name, as the drill store tells the sports apart by it.
     this.drills.selectMode(Constant.MODE[row]);

@@ -10,7 +10,6 @@ import { DrillDataManager } from '../../drills/drill_data_manager';
 import { SettingLogic } from './setting_logic';
 import './setting.css';
 import { RouteNames } from '../../base/route_names';
-import { ConnectState } from '../../link/connect_manager';
 
 /** One dark rounded row of the settings list that acts when tapped. */
 function SettingRow({ text, onTap }: { text: string; onTap: () => void }) {
@@ -74,8 +73,8 @@ function PickleErrorPromptRow({ logic }: { logic: SettingLogic }) {
 
 /** The machine the app is connected to, by the name it advertises; nothing while none is. */
 function ConnectedMachineRow({ logic }: { logic: SettingLogic }) {
-  const ready = useRx(logic.connectManager.connectState) === ConnectState.ready;
-  const name = logic.connectManager.bleService.device?.name;
+  const ready = useRx(logic.session.connectionState) === 'ready';
+  const name = logic.session.machineName;
   if (!ready || !name) return null;
   return (
     <div className="setting-row">

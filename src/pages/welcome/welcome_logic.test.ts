@@ -27,7 +27,11 @@ const comeBack = () => lifecycle.watchers.forEach((watcher) => watcher('resumed'
 
 appNavigator.start({
   pages: [
-    { name: '/WelcomePage', page: () => null, binding: new WelcomeBinding() },
+    {
+      name: '/WelcomePage',
+      page: () => null,
+      binding: new WelcomeBinding(() => ({ session: rig.session, storage: rig.storage })),
+    },
     { name: '/homePage', page: () => null },
     { name: '/HelpWelcomePage', page: () => null },
   ],
@@ -45,11 +49,12 @@ withLinkRigTimers(() => {
 });
 
 /** The welcome screen opened afresh over the simulated machines; its permission check is its own. */
-async function open(options: LinkRigOptions = {}, welcome?: WelcomeOptions): Promise<WelcomeLogic> {
+async function open(options: LinkRigOptions = {}, welcome?: Partial<WelcomeOptions>): Promise<WelcomeLogic> {
   rig = await LinkRig.start({ check: false, ...options });
   while (appNavigator.canPop) appNavigator.back();
   appNavigator.offNamed('/WelcomePage');
-  if (welcome) registry.put(WelcomeLogic, new WelcomeLogic(welcome));
+  if (welcome)
+    registry.put(WelcomeLogic, new WelcomeLogic({ session: rig.session, storage: rig.storage, ...welcome }));
   logic = registry.find(WelcomeLogic);
   return logic;
 }
@@ -119,7 +124,7 @@ describe('choosing the sport of the machine that gets ready', () => {
     logic.openHelp();
     expect(routes()).toEqual(['/WelcomePage', '/HelpWelcomePage']);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(rig.manager.connectState.value).toBe(6);
+    expect(rig.manager.connectState.value).toBe('ready');
     expect(routes()).toEqual(['/WelcomePage', '/HelpWelcomePage']);
     appNavigator.back();
     await vi.advanceTimersByTimeAsync(0);
@@ -131,13 +136,13 @@ describe('a link lost while the screen waits', () => {
   it('is made again when the machine comes back', async () => {
     await open({ bound: SIM_MACHINE_KEY, machines: [{ requireMKey: true }] });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.manager.connectState.value).toBe(1);
+    expect(rig.manager.connectState.value).toBe('linkUp');
     rig.machine.powerOff();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(rig.manager.connectState.value).toBe(5);
+    expect(rig.manager.connectState.value).toBe('disconnected');
     rig.machine.powerOn();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.manager.connectState.value).toBe(1);
+    expect(rig.manager.connectState.value).toBe('linkUp');
     rig.machine.pressMKey();
     await vi.advanceTimersByTimeAsync(1000);
     expect(routes()).toEqual(['/homePage']);
@@ -192,7 +197,7 @@ describe('the Bluetooth adapter', () => {
     logic.openHelp();
     const other = appNavigator.openDialog(() => null);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.manager.connectState.value).toBe(1);
+    expect(rig.manager.connectState.value).toBe('linkUp');
 
     rig.central.setAdapterOn(false);
     await vi.advanceTimersByTimeAsync(0);
@@ -308,7 +313,7 @@ describe('the connection time-out', () => {
     // Found late: the link comes up (the screen then asks for the M key) but the machine is not ready yet.
     rig.machine.powerOn();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(rig.manager.connectState.value).toBe(1);
+    expect(rig.manager.connectState.value).toBe('linkUp');
     expect(logic.isTimeout.value).toBe(true);
     rig.machine.pressMKey();
     await vi.advanceTimersByTimeAsync(1000);

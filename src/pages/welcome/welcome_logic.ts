@@ -4,18 +4,17 @@ import { BluetoothHelp } from '../../component/bluetooth_help';
 import { Constant } from '../../base/constant';
 import { log } from '../../base/log';
 import { appNavigator, type DialogHandle } from '../../frame/navigator';
-import { registry } from '../../base/registry';
 import { Rx, type Observable } from '../../base/rx';
 import { DisposableStore } from '../../base/disposable_store';
 import { Timers } from '../../base/timers';
 import { StorageKeys } from '../../settings/storage_keys';
-import { StorageService } from '../../settings/storage_service';
+import type { StorageService } from '../../settings/storage_service';
 import { CustomAlertDialog } from '../../component/custom_alert_dialog';
 import { MyToast } from '../../frame/my_toast';
 import { ExitGuard } from '../../frame/exit_guard';
 import { DrillDataManager } from '../../drills/drill_data_manager';
-import { BleService } from '../../link/ble_service';
-import { ConnectManager, ConnectState } from '../../link/connect_manager';
+import type { ConnectionState } from '../../link/link_states';
+import type { MachineSession } from '../../link/machine_session';
 import { exitApp } from '../../platform/app_exit';
 import { openBluetoothSettings } from '../../platform/bluetooth_settings';
 import { watchLifecycle } from '../../platform/lifecycle';
@@ -31,6 +30,8 @@ export const CONNECT_TIMEOUT_MS = 20_000;
 export const RECONNECT_DELAY_MS = 2000;
 
 export interface WelcomeOptions {
+  session: MachineSession;
+  storage: StorageService;
   /** The browser cannot reach Bluetooth machines: the screen says so and asks for no permission. */
   bluetoothMissing?: boolean;
   /** Starts loading the distance and height tables; start-up has asked once already. */
@@ -43,9 +44,8 @@ export interface WelcomeOptions {
  * replaces itself with the home screen. The user can skip that in a sport of their choice.
  */
 export class WelcomeLogic {
-  readonly connectManager: ConnectManager;
+  readonly session: MachineSession;
   readonly storage: StorageService;
-  readonly bleService: BleService;
   private readonly loadTables: () => void;
   /** The sport mode name the drop-down shows, one of Constant.MODE. */
   readonly selectedMode = new Rx<string>('');
@@ -66,7 +66,7 @@ export class WelcomeLogic {
   private readonly reconnectTimer = this.timers.slot();
   private readonly homeOwedTimer = this.timers.slot();
   private readonly exitGuard = new ExitGuard();
-  private lastConnectState: number;
+  private lastConnectState: ConnectionState;
   private checking = false;
   /** Set by onClose: a watcher still called in the change that closed the screen arms nothing. */
   private closed = false;
@@ -75,14 +75,13 @@ export class WelcomeLogic {
   private homeOwed = false;
   private turnOnHelp: DialogHandle | undefined;
 
-  constructor(options: WelcomeOptions = {}) {
-    this.connectManager = registry.find(ConnectManager);
-    this.storage = registry.find(StorageService);
-    this.bleService = registry.find(BleService);
+  constructor(options: WelcomeOptions) {
+    this.session = options.session;
+    this.storage = options.storage;
     this.bluetoothMissing = options.bluetoothMissing ?? false;
     this.loadTables = options.loadTables ?? (() => void DistanceHeightDataManager.getInstance().init());
-    this.scanGestureNeeded = this.bleService.scanGesture?.needed ?? new Rx(false);
-    this.lastConnectState = this.connectManager.connectState.value;
+    this.scanGestureNeeded = this.session.scanGesture?.needed ?? new Rx(false);
+    this.lastConnectState = this.session.connectionState.value;
   }
 
   /** Milliseconds since the epoch of the last back press that warned; 0 before the first. */
@@ -104,20 +103,20 @@ export class WelcomeLogic {
         if (state === 'resumed') this.bleCheck();
       }),
     );
-    this.subs.add(this.connectManager.connectState.watch((state) => this.onConnectState(state)));
+    this.subs.add(this.session.connectionState.watch((state) => this.onConnectState(state)));
     // Back from the page that was over it, home opens if it was owed; after the change, not inside it.
     this.subs.add(
       appNavigator.stack.watch(() => {
         if (this.homeOwed) this.homeOwedTimer.after(0, () => this.replaceWithHome());
       }),
     );
-    this.subs.add(this.bleService.isBluetoothOn.watch((on) => this.onBluetoothOn(on)));
+    this.subs.add(this.session.isBluetoothOn.watch((on) => this.onBluetoothOn(on)));
     this.subs.add(
-      this.bleService.isScanning.watch((scanning) => {
+      this.session.isScanning.watch((scanning) => {
         if (scanning) this.armTimeout();
       }),
     );
-    if (this.bleService.isScanning.value) this.armTimeout();
+    if (this.session.isScanning.value) this.armTimeout();
     this.bleCheck();
   }
 
@@ -144,7 +143,7 @@ export class WelcomeLogic {
     if (this.checking || this.bleChecked || this.closed) return;
     this.checking = true;
     try {
-      this.bleChecked = await this.connectManager.checkBleDevice();
+      this.bleChecked = await this.session.checkBleDevice();
     } catch (error) {
       log('bleCheck failed: ', error);
     } finally {
@@ -154,15 +153,15 @@ export class WelcomeLogic {
 
   // The machine link
 
-  private onConnectState(state: number): void {
+  private onConnectState(state: ConnectionState): void {
     const previous = this.lastConnectState;
     this.lastConnectState = state;
-    if (state !== ConnectState.disconnected) this.reconnectTimer.cancel();
-    else if (previous !== ConnectState.disconnected) this.armReconnect();
-    if (state !== ConnectState.ready) return;
+    if (state !== 'disconnected') this.reconnectTimer.cancel();
+    else if (previous !== 'disconnected') this.armReconnect();
+    if (state !== 'ready') return;
     this.timeoutTimer.cancel();
     this.isTimeout.value = false;
-    const version = this.connectManager.version.value;
+    const version = this.session.version.value;
     if (version === '') return;
     // A stored copy that does not decode is a fault to record, not a reason to stay here.
     try {
@@ -182,9 +181,9 @@ export class WelcomeLogic {
   // One time-out per screen: the scan goes on after it, and a machine that gets ready clears it.
   private armTimeout(): void {
     if (this.timeoutTimer.active || this.isTimeout.value || this.closed) return;
-    if (this.connectManager.connectState.value === ConnectState.ready) return;
+    if (this.session.connectionState.value === 'ready') return;
     this.timeoutTimer.after(CONNECT_TIMEOUT_MS, () => {
-      if (this.connectManager.connectState.value !== ConnectState.ready) this.isTimeout.value = true;
+      if (this.session.connectionState.value !== 'ready') this.isTimeout.value = true;
     });
   }
 
@@ -192,23 +191,22 @@ export class WelcomeLogic {
   // chosen; only a new request connects it again, which the screen makes while it waits.
   private armReconnect(): void {
     this.reconnectTimer.after(RECONNECT_DELAY_MS, () => {
-      const down = this.connectManager.connectState.value === ConnectState.disconnected;
-      if (down && this.bleService.isBluetoothOn.value && this.bleService.device)
-        this.connectManager.connect();
+      const down = this.session.connectionState.value === 'disconnected';
+      if (down && this.session.isBluetoothOn.value && this.session.machineChosen) this.session.connect();
     });
   }
 
   /** From the time-out view's button, in the tap: a new search, with its own time-out. */
   searchAgain(): void {
     this.isTimeout.value = false;
-    if (this.bleService.scanGesture?.needed.value) this.findMachine();
-    else this.connectManager.connect();
+    if (this.session.scanGesture?.needed.value) this.findMachine();
+    else this.session.connect();
     this.armTimeout();
   }
 
   /** The user opens the browser's device chooser; called from the tap itself. */
   findMachine(): void {
-    const gesture = this.bleService.scanGesture;
+    const gesture = this.session.scanGesture;
     if (!gesture) return;
     // Nothing may be awaited before open(): the browser shows its chooser only during the tap.
     gesture.open().catch((error: unknown) => log('findMachine failed: ', error));

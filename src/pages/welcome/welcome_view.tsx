@@ -7,7 +7,6 @@ import { useRx } from '../../frame/use_rx';
 import { CircularProgressIndicatorText } from '../../component/circular_progress_indicator_text';
 import { asset, Icon, Icons } from '../../component/icon';
 import { TimeoutWidget } from '../../component/timeout_widget';
-import { ConnectState } from '../../link/connect_manager';
 import { WelcomeLogic } from './welcome_logic';
 import './welcome.css';
 
@@ -25,18 +24,18 @@ function NoWebBluetooth() {
 }
 
 function StatusArea({ logic }: { logic: WelcomeLogic }) {
-  const state = useRx(logic.connectManager.connectState);
+  const state = useRx(logic.session.connectionState);
   const timedOut = useRx(logic.isTimeout);
   const gestureNeeded = useRx(logic.scanGestureNeeded);
   let status;
-  if (state === ConnectState.linkUp) {
+  if (state === 'linkUp') {
     status = (
       <CircularProgressIndicatorText
         firstText={tr('welcome_auto_connect')}
         secondText={tr('welcome_pre_ready')}
       />
     );
-  } else if (state !== ConnectState.ready && timedOut) {
+  } else if (state !== 'ready' && timedOut) {
     status = (
       <TimeoutWidget
         hint={tr('timeout_check')}

@@ -1,0 +1,227 @@
+import type { Observable } from '../base/rx';
+import type { DrillDataDrill } from '../drills/drill_data_entity';
+import type { DrillDataManager } from '../drills/drill_data_manager';
+import type { StorageService } from '../settings/storage_service';
+import type { BleCentral, ScanGesture } from '../wire/ble_central';
+import type { LoaderAnswer } from '../wire/protocol';
+import { BleService } from './ble_service';
+import { ConnectManager, type PollHold } from './connect_manager';
+import type { ConnectionState } from './link_states';
+import type { LinkUi } from './link_ui';
+import { RunControl } from './run_control';
+import { WIFIService } from './wifi_service';
+
+/** What a session is built from: the central and the app's stores and interface. */
+export interface MachineSessionParts {
+  central: BleCentral;
+  storage: StorageService;
+  drills: DrillDataManager;
+  ui: LinkUi;
+}
+
+/** The link's services, made elsewhere (tests hand in their own); the manager holds the Wi-Fi one. */
+export interface MachineSessionServices {
+  ble: BleService;
+  manager: ConnectManager;
+  ui: LinkUi;
+}
+
+/**
+ * The one owner of the conversation with the machine. Screens read its state through
+ * read-only observables and say what they want through its methods; none of them sets a
+ * field of the link.
+ */
+export class MachineSession {
+  private readonly ble: BleService;
+  private readonly manager: ConnectManager;
+  /** Starting and stopping, shared by every screen that offers it. */
+  readonly run: RunControl;
+
+  constructor(services: MachineSessionServices) {
+    this.ble = services.ble;
+    this.manager = services.manager;
+    this.run = new RunControl(services.manager, services.ui);
+  }
+
+  /** The session of the app: its transports and connection manager, made in this order. */
+  static create({ central, storage, drills, ui }: MachineSessionParts): MachineSession {
+    const wifi = new WIFIService(storage);
+    const ble = new BleService(central, storage, ui);
+    const manager = new ConnectManager({ bleService: ble, wifiService: wifi, storage, drills, ui });
+    return new MachineSession({ ble, manager, ui });
+  }
+
+  /** Seeds the drill store and starts following the transports. */
+  onInit(): void {
+    this.manager.onInit();
+    this.run.onInit();
+  }
+
+  onClose(): void {
+    this.run.onClose();
+    this.manager.onClose();
+    this.ble.onClose();
+  }
+
+  // What the screens see
+
+  get connectionState(): Observable<ConnectionState> {
+    return this.manager.connectState;
+  }
+
+  /** Volts; -1 means no reading. */
+  get battery(): Observable<number> {
+    return this.manager.battery;
+  }
+
+  /** The machine's version text; "" until it has answered. */
+  get version(): Observable<string> {
+    return this.manager.version;
+  }
+
+  /** The machine reports a drill running, or the app has just started one. */
+  get machineRunning(): Observable<boolean> {
+    return this.manager.isRunning;
+  }
+
+  /** The drills the machine reports running, or the chain last sent. */
+  get runningDrills(): Observable<readonly number[]> {
+    return this.manager.runningDrillList;
+  }
+
+  /** The machine, started in its update loader, sends "C" while no update runs. */
+  get loaderPrompting(): Observable<boolean> {
+    return this.manager.loaderPrompting;
+  }
+
+  /** Raised on every firmware loader answer. */
+  get loaderAnswers(): Observable<number> {
+    return this.manager.updateCount;
+  }
+
+  get lastLoaderAnswer(): LoaderAnswer | undefined {
+    return this.manager.lastLoaderAnswer;
+  }
+
+  get updating(): boolean {
+    return this.manager.updateMode;
+  }
+
+  /** Background queries may go out now. */
+  get mayPoll(): boolean {
+    return this.manager.pollEnabled;
+  }
+
+  get isBluetoothOn(): Observable<boolean> {
+    return this.ble.isBluetoothOn;
+  }
+
+  get isScanning(): Observable<boolean> {
+    return this.ble.isScanning;
+  }
+
+  /** Present where a scan can only start from a tap (a browser's device chooser). */
+  get scanGesture(): ScanGesture | undefined {
+    return this.ble.scanGesture;
+  }
+
+  /** A machine is chosen to connect to (found by a scan, or bound before); it stays across link losses. */
+  get machineChosen(): boolean {
+    return this.ble.device !== undefined;
+  }
+
+  /** The name of the machine chosen to connect to; undefined while none is. */
+  get machineName(): string | undefined {
+    return this.ble.device?.name;
+  }
+
+  // Intentions
+
+  /** Polling stays off until every hold is released and no pause runs; see ConnectManager. */
+  holdPolling(owner: string): PollHold {
+    return this.manager.holdPolling(owner);
+  }
+
+  /** The start key went out. */
+  noteStartSent(): void {
+    this.manager.noteStartSent();
+  }
+
+  /** The machine was stopped. */
+  noteStopped(): void {
+    this.manager.noteStopped();
+  }
+
+  /** The machine is gone: not running, no drills. */
+  noteMachineGone(): void {
+    this.manager.noteMachineGone();
+  }
+
+  /** Discards the machine in range: disconnected, not running, no drills, no version. */
+  forgetMachine(): Promise<void> {
+    return this.manager.forgetMachine();
+  }
+
+  /** The firmware update begins: no queries, and every packet is a loader answer. */
+  beginUpdate(): void {
+    this.manager.beginUpdate();
+  }
+
+  endUpdate(): void {
+    this.manager.endUpdate();
+  }
+
+  /** Reads all twelve drills from the machine into the local copy ("Get Data From Machine"). */
+  loadAllToLocal(): void {
+    this.manager.loadAllToLocal();
+  }
+
+  /** Later readings leave the local copy alone again. */
+  cancelLoadToLocal(): void {
+    this.manager.cancelLoadToLocal();
+  }
+
+  /** Selects drill `index` (1..12) or presses start/stop (0), 500 ms later. */
+  sendCommand(index: number): void {
+    this.manager.sendCommand(index);
+  }
+
+  sendStartOrStop(): Promise<boolean> {
+    return this.manager.sendStartOrStop();
+  }
+
+  askRunState(): void {
+    this.manager.askRunState();
+  }
+
+  sendDrillList(numbers: readonly number[]): void {
+    this.manager.sendDrillList(numbers);
+  }
+
+  sendDrillToRemote(drill: DrillDataDrill): Promise<boolean> {
+    return this.manager.sendDrillToRemote(drill);
+  }
+
+  /** Writes raw bytes through the one write queue (the firmware transfer). */
+  write(bytes: ArrayLike<number>): Promise<boolean> {
+    return this.manager.write(bytes);
+  }
+
+  /** Scans for the machine, or connects to the one already chosen. */
+  connect(): void {
+    this.manager.connect();
+  }
+
+  checkBleDevice(): Promise<boolean> {
+    return this.manager.checkBleDevice();
+  }
+
+  /** From a tap: opens the browser's device chooser when a scan waits for it; whether it did. */
+  findMachine(): boolean {
+    return this.ble.findMachine();
+  }
+
+  disconnect(): Promise<void> {
+    return this.manager.disconnect();
+  }
+}

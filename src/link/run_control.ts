@@ -1,0 +1,347 @@
+import { tr } from '../base/app_translations';
+import { DisposableStore } from '../base/disposable_store';
+import { Rx, type Observable } from '../base/rx';
+import { Timers } from '../base/timers';
+import type { ConnectManager, PollHold } from './connect_manager';
+import type { RunBusy } from './link_states';
+import type { LinkUi } from './link_ui';
+
+/** From a tap to the drill key or chain going to the connection manager. */
+export const COMMAND_MS = 200;
+/** From the drill key to the start key of a single drill. */
+export const SINGLE_START_MS = 2000;
+/** From the chain to the start key: the machine takes longer over a chain. */
+export const CHAIN_START_MS = 3000;
+/** A stop keeps the start bar busy this long. */
+export const STOP_BUSY_MS = 5500;
+/** No start is taken this long after a stop: the machine is still running down. */
+export const STOP_GUARD_MS = 6000;
+/** How long a start or stop waits for the run state it asked for. */
+export const RUN_STATE_WAIT_MS = 1500;
+
+/**
+ * What came of a stop that asked first: the key went out, the machine had stopped by itself,
+ * no answer came, the key could not be written, or a start, a disconnection or closing cut it short.
+ */
+export type StopOutcome = 'stopped' | 'notRunning' | 'unanswered' | 'notSent' | 'cut';
+
+/**
+ * Starting and stopping the machine, shared by every screen that offers it: the key sequences
+ * and their timers, what runs as far as the app knows, and whether a start or stop is under
+ * way. The start/stop key toggles, so it is pressed only when the machine's run state says so.
+ */
+export class RunControl {
+  private readonly runningNow = new Rx<boolean>(false);
+  private readonly busyWith = new Rx<RunBusy | undefined>(undefined);
+  private readonly drillsNow = new Rx<readonly number[]>([]);
+  private readonly reportsTaken = new Rx<number>(0);
+  private stopping = false;
+
+  readonly timers = new Timers();
+  readonly subs = new DisposableStore();
+  /** From a tap to the drill key or chain. */
+  private readonly commandTimer = this.timers.slot();
+  /** To the start key after a drill key or chain, or to the end of a stop's busy time. */
+  private readonly startStopTimer = this.timers.slot();
+  private readonly stopGuardTimer = this.timers.slot();
+  /** The wait for a run state asked for before a start/stop key. */
+  private readonly runStateTimer = this.timers.slot();
+  /** What to do with the run state asked for, once it comes. */
+  private onRunStateAnswer: (() => void) | undefined;
+  /** The stop asked for by stopAfterAsking, until it settles. */
+  private stopSettled: ((outcome: StopOutcome) => void) | undefined;
+  /** Raised by every start and stop: the end of a key write started before is then not shown. */
+  private keyGeneration = 0;
+  /** Polling held off from a chain's start until the chain is sent, whose pause then takes over. */
+  private chainHold: PollHold | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly link: ConnectManager,
+    private readonly ui: LinkUi,
+  ) {}
+
+  /** A drill runs as far as the app knows: Stop is offered. */
+  get running(): Observable<boolean> {
+    return this.runningNow;
+  }
+
+  /** A start or stop is under way: a spinner, and the machine's reports wait. */
+  get busy(): Observable<RunBusy | undefined> {
+    return this.busyWith;
+  }
+
+  /** The drills last started or last reported running by the machine. */
+  get runDrills(): Observable<readonly number[]> {
+    return this.drillsNow;
+  }
+
+  /** Raised whenever a report of the machine was taken over into `running` and `runDrills`. */
+  get reportCount(): Observable<number> {
+    return this.reportsTaken;
+  }
+
+  /** Set for a while after a stop; no start is taken meanwhile. */
+  get isStopping(): boolean {
+    return this.stopping;
+  }
+
+  onInit(): void {
+    const link = this.link;
+    // A run state asked for goes to whoever asked; it arrives as a running flag (perhaps
+    // unchanged) and then a raised count.
+    this.subs.add(
+      link.isRunning.watch(() => {
+        if (!this.onRunStateAnswer) this.onMachineStatus();
+      }),
+    );
+    this.subs.add(
+      link.runStateCount.watch(() => {
+        if (!this.takeRunStateAnswer()) this.onMachineStatus();
+      }),
+    );
+    this.subs.add(
+      link.connectState.watch((state) => {
+        if (state === 'disconnected') this.onLinkDown();
+      }),
+    );
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.settleStop('cut');
+    this.releaseChainHold();
+    this.timers.cancelAll();
+    this.subs.dispose();
+  }
+
+  /** Selects the drill on the machine and starts it; false when refused. Returns before anything is sent. */
+  startSingle(number: number): boolean {
+    if (!this.mayStart()) return false;
+    this.drillsNow.value = [number];
+    this.beginBusy('starting');
+    this.commandTimer.after(COMMAND_MS, () => {
+      this.link.sendCommand(number);
+      this.startStopTimer.after(SINGLE_START_MS, () => this.pressStartUnlessRunning());
+    });
+    return true;
+  }
+
+  /** Starts the drill the machine has selected. */
+  start(): void {
+    this.beginBusy('starting');
+    this.startStopTimer.after(SINGLE_START_MS, () => this.pressStartUnlessRunning());
+  }
+
+  /** Sends the drills as a chain, in the given order, and starts it; false when refused. */
+  startChain(chain: readonly number[]): boolean {
+    if (!this.mayStart()) return false;
+    const drills = [...chain];
+    this.drillsNow.value = drills;
+    this.beginBusy('starting');
+    // The caller's own hold (selection mode) ends now; polling stays off until the chain's pause.
+    this.releaseChainHold();
+    this.chainHold = this.link.holdPolling('chain start');
+    this.commandTimer.after(COMMAND_MS, () => {
+      this.link.sendDrillList(drills);
+      this.releaseChainHold();
+      this.startStopTimer.after(CHAIN_START_MS, () => this.pressStartUnlessRunning());
+    });
+    return true;
+  }
+
+  /** Stops a machine that reports running, at once; one that does not is only shown stopped. */
+  stop(): void {
+    if (!this.link.isRunning.value) {
+      this.runningNow.value = false;
+      return;
+    }
+    this.beginBusy('stopping');
+    this.pressStop();
+  }
+
+  /**
+   * Stops the machine for a screen that takes no run-state reports (selection mode, the editor):
+   * the machine may have stopped by itself meanwhile, and the key toggles, so pressed then it
+   * would start the machine again. The machine is asked first and the key goes out only if it
+   * still runs. Settles when the stop's busy time ends, or when it came to nothing.
+   * `stillUnseen` says, at that end, whether no reports were taken meanwhile, so that the key
+   * that went out is what tells the machine stopped.
+   */
+  stopAfterAsking(stillUnseen: () => boolean = () => true): Promise<StopOutcome> {
+    const link = this.link;
+    this.beginBusy('stopping');
+    const outcome = new Promise<StopOutcome>((resolve) => {
+      this.stopSettled = resolve;
+    });
+    this.withFreshRunState(
+      () => {
+        if (link.isRunning.value) {
+          this.pressStop(stillUnseen);
+          return;
+        }
+        this.endBusy(false);
+        this.settleStop('notRunning');
+      },
+      () => {
+        this.ui.toast(tr('stop_state_unknown'));
+        this.endBusy(true);
+        this.settleStop('unanswered');
+      },
+    );
+    return outcome;
+  }
+
+  /** Shows whether the machine last said it runs, keeping the drills shown. */
+  followMachine(): void {
+    this.runningNow.value = this.link.isRunning.value;
+  }
+
+  /** Shows what the machine last said: whether it runs and which drills. */
+  takeMachineReport(): void {
+    this.runningNow.value = this.link.isRunning.value;
+    this.drillsNow.value = [...this.link.runningDrillList.value];
+  }
+
+  /** Nothing runs as far as the app knows and a new start is taken at once; the drills are the machine's. */
+  forgetRunning(): void {
+    this.runningNow.value = false;
+    this.stopping = false;
+    this.stopGuardTimer.cancel();
+    this.drillsNow.value = [...this.link.runningDrillList.value];
+  }
+
+  private pressStop(stillUnseen?: () => boolean): void {
+    const link = this.link;
+    this.stopping = true;
+    this.stopGuardTimer.after(STOP_GUARD_MS, () => {
+      this.stopping = false;
+    });
+    const stopped = link.sendStartOrStop();
+    this.startStopTimer.after(STOP_BUSY_MS, () => {
+      this.endBusy(false);
+      if (!stillUnseen) return;
+      void stopped.then((sent) => {
+        if (sent && stillUnseen()) link.noteStopped();
+        this.settleStop(sent ? 'stopped' : 'notSent');
+      });
+    });
+  }
+
+  private settleStop(outcome: StopOutcome): void {
+    const settled = this.stopSettled;
+    this.stopSettled = undefined;
+    settled?.(outcome);
+  }
+
+  private beginBusy(kind: RunBusy): void {
+    // Whatever starts or stops now takes over from a stop still waiting to settle.
+    this.settleStop('cut');
+    this.keyGeneration++;
+    this.runStateTimer.cancel();
+    this.onRunStateAnswer = undefined;
+    this.busyWith.value = kind;
+  }
+
+  private endBusy(running: boolean): void {
+    this.busyWith.value = undefined;
+    this.runningNow.value = running;
+  }
+
+  /**
+   * Runs `then` once the machine has said whether it runs: at once when that is known and
+   * still current, else after asking for it; `unanswered` when no answer comes in time.
+   */
+  private withFreshRunState(then: () => void, unanswered: () => void, knownWillDo = false): void {
+    const link = this.link;
+    if (knownWillDo && link.runStateKnown) {
+      then();
+      return;
+    }
+    this.onRunStateAnswer = then;
+    link.askRunState();
+    this.runStateTimer.after(RUN_STATE_WAIT_MS, () => {
+      this.onRunStateAnswer = undefined;
+      unanswered();
+    });
+  }
+
+  private mayStart(): boolean {
+    if (this.stopping) {
+      this.ui.toast(tr('stoping'));
+      return false;
+    }
+    if (this.link.connectState.value !== 'ready') {
+      this.ui.toast(tr('not_connect'));
+      return false;
+    }
+    return true;
+  }
+
+  // The start/stop key toggles, so a machine that already runs must not get it again; and
+  // right after a connection or a tap the machine may not have said yet whether it runs.
+  private pressStartUnlessRunning(): void {
+    this.withFreshRunState(
+      () => this.pressStartKey(),
+      () => {
+        this.ui.toast(tr('run_state_unknown'));
+        this.endBusy(false);
+      },
+      true,
+    );
+  }
+
+  private pressStartKey(): void {
+    const link = this.link;
+    if (link.isRunning.value) {
+      this.endBusy(true);
+      return;
+    }
+    link.noteStartSent();
+    const generation = this.keyGeneration;
+    // Stop is offered once the key is out, not before: a key that never left starts nothing.
+    void link.sendStartOrStop().then((sent) => {
+      if (this.closed || generation !== this.keyGeneration) return;
+      this.endBusy(sent);
+      if (!sent) {
+        link.noteStopped();
+        this.ui.toast(tr('start_not_sent'));
+      }
+    });
+  }
+
+  private takeRunStateAnswer(): boolean {
+    const answer = this.onRunStateAnswer;
+    if (!answer) return false;
+    this.onRunStateAnswer = undefined;
+    this.runStateTimer.cancel();
+    answer();
+    return true;
+  }
+
+  // A screen that holds polling takes no reports (selection mode, the editor): what it shows
+  // of the machine is what it last knew, or what it asked for.
+  private onMachineStatus(): void {
+    if (this.busyWith.value !== undefined || this.link.pollHeld) return;
+    this.takeMachineReport();
+    this.reportsTaken.value = this.reportsTaken.value + 1;
+  }
+
+  // A start or stop still waiting on its timer would tell a machine that is gone to start,
+  // and mark it running.
+  private onLinkDown(): void {
+    this.commandTimer.cancel();
+    this.startStopTimer.cancel();
+    this.runStateTimer.cancel();
+    this.onRunStateAnswer = undefined;
+    this.releaseChainHold();
+    this.keyGeneration++;
+    this.settleStop('cut');
+    this.busyWith.value = undefined;
+  }
+
+  private releaseChainHold(): void {
+    this.chainHold?.dispose();
+    this.chainHold = undefined;
+  }
+}
