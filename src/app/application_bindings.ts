@@ -3,6 +3,7 @@ import { ConnectManager, ConnectState } from '../link/connect_manager';
 import { WIFIService } from '../link/wifi_service';
 import { appUpdate, type AppUpdate } from '../frame/app_update';
 import { DrillDataManager } from '../drills/drill_data_manager';
+import { registerAppServices } from './app_services';
 import { MyToast } from '../frame/my_toast';
 import { tr } from '../base/app_translations';
 import { MachineCentral } from '../link/machine_central';
@@ -11,9 +12,9 @@ import { registry } from '../base/registry';
 import type { Dispose, Observable } from '../base/rx';
 
 /**
- * The application-wide binding, run once before the first route's own: the machine link's
- * permanent services, in this order, since ConnectManager looks the other two up while it is
- * built, and seeds the drill store as it starts.
+ * The application-wide binding, run once before the first route's own: the drill library and
+ * the landing calculation, then the machine link's permanent services, in this order, since
+ * ConnectManager looks the others up while it is built, and seeds the drill store as it starts.
  */
 export class ApplicationBindings implements Bindings {
   constructor(
@@ -22,6 +23,7 @@ export class ApplicationBindings implements Bindings {
   ) {}
 
   dependencies(): void {
+    registerAppServices();
     registry.put(MachineCentral, this.machineCentral, { permanent: true });
     registry.put(WIFIService, new WIFIService(), { permanent: true });
     registry.put(BleService, new BleService(this.machineCentral.central), { permanent: true });
@@ -33,7 +35,8 @@ export class ApplicationBindings implements Bindings {
 
 /** Seeding has just run: one toast, however many copies it had to repair. */
 function tellRestoredDrills(): void {
-  if (DrillDataManager.getInstance().restoredCopies.value.length > 0) MyToast.showLong(tr('drills_restored'));
+  if (registry.find(DrillDataManager).restoredCopies.value.length > 0)
+    MyToast.showLong(tr('drills_restored'));
 }
 
 /**

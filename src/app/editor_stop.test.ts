@@ -23,7 +23,7 @@ async function homeReady(): Promise<void> {
     onStarted: (started) => {
       rig = started;
       rig.ui.route = '/homePage';
-      home = registry.put(HomeLogic, new HomeLogic());
+      home = registry.put(HomeLogic, new HomeLogic({ drills: started.drills }));
     },
   });
 }
@@ -33,6 +33,7 @@ function openEditor(): void {
   rig.ui.route = '/DetailPage';
   editor = new DetailLogic({
     home,
+    drills: rig.drills,
     preview: { cycleCount: new Rx(0), updatePoseResult: () => {} },
     routeArgument: rig.drills.getCurrentModeLocalDrillFromNumber(3)!.toJson(),
     poseOf: () => new PoseResult({ code: 0, pointIndex: 20 }),

@@ -15,6 +15,7 @@ import { SettingBinding } from '../pages/setting/setting_binding';
 import { WelcomeBinding } from '../pages/welcome/welcome_binding';
 import { WelcomePage } from '../pages/welcome/welcome_view';
 import { lazyPage } from './lazy_page';
+import { appServices } from './app_services';
 
 // The screens a first start shows (welcome, home) come with the app; the others are fetched
 // when they first open.
@@ -57,21 +58,24 @@ function homeForEditor(): DetailHome {
   return registry.isRegistered(HomeLogic) ? registry.find(HomeLogic) : NO_HOME;
 }
 
+const drills = appServices.drills;
+const loadTables = () => void appServices.tables().init();
+
 let pages: readonly GetPage[] | undefined;
 
 export const RouteConfig = {
   /** Every screen opened by name. Names are compared exactly: the home route has a lower-case h. */
   get getPages(): readonly GetPage[] {
     pages ??= Object.freeze([
-      route(RouteNames.home, HomePage, new HomeBinding()),
-      route(RouteNames.detail, DetailPage, new DetailBinding(homeForEditor)),
-      route(RouteNames.welcome, WelcomePage, new WelcomeBinding()),
-      route(RouteNames.setting, SettingPage, new SettingBinding()),
-      route(RouteNames.settingMode, SettingModePage, new SettingBinding()),
+      route(RouteNames.home, HomePage, new HomeBinding(drills)),
+      route(RouteNames.detail, DetailPage, new DetailBinding(homeForEditor, drills, appServices.landing)),
+      route(RouteNames.welcome, WelcomePage, new WelcomeBinding(drills, loadTables)),
+      route(RouteNames.setting, SettingPage, new SettingBinding(drills)),
+      route(RouteNames.settingMode, SettingModePage, new SettingBinding(drills)),
       route(RouteNames.settingUpdate, MachineUpdatePage, new MachineUpdateBinding()),
-      route(RouteNames.helpWelcome, HelpWelcomePage, new HelpBinding()),
-      route(RouteNames.helpHome, HelpHomePage, new HelpBinding()),
-      route(RouteNames.helpDetail, HelpDetailPage, new HelpBinding()),
+      route(RouteNames.helpWelcome, HelpWelcomePage, new HelpBinding(drills)),
+      route(RouteNames.helpHome, HelpHomePage, new HelpBinding(drills)),
+      route(RouteNames.helpDetail, HelpDetailPage, new HelpBinding(drills)),
       route(RouteNames.errorList, ErrorListPage, new ErrorListBinding()),
     ]);
     return pages;

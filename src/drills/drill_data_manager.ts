@@ -14,7 +14,7 @@ import type { CopyKind } from './drill_copy_keys';
 import { compareBallParameter, compareDrillBall, sameAsMachine } from './drill_compare';
 import { DrillViews } from './drill_views';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from './factory_drills';
-import { drillSnapshot, StoredDrillCopies } from './stored_drill_copies';
+import { drillSnapshot, StoredDrillCopies, type DrillChange } from './stored_drill_copies';
 import { saveUnreadableCopy } from './unreadable_copy_file';
 
 /** A stored copy found unreadable at start-up and repaired: its key and the drills taken from the factory. */
@@ -52,9 +52,13 @@ export class DrillDataManager {
   static getInstance(): DrillDataManager {
     if (!registry.isRegistered(DrillDataManager)) {
       const files = registry.isRegistered(FileStore) ? registry.find(FileStore) : undefined;
-      registry.put(DrillDataManager, new DrillDataManager({ storage: registry.find(StorageService), files }), {
-        permanent: true,
-      });
+      registry.put(
+        DrillDataManager,
+        new DrillDataManager({ storage: registry.find(StorageService), files }),
+        {
+          permanent: true,
+        },
+      );
     }
     return registry.find(DrillDataManager);
   }
@@ -116,7 +120,7 @@ export class DrillDataManager {
     for (const kind of ['source', 'local', 'remote'] as const) {
       const text = this.copies.text(kind, sport);
       if (text === '') {
-        void this.copies.writeNow(kind, sport, factory);
+        void this.copies.writeWhole(kind, sport, factory);
         continue;
       }
       const repair = repairDrillCopy(text, factory);
@@ -125,7 +129,7 @@ export class DrillDataManager {
       log('drill copy repaired: ', key, ' drills from the factory: ', repair.restored.join(','));
       this.keepUnreadable(key, text);
       this.restoredCopies.value = [...this.restoredCopies.value, { key, restored: repair.restored }];
-      void this.copies.writeNow(kind, sport, repair.entity);
+      void this.copies.writeWhole(kind, sport, repair.entity);
     }
   }
 
@@ -302,10 +306,23 @@ export class DrillDataManager {
 
   /** Changes only the title of the stored local drill, so balls another tab saved stay. */
   renameLocalDrill(sport: Sport, number: number, title: string): Promise<boolean> {
-    return this.copies.updateDrill('local', sport, number, (stored) => {
+    return this.changeLocalDrill(sport, number, (stored) => {
       stored.title = title;
       return stored;
     });
+  }
+
+  /**
+   * Changes the local drill as stored when the change runs: after every write asked for
+   * before it, in this tab or another. The change gives the drill to store, or undefined to
+   * leave it.
+   */
+  changeLocalDrill(sport: Sport, number: number, change: DrillChange): Promise<boolean> {
+    return this.copies.updateDrill('local', sport, number, change);
+  }
+
+  changeCurrentModeLocalDrill(number: number, change: DrillChange): Promise<boolean> {
+    return this.changeLocalDrill(this.getCurrentSport(), number, change);
   }
 
   private replaceDrill(kind: CopyKind, sport: Sport, drill: DrillDataDrill): Promise<boolean> {

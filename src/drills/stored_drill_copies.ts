@@ -4,7 +4,7 @@ import type { Sport } from '../base/sport';
 import type { ExclusiveLocks } from '../platform/exclusive_locks';
 import type { StorageService } from '../settings/storage_service';
 import { DrillDataDrill, DrillDataEntity, type JsonMap } from './drill_data_entity';
-import { copyKeys, copyOfKey, type CopyKeys, type CopyKind } from './drill_copy_keys';
+import { copyKeys, copyOfKey, type CopyKind } from './drill_copy_keys';
 
 /** Told after a copy's stored text changed, by this tab's write or another tab's. */
 export type CopyChanged = (kind: CopyKind, sport: Sport) => void;
@@ -74,17 +74,12 @@ export class StoredDrillCopies {
   }
 
   /**
-   * Stores a whole copy now, outside the lock: for seeding at start-up, whose reads follow at
-   * once. Its text is fixed at the call.
+   * Replaces a whole copy at once, so the next read sees it. A whole copy replaces every drill
+   * by design (seeding, the machine's twelve drills), so there is no other tab's drill to keep
+   * and no lock to wait for; a drill write queued before it reads it fresh when its turn comes.
    */
-  writeNow(kind: CopyKind, sport: Sport, entity: DrillDataEntity): Promise<boolean> {
-    return this.store(this.keyInUse(kind, sport), encode(entity), kind, sport);
-  }
-
-  /** Replaces a whole copy under the lock. Its text is fixed at the call. */
   writeWhole(kind: CopyKind, sport: Sport, entity: DrillDataEntity): Promise<boolean> {
-    const text = encode(entity);
-    return this.locked(kind, sport, (key) => this.store(key, text, kind, sport));
+    return this.store(this.keyInUse(kind, sport), encode(entity), kind, sport);
   }
 
   /**

@@ -1,7 +1,9 @@
 import { MyToast } from '../../frame/my_toast';
 import type { Bindings, RouteScope } from '../../frame/navigator';
 import { screenScale } from '../../frame/screen_scale';
-import { DrillDataManager } from '../../drills/drill_data_manager';
+import type { DrillDataManager } from '../../drills/drill_data_manager';
+import type { PointCalculationManager } from '../../preview/point_calculation_manager';
+import { modeOfSport } from '../../base/sport';
 import { pageQuery } from '../../platform/page_address';
 import { TennisBallPreviewLogic } from '../../preview/tennis_ball_preview_logic';
 import { DetailLogic, type DetailHome } from './detail_logic';
@@ -13,22 +15,33 @@ import { poseFromQuery } from './detail_preview_source';
  * into another screen.
  */
 export class DetailBinding implements Bindings {
-  constructor(private readonly home: () => DetailHome) {}
+  constructor(
+    private readonly home: () => DetailHome,
+    private readonly drills: () => DrillDataManager,
+    private readonly landing: () => PointCalculationManager,
+  ) {}
 
   dependencies(scope: RouteScope): void {
     scope.lazyPut(
       TennisBallPreviewLogic,
       () =>
         new TennisBallPreviewLogic(screenScale.screenWidth, {
-          sportMode: () => DrillDataManager.getInstance().getCurrentMode(),
-          pickErrorMsgFlag: () => DrillDataManager.getInstance().getSettingPickErrorMsgFlag(),
+          sportMode: () => modeOfSport(this.drills().getCurrentSport()),
+          pickErrorMsgFlag: () => this.drills().getSettingPickErrorMsgFlag(),
           showToast: (text) => MyToast.show(text),
         }),
     );
     scope.lazyPut(DetailLogic, () => {
       // "?pose=code,point,height" shows that landing for every ball, to look at one result.
       const fixed = poseFromQuery(pageQuery());
-      return new DetailLogic({ home: this.home(), poseOf: fixed && (() => fixed) });
+      const landing = this.landing();
+      return new DetailLogic({
+        home: this.home(),
+        drills: this.drills(),
+        poseOf: fixed
+          ? () => fixed
+          : (speed, spin, height, horz) => landing.getPoseResult(speed, spin, height, horz),
+      });
     });
   }
 }

@@ -59,6 +59,7 @@ async function open(number: number, options: OpenOptions = {}): Promise<DetailLo
   const slot = localDrill(number);
   logic = new DetailLogic({
     home,
+    drills: store(),
     preview: { cycleCount: cycle, updatePoseResult: (result) => shown.push(result) },
     routeArgument: options.handedIn ? editorArgument(slot, options.handedIn) : slot.toJson(),
     // Aimed far right (direction above 15) is out; everything else lands in.
@@ -308,7 +309,7 @@ describe('reset, rename and save', () => {
 
   it('a save whose local write fails stays unsaved', async () => {
     await open(7);
-    vi.spyOn(store(), 'putCurrentModeLocalDrill').mockResolvedValue(false);
+    vi.spyOn(store(), 'putLocalDrill').mockResolvedValue(false);
     edit(1, SPEED, 18);
     await vi.advanceTimersByTimeAsync(500);
     await logic.save();

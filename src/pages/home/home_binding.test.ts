@@ -16,7 +16,7 @@ describe('the home binding', () => {
       settings: { [StorageKeys.sharTagName]: 'Court 3' },
     });
     rig.ui.route = '/homePage';
-    new HomeBinding().dependencies({
+    new HomeBinding(() => rig.drills).dependencies({
       id: 'home-test',
       lazyPut: (type, factory) => registry.lazyPut(type, factory, { scope: 'home-test' }),
     });

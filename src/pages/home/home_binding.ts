@@ -2,15 +2,19 @@ import type { Bindings, RouteScope } from '../../frame/navigator';
 import { registry } from '../../base/registry';
 import { MachineCentral } from '../../link/machine_central';
 import { HomeLogic } from './home_logic';
+import type { DrillDataManager } from '../../drills/drill_data_manager';
 import { ShareTagSource } from '../../component/share_tag_source';
 
 /** The home route's controller lives while the route is on the stack. */
 export class HomeBinding implements Bindings {
+  constructor(private readonly drills: () => DrillDataManager) {}
+
   dependencies(scope: RouteScope): void {
     scope.lazyPut(
       HomeLogic,
       () =>
         new HomeLogic({
+          drills: this.drills(),
           bluetoothMissing:
             registry.isRegistered(MachineCentral) && registry.find(MachineCentral).bluetoothMissing,
         }),

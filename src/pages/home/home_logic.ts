@@ -8,7 +8,8 @@ import { DisposableStore } from '../../base/disposable_store';
 import { Timers } from '../../base/timers';
 import { StorageKeys } from '../../settings/storage_keys';
 import { StorageService } from '../../settings/storage_service';
-import type { DrillDataDrill, DrillDataEntity } from '../../drills/drill_data_entity';
+import type { DrillDataDrill } from '../../drills/drill_data_entity';
+import { modeOfSport, SPORTS, sportOfMode, type Sport } from '../../base/sport';
 import { DrillDataManager } from '../../drills/drill_data_manager';
 import { ConnectManager, ConnectState } from '../../link/connect_manager';
 import { linkUi, type LinkDialogHandle } from '../../link/link_ui';
@@ -63,10 +64,12 @@ interface SportQuestion {
  * what the screen does when the machine comes and goes.
  */
 export class HomeLogic {
-  /** The local copy of the current mode as last loaded. */
-  drillDataEntity: DrillDataEntity | undefined;
   /** The drills shown, in display order. */
   readonly drills = new RxList<DrillDataDrill>();
+  /** The sport whose drills are shown. */
+  readonly sport = new Rx<Sport>('tennis');
+  /** The numbers of the shown drills that differ from the machine's. */
+  readonly differsFromMachine = new Rx<ReadonlySet<number>>(new Set());
   readonly modeName = new Rx<string>('');
   readonly multiSelectMode = new Rx<boolean>(false);
   /** 1 ascending by drill number, 0 descending. */
@@ -136,15 +139,14 @@ export class HomeLogic {
   /** The machine became ready while another screen was on top; its sport is checked when home is back. */
   private sportCheckOwed = false;
 
-  constructor(options: { bluetoothMissing?: boolean } = {}) {
+  constructor(options: { drills: DrillDataManager; bluetoothMissing?: boolean }) {
+    this.drillStore = options.drills;
     this.bluetoothMissing = options.bluetoothMissing ?? false;
     this.connectManager = registry.find(ConnectManager);
     this.storage = registry.find(StorageService);
   }
 
-  private get drillStore(): DrillDataManager {
-    return DrillDataManager.getInstance();
-  }
+  private readonly drillStore: DrillDataManager;
 
   onInit(): void {
     this.refreshList();
@@ -158,8 +160,12 @@ export class HomeLogic {
     const runStateCounted = () => {
       if (!this.takeRunStateAnswer()) this.onMachineStatus();
     };
-    this.subs.add(store.drillChangeCount.watch(() => this.refreshList()));
-    this.subs.add(store.currentMode.watch(() => this.refreshList()));
+    // The library decodes and compares once per change; the list only picks up its views.
+    this.subs.add(store.currentSport.watch(() => this.refreshList()));
+    for (const sport of SPORTS) {
+      this.subs.add(store.drills(sport).watch(() => this.refreshList()));
+      this.subs.add(store.differs(sport).watch(() => this.refreshList()));
+    }
     this.subs.add(cm.connectState.watch((state) => this.onConnectState(state)));
     this.subs.add(cm.isRunning.watch(statusChanged));
     this.subs.add(cm.runStateCount.watch(runStateCounted));
@@ -192,16 +198,18 @@ export class HomeLogic {
   }
 
   private loadList(): void {
-    const mode = this.drillStore.getCurrentMode();
-    this.drillDataEntity = this.drillStore.getLocalEntity(mode);
-    this.modeName.value = Constant.MODE[mode] ?? '';
-    if (!this.drillDataEntity) {
+    const sport = this.drillStore.getCurrentSport();
+    const shown = this.drillStore.drills(sport).value;
+    this.sport.value = sport;
+    this.modeName.value = Constant.MODE[modeOfSport(sport)] ?? '';
+    this.differsFromMachine.value = this.drillStore.differs(sport).value;
+    if (shown.length === 0) {
       this.drills.value = [];
       this.checkedDrills.clear();
       this.bottomDrills.clear();
       return;
     }
-    const list = [...this.drillDataEntity.drillList];
+    const list = [...shown];
     list.sort(this.sortOrder.value === 1 ? ascending : descending);
     this.drills.value = list;
   }
@@ -574,7 +582,7 @@ export class HomeLogic {
       linkUi().toast(tr('not_connect'));
       return false;
     }
-    await this.drillStore.putCurrnetModeRmoteDrill(drill);
+    await this.drillStore.putCurrentModeRemoteDrill(drill);
     this.refreshList();
     return true;
   }
@@ -647,7 +655,7 @@ export class HomeLogic {
   }
 
   private checkSport(version: string): void {
-    const question = sportQuestion(version, this.drillStore.getCurrentMode());
+    const question = sportQuestion(version, modeOfSport(this.drillStore.getCurrentSport()));
     if (!question) {
       this.pendingConnect.value = false;
       return;
@@ -672,7 +680,7 @@ export class HomeLogic {
       align: 'center',
       dismissible: false,
       onConfirm: answered(() => {
-        this.drillStore.setMode(targetMode);
+        void this.drillStore.setSport(sportOfMode(targetMode));
         this.modeName.value = Constant.MODE[targetMode] ?? '';
       }),
       onCancel: answered(() => this.discardMachine()),

@@ -1,5 +1,6 @@
 import type { Bindings, RouteScope } from '../../frame/navigator';
 import { SettingLogic } from './setting_logic';
+import type { DrillDataManager } from '../../drills/drill_data_manager';
 
 /**
  * Shared by the settings screen and the sport mode screen. Opened from the settings screen,
@@ -7,7 +8,9 @@ import { SettingLogic } from './setting_logic';
  * it closes with the settings route.
  */
 export class SettingBinding implements Bindings {
+  constructor(private readonly drills: () => DrillDataManager) {}
+
   dependencies(scope: RouteScope): void {
-    scope.lazyPut(SettingLogic, () => new SettingLogic());
+    scope.lazyPut(SettingLogic, () => new SettingLogic(this.drills()));
   }
 }

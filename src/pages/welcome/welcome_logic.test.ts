@@ -27,7 +27,14 @@ const comeBack = () => lifecycle.watchers.forEach((watcher) => watcher('resumed'
 
 appNavigator.start({
   pages: [
-    { name: '/WelcomePage', page: () => null, binding: new WelcomeBinding() },
+    {
+      name: '/WelcomePage',
+      page: () => null,
+      binding: new WelcomeBinding(
+        () => rig.drills,
+        () => {},
+      ),
+    },
     { name: '/homePage', page: () => null },
     { name: '/HelpWelcomePage', page: () => null },
   ],
@@ -45,11 +52,13 @@ withLinkRigTimers(() => {
 });
 
 /** The welcome screen opened afresh over the simulated machines; its permission check is its own. */
-async function open(options: LinkRigOptions = {}, welcome?: WelcomeOptions): Promise<WelcomeLogic> {
+async function open(options: LinkRigOptions = {}, welcome?: Partial<WelcomeOptions>): Promise<WelcomeLogic> {
   rig = await LinkRig.start({ check: false, ...options });
   while (appNavigator.canPop) appNavigator.back();
   appNavigator.offNamed('/WelcomePage');
-  if (welcome) registry.put(WelcomeLogic, new WelcomeLogic(welcome));
+  if (welcome) {
+    registry.put(WelcomeLogic, new WelcomeLogic({ drills: rig.drills, loadTables: () => {}, ...welcome }));
+  }
   logic = registry.find(WelcomeLogic);
   return logic;
 }

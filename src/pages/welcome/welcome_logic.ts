@@ -13,7 +13,7 @@ import { StorageService } from '../../settings/storage_service';
 import { CustomAlertDialog } from '../../component/custom_alert_dialog';
 import { MyToast } from '../../frame/my_toast';
 import { ExitGuard } from '../../frame/exit_guard';
-import { DrillDataManager } from '../../drills/drill_data_manager';
+import type { DrillDataManager } from '../../drills/drill_data_manager';
 import { BleService } from '../../link/ble_service';
 import { ConnectManager, ConnectState } from '../../link/connect_manager';
 import { exitApp } from '../../platform/app_exit';
@@ -21,7 +21,6 @@ import { openBluetoothSettings } from '../../platform/bluetooth_settings';
 import { watchLifecycle } from '../../platform/lifecycle';
 import { RouteNames } from '../../base/route_names';
 import { reportUnexpected } from '../../base/error_report';
-import { DistanceHeightDataManager } from '../../preview/distance_height_data_manager';
 
 /** The permission request waits this long after the screen opens, so it appears over a drawn screen. */
 export const BLE_CHECK_DELAY_MS = 500;
@@ -31,10 +30,11 @@ export const CONNECT_TIMEOUT_MS = 20_000;
 export const RECONNECT_DELAY_MS = 2000;
 
 export interface WelcomeOptions {
+  drills: DrillDataManager;
   /** The browser cannot reach Bluetooth machines: the screen says so and asks for no permission. */
   bluetoothMissing?: boolean;
   /** Starts loading the distance and height tables; start-up has asked once already. */
-  loadTables?: () => void;
+  loadTables: () => void;
 }
 
 /**
@@ -75,12 +75,13 @@ export class WelcomeLogic {
   private homeOwed = false;
   private turnOnHelp: DialogHandle | undefined;
 
-  constructor(options: WelcomeOptions = {}) {
+  constructor(options: WelcomeOptions) {
+    this.drills = options.drills;
     this.connectManager = registry.find(ConnectManager);
     this.storage = registry.find(StorageService);
     this.bleService = registry.find(BleService);
     this.bluetoothMissing = options.bluetoothMissing ?? false;
-    this.loadTables = options.loadTables ?? (() => void DistanceHeightDataManager.getInstance().init());
+    this.loadTables = options.loadTables;
     this.scanGestureNeeded = this.bleService.scanGesture?.needed ?? new Rx(false);
     this.lastConnectState = this.connectManager.connectState.value;
   }
@@ -90,9 +91,7 @@ export class WelcomeLogic {
     return this.exitGuard.lastPress;
   }
 
-  private get drills(): DrillDataManager {
-    return DrillDataManager.getInstance();
-  }
+  private readonly drills: DrillDataManager;
 
   onInit(): void {
     // A table whose first load failed (a flaky start offline) gets another try here.
