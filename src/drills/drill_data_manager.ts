@@ -270,6 +270,11 @@ export class DrillDataManager {
     return this.getLocalEntity(sport)?.drillList.find((drill) => drill.number === number);
   }
 
+  /** The local drill as storage holds it now, not as this tab last heard of it. */
+  getStoredLocalDrill(sport: Sport, number: number): DrillDataDrill | undefined {
+    return this.copies.readFresh('local', sport)?.drillList.find((drill) => drill.number === number);
+  }
+
   getSourceDrillFromNumber(sport: Sport, number: number): DrillDataDrill | undefined {
     return this.getSourceEntity(sport)?.drillList.find((drill) => drill.number === number);
   }

@@ -73,6 +73,13 @@ export class StoredDrillCopies {
     return text === '' ? undefined : decode(text, key);
   }
 
+  /** The copy as storage holds it now, which another tab may have written a moment ago. */
+  readFresh(kind: CopyKind, sport: Sport): DrillDataEntity | undefined {
+    const key = this.keyInUse(kind, sport, (k) => this.storage.readFresh(k));
+    const text = this.storage.readFresh(key);
+    return text === '' ? undefined : decode(text, key);
+  }
+
   /**
    * Replaces a whole copy at once, so the next read sees it. A whole copy replaces every drill
    * by design (seeding, the machine's twelve drills), so there is no other tab's drill to keep

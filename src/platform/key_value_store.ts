@@ -17,8 +17,6 @@ export type ExternalChangeWatcher = (key: string | undefined) => void;
 export interface ExternalChange {
   /** The full key; null when the other tab cleared the storage. */
   readonly key: string | null;
-  /** The new text; null when the key was removed. */
-  readonly newValue: string | null;
 }
 
 /** Stands in where the browser gives no usable storage: the values last until the page closes. */
@@ -125,7 +123,11 @@ export class KeyValueStore {
     return Promise.resolve(removed);
   }
 
-  /** Takes over what another tab changed, within this store's prefix, and tells the watchers. */
+  /**
+   * Takes over what another tab changed, within this store's prefix, and tells the watchers.
+   * The key is read again rather than taken from the event: an event comes late, and this
+   * tab may have written the key since.
+   */
   applyExternalChange(change: ExternalChange): void {
     if (change.key === null) {
       this.values.clear();
@@ -139,8 +141,7 @@ export class KeyValueStore {
     }
     if (!change.key.startsWith(this.keyPrefix)) return;
     const key = change.key.slice(this.keyPrefix.length);
-    if (change.newValue === null) this.values.delete(key);
-    else this.values.set(key, change.newValue);
+    this.readFresh(key);
     this.tell(key);
   }
 

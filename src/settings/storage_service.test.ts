@@ -137,6 +137,14 @@ describe('StorageService', () => {
       expect(heard).toEqual([StorageKeys.sharTagName]);
     });
 
+    it('a late event does not bring back what this tab wrote after it', async () => {
+      const { tabs, deliver } = twoTabs({ x: 'old' });
+      await tabs[0].setString('x', 'first');
+      await tabs[1].setString('x', 'second');
+      deliver();
+      expect([tabs[0].getString('x'), tabs[1].getString('x')]).toEqual(['second', 'second']);
+    });
+
     it('reads fresh what the other tab wrote before its event came', async () => {
       const { tabs } = twoTabs({ x: 'old' });
       await tabs[0].setString('x', 'new');
@@ -149,10 +157,12 @@ describe('StorageService', () => {
       ['a key of its own prefix, without the prefix', 'demo.x', ['1', ['x']]],
       ['nothing of a plain key', 'x', ['', []]],
     ])('under a prefix it takes over %s', (_, changedKey, seen) => {
-      const demo = new KeyValueStore(new MemoryStorage(), 'demo.');
+      const backend = new MemoryStorage();
+      const demo = new KeyValueStore(backend, 'demo.');
+      backend.map.set(changedKey, '1');
       const heard: (string | undefined)[] = [];
       demo.watchExternalChanges((key) => heard.push(key));
-      demo.applyExternalChange({ key: changedKey, newValue: '1' });
+      demo.applyExternalChange({ key: changedKey });
       expect([demo.getString('x'), heard]).toEqual(seen);
     });
 
@@ -165,7 +175,7 @@ describe('StorageService', () => {
       backend.map.set('c', '3');
       const heard: (string | undefined)[] = [];
       store.watchExternalChanges((key) => heard.push(key));
-      store.applyExternalChange({ key: null, newValue: null });
+      store.applyExternalChange({ key: null });
       expect([store.getString('a'), store.getString('b'), store.getString('c'), heard]).toEqual([
         '',
         '2',

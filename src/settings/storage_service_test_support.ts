@@ -41,11 +41,11 @@ export function twoTabs(initial: Record<string, string> = {}): {
     getItem: (key: string) => backend.getItem(key),
     setItem(key: string, value: string) {
       backend.setItem(key, value);
-      pending.push(() => stores[1 - self].applyExternalChange({ key, newValue: value }));
+      pending.push(() => stores[1 - self].applyExternalChange({ key }));
     },
     removeItem(key: string) {
       backend.removeItem(key);
-      pending.push(() => stores[1 - self].applyExternalChange({ key, newValue: null }));
+      pending.push(() => stores[1 - self].applyExternalChange({ key }));
     },
   });
   stores.push(new KeyValueStore(tabBackend(0)), new KeyValueStore(tabBackend(1)));

@@ -378,7 +378,7 @@ export class DetailLogic {
   /** The stored drill is no longer the one the editor read or last wrote: another tab changed it. */
   private changedElsewhere(): boolean {
     const local = this.drillLocal;
-    const stored = local && this.store.getLocalDrillFromNumber(this.sport, local.number);
+    const stored = local && this.store.getStoredLocalDrill(this.sport, local.number);
     return !!stored && JSON.stringify(stored.toJson()) !== JSON.stringify(local.toJson());
   }
 
