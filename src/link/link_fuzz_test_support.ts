@@ -2,8 +2,8 @@
 // against a simulated machine, with noise on the radio, and the invariants checked after
 // every step. The same seed gives the same run.
 
-import { modeOfSport, SPORTS } from '../base/sport';
 import { vi } from 'vitest';
+import { modeOfSport, SPORTS } from '../base/sport';
 import { ascii } from '../base/bytes';
 import { captureLog } from '../base/log';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
