@@ -77,7 +77,8 @@ describe('loading a shared drill from a QR code', () => {
     await expectNoAxeViolations(page, 'camera scanner');
     await scanner.waitFor({ state: 'detached' });
     expect(await loadedDrill(page)).toEqual(withoutNumber(coachDrill));
-    expect(await toast(page).count()).toBe(0);
+    // The preview may tell where ball 1 lands meanwhile; the load itself says nothing.
+    expect(await toast(page).filter({ hasText: QRCODE_ERROR }).count()).toBe(0);
   });
 
   it('says so when the camera is not allowed, and closes with nothing loaded', async () => {
@@ -122,7 +123,7 @@ describe('loading a shared drill from a QR code', () => {
   it('loads a drill from a photo, every value intact', async () => {
     const page = await demoOnHome();
     expect(await loadPhoto(page, fixture('drill.png'))).toEqual(withoutNumber(coachDrill));
-    expect(await toast(page).count()).toBe(0);
+    expect(await toast(page).filter({ hasText: QRCODE_ERROR }).count()).toBe(0);
   });
 
   it.each([
@@ -130,8 +131,9 @@ describe('loading a shared drill from a QR code', () => {
     ['no code at all', 'blank.png'],
   ])('refuses a photo with %s: "qrcode_error", nothing loaded', async (_, file) => {
     const page = await demoOnHome();
-    expect(await loadPhoto(page, fixture(file))).toBeNull();
+    const loaded = loadPhoto(page, fixture(file));
     await toast(page).filter({ hasText: QRCODE_ERROR }).waitFor();
+    expect(await loaded).toBeNull();
   });
 
   it('loads nothing when the choice is closed by a tap beside it', async () => {

@@ -34,9 +34,15 @@ export function withoutNumber(drill: DrillDataDrillJson): LoadedDrill {
  */
 export async function loadedDrill(page: Page, slot = 3): Promise<LoadedDrill | null> {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  // The editor compares its copies half a second after a change.
-  await page.waitForTimeout(700);
-  if ((await button(page, 'Save').count()) === 0) return null;
+  // The editor compares its copies half a second after a change and then offers Save; a busy
+  // machine takes longer, so the wait is for Save itself, and nothing loaded when it never comes.
+  const offered = await button(page, 'Save')
+    .waitFor({ timeout: 5000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!offered) return null;
   await button(page, 'Save').tap();
   await button(page, 'Save').waitFor({ state: 'detached' });
   return withoutNumber(await storedDrill(page, slot));

@@ -11,6 +11,7 @@ import { fitFrame, MyApp, reserveBelowFrame, startNavigation } from './app/my_ap
 import { appNavigator } from './frame/navigator';
 import { registry } from './base/registry';
 import { StorageService } from './settings/storage_service';
+import { DrillDataManager } from './drills/drill_data_manager';
 import { DEMO_KEY_PREFIX } from './settings/storage_keys';
 import { FileStore, OpfsFileStore } from './platform/file_store';
 import { deviceLocaleTag } from './platform/device_locale';
@@ -50,9 +51,7 @@ async function main(): Promise<void> {
   setSystemBarColor(ColorUtils.grey);
   // 3. Settings, and the documents directory for the screens that read files. The demo keeps
   // its settings apart, so a demo session never touches what the app keeps for a real machine.
-  const storage = await StorageService.getInstance(
-    choice.kind === 'demo' ? { keyPrefix: DEMO_KEY_PREFIX } : {},
-  );
+  const storage = await StorageService.open(choice.kind === 'demo' ? { keyPrefix: DEMO_KEY_PREFIX } : {});
   registry.put(StorageService, storage, { permanent: true });
   registry.put(FileStore, files, { permanent: true });
   // 4. Offline use; a new version waits for the user.
@@ -70,7 +69,12 @@ async function main(): Promise<void> {
   startNavigation(new ApplicationBindings(machineCentral));
   installBackKey(() => (appNavigator.handleBackKey() ? 'stay' : 'leave'));
   if (openedByShareLink) {
-    void import('./component/shared_drill_offer').then((offer) => offer.offerSharedDrillOnHome(address));
+    void import('./component/shared_drill_offer').then((offer) =>
+      offer.offerSharedDrillOnHome(address, () => {
+        const library = registry.find(DrillDataManager);
+        return library.drills(library.getCurrentSport()).value;
+      }),
+    );
   }
   watchEscapeKey(() => appNavigator.handleBackKey('escape'));
   const container = document.getElementById('root');

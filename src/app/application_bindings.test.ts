@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inMemoryStorage } from '../settings/storage_service_test_support';
 import { SimCentral, FAST_TIMING } from '../../sim/sim_central';
 import { SimMachine } from '../../sim/sim_machine';
 import { DrillDataManager } from '../drills/drill_data_manager';
@@ -23,11 +24,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   quiet = captureLog(() => {});
   registry.reset();
-  DrillDataManager.resetForTests();
 });
 afterEach(() => {
   registry.reset();
-  DrillDataManager.resetForTests();
   quiet();
   vi.useRealTimers();
 });
@@ -36,15 +35,15 @@ describe('the application-wide binding', () => {
   it('starts the machine link on the chosen central and seeds the drill store', async () => {
     const machine = new SimMachine();
     const central = new SimCentral({ machines: [machine], timing: FAST_TIMING });
-    const { service: storage } = StorageService.inMemory(boundMachine());
+    const { service: storage } = inMemoryStorage(boundMachine());
     registry.put(StorageService, storage, { permanent: true });
     const update = new AppUpdate();
     new ApplicationBindings(new MachineCentral({ central }), update, new RecordingLinkUi()).dependencies();
 
     expect(registry.find(MachineCentral).central).toBe(central);
     expect(registry.isRegistered(MachineSession)).toBe(true);
-    expect(DrillDataManager.getInstance().getLocalEntity(0)?.drillList).toHaveLength(12);
-    expect(DrillDataManager.getInstance().getLocalEntity(1)?.drillList).toHaveLength(12);
+    expect(registry.find(DrillDataManager).getLocalEntity('tennis')?.drillList).toHaveLength(12);
+    expect(registry.find(DrillDataManager).getLocalEntity('pickleball')?.drillList).toHaveLength(12);
 
     const manager = registry.find(MachineSession);
     expect(await manager.checkBleDevice()).toBe(true);
@@ -95,7 +94,7 @@ describe('the application-wide binding', () => {
   ])('after %s, says once that drills were restored, if any were', (_, stored, toasts) => {
     setLocale('en-US');
     const central = new SimCentral({ machines: [], timing: FAST_TIMING });
-    registry.put(StorageService, StorageService.inMemory(stored).service, { permanent: true });
+    registry.put(StorageService, inMemoryStorage(stored).service, { permanent: true });
     registry.put(FileStore, new MemoryFileStore(), { permanent: true });
     const shown: string[] = [];
     const stop = MyToast.current.watch((toast) => {

@@ -5,6 +5,7 @@ import { StorageService } from '../settings/storage_service';
 import { shellLinkUi } from './shell_link_ui';
 import { appUpdate, type AppUpdate } from '../frame/app_update';
 import { DrillDataManager } from '../drills/drill_data_manager';
+import { registerAppServices } from './app_services';
 import { MyToast } from '../frame/my_toast';
 import { tr } from '../base/app_translations';
 import { MachineCentral } from '../link/machine_central';
@@ -13,9 +14,9 @@ import { registry } from '../base/registry';
 import type { Dispose, Observable } from '../base/rx';
 
 /**
- * The application-wide binding, run once before the first route's own: the machine session,
- * permanent, which builds the link's transports and connection manager and seeds the drill
- * store as it starts.
+ * The application-wide binding, run once before the first route's own: the drill library and
+ * the landing calculation, then the machine session, permanent, which builds the link's
+ * transports and connection manager and seeds the drill library as it starts.
  */
 export class ApplicationBindings implements Bindings {
   constructor(
@@ -25,11 +26,12 @@ export class ApplicationBindings implements Bindings {
   ) {}
 
   dependencies(): void {
+    registerAppServices();
     registry.put(MachineCentral, this.machineCentral, { permanent: true });
     const session = MachineSession.create({
       central: this.machineCentral.central,
       storage: registry.find(StorageService),
-      drills: DrillDataManager.getInstance(),
+      drills: registry.find(DrillDataManager),
       ui: this.ui,
     });
     registry.put(MachineSession, session, { permanent: true });
@@ -40,7 +42,8 @@ export class ApplicationBindings implements Bindings {
 
 /** Seeding has just run: one toast, however many copies it had to repair. */
 function tellRestoredDrills(): void {
-  if (DrillDataManager.getInstance().restoredCopies.value.length > 0) MyToast.showLong(tr('drills_restored'));
+  if (registry.find(DrillDataManager).restoredCopies.value.length > 0)
+    MyToast.showLong(tr('drills_restored'));
 }
 
 /**

@@ -25,7 +25,7 @@ async function homeReady(): Promise<void> {
       rig.ui.route = '/homePage';
       home = registry.put(
         HomeLogic,
-        new HomeLogic({ session: rig.session, storage: rig.storage, ui: rig.ui }),
+        new HomeLogic({ session: rig.session, storage: rig.storage, ui: rig.ui, drills: rig.drills }),
       );
     },
   });
@@ -37,6 +37,7 @@ function openEditor(): void {
   editor = new DetailLogic({
     home,
     session: rig.session,
+    drills: rig.drills,
     preview: { cycleCount: new Rx(0), updatePoseResult: () => {} },
     routeArgument: rig.drills.getCurrentModeLocalDrillFromNumber(3)!.toJson(),
     poseOf: () => new PoseResult({ code: 0, pointIndex: 20 }),

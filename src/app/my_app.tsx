@@ -1,3 +1,4 @@
+import { registry } from '../base/registry';
 import { useEffect, type ReactNode } from 'react';
 import { appNavigator, type Bindings } from '../frame/navigator';
 import { NavigatorHost } from '../frame/navigator_host';
@@ -74,7 +75,8 @@ export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
   useEffect(() => {
     void lockPortrait();
     // After the first paint, so the first screen never waits for the tables.
-    void DistanceHeightDataManager.getInstance().init();
+    if (registry.isRegistered(DistanceHeightDataManager))
+      void registry.find(DistanceHeightDataManager).init();
     const stopViewport = watchViewport(fitFrame);
     const stopLandscape = watchLandscapePhone((value) => {
       landscapePhone.value = value;

@@ -18,6 +18,7 @@ import { SettingBinding } from '../pages/setting/setting_binding';
 import { WelcomeBinding } from '../pages/welcome/welcome_binding';
 import { WelcomePage } from '../pages/welcome/welcome_view';
 import { lazyPage } from './lazy_page';
+import { appServices } from './app_services';
 
 // The screens a first start shows (welcome, home) come with the app; the others are fetched
 // when they first open.
@@ -60,6 +61,8 @@ function homeForEditor(): DetailHome {
 function linkAccess() {
   return { session: registry.find(MachineSession), storage: registry.find(StorageService), ui: shellLinkUi };
 }
+const drills = appServices.drills;
+const loadTables = () => void appServices.tables().init();
 
 let pages: readonly GetPage[] | undefined;
 
@@ -67,19 +70,35 @@ export const RouteConfig = {
   /** Every screen opened by name. Names are compared exactly: the home route has a lower-case h. */
   get getPages(): readonly GetPage[] {
     pages ??= Object.freeze([
-      route(RouteNames.home, HomePage, new HomeBinding(linkAccess)),
-      route(RouteNames.detail, DetailPage, new DetailBinding(homeForEditor, () => linkAccess().session)),
-      route(RouteNames.welcome, WelcomePage, new WelcomeBinding(linkAccess)),
-      route(RouteNames.setting, SettingPage, new SettingBinding(linkAccess)),
-      route(RouteNames.settingMode, SettingModePage, new SettingBinding(linkAccess)),
+      route(RouteNames.home, HomePage, new HomeBinding(() => ({ ...linkAccess(), drills: drills() }))),
+      route(
+        RouteNames.detail,
+        DetailPage,
+        new DetailBinding(homeForEditor, () => linkAccess().session, drills, appServices.landing),
+      ),
+      route(
+        RouteNames.welcome,
+        WelcomePage,
+        new WelcomeBinding(() => ({ ...linkAccess(), drills: drills(), loadTables })),
+      ),
+      route(
+        RouteNames.setting,
+        SettingPage,
+        new SettingBinding(() => ({ ...linkAccess(), drills: drills() })),
+      ),
+      route(
+        RouteNames.settingMode,
+        SettingModePage,
+        new SettingBinding(() => ({ ...linkAccess(), drills: drills() })),
+      ),
       route(
         RouteNames.settingUpdate,
         MachineUpdatePage,
         new MachineUpdateBinding(() => linkAccess().session),
       ),
-      route(RouteNames.helpWelcome, HelpWelcomePage, new HelpBinding()),
-      route(RouteNames.helpHome, HelpHomePage, new HelpBinding()),
-      route(RouteNames.helpDetail, HelpDetailPage, new HelpBinding()),
+      route(RouteNames.helpWelcome, HelpWelcomePage, new HelpBinding(drills)),
+      route(RouteNames.helpHome, HelpHomePage, new HelpBinding(drills)),
+      route(RouteNames.helpDetail, HelpDetailPage, new HelpBinding(drills)),
       route(RouteNames.errorList, ErrorListPage, new ErrorListBinding()),
     ]);
     return pages;

@@ -195,6 +195,9 @@ const enUS: TranslationTable = {
   swipe_edit: 'Edit {d}',
   switch_mode_disconnects: 'Switching the sport mode disconnects the machine. Are you sure?',
   drills_restored: 'Some drills could not be read and were restored.',
+  drill_changed_elsewhere:
+    'This drill was changed in another tab or window since you opened it. Save your version over it?',
+  save_over: 'Save over it',
   update_bytes_sent: '{sent} of {total} sent',
   update_time_left: 'About {time} left',
   update_checking: 'Searching…',

@@ -2,7 +2,6 @@ import { useId } from 'react';
 import { tr } from '../base/app_translations';
 import { RouteNames } from '../base/route_names';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
-import { DrillDataManager } from '../drills/drill_data_manager';
 import { editorArgument } from '../drills/editor_argument';
 import { sharedDrillFromAddress } from '../drills/shared_drill_link';
 import { MyToast } from '../frame/my_toast';
@@ -67,11 +66,15 @@ export function openSharedDrillIn(
   navigator.toNamed(RouteNames.detail, editorArgument(slot, drill));
 }
 
+/** The current sport's drills, as the drill library shows them. */
+export type CurrentDrills = () => readonly DrillDataDrill[];
+
 /** Offers to load the drill into one of the current sport's slots; the editor opens with it. */
-export function showSharedDrillOffer(drill: DrillDataDrill): DialogHandle | undefined {
-  const slots = [...(DrillDataManager.getInstance().getCurrentModeLocalEntity()?.drillList ?? [])].sort(
-    (a, b) => a.number - b.number,
-  );
+export function showSharedDrillOffer(
+  drill: DrillDataDrill,
+  currentDrills: CurrentDrills,
+): DialogHandle | undefined {
+  const slots = [...currentDrills()].sort((a, b) => a.number - b.number);
   if (slots.length === 0) return undefined;
   const handle: DialogHandle = appNavigator.openDialog(
     () => (
@@ -97,11 +100,11 @@ const homeShown = () =>
  * Waits for the home screen (past the welcome screen's connecting) and then offers the drill the
  * share link of the app's address carried, or says its code is unreadable.
  */
-export function offerSharedDrillOnHome(pathAndQuery: string): void {
+export function offerSharedDrillOnHome(pathAndQuery: string, currentDrills: CurrentDrills): void {
   const link = sharedDrillFromAddress(pathAndQuery);
   if (link.kind === 'none') return;
   const offer = () => {
-    if (link.kind === 'drill') showSharedDrillOffer(link.drill);
+    if (link.kind === 'drill') showSharedDrillOffer(link.drill, currentDrills);
     else MyToast.show(tr('qrcode_error'));
   };
   if (homeShown()) {

@@ -4,7 +4,9 @@ import { Constant } from '../base/constant';
 import { collectLog } from '../base/log';
 import { registry } from '../base/registry';
 import { StorageService } from '../settings/storage_service';
-import type { MemoryStorage } from '../platform/key_value_store';
+import type { MemoryStorage } from '../platform/key_value_store_test_support';
+import { inMemoryStorage } from '../settings/storage_service_test_support';
+import { sportOfMode } from '../base/sport';
 import { FileStore, MemoryFileStore } from '../platform/file_store';
 import { DrillDataDrill, DrillDataDrillBall, DrillDataEntity } from './drill_data_entity';
 import { DrillDataManager } from './drill_data_manager';
@@ -61,12 +63,12 @@ let manager: DrillDataManager;
 let logged: ReturnType<typeof collectLog>;
 
 function start(initial: Record<string, string> = {}): DrillDataManager {
-  const store = StorageService.inMemory(initial);
+  const store = inMemoryStorage(initial);
   backend = store.backend;
   registry.put(StorageService, store.service, { permanent: true });
   files = new MemoryFileStore();
   registry.put(FileStore, files, { permanent: true });
-  manager = DrillDataManager.getInstance();
+  manager = new DrillDataManager({ storage: store.service, files });
   return manager;
 }
 
@@ -78,7 +80,6 @@ beforeEach(() => {
 afterEach(() => {
   logged.stop();
   registry.reset();
-  DrillDataManager.resetForTests();
   Constant.resetForTests();
 });
 
@@ -171,7 +172,7 @@ describe('repairing the copies at start-up', () => {
     await persisted();
     expect({
       local: backend.map.get(KEY.local0),
-      numbers: manager.getLocalEntity(0)!.drillList.map((drill) => drill.number),
+      numbers: manager.getLocalEntity('tennis')!.drillList.map((drill) => drill.number),
       kept: files.nodes.get(fileOf(KEY.local0)),
       restored: manager.restoredCopies.value,
     }).toEqual({
@@ -251,13 +252,13 @@ describe('first-generation keys', () => {
     '%s: a text under the first-generation key is read and written there',
     async (_, one, current, get, put) => {
       start({ [one]: mine, [current]: ignored });
-      expect(manager[get](1)!.drillList[1].title).toBe('mine');
+      expect(manager[get]('pickleball')!.drillList[1].title).toBe('mine');
 
-      const drill = manager[get](1)!.drillList[1];
+      const drill = manager[get]('pickleball')!.drillList[1];
       drill.title = 'edited';
-      await manager[put](1, drill);
+      await manager[put]('pickleball', drill);
       await persisted();
-      expect(manager[get](1)!.drillList[1].title).toBe('edited');
+      expect(manager[get]('pickleball')!.drillList[1].title).toBe('edited');
       expect(backend.map.get(one)).toContain('"title":"edited"');
       expect(backend.map.get(current)).toBe(ignored);
     },
@@ -265,19 +266,21 @@ describe('first-generation keys', () => {
 
   it('an empty first-generation text counts as absent', async () => {
     start({ [KEY.localOne1]: '', [KEY.local1]: mine });
-    const drill = manager.getLocalDrillFromNumber(1, 2)!;
+    const drill = manager.getLocalDrillFromNumber('pickleball', 2)!;
     expect(drill.title).toBe('mine');
     drill.title = 'edited';
-    await manager.putLocalDrill(1, drill);
+    await manager.putLocalDrill('pickleball', drill);
     expect(backend.map.get(KEY.localOne1)).toBe('');
-    expect(manager.getLocalDrillFromNumber(1, 2)!.title).toBe('edited');
+    expect(manager.getLocalDrillFromNumber('pickleball', 2)!.title).toBe('edited');
   });
 });
 
 describe('stored copies', () => {
   it('decode afresh on every read', () => {
     start().init();
-    expect(manager.getLocalDrillFromNumber(0, 1)).not.toBe(manager.getLocalDrillFromNumber(0, 1));
+    expect(manager.getLocalDrillFromNumber('tennis', 1)).not.toBe(
+      manager.getLocalDrillFromNumber('tennis', 1),
+    );
   });
 
   it.each([
@@ -285,7 +288,7 @@ describe('stored copies', () => {
     ['not a JSON object', '[1,2]', TypeError],
   ])('raise the error of a stored text that is %s', (_, text, error) => {
     start({ [KEY.local0]: text });
-    expect(() => manager.getLocalEntity(0)).toThrow(error);
+    expect(() => manager.getLocalEntity('tennis')).toThrow(error);
   });
 
   it.each([
@@ -294,17 +297,17 @@ describe('stored copies', () => {
   ])('putLocalDrill %s', async (_, number, expected) => {
     start().init();
     const drill = DrillDataDrill.fromJson({
-      ...manager.getLocalDrillFromNumber(0, 5)!.toJson(),
+      ...manager.getLocalDrillFromNumber('tennis', 5)!.toJson(),
       number,
       title: 'new title',
     });
-    await manager.putLocalDrill(0, drill);
+    await manager.putLocalDrill('tennis', drill);
     expect(backend.map.get(KEY.local0)).toBe(expected);
   });
 
   it.each([
-    ['putLocalDrill', (m: DrillDataManager, d: DrillDataDrill) => m.putLocalDrill(0, d)],
-    ['putRemoteDrill', (m: DrillDataManager, d: DrillDataDrill) => m.putRemoteDrill(0, d)],
+    ['putLocalDrill', (m: DrillDataManager, d: DrillDataDrill) => m.putLocalDrill('tennis', d)],
+    ['putRemoteDrill', (m: DrillDataManager, d: DrillDataDrill) => m.putRemoteDrill('tennis', d)],
   ])('%s without a copy stores nothing', async (_, put) => {
     start();
     expect(await put(manager, buildTennisFactoryEntity().drillList[0])).toBe(false);
@@ -325,7 +328,7 @@ describe('sport mode', () => {
     ['VE10123D without a second part keeps the stored mode', 1, 1],
   ])('getMode("%s") with stored mode %i gives %i', (version, stored, expected) => {
     start({ [KEY.mode]: String(stored) });
-    expect(manager.getMode(version)).toBe(expected);
+    expect(manager.getMode(version)).toBe(sportOfMode(expected));
   });
 
   it.each([
@@ -341,8 +344,8 @@ describe('sport mode', () => {
     const list = manager.remoteDrillList;
     manager.selectMode(name);
     await persisted();
-    expect(manager.currentMode.value).toBe(mode);
-    expect(manager.getCurrentMode()).toBe(mode);
+    expect(manager.currentSport.value).toBe(sportOfMode(mode));
+    expect(manager.getCurrentSport()).toBe(sportOfMode(mode));
     expect(backend.map.get(KEY.mode)).toBe(String(mode));
     expect(manager.remoteDrillList).toBe(list);
     expect(list[0].title).toBe(mode === 0 ? 'remote tennis' : 'remote pickle');
@@ -352,17 +355,30 @@ describe('sport mode', () => {
   it('selectMode without a remote copy sets the mode and keeps the mirror list', () => {
     start();
     manager.selectMode('Pickleball');
-    expect(manager.currentMode.value).toBe(1);
+    expect(manager.currentSport.value).toBe('pickleball');
     expect(manager.remoteDrillList).toEqual([]);
     expect(manager.drillChangeCount.value).toBe(0);
   });
 
-  it('setMode has stored the mode when currentMode notifies', () => {
+  it('setSport has stored the sport when currentSport notifies', () => {
     start();
-    const seen: number[] = [];
-    manager.currentMode.watch(() => seen.push(manager.getCurrentMode()));
-    manager.setMode(1);
-    expect(seen).toEqual([1]);
+    const seen: string[] = [];
+    manager.currentSport.watch(() => seen.push(manager.getCurrentSport()));
+    void manager.setSport('pickleball');
+    expect(seen).toEqual(['pickleball']);
+  });
+
+  it('a sport storage refuses changes nothing', async () => {
+    start();
+    backend.failWrites = true;
+    const seen: string[] = [];
+    manager.currentSport.watch((sport) => seen.push(sport));
+    expect(await manager.setSport('pickleball')).toBe(false);
+    expect([manager.getCurrentSport(), manager.currentSport.value, backend.map.has(KEY.mode)]).toEqual([
+      'tennis',
+      'tennis',
+      false,
+    ]);
   });
 });
 
@@ -424,7 +440,7 @@ describe('reading the machine', () => {
 
   function connected(): DrillDataManager {
     start().init();
-    manager.setRemoteDrill(0);
+    manager.setRemoteDrill('tennis');
     return manager;
   }
 
@@ -435,10 +451,10 @@ describe('reading the machine', () => {
     manager.parseRemoteDrill(new Map([[5, machineRecord]]));
     expect(held.map(valuesOf)).toEqual(Array(6).fill(machineBall));
     expect(manager.drillChangeCount.value).toBe(countBefore + 1);
-    expect(manager.getRemoteEntity(0)!.drillList[4].ballList.map(valuesOf)).toEqual(
+    expect(manager.getRemoteEntity('tennis')!.drillList[4].ballList.map(valuesOf)).toEqual(
       Array(6).fill(machineBall),
     );
-    expect(manager.getLocalDrillFromNumber(0, 5)!.ballList[0].horz).toBe(7);
+    expect(manager.getLocalDrillFromNumber('tennis', 5)!.ballList[0].horz).toBe(7);
     expect(logged.lines).toContain('remoteDrill: ' + String(manager.remoteDrillList[4]));
   });
 
@@ -467,18 +483,20 @@ describe('reading the machine', () => {
     expect(after[3]).toEqual(Array(6).fill(machineBall));
     expect(manager.drillChangeCount.value).toBe(countBefore + 2);
     expect(logged.lines).toContain('remoteDrill skipped: 3');
-    expect(manager.getRemoteEntity(0)!.drillList.map((drill) => drill.ballList.map(valuesOf))).toEqual(after);
+    expect(manager.getRemoteEntity('tennis')!.drillList.map((drill) => drill.ballList.map(valuesOf))).toEqual(
+      after,
+    );
   });
 
   it('a skipped record keeps the drill as last known on the machine, so a change not yet stored stays marked', async () => {
     const remote = buildTennisFactoryEntity();
     remote.drillList[2].ballList.forEach((ball) => (ball.horz = 2));
     start({ [KEY.remote0]: textOf(remote) }).init();
-    const edited = manager.getLocalDrillFromNumber(0, 3)!;
+    const edited = manager.getLocalDrillFromNumber('tennis', 3)!;
     edited.ballList[0].horz = 9; // changed by the user and not yet stored on the machine
-    await manager.putLocalDrill(0, edited);
+    await manager.putLocalDrill('tennis', edited);
 
-    manager.setRemoteDrill(0);
+    manager.setRemoteDrill('tennis');
     manager.parseRemoteDrill(
       new Map([
         [2, machineRecord],
@@ -487,8 +505,8 @@ describe('reading the machine', () => {
     );
     const horzOf = (drill: DrillDataDrill) => drill.ballList.map((ball) => ball.horz);
     expect(horzOf(manager.remoteDrillList[2])).toEqual(Array(6).fill(2));
-    expect(horzOf(manager.getRemoteEntity(0)!.drillList[2])).toEqual(Array(6).fill(2));
-    expect(manager.compareRemoteDrill(manager.getLocalDrillFromNumber(0, 3)!)).toBe(false);
+    expect(horzOf(manager.getRemoteEntity('tennis')!.drillList[2])).toEqual(Array(6).fill(2));
+    expect(manager.compareRemoteDrill(manager.getLocalDrillFromNumber('tennis', 3)!)).toBe(false);
     expect(manager.remoteDrillList[1].ballList.map(valuesOf)).toEqual(Array(6).fill(machineBall));
   });
 
@@ -504,12 +522,14 @@ describe('reading the machine', () => {
       backend.map.get(other === 0 ? KEY.remote0 : KEY.remote1),
       backend.map.get(other === 0 ? KEY.local0 : KEY.local1),
     ];
-    manager.setRemoteDrill(sport);
+    manager.setRemoteDrill(sportOfMode(sport));
     manager.parseRemoteDrill(new Map([[1, machineRecord]]));
     await manager.remoteToLocal();
     await persisted();
-    expect(valuesOf(manager.getRemoteEntity(sport)!.drillList[0].ballList[0])).toEqual(machineBall);
-    const local = manager.getLocalEntity(sport)!.drillList;
+    expect(valuesOf(manager.getRemoteEntity(sportOfMode(sport))!.drillList[0].ballList[0])).toEqual(
+      machineBall,
+    );
+    const local = manager.getLocalEntity(sportOfMode(sport))!.drillList;
     expect(valuesOf(local[0].ballList[0])).toEqual(machineBall);
     const factory = sport === 0 ? buildTennisFactoryEntity() : buildPickleFactoryEntity();
     expect(local.map((drill) => drill.multiMode)).toEqual(factory.drillList.map((drill) => drill.multiMode));
@@ -524,7 +544,7 @@ describe('reading the machine', () => {
     manager.parseRemoteDrill(new Map([[1, machineRecord]]));
     await manager.remoteToLocal();
     const titles = Array.from({ length: 12 }, (_, i) => `DrillName${i + 1}`);
-    const local = manager.getLocalEntity(0)!.drillList;
+    const local = manager.getLocalEntity('tennis')!.drillList;
     expect(local.map((drill) => drill.title)).toEqual(titles);
     expect(manager.remoteDrillList.map((drill) => drill.title)).toEqual(titles);
     expect(valuesOf(local[0].ballList[3])).toEqual(machineBall);
@@ -532,9 +552,9 @@ describe('reading the machine', () => {
 
   it('a record before the mirror list is filled changes only its drill in the remote copy', () => {
     start().init();
-    const before = manager.getRemoteEntity(0)!.drillList.map((drill) => drill.ballList.map(valuesOf));
+    const before = manager.getRemoteEntity('tennis')!.drillList.map((drill) => drill.ballList.map(valuesOf));
     manager.parseRemoteDrill(new Map([[5, machineRecord]]));
-    const after = manager.getRemoteEntity(0)!.drillList.map((drill) => drill.ballList.map(valuesOf));
+    const after = manager.getRemoteEntity('tennis')!.drillList.map((drill) => drill.ballList.map(valuesOf));
     expect(after).toEqual(before.map((balls, i) => (i === 4 ? Array(6).fill(machineBall) : balls)));
     expect(manager.remoteDrillList.map((drill) => drill.ballList.map(valuesOf))).toEqual(after);
   });
@@ -543,13 +563,13 @@ describe('reading the machine', () => {
     start({ [KEY.remote0]: TENNIS });
     manager.selectMode('Tennis');
     const mirror = [...manager.remoteDrillList];
-    manager.setRemoteDrill(0);
+    manager.setRemoteDrill('tennis');
     expect(manager.remoteDrillList).toEqual(mirror);
   });
 
   it('updateRemoteDrill puts the stored drill object into the mirror list', () => {
     connected();
-    const drill = manager.getLocalDrillFromNumber(0, 8)!;
+    const drill = manager.getLocalDrillFromNumber('tennis', 8)!;
     manager.updateRemoteDrill(drill);
     expect(manager.remoteDrillList[7]).toBe(drill);
     expect(manager.remoteDrillList).toHaveLength(12);

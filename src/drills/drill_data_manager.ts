@@ -1,30 +1,20 @@
 import { Constant } from '../base/constant';
 import { log, warn } from '../base/log';
-import { registry } from '../base/registry';
-import { Rx } from '../base/rx';
+import { Rx, type Observable } from '../base/rx';
+import { modeOfSport, SPORTS, sportOfMode, type Sport } from '../base/sport';
 import { StorageKeys } from '../settings/storage_keys';
-import { StorageService } from '../settings/storage_service';
+import type { StorageService } from '../settings/storage_service';
 import { machineSport, parseDrillRecordBalls } from '../wire/protocol';
-import { PointCalculationManager } from '../preview/point_calculation_manager';
-import { FileStore } from '../platform/file_store';
-import { DrillDataDrill, DrillDataDrillBall, DrillDataEntity } from './drill_data_entity';
+import type { FileStore } from '../platform/file_store';
+import { InProcessLocks, type ExclusiveLocks } from '../platform/exclusive_locks';
+import type { DrillDataDrill, DrillDataDrillBall, DrillDataEntity } from './drill_data_entity';
 import { repairDrillCopy } from './drill_copy_repair';
+import type { CopyKind } from './drill_copy_keys';
+import { compareBallParameter, compareDrillBall, sameAsMachine } from './drill_compare';
+import { DrillViews } from './drill_views';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from './factory_drills';
+import { drillSnapshot, StoredDrillCopies, type DrillChange } from './stored_drill_copies';
 import { saveUnreadableCopy } from './unreadable_copy_file';
-
-type BallField = 'horz' | 'speed' | 'spin' | 'height' | 'feed';
-
-// The orders in which balls are compared; they only decide which unset field is reported first.
-const DRILL_BALL_FIELDS: readonly BallField[] = ['feed', 'height', 'spin', 'horz', 'speed'];
-const BALL_PARAMETER_FIELDS: readonly BallField[] = ['spin', 'speed', 'horz', 'height', 'feed'];
-
-function sameBall(
-  ball: DrillDataDrillBall,
-  other: DrillDataDrillBall,
-  fields: readonly BallField[],
-): boolean {
-  return fields.every((field) => ball[field] === other[field]);
-}
 
 /** A stored copy found unreadable at start-up and repaired: its key and the drills taken from the factory. */
 export interface RestoredCopy {
@@ -32,47 +22,62 @@ export interface RestoredCopy {
   readonly restored: readonly number[];
 }
 
-/** Where a local or remote copy lives: the first-generation key wins whenever it holds a text. */
-interface CopyKeys {
-  firstGeneration?: string;
-  current: string;
+/** The landing calculation's court, set for the sport in use. */
+export interface LandingSport {
+  initTennisConfig(): void;
+  initPickleballConfig(): void;
+}
+
+export interface DrillLibraryServices {
+  storage: StorageService;
+  /** Shared by every tab; an in-process queue by default. */
+  locks?: ExclusiveLocks;
+  landing?: LandingSport;
+  /** Where an unreadable copy is kept before it is repaired. */
+  files?: FileStore;
 }
 
 /**
- * The one place that holds the drills: the three stored copies of each sport mode's
- * collection (local, remote, factory source) and the list believed to be on the machine.
+ * The one owner of the drills: the three stored copies of each sport's collection (local,
+ * remote, factory source), the list believed to be on the machine, and what the lists show.
+ * A write goes to storage first and changes what is shown only once it was stored; another
+ * tab's writes are followed as they come.
  */
 export class DrillDataManager {
-  private static instance: DrillDataManager | undefined;
-
-  static getInstance(): DrillDataManager {
-    DrillDataManager.instance ??= new DrillDataManager(registry.find(StorageService));
-    return DrillDataManager.instance;
-  }
-
-  /** Drops the singleton, so the next getInstance takes the store registered then. */
-  static resetForTests(): void {
-    DrillDataManager.instance = undefined;
-  }
-
-  private readonly sourceKeyVersion = 3;
-  private readonly keyVersion = 2;
-
-  /** The sport mode last set with setMode; not loaded from storage (getCurrentMode reads that). */
-  readonly currentMode = new Rx<number>(0);
+  /** The sport last set; follows the stored mode, also when another tab sets it. */
+  readonly currentSport: Rx<Sport>;
   /** Raised whenever remoteDrillList is refilled or a drill in it is updated from the machine. */
   readonly drillChangeCount = new Rx<number>(0);
   /** The machine mirror list: the drills believed to be on the machine, long-lived objects. */
   remoteDrillList: DrillDataDrill[] = [];
   /**
    * The sport the mirror list was filled for; its drills are stored only into that sport's
-   * copies, even while the current mode is another. Undefined until it is first filled.
+   * copies, even while the current sport is another. Undefined until it is first filled.
    */
-  private remoteDrillMode: number | undefined;
+  private remoteDrillMode: Sport | undefined;
   /** The copies start-up found unreadable and repaired, in the order it met them. */
   readonly restoredCopies = new Rx<readonly RestoredCopy[]>([]);
 
-  private constructor(private readonly storage: StorageService) {}
+  private readonly storage: StorageService;
+  private readonly copies: StoredDrillCopies;
+  private readonly views = new DrillViews();
+  private readonly landing: LandingSport | undefined;
+  private readonly files: FileStore | undefined;
+
+  constructor({ storage, locks = new InProcessLocks(), landing, files }: DrillLibraryServices) {
+    this.storage = storage;
+    this.landing = landing;
+    this.files = files;
+    this.copies = new StoredDrillCopies(storage, locks);
+    this.currentSport = new Rx<Sport>(this.getCurrentSport());
+    this.copies.watch((kind, sport) => {
+      if (kind === 'local') this.showLocal(sport);
+    });
+    storage.watchExternalChanges((key) => {
+      if (key === undefined || key === StorageKeys.mode) this.followStoredSport();
+    });
+    for (const sport of SPORTS) this.showLocal(sport);
+  }
 
   // Seeding
 
@@ -82,172 +87,233 @@ export class DrillDataManager {
   }
 
   initTennis(): void {
-    this.seed(0, buildTennisFactoryEntity());
+    this.seed('tennis', buildTennisFactoryEntity());
   }
 
   initPickle(): void {
-    this.seed(1, buildPickleFactoryEntity());
+    this.seed('pickleball', buildPickleFactoryEntity());
   }
 
   // Each copy is tested and written on its own. A missing copy is seeded; one that cannot be
   // read as twelve sound drills is repaired, each bad drill from the factory, so that one bad
   // field never hides the rest. The writes are not awaited: later reads see them at once.
-  private seed(mode: number, factory: DrillDataEntity): void {
-    const copies: [CopyKeys, (entity: DrillDataEntity) => Promise<boolean>][] = [
-      [{ current: this._getSourceKey(mode) }, (entity) => this.putSourceEntity(mode, entity)],
-      [this.localKeys(mode), (entity) => this.putLocalEntity(mode, entity)],
-      [this.remoteKeys(mode), (entity) => this.putRemoteEntity(mode, entity)],
-    ];
-    for (const [keys, put] of copies) {
-      const text = this.copyText(keys);
+  private seed(sport: Sport, factory: DrillDataEntity): void {
+    for (const kind of ['source', 'local', 'remote'] as const) {
+      const text = this.copies.text(kind, sport);
       if (text === '') {
-        void put(factory);
+        void this.copies.writeWhole(kind, sport, factory);
         continue;
       }
       const repair = repairDrillCopy(text, factory);
       if (!repair) continue;
-      const key = this.keyInUse(keys);
+      const key = this.copies.keyInUse(kind, sport);
       log('drill copy repaired: ', key, ' drills from the factory: ', repair.restored.join(','));
       this.keepUnreadable(key, text);
       this.restoredCopies.value = [...this.restoredCopies.value, { key, restored: repair.restored }];
-      void put(repair.entity);
+      void this.copies.writeWhole(kind, sport, repair.entity);
     }
   }
 
   // Started before the copy is replaced; the text travels with the write, not with storage.
   private keepUnreadable(key: string, text: string): void {
     const now = new Date();
+    const files = this.files;
     void Promise.resolve()
-      .then(() => saveUnreadableCopy(registry.find(FileStore), key, text, now))
+      .then(() => {
+        if (!files) throw new Error('no file store');
+        return saveUnreadableCopy(files, key, text, now);
+      })
       .catch((error: unknown) => warn('unreadable drill copy not saved: ', key, ' ', error, ' ', text));
   }
 
-  // Sport mode
+  // Sport
 
-  getCurrentMode(): number {
-    return this.storage.getInt(StorageKeys.mode);
+  /** The stored sport; tennis when none is stored. */
+  getCurrentSport(): Sport {
+    return sportOfMode(this.storage.getInt(StorageKeys.mode));
   }
 
-  setMode(mode: number): void {
-    // Stored before currentMode notifies, so a watcher that reads the stored mode sees the new one.
-    void this.storage.setInt(StorageKeys.mode, mode);
-    const landing = PointCalculationManager.getInstance();
-    if (mode === 0) landing.initTennisConfig();
-    else landing.initPickleballConfig();
-    this.currentMode.value = mode;
+  /**
+   * Stores the sport, then sets the landing court and currentSport from what is stored, so a
+   * watcher that reads the stored sport sees the new one, and a refused write changes nothing.
+   */
+  setSport(sport: Sport): Promise<boolean> {
+    const stored = this.storage.setInt(StorageKeys.mode, modeOfSport(sport));
+    this.followStoredSport();
+    return stored;
   }
 
-  /** Chooses a mode by its translated name and loads the machine mirror list from its remote copy. */
+  private followStoredSport(): void {
+    const sport = this.getCurrentSport();
+    if (sport === 'tennis') this.landing?.initTennisConfig();
+    else this.landing?.initPickleballConfig();
+    this.currentSport.value = sport;
+  }
+
+  /** Chooses a sport by its translated name and loads the machine mirror list from its remote copy. */
   selectMode(modeName: string): void {
     const index = Constant.MODE.findIndex((name) => name.endsWith(modeName));
-    const mode = index < 0 ? 0 : index;
-    this.setMode(mode);
-    const remote = this.getRemoteEntity(mode);
+    const sport = sportOfMode(index < 0 ? 0 : index);
+    void this.setSport(sport);
+    const remote = this.getRemoteEntity(sport);
     if (!remote) return;
     this.remoteDrillList.length = 0;
     this.remoteDrillList.push(...remote.drillList);
-    this.remoteDrillMode = mode;
-    this.drillChangeCount.value = this.drillChangeCount.value + 1;
+    this.remoteDrillMode = sport;
+    this.mirrorRefilled();
   }
 
   /**
    * The sport of a machine from its version text, by the rule every screen uses (D or L
    * tennis, P pickleball). A text that names no sport says nothing about the machine, so
-   * the current mode stays.
+   * the current sport stays.
    */
-  getMode(versionText: string): number {
-    return machineSport(versionText) ?? this.getCurrentMode();
+  getMode(versionText: string): Sport {
+    const mode = machineSport(versionText);
+    return mode === undefined ? this.getCurrentSport() : sportOfMode(mode);
+  }
+
+  // What the lists show
+
+  /** The local copy's drills, decoded once per change of its stored text. Read only. */
+  drills(sport: Sport): Observable<readonly DrillDataDrill[]> {
+    return this.views.drills(sport);
+  }
+
+  /** The numbers of the sport's drills that differ from the machine's. */
+  differs(sport: Sport): Observable<ReadonlySet<number>> {
+    return this.views.differs(sport);
+  }
+
+  private showLocal(sport: Sport): void {
+    this.views.localChanged(
+      sport,
+      this.copies.text('local', sport),
+      () => this.copies.read('local', sport),
+      this.mirrorOf(sport),
+    );
+  }
+
+  private mirrorOf(sport: Sport): readonly DrillDataDrill[] {
+    return this.mirrorSport === sport ? this.remoteDrillList : [];
+  }
+
+  private mirrorRefilled(): void {
+    this.drillChangeCount.value = this.drillChangeCount.value + 1;
+    this.views.mirrorChanged((sport) => this.mirrorOf(sport));
   }
 
   // Whole copies
 
-  getLocalEntity(mode: number): DrillDataEntity | undefined {
-    return this.readCopy(this.localKeys(mode));
+  getLocalEntity(sport: Sport): DrillDataEntity | undefined {
+    return this.copies.read('local', sport);
   }
 
-  getRemoteEntity(mode: number): DrillDataEntity | undefined {
-    return this.readCopy(this.remoteKeys(mode));
+  getRemoteEntity(sport: Sport): DrillDataEntity | undefined {
+    return this.copies.read('remote', sport);
   }
 
-  getSourceEntity(mode: number): DrillDataEntity | undefined {
-    return this.readCopy({ current: this._getSourceKey(mode) });
+  getSourceEntity(sport: Sport): DrillDataEntity | undefined {
+    return this.copies.read('source', sport);
   }
 
-  putLocalEntity(mode: number, entity: DrillDataEntity): Promise<boolean> {
-    return this.writeCopy(this.localKeys(mode), entity);
+  putLocalEntity(sport: Sport, entity: DrillDataEntity): Promise<boolean> {
+    return this.copies.writeWhole('local', sport, entity);
   }
 
-  putRemoteEntity(mode: number, entity: DrillDataEntity): Promise<boolean> {
-    return this.writeCopy(this.remoteKeys(mode), entity);
+  putRemoteEntity(sport: Sport, entity: DrillDataEntity): Promise<boolean> {
+    return this.copies.writeWhole('remote', sport, entity);
   }
 
-  putSourceEntity(mode: number, entity: DrillDataEntity): Promise<boolean> {
-    return this.writeCopy({ current: this._getSourceKey(mode) }, entity);
+  putSourceEntity(sport: Sport, entity: DrillDataEntity): Promise<boolean> {
+    return this.copies.writeWhole('source', sport, entity);
   }
 
   getCurrentModeLocalEntity(): DrillDataEntity | undefined {
-    return this.getLocalEntity(this.getCurrentMode());
+    return this.getLocalEntity(this.getCurrentSport());
   }
 
   getCurrentModeRemoteEntity(): DrillDataEntity | undefined {
-    return this.getRemoteEntity(this.getCurrentMode());
+    return this.getRemoteEntity(this.getCurrentSport());
   }
 
   putCurrentModeLocalEntity(entity: DrillDataEntity): Promise<boolean> {
-    return this.putLocalEntity(this.getCurrentMode(), entity);
+    return this.putLocalEntity(this.getCurrentSport(), entity);
   }
 
   putCurrentModeRemoteEntity(entity: DrillDataEntity): Promise<boolean> {
-    return this.putRemoteEntity(this.getCurrentMode(), entity);
+    return this.putRemoteEntity(this.getCurrentSport(), entity);
   }
 
   // Single drills
 
-  getLocalDrillFromNumber(mode: number, number: number): DrillDataDrill | undefined {
-    return this.getLocalEntity(mode)?.drillList.find((drill) => drill.number === number);
+  getLocalDrillFromNumber(sport: Sport, number: number): DrillDataDrill | undefined {
+    return this.getLocalEntity(sport)?.drillList.find((drill) => drill.number === number);
   }
 
-  getSourceDrillFromNumber(mode: number, number: number): DrillDataDrill | undefined {
-    return this.getSourceEntity(mode)?.drillList.find((drill) => drill.number === number);
+  /** The local drill as storage holds it now, not as this tab last heard of it. */
+  getStoredLocalDrill(sport: Sport, number: number): DrillDataDrill | undefined {
+    return this.copies.readFresh('local', sport)?.drillList.find((drill) => drill.number === number);
+  }
+
+  getSourceDrillFromNumber(sport: Sport, number: number): DrillDataDrill | undefined {
+    return this.getSourceEntity(sport)?.drillList.find((drill) => drill.number === number);
   }
 
   getCurrentModeLocalDrillFromNumber(number: number): DrillDataDrill | undefined {
-    return this.getLocalDrillFromNumber(this.getCurrentMode(), number);
+    return this.getLocalDrillFromNumber(this.getCurrentSport(), number);
   }
 
   getCurrentModeSourceDrillFromNumber(number: number): DrillDataDrill | undefined {
-    return this.getSourceDrillFromNumber(this.getCurrentMode(), number);
+    return this.getSourceDrillFromNumber(this.getCurrentSport(), number);
   }
 
-  /** Replaces the drill with the same number in the local copy; a drill is never added. */
-  putLocalDrill(mode: number, drill: DrillDataDrill): Promise<boolean> {
-    const entity = this.getLocalEntity(mode);
-    if (!entity) return this.missingCopy('putLocalDrill', mode);
-    replaceByNumber(entity.drillList, drill);
-    return this.putLocalEntity(mode, entity);
+  /**
+   * Replaces the drill with the same number in the local copy as stored now, leaving the other
+   * drills as whoever wrote them last left them; a drill is never added. The drill's values
+   * are taken at the call. False when nothing was stored.
+   */
+  putLocalDrill(sport: Sport, drill: DrillDataDrill): Promise<boolean> {
+    return this.replaceDrill('local', sport, drill);
   }
 
-  /** Replaces the drill with the same number in the remote copy; a drill is never added. */
-  putRemoteDrill(mode: number, drill: DrillDataDrill): Promise<boolean> {
-    const entity = this.getRemoteEntity(mode);
-    if (!entity) return this.missingCopy('putRemoteDrill', mode);
-    replaceByNumber(entity.drillList, drill);
-    return this.putRemoteEntity(mode, entity);
+  /** The same for the remote copy. */
+  putRemoteDrill(sport: Sport, drill: DrillDataDrill): Promise<boolean> {
+    return this.replaceDrill('remote', sport, drill);
   }
 
   putCurrentModeLocalDrill(drill: DrillDataDrill): Promise<boolean> {
-    return this.putLocalDrill(this.getCurrentMode(), drill);
+    return this.putLocalDrill(this.getCurrentSport(), drill);
   }
 
-  putCurrnetModeRmoteDrill(drill: DrillDataDrill): Promise<boolean> {
-    return this.putRemoteDrill(this.getCurrentMode(), drill);
+  putCurrentModeRemoteDrill(drill: DrillDataDrill): Promise<boolean> {
+    return this.putRemoteDrill(this.getCurrentSport(), drill);
   }
 
-  // A collection without drills cannot be written, and an empty one would lose the copy's
-  // meaning; there is nothing sound to store.
-  private missingCopy(operation: string, mode: number): Promise<boolean> {
-    log(operation, ': no copy of mode ', mode, ', nothing stored');
-    return Promise.resolve(false);
+  /** Changes only the title of the stored local drill, so balls another tab saved stay. */
+  renameLocalDrill(sport: Sport, number: number, title: string): Promise<boolean> {
+    return this.changeLocalDrill(sport, number, (stored) => {
+      stored.title = title;
+      return stored;
+    });
+  }
+
+  /**
+   * Changes the local drill as stored when the change runs: after every write asked for
+   * before it, in this tab or another. The change gives the drill to store, or undefined to
+   * leave it.
+   */
+  changeLocalDrill(sport: Sport, number: number, change: DrillChange): Promise<boolean> {
+    return this.copies.updateDrill('local', sport, number, change);
+  }
+
+  changeCurrentModeLocalDrill(number: number, change: DrillChange): Promise<boolean> {
+    return this.changeLocalDrill(this.getCurrentSport(), number, change);
+  }
+
+  private replaceDrill(kind: CopyKind, sport: Sport, drill: DrillDataDrill): Promise<boolean> {
+    const fixed = drillSnapshot(drill);
+    return this.copies.updateDrill(kind, sport, fixed.number, () => fixed);
   }
 
   // Machine mirror list
@@ -257,53 +323,43 @@ export class DrillDataManager {
    * machine's values are applied. Their balls are those last known on the machine, so a drill
    * whose record then proves unreadable keeps them and a change not yet stored stays marked.
    */
-  setRemoteDrill(mode: number): void {
+  setRemoteDrill(sport: Sport): void {
     this.drillChangeCount.value = this.drillChangeCount.value + 1;
-    const local = this.getLocalEntity(mode);
+    const local = this.getLocalEntity(sport);
     if (!local) {
       // Emptying the list would make the following parseRemoteDrill store a remote copy without drills.
-      log('setRemoteDrill: no local copy of mode ', mode, ', mirror list kept');
+      log('setRemoteDrill: no local copy of ', sport, ', mirror list kept');
       return;
     }
-    const known = this.getRemoteEntity(mode)?.drillList ?? [];
+    const known = this.getRemoteEntity(sport)?.drillList ?? [];
     for (const drill of local.drillList) {
       const remote = known.find((candidate) => candidate.number === drill.number);
       if (remote) drill.ballList = remote.ballList;
     }
     this.remoteDrillList = local.drillList;
-    this.remoteDrillMode = mode;
+    this.remoteDrillMode = sport;
+    this.views.mirrorChanged((s) => this.mirrorOf(s));
   }
 
   /** Puts a drill just stored on the machine into the mirror list; memory only. */
   updateRemoteDrill(drill: DrillDataDrill): void {
-    replaceByNumber(this.remoteDrillList, drill);
+    this.remoteDrillList.forEach((candidate, i) => {
+      if (candidate.number === drill.number) this.remoteDrillList[i] = drill;
+    });
+    this.views.mirrorChanged((sport) => this.mirrorOf(sport));
   }
 
   /** True when the drill is the same as the machine's; false when changed and not yet stored there. */
   compareRemoteDrill(drill: DrillDataDrill): boolean {
-    if (drill.multiMode !== drill.lastMultiMode) return false;
-    const remote = this.remoteDrillList.find((candidate) => candidate.number === drill.number);
-    return remote ? this.compareDrillBall(drill, remote) : true;
+    return sameAsMachine(drill, this.remoteDrillList);
   }
 
-  /**
-   * Compares the balls the machine plays: every ball of a multi-ball drill, only the first of a
-   * single-ball drill (the machine repeats it). Titles and the remote ball mode do not count.
-   */
   compareDrillBall(drill: DrillDataDrill, remoteDrill: DrillDataDrill): boolean {
-    const balls = drill.ballList;
-    const remoteBalls = remoteDrill.ballList;
-    const count = drill.multiMode ? remoteBalls.length : 1;
-    for (let i = 0; i < count; i++) {
-      // A drill lacking a ball the machine has differs from it.
-      if (balls[i] === undefined) return false;
-      if (!sameBall(balls[i], remoteBalls[i], DRILL_BALL_FIELDS)) return false;
-    }
-    return true;
+    return compareDrillBall(drill, remoteDrill);
   }
 
   compareBallParameter(ball: DrillDataDrillBall, otherBall: DrillDataDrillBall): boolean {
-    return sameBall(ball, otherBall, BALL_PARAMETER_FIELDS);
+    return compareBallParameter(ball, otherBall);
   }
 
   /**
@@ -331,14 +387,14 @@ export class DrillDataManager {
         ball.height = values[j].height;
         ball.feed = values[j].feed;
       });
-      this.drillChangeCount.value = this.drillChangeCount.value + 1;
+      this.mirrorRefilled();
       log('remoteDrill: ', drill);
     }
-    const mode = this.mirrorMode;
-    const remote = this.getRemoteEntity(mode);
+    const sport = this.mirrorSport;
+    const remote = this.getRemoteEntity(sport);
     if (!remote) return;
     remote.drillList = this.remoteDrillList;
-    void this.putRemoteEntity(mode, remote);
+    void this.putRemoteEntity(sport, remote);
   }
 
   private mirrorWhole(): boolean {
@@ -348,29 +404,32 @@ export class DrillDataManager {
 
   /** The drills last known on the machine, from the remote copy of the mirror's sport. */
   private fillMirrorFromRemote(): void {
-    const mode = this.mirrorMode;
-    const remote = this.getRemoteEntity(mode);
+    const sport = this.mirrorSport;
+    const remote = this.getRemoteEntity(sport);
     if (!remote) return;
     this.remoteDrillList = remote.drillList;
-    this.remoteDrillMode = mode;
-    this.drillChangeCount.value = this.drillChangeCount.value + 1;
+    this.remoteDrillMode = sport;
+    this.mirrorRefilled();
   }
 
-  private get mirrorMode(): number {
-    return this.remoteDrillMode ?? this.getCurrentMode();
+  private get mirrorSport(): Sport {
+    return this.remoteDrillMode ?? this.getCurrentSport();
   }
 
   /** Takes the machine's drills over as the local copy of their sport, titled DrillName1 to DrillName12. */
   remoteToLocal(): Promise<boolean> {
-    const mode = this.mirrorMode;
-    const local = this.getLocalEntity(mode);
-    if (!local) return this.missingCopy('remoteToLocal', mode);
+    const sport = this.mirrorSport;
+    const local = this.getLocalEntity(sport);
+    if (!local) {
+      log('remoteToLocal: no local copy of ', sport, ', nothing stored');
+      return Promise.resolve(false);
+    }
     local.drillList = this.remoteDrillList;
     this.remoteDrillList.forEach((drill, i) => {
       drill.title = 'DrillName' + (i + 1);
     });
     log('保存到本地:', local);
-    return this.putLocalEntity(mode, local);
+    return this.putLocalEntity(sport, local);
   }
 
   // Settings
@@ -382,69 +441,4 @@ export class DrillDataManager {
   setSettingPickErrorMsgFlag(flag: number): Promise<boolean> {
     return this.storage.setInt(StorageKeys.pickErrorMsgFlag, flag);
   }
-
-  // Stored copies
-
-  private _getLocalKey(mode: number): string {
-    return `${StorageKeys.localDrillPrefix}_${this.keyVersion}_${mode}`;
-  }
-
-  private _getLocalKeyOne(mode: number): string {
-    return `${StorageKeys.localDrillPrefix}_1_${mode}`;
-  }
-
-  private _getRemoteKey(mode: number): string {
-    return `${StorageKeys.remoteDrillPrefix}_${this.keyVersion}_${mode}`;
-  }
-
-  private _getRemoteKeyOne(mode: number): string {
-    return `${StorageKeys.remoteDrillPrefix}_1_${mode}`;
-  }
-
-  private _getSourceKey(mode: number): string {
-    return `${StorageKeys.sourceDrillPrefix}_${this.sourceKeyVersion}_${mode}`;
-  }
-
-  private localKeys(mode: number): CopyKeys {
-    return { firstGeneration: this._getLocalKeyOne(mode), current: this._getLocalKey(mode) };
-  }
-
-  private remoteKeys(mode: number): CopyKeys {
-    return { firstGeneration: this._getRemoteKeyOne(mode), current: this._getRemoteKey(mode) };
-  }
-
-  private keyInUse(keys: CopyKeys): string {
-    const { firstGeneration, current } = keys;
-    return firstGeneration !== undefined && this.storage.getString(firstGeneration) !== ''
-      ? firstGeneration
-      : current;
-  }
-
-  private copyText(keys: CopyKeys): string {
-    return this.storage.getString(this.keyInUse(keys));
-  }
-
-  // Every read decodes afresh, so callers get objects of their own. A text that is not JSON
-  // raises the decoder's error: the store wrote it, so it is a fault to show, not to hide.
-  private readCopy(keys: CopyKeys): DrillDataEntity | undefined {
-    const text = this.copyText(keys);
-    if (text === '') return undefined;
-    const json: unknown = JSON.parse(text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError(`The drill copy under ${this.keyInUse(keys)} is not a JSON object`);
-    }
-    return DrillDataEntity.fromJson(json as Record<string, unknown>);
-  }
-
-  // Encoded at once, so later changes to the objects do not reach what is stored.
-  private writeCopy(keys: CopyKeys, entity: DrillDataEntity): Promise<boolean> {
-    const text = JSON.stringify(entity.toJson());
-    return this.storage.setString(this.keyInUse(keys), text);
-  }
-}
-
-function replaceByNumber(list: DrillDataDrill[], drill: DrillDataDrill): void {
-  list.forEach((candidate, i) => {
-    if (candidate.number === drill.number) list[i] = drill;
-  });
 }

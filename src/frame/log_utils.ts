@@ -1,6 +1,5 @@
 import { MyToast } from './my_toast';
 import type { DrillDataEntity } from '../drills/drill_data_entity';
-import { DrillDataManager } from '../drills/drill_data_manager';
 import { FileStore } from '../platform/file_store';
 import { log } from '../base/log';
 import { registry } from '../base/registry';
@@ -24,17 +23,15 @@ export function drillLogText(entity: DrillDataEntity | undefined): string {
 export interface DrillLogSources {
   files?: FileStore;
   /** The local copy of the current sport mode. */
-  localEntity?: () => DrillDataEntity | undefined;
+  localEntity: () => DrillDataEntity | undefined;
 }
 
 export const LogUtils = {
   /** Writes the current mode's local drills to "config/config.txt"; never rejects. */
-  async writeDrillLog(sources: DrillLogSources = {}): Promise<void> {
+  async writeDrillLog(sources: DrillLogSources): Promise<void> {
     try {
       const files = sources.files ?? registry.find(FileStore);
-      const localEntity =
-        sources.localEntity ?? (() => DrillDataManager.getInstance().getCurrentModeLocalEntity());
-      const text = drillLogText(localEntity());
+      const text = drillLogText(sources.localEntity());
       const directory = `${await files.documentsDirectory()}/${DRILL_LOG_DIRECTORY}`;
       if (!(await files.directoryExists(directory))) {
         try {

@@ -44,7 +44,7 @@ const ballTuples = (balls: readonly BallValues[]) =>
 const mirrorBalls = (number: number) =>
   ballTuples(rig.drills.remoteDrillList.find((drill) => drill.number === number)!.ballList);
 const machineBalls = (number: number) => ballTuples(rig.machine.drills[number - 1]);
-const localDrill = (number: number) => rig.drills.getLocalDrillFromNumber(0, number)!;
+const localDrill = (number: number) => rig.drills.getLocalDrillFromNumber('tennis', number)!;
 const xCommands = (mark = 0) => rig.commandsSince(mark).filter((text) => text.startsWith('X'));
 const timed = (mark = 0) => rig.commands.slice(mark).map((c) => `${c.at} ${c.text}`);
 const X_ALL = Array.from({ length: 12 }, (_, i) => `X ${i + 1}`);
@@ -238,7 +238,7 @@ describe('storing a drill', () => {
     ]);
     const first = [3, 12, 1, 11, 7];
     expect(mirrorBalls(4)).toEqual(Array(6).fill(first));
-    const remote = rig.drills.getRemoteEntity(0)!.drillList[3];
+    const remote = rig.drills.getRemoteEntity('tennis')!.drillList[3];
     expect(ballTuples(remote.ballList)).toEqual(Array(6).fill(first));
     expect(localDrill(4).ballList[1].horz).toBe(4); // the local copy keeps what the user made
     expect(rig.manager.currentDrillNumber).toBe(0);
@@ -249,13 +249,13 @@ describe('storing a drill', () => {
     // query that would start the reading.
     await ready({ readyAtMs: 3100 });
     expect(rig.drills.remoteDrillList).toEqual([]);
-    const before = rig.drills.getRemoteEntity(0)!.drillList.map((drill) => ballTuples(drill.ballList));
+    const before = rig.drills.getRemoteEntity('tennis')!.drillList.map((drill) => ballTuples(drill.ballList));
     const mark = rig.mark();
     expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 3))).toBe(true);
     await settle();
 
     expect(xCommands(mark)).toEqual(['X 4']);
-    const after = rig.drills.getRemoteEntity(0)!.drillList.map((drill) => ballTuples(drill.ballList));
+    const after = rig.drills.getRemoteEntity('tennis')!.drillList.map((drill) => ballTuples(drill.ballList));
     expect(after).toEqual(before.map((balls, i) => (i === 3 ? machineBalls(4) : balls)));
     expect(mirrorBalls(4)).toEqual(machineBalls(4));
   });
@@ -329,7 +329,9 @@ describe('storing a drill', () => {
       expect(xCommands(mark)).toEqual(['X 4']);
       expect(rig.ui.toasts).toEqual([tr('save_failed')]);
       expect(mirrorBalls(4)).toEqual(machineBalls(4));
-      expect(ballTuples(rig.drills.getRemoteEntity(0)!.drillList[3].ballList)).toEqual(machineBalls(4));
+      expect(ballTuples(rig.drills.getRemoteEntity('tennis')!.drillList[3].ballList)).toEqual(
+        machineBalls(4),
+      );
       // The local copy keeps the user's drill, and its ball mode counts as not yet on the machine.
       expect(ballTuples(localDrill(4).ballList)).toEqual(ballTuples(drill.ballList));
       expect(localDrill(4).lastMultiMode).toBe(false);
@@ -409,7 +411,7 @@ describe('reading all drills', () => {
     const before = rig.storage.getString(LOCAL_TENNIS);
     await vi.advanceTimersByTimeAsync(4000);
     expect(mirrorBalls(2)).toEqual(machineBalls(2));
-    expect(ballTuples(rig.drills.getRemoteEntity(0)!.drillList[1].ballList)).toEqual(machineBalls(2));
+    expect(ballTuples(rig.drills.getRemoteEntity('tennis')!.drillList[1].ballList)).toEqual(machineBalls(2));
     expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
   });
 
@@ -418,7 +420,7 @@ describe('reading all drills', () => {
     rig.machine.drills[1] = rig.machine.drills[1].map((ball) => ({ ...ball, horz: 3 }));
     rig.manager.loadAllToLocal();
     await settle();
-    const local = rig.drills.getLocalEntity(0)!.drillList;
+    const local = rig.drills.getLocalEntity('tennis')!.drillList;
     expect(local.map((drill) => drill.title)).toEqual(
       Array.from({ length: 12 }, (_, i) => `DrillName${i + 1}`),
     );
@@ -440,7 +442,7 @@ describe('reading all drills', () => {
     rig.manager.loadAllToLocal();
     await vi.advanceTimersByTimeAsync(3000 + RECORD_GUARD_MS);
     expect(xCommands()).toEqual([...X_ALL.slice(0, 5), ...X_ALL.slice(4)]);
-    const local = rig.drills.getLocalEntity(0)!.drillList;
+    const local = rig.drills.getLocalEntity('tennis')!.drillList;
     for (const drill of local) expect(ballTuples(drill.ballList)).toEqual(machineBalls(drill.number));
   });
 
@@ -461,7 +463,7 @@ describe('reading all drills', () => {
     await ready({ machines: [{ versionText: 'VE1.2_0123L_20240101' }] });
     rig.manager.loadAllToLocal();
     await settle();
-    const local = rig.drills.getLocalEntity(0)!.drillList;
+    const local = rig.drills.getLocalEntity('tennis')!.drillList;
     expect(local.map((drill) => drill.multiMode)).toEqual(
       buildTennisFactoryEntity().drillList.map((drill) => drill.multiMode),
     );
@@ -473,8 +475,10 @@ describe('reading all drills', () => {
     const tennisRemote = rig.storage.getString(REMOTE_TENNIS);
     rig.machine.drills[1] = rig.machine.drills[1].map((ball) => ({ ...ball, horz: 3 }));
     await vi.advanceTimersByTimeAsync(4100);
-    expect(rig.drills.getCurrentMode()).toBe(0);
-    expect(ballTuples(rig.drills.getRemoteEntity(1)!.drillList[1].ballList)).toEqual(machineBalls(2));
+    expect(rig.drills.getCurrentSport()).toBe('tennis');
+    expect(ballTuples(rig.drills.getRemoteEntity('pickleball')!.drillList[1].ballList)).toEqual(
+      machineBalls(2),
+    );
     expect(rig.storage.getString(REMOTE_TENNIS)).toBe(tennisRemote);
   });
 

@@ -3,6 +3,7 @@
 // every step. The same seed gives the same run.
 
 import { vi } from 'vitest';
+import { modeOfSport, SPORTS } from '../base/sport';
 import { ascii } from '../base/bytes';
 import { captureLog } from '../base/log';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
@@ -324,7 +325,7 @@ export class LinkFuzz {
   private store(): void {
     const random = this.random;
     const number = random.between(1, 12);
-    const drill = this.rig.drills.getLocalDrillFromNumber(0, number);
+    const drill = this.rig.drills.getLocalDrillFromNumber('tennis', number);
     if (!drill) return;
     drill.multiMode = random.chance(0.5);
     for (const ball of drill.ballList) Object.assign(ball, randomBall(random));
@@ -524,8 +525,8 @@ export class LinkFuzz {
     const drills = this.rig.drills;
     return {
       mirror: byNumber(drills.remoteDrillList, ballsOf),
-      remote: [0, 1].map((mode) => byNumber(drills.getRemoteEntity(mode)?.drillList, ballsOf)),
-      local: [0, 1].map((mode) => byNumber(drills.getLocalEntity(mode)?.drillList, drillText)),
+      remote: SPORTS.map((sport) => byNumber(drills.getRemoteEntity(sport)?.drillList, ballsOf)),
+      local: SPORTS.map((sport) => byNumber(drills.getLocalEntity(sport)?.drillList, drillText)),
     };
   }
 
@@ -535,9 +536,9 @@ export class LinkFuzz {
 
     const copies: [string, DrillDataDrill[] | undefined][] = [
       ['mirror', drills.remoteDrillList],
-      ...[0, 1].flatMap((mode): [string, DrillDataDrill[] | undefined][] => [
-        [`local ${mode}`, drills.getLocalEntity(mode)?.drillList],
-        [`remote ${mode}`, drills.getRemoteEntity(mode)?.drillList],
+      ...SPORTS.flatMap((sport): [string, DrillDataDrill[] | undefined][] => [
+        [`local ${modeOfSport(sport)}`, drills.getLocalEntity(sport)?.drillList],
+        [`remote ${modeOfSport(sport)}`, drills.getRemoteEntity(sport)?.drillList],
       ]),
     ];
     for (const [name, list] of copies) {

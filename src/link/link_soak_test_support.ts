@@ -97,7 +97,7 @@ export async function soak(seed: number, minutes: number): Promise<SoakResult> {
         void manager.sendStartOrStop();
         break;
       case 3: {
-        const drill = rig.drills.getLocalDrillFromNumber(0, random.between(1, 12));
+        const drill = rig.drills.getLocalDrillFromNumber('tennis', random.between(1, 12));
         if (drill) {
           for (const ball of drill.ballList) Object.assign(ball, randomBall(random));
           void manager.sendDrillToRemote(drill);

@@ -8,7 +8,8 @@ import { registry } from '../base/registry';
 import { StorageKeys } from '../settings/storage_keys';
 import { StorageService } from '../settings/storage_service';
 import { DrillDataManager } from '../drills/drill_data_manager';
-import type { MemoryStorage } from '../platform/key_value_store';
+import type { MemoryStorage } from '../platform/key_value_store_test_support';
+import { inMemoryStorage } from '../settings/storage_service_test_support';
 import { FAST_TIMING, SimCentral, type LinkTiming } from '../../sim/sim_central';
 import { SimMachine, type SimMachineOptions } from '../../sim/sim_machine';
 import { BleService } from './ble_service';
@@ -86,7 +87,6 @@ export class LinkRig {
   static async start(options: LinkRigOptions = {}): Promise<LinkRig> {
     setLocale('en');
     registry.reset();
-    DrillDataManager.resetForTests();
     const machines = (options.machines ?? [{}]).map((m) => (m instanceof SimMachine ? m : new SimMachine(m)));
     const central = new SimCentral({
       machines,
@@ -98,10 +98,10 @@ export class LinkRig {
       ...options.settings,
       ...(options.bound === undefined ? {} : boundMachine(options.bound)),
     };
-    const { service: storage, backend } = StorageService.inMemory(settings);
+    const { service: storage, backend } = inMemoryStorage(settings);
     registry.put(StorageService, storage, { permanent: true });
     const ui = new RecordingLinkUi();
-    const drills = DrillDataManager.getInstance();
+    const drills = registry.put(DrillDataManager, new DrillDataManager({ storage }), { permanent: true });
     const wifi = new WIFIService(storage);
     const ble = new BleService(central, storage, ui);
     const manager = new ConnectManager({ bleService: ble, wifiService: wifi, storage, drills, ui });
@@ -148,7 +148,7 @@ export class LinkRig {
   }
 
   get drills(): DrillDataManager {
-    return DrillDataManager.getInstance();
+    return registry.find(DrillDataManager);
   }
 
   now(): number {
@@ -186,7 +186,6 @@ export class LinkRig {
     registry.reset();
     this.central.dispose();
     for (const machine of this.machines) machine.dispose();
-    DrillDataManager.resetForTests();
   }
 }
 

@@ -25,8 +25,10 @@ export function copyOfDrill(drill: DrillDataDrill): DrillDataDrill {
  * on the machine, so a change of ball mode alone still shows as not stored.
  */
 export function restoreStoredBallMode(drills: DrillDataManager, store: StoreWaiting): void {
-  const local = drills.getCurrentModeLocalDrillFromNumber(store.number);
-  if (!local || local.lastMultiMode === store.lastMultiMode) return;
-  local.lastMultiMode = store.lastMultiMode;
-  void drills.putCurrentModeLocalDrill(local);
+  // Runs after the write of the drill as stored, which may still be waiting its turn.
+  void drills.changeCurrentModeLocalDrill(store.number, (local) => {
+    if (local.lastMultiMode === store.lastMultiMode) return undefined;
+    local.lastMultiMode = store.lastMultiMode;
+    return local;
+  });
 }

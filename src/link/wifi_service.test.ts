@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inMemoryStorage } from '../settings/storage_service_test_support';
 import { collectLog } from '../base/log';
 import { registry } from '../base/registry';
 import { StorageService } from '../settings/storage_service';
@@ -7,7 +8,7 @@ import { WIFIService } from './wifi_service';
 describe('WIFIService', () => {
   let service: WIFIService;
   beforeEach(() => {
-    registry.put(StorageService, StorageService.inMemory().service, { permanent: true });
+    registry.put(StorageService, inMemoryStorage().service, { permanent: true });
     service = registry.put(WIFIService, new WIFIService(), { permanent: true });
   });
   afterEach(() => registry.reset());

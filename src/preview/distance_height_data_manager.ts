@@ -1,6 +1,6 @@
 import { log, warn } from '../base/log';
-import { readAssetText, type AssetReader } from '../platform/asset_reader';
-import { storedMode, type ModeSource } from './stored_mode';
+import type { AssetReader } from '../platform/asset_reader';
+import type { ModeSource } from './stored_mode';
 
 export const TENNIS_TABLE_PATH = 'assets/data/tennis_distance_height_v1.0.0.json';
 export const PICKLEBALL_TABLE_PATH = 'assets/data/pickle_distance_height_v1.0.0.json';
@@ -20,13 +20,6 @@ export class TableLookupError extends Error {
  * height settings, from the two data files of the asset bundle, read once into memory.
  */
 export class DistanceHeightDataManager {
-  private static instance: DistanceHeightDataManager | undefined;
-
-  static getInstance(): DistanceHeightDataManager {
-    DistanceHeightDataManager.instance ??= new DistanceHeightDataManager(readAssetText, storedMode);
-    return DistanceHeightDataManager.instance;
-  }
-
   private tennisTable: Table | undefined;
   private pickleballTable: Table | undefined;
   // A load in flight, so a second init() before it ends reads the file only once.

@@ -1,6 +1,5 @@
 import { log } from '../base/log';
-import { DistanceHeightDataManager } from './distance_height_data_manager';
-import { storedMode, type ModeSource } from './stored_mode';
+import type { ModeSource } from './stored_mode';
 import { Pose2D, PoseResult, type Point2 } from './pose_result';
 
 // The landing types live apart, so the preview can draw them without the calculation.
@@ -38,16 +37,6 @@ const ZONE_OVERLAP = 0.1;
  * which of the court's zones it falls.
  */
 export class PointCalculationManager {
-  private static instance: PointCalculationManager | undefined;
-
-  static getInstance(): PointCalculationManager {
-    PointCalculationManager.instance ??= PointCalculationManager._internal(
-      DistanceHeightDataManager.getInstance(),
-      storedMode,
-    );
-    return PointCalculationManager.instance;
-  }
-
   /** A calculation over the given lookups, configured for the current sport mode. */
   static _internal(tables: DistanceHeightSource, currentMode: ModeSource): PointCalculationManager {
     const manager = new PointCalculationManager(tables, currentMode);
@@ -64,7 +53,7 @@ export class PointCalculationManager {
   endRectList: Rect[] = [];
   noPassRectList: Rect[] = [];
 
-  private constructor(
+  constructor(
     private readonly tables: DistanceHeightSource,
     private readonly currentMode: ModeSource,
   ) {}

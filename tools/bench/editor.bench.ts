@@ -22,6 +22,7 @@ import type { PreviewCanvas } from '../../src/preview/preview_canvas';
 import { TennisBallPreviewLogic } from '../../src/preview/tennis_ball_preview_logic';
 import { paintPreview } from '../../src/preview/tennis_ball_preview_paint';
 import { StorageService } from '../../src/settings/storage_service';
+import { inMemoryStorage } from '../../src/settings/storage_service_test_support';
 import type { AssetImage } from '../../src/platform/image_utils';
 
 const FRAME_US = 1_000_000 / 60;
@@ -38,7 +39,8 @@ const tables = new DistanceHeightDataManager(
 await tables.init();
 const landing = PointCalculationManager._internal(tables, () => 0);
 
-registry.put(StorageService, StorageService.inMemory({}).service, { permanent: true });
+const storage = inMemoryStorage({}).service;
+registry.put(StorageService, storage, { permanent: true });
 registry.put(FileStore, new MemoryFileStore(), { permanent: true });
 // The editor reads only these of the machine session: no machine is needed here.
 const session = {
@@ -46,7 +48,8 @@ const session = {
   connectionState: new Rx('disconnected'),
   machineRunning: new Rx(false),
 } as unknown as MachineSession;
-DrillDataManager.getInstance().init();
+const drills = new DrillDataManager({ storage, landing });
+drills.init();
 
 const noop = () => {};
 const canvas = new Proxy(
@@ -69,11 +72,12 @@ const preview = new TennisBallPreviewLogic(
 preview.onInit();
 preview.pictures = { tennis: picture(434), pickleball: picture(434), side: picture(303) };
 
-const slot = DrillDataManager.getInstance().getCurrentModeLocalDrillFromNumber(7)!;
+const slot = drills.getCurrentModeLocalDrillFromNumber(7)!;
 const logic = new DetailLogic({
   home: { refreshList: noop },
   session,
   preview,
+  drills,
   routeArgument: slot.toJson(),
   poseOf: (speed, spin, height, horz) => landing.getPoseResult(speed, spin, height, horz),
 });

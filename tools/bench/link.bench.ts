@@ -100,7 +100,7 @@ async function simulate(): Promise<Run> {
     });
     await until(() => drillsAt >= 0 && !rig.manager.isLoadingAll);
 
-    const drill = rig.drills.getLocalDrillFromNumber(0, 5)!;
+    const drill = rig.drills.getLocalDrillFromNumber('tennis', 5)!;
     drill.multiMode = true;
     drill.ballList.forEach((ball, j) => {
       ball.horz = j;

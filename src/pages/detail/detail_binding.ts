@@ -1,7 +1,9 @@
 import { MyToast } from '../../frame/my_toast';
 import type { Bindings, RouteScope } from '../../frame/navigator';
 import { screenScale } from '../../frame/screen_scale';
-import { DrillDataManager } from '../../drills/drill_data_manager';
+import type { DrillDataManager } from '../../drills/drill_data_manager';
+import type { PointCalculationManager } from '../../preview/point_calculation_manager';
+import { modeOfSport } from '../../base/sport';
 import { pageQuery } from '../../platform/page_address';
 import { TennisBallPreviewLogic } from '../../preview/tennis_ball_preview_logic';
 import type { MachineSession } from '../../link/machine_session';
@@ -17,6 +19,8 @@ export class DetailBinding implements Bindings {
   constructor(
     private readonly home: () => DetailHome,
     private readonly session: () => MachineSession,
+    private readonly drills: () => DrillDataManager,
+    private readonly landing: () => PointCalculationManager,
   ) {}
 
   dependencies(scope: RouteScope): void {
@@ -24,15 +28,23 @@ export class DetailBinding implements Bindings {
       TennisBallPreviewLogic,
       () =>
         new TennisBallPreviewLogic(screenScale.screenWidth, {
-          sportMode: () => DrillDataManager.getInstance().getCurrentMode(),
-          pickErrorMsgFlag: () => DrillDataManager.getInstance().getSettingPickErrorMsgFlag(),
+          sportMode: () => modeOfSport(this.drills().getCurrentSport()),
+          pickErrorMsgFlag: () => this.drills().getSettingPickErrorMsgFlag(),
           showToast: (text) => MyToast.show(text),
         }),
     );
     scope.lazyPut(DetailLogic, () => {
       // "?pose=code,point,height" shows that landing for every ball, to look at one result.
       const fixed = poseFromQuery(pageQuery());
-      return new DetailLogic({ home: this.home(), session: this.session(), poseOf: fixed && (() => fixed) });
+      const landing = this.landing();
+      return new DetailLogic({
+        home: this.home(),
+        session: this.session(),
+        drills: this.drills(),
+        poseOf: fixed
+          ? () => fixed
+          : (speed, spin, height, horz) => landing.getPoseResult(speed, spin, height, horz),
+      });
     });
   }
 }

@@ -32,9 +32,20 @@ interface OpenOptions {
   handedIn?: DrillDataDrill;
   /** Changes the local copy's drill before the editor opens. */
   before?: (drill: DrillDataDrill) => void;
+  confirmOverwrite?: () => Promise<boolean>;
 }
 
 const store = () => rig.drills;
+const LOCAL_TENNIS = 'storage_share_string_drill_data_1_2_0';
+
+/** Another tab of the app writes the drill into the shared storage; this one hears nothing yet. */
+function asAnotherTab(number: number, change: (drill: DrillDataDrill) => void): void {
+  const entity = JSON.parse(rig.backend.map.get(LOCAL_TENNIS)!) as { drillList: unknown[] };
+  const drill = DrillDataDrill.fromJson(entity.drillList[number - 1] as Record<string, unknown>);
+  change(drill);
+  entity.drillList[number - 1] = drill.toJson();
+  rig.backend.map.set(LOCAL_TENNIS, JSON.stringify(entity));
+}
 const localDrill = (number: number) => store().getCurrentModeLocalDrillFromNumber(number)!;
 
 /** The editor open on a drill of the demo machine's tennis drills, as the home list opens it. */
@@ -56,6 +67,7 @@ async function open(number: number, options: OpenOptions = {}): Promise<DetailLo
   logic = new DetailLogic({
     home,
     session: rig.session,
+    drills: store(),
     preview: { cycleCount: cycle, updatePoseResult: (result) => shown.push(result) },
     routeArgument: options.handedIn ? editorArgument(slot, options.handedIn) : slot.toJson(),
     // Aimed far right (direction above 15) is out; everything else lands in.
@@ -64,6 +76,7 @@ async function open(number: number, options: OpenOptions = {}): Promise<DetailLo
       return new PoseResult({ code: horz > 15 ? 3 : 0, pointIndex: 20 });
     },
     random: options.random,
+    confirmOverwrite: options.confirmOverwrite,
   });
   registry.put(DetailLogic, logic);
   // As the pager view does: every page it reports goes to the logic.
@@ -267,6 +280,65 @@ describe('reset, rename and save', () => {
     expect(rig.machine.drills[6][2].speed).toBe(12);
   });
 
+  it('a rename that storage refuses leaves title, list and storage as they were', async () => {
+    await open(7);
+    const stored = rig.backend.map.get(LOCAL_TENNIS);
+    rig.backend.failWrites = true;
+    expect(await logic.updateTitle('Refused')).toBe(false);
+    rig.backend.failWrites = false;
+    expect({
+      toast: MyToast.current.value?.text,
+      shown: logic.drillTitle.value,
+      working: logic.drillMenory!.title,
+      saved: logic.drillLocal!.title,
+      list: store().drills('tennis').value[6].title,
+      stored: rig.backend.map.get(LOCAL_TENNIS) === stored,
+    }).toEqual({
+      toast: 'Save failed. Please try saving again.',
+      shown: '2 Line',
+      working: '2 Line',
+      saved: '2 Line',
+      list: '2 Line',
+      stored: true,
+    });
+    expect(home.refreshList).not.toHaveBeenCalled();
+  });
+
+  it('a rename keeps the balls another tab saved meanwhile', async () => {
+    await open(7);
+    asAnotherTab(7, (drill) => (drill.ballList[0].speed = 3));
+    expect(await logic.updateTitle('Renamed')).toBe(true);
+    expect([localDrill(7).title, localDrill(7).ballList[0].speed]).toEqual(['Renamed', 3]);
+  });
+
+  it.each([
+    ['saves over it when the user agrees', true, 18],
+    ["keeps the other tab's drill and the edits unsaved when the user declines", false, 3],
+  ])('a save over a drill another tab changed asks first, and %s', async (_, agree, speed) => {
+    const confirmOverwrite = vi.fn(() => Promise.resolve(agree));
+    await open(7, { connected: false, confirmOverwrite });
+    edit(1, SPEED, 18);
+    await vi.advanceTimersByTimeAsync(500);
+    asAnotherTab(7, (drill) => (drill.ballList[1].speed = 3));
+    await logic.save();
+    expect(confirmOverwrite).toHaveBeenCalledTimes(1);
+    expect({ stored: localDrill(7).ballList[1].speed, saved: logic.isSaved.value }).toEqual({
+      stored: speed,
+      saved: agree,
+    });
+  });
+
+  it('a save asks nothing when only this editor changed the drill, a rename included', async () => {
+    const confirmOverwrite = vi.fn(() => Promise.resolve(false));
+    await open(7, { connected: false, confirmOverwrite });
+    await logic.updateTitle('Mine');
+    edit(1, SPEED, 18);
+    await logic.save();
+    await logic.save();
+    expect(confirmOverwrite).not.toHaveBeenCalled();
+    expect([localDrill(7).title, localDrill(7).ballList[1].speed]).toEqual(['Mine', 18]);
+  });
+
   it('save while connected stores the drill locally and on the machine', async () => {
     await open(7);
     edit(1, SPEED, 18);
@@ -305,7 +377,7 @@ describe('reset, rename and save', () => {
 
   it('a save whose local write fails stays unsaved', async () => {
     await open(7);
-    vi.spyOn(store(), 'putCurrentModeLocalDrill').mockResolvedValue(false);
+    vi.spyOn(store(), 'putLocalDrill').mockResolvedValue(false);
     edit(1, SPEED, 18);
     await vi.advanceTimersByTimeAsync(500);
     await logic.save();

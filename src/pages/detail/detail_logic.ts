@@ -10,13 +10,13 @@ import { PageController } from '../../component/page_controller';
 import { BallClipboard } from '../../drills/ball_clipboard';
 import { soundDrill } from '../../drills/drill_copy_repair';
 import { DrillDataDrill, type DrillDataDrillBall } from '../../drills/drill_data_entity';
-import { DrillDataManager } from '../../drills/drill_data_manager';
+import type { DrillDataManager } from '../../drills/drill_data_manager';
+import type { Sport } from '../../base/sport';
 import { drillForSlot, readEditorArgument } from '../../drills/editor_argument';
 import { appNavigator } from '../../frame/navigator';
 import { MyToast } from '../../frame/my_toast';
 import type { PollHold } from '../../link/connect_manager';
 import type { MachineSession } from '../../link/machine_session';
-import { PointCalculationManager } from '../../preview/point_calculation_manager';
 import type { PoseResult } from '../../preview/pose_result';
 import { TennisBallPreviewLogic } from '../../preview/tennis_ball_preview_logic';
 import { StorageKeys } from '../../settings/storage_keys';
@@ -51,12 +51,18 @@ export interface DetailLogicOptions {
   home: DetailHome;
   /** The machine: saving to it, and starting and stopping the edited drill. */
   session: MachineSession;
+  drills: DrillDataManager;
+  /** The landing of a ball's settings. */
+  poseOf: PoseSource;
+  /**
+   * Asked before a save would write over a drill that another tab changed since the editor
+   * read it; true to save over it. The confirmation dialog by default.
+   */
+  confirmOverwrite?: () => Promise<boolean>;
   /** The route's preview controller by default. */
   preview?: DetailPreview;
   /** The page's route argument by default. */
   routeArgument?: unknown;
-  /** The landing-point calculation by default. */
-  poseOf?: PoseSource;
   /** A uniform source in [0, 1) for random directions and heights. */
   random?: () => number;
 }
@@ -140,10 +146,15 @@ export class DetailLogic {
   readonly subs = new DisposableStore();
   private readonly checkTimer = this.timers.slot();
 
+  /** The sport of the edited drill, fixed when the editor opens. */
+  sport: Sport = 'tennis';
+
   private readonly home: DetailHome;
   private readonly session: MachineSession;
   /** Polling stays off while the editor is open. */
   private pollHold: PollHold | undefined;
+  private readonly store: DrillDataManager;
+  private readonly confirmOverwrite: () => Promise<boolean>;
   private readonly storage: StorageService;
   private readonly preview: DetailPreview;
   private readonly routeArgument: unknown;
@@ -153,18 +164,13 @@ export class DetailLogic {
   constructor(options: DetailLogicOptions) {
     this.home = options.home;
     this.session = options.session;
+    this.store = options.drills;
+    this.confirmOverwrite = options.confirmOverwrite ?? askToSaveOver;
     this.storage = registry.find(StorageService);
     this.preview = options.preview ?? registry.find(TennisBallPreviewLogic);
     this.routeArgument = 'routeArgument' in options ? options.routeArgument : appNavigator.arguments;
-    this.poseOf =
-      options.poseOf ??
-      ((speed, spin, height, horz) =>
-        PointCalculationManager.getInstance().getPoseResult(speed, spin, height, horz));
+    this.poseOf = options.poseOf;
     this.random = options.random ?? Math.random;
-  }
-
-  private get store(): DrillDataManager {
-    return DrillDataManager.getInstance();
   }
 
   onInit(): void {
@@ -173,8 +179,9 @@ export class DetailLogic {
     const target = readEditorArgument(this.routeArgument);
     this.drillNumber = target.number ?? 0;
     this.pageController = new PageController({ initialPage: 0, viewportFraction: 0.9 });
-    this.drillMenory = this.store.getCurrentModeLocalDrillFromNumber(this.drillNumber);
-    this.drillLocal = this.store.getCurrentModeLocalDrillFromNumber(this.drillNumber);
+    this.sport = this.store.getCurrentSport();
+    this.drillMenory = this.store.getLocalDrillFromNumber(this.sport, this.drillNumber);
+    this.drillLocal = this.store.getLocalDrillFromNumber(this.sport, this.drillNumber);
     if (!this.drillMenory || !this.drillLocal) {
       log('DetailLogic no local drill numbered ', this.drillNumber);
     } else {
@@ -301,7 +308,7 @@ export class DetailLogic {
   /** Replaces the working copy with the factory drill; nothing is stored. */
   reset(): void {
     const factory =
-      this.drillMenory && this.store.getCurrentModeSourceDrillFromNumber(this.drillMenory.number);
+      this.drillMenory && this.store.getSourceDrillFromNumber(this.sport, this.drillMenory.number);
     if (!factory) {
       log('DetailLogic reset: no factory drill numbered ', this.drillMenory?.number);
       return;
@@ -319,17 +326,22 @@ export class DetailLogic {
   async save(): Promise<void> {
     const drill = this.drillMenory;
     if (drill) {
-      if (!(await this.store.putCurrentModeLocalDrill(drill))) {
+      if (this.changedElsewhere() && !(await this.confirmOverwrite())) {
+        // Kept as unsaved edits: the user chose the other tab's drill for now.
+        log('DetailLogic save: not saved over the drill another tab changed');
+        return;
+      }
+      if (!(await this.store.putLocalDrill(this.sport, drill))) {
         // Nothing was stored: the edits stay unsaved rather than being reported as saved.
         log('DetailLogic save: the local copy was not written');
         MyToast.show(tr('save_failed'));
         return;
       }
-      this.drillLocal = this.store.getCurrentModeLocalDrillFromNumber(drill.number);
+      this.drillLocal = this.store.getLocalDrillFromNumber(this.sport, drill.number);
       if (this.drillLocal && this.session.connectionState.value === 'ready') {
         const saved = this.drillLocal;
         if (await this.session.sendDrillToRemote(saved)) {
-          void this.store.putCurrnetModeRmoteDrill(saved);
+          void this.store.putRemoteDrill(this.sport, saved);
           this.isUnsynced.value = !this.store.compareRemoteDrill(saved);
           this.home.refreshList();
         } else {
@@ -342,14 +354,35 @@ export class DetailLogic {
     this.home.refreshList();
   }
 
-  /** Renames the drill at once, without saving the other pending edits. */
-  async updateTitle(title: string): Promise<void> {
+  /**
+   * Renames the drill at once, without saving the other pending edits: only the stored title
+   * changes. When storage refuses, the toast says so and title, list and storage stay as they
+   * were. True when the new title was stored.
+   */
+  async updateTitle(title: string): Promise<boolean> {
+    const local = this.drillLocal;
+    if (!local) {
+      this.drillTitle.value = title;
+      if (this.drillMenory) this.drillMenory.title = title;
+      return false;
+    }
+    if (!(await this.store.renameLocalDrill(this.sport, local.number, title))) {
+      log('DetailLogic updateTitle: the local copy was not written');
+      MyToast.show(tr('save_failed'));
+      return false;
+    }
     this.drillTitle.value = title;
     if (this.drillMenory) this.drillMenory.title = title;
-    if (!this.drillLocal) return;
-    this.drillLocal.title = title;
-    await this.store.putCurrentModeLocalDrill(this.drillLocal);
+    local.title = title;
     this.home.refreshList();
+    return true;
+  }
+
+  /** The stored drill is no longer the one the editor read or last wrote: another tab changed it. */
+  private changedElsewhere(): boolean {
+    const local = this.drillLocal;
+    const stored = local && this.store.getStoredLocalDrill(this.sport, local.number);
+    return !!stored && JSON.stringify(stored.toJson()) !== JSON.stringify(local.toJson());
   }
 
   /** The one-time notice about the simulation's accuracy. */
@@ -469,4 +502,26 @@ export class DetailLogic {
   private _notifyScreen(): void {
     this.screenVersion.value = this.screenVersion.value + 1;
   }
+}
+
+/** The confirmation before a save writes over another tab's change; closing it keeps the edits unsaved. */
+function askToSaveOver(): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answer = false;
+    const dialog = CustomAlertDialog.show(
+      {
+        message: tr('drill_changed_elsewhere'),
+        messageAlign: 'center',
+        confirmText: tr('save_over'),
+        cancelText: tr('cancel'),
+        onConfirm: () => {
+          answer = true;
+          dialog.close();
+        },
+        onCancel: () => dialog.close(),
+      },
+      { barrierDismissible: false },
+    );
+    void dialog.closed.then(() => resolve(answer));
+  });
 }

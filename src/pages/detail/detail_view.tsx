@@ -6,7 +6,7 @@ import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { asset, Icon, Icons } from '../../component/icon';
 import { ModeIcon } from '../../component/mode_icon';
 import { TennisBallPreviewComponent } from '../../component/tennis_ball_preview_view';
-import { DrillDataManager } from '../../drills/drill_data_manager';
+import { modeOfSport } from '../../base/sport';
 import { MyToast } from '../../frame/my_toast';
 import { appNavigator } from '../../frame/navigator';
 import { useBackHandler, useController, useRouteEntry } from '../../frame/navigator_host';
@@ -94,7 +94,7 @@ function TitleRow({ logic }: { logic: DetailLogic }) {
   const multi = useRx(logic.isMultiMode);
   const title = useRx(logic.drillTitle);
   const simulating = useRx(logic.isSimulating);
-  const mode = DrillDataManager.getInstance().getCurrentMode();
+  const mode = modeOfSport(logic.sport);
   return (
     <div className="detail-title-row">
       <button

@@ -4,7 +4,7 @@ import { useRx } from '../../frame/use_rx';
 import { useScale } from '../../frame/screen_scale';
 import { tr } from '../../base/app_translations';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';
-import { DrillDataManager } from '../../drills/drill_data_manager';
+import { modeOfSport } from '../../base/sport';
 import { ListTileTitleWidget, MultiListTileTitleWidget, type RowRunning } from '../../component/drill_row';
 import { drillLabel } from '../../component/drill_label';
 import { shareDrillByQr } from '../../component/qr_entries';
@@ -76,14 +76,14 @@ export function SlidableListWidget({
   const multi = useRx(logic.multiSelectMode);
   useRx(logic.checkedDrills);
   const playing = useRx(logic.playingDrills);
-  const store = DrillDataManager.getInstance();
-  const mode = store.getCurrentMode();
+  const differs = useRx(logic.differsFromMachine);
+  const mode = modeOfSport(useRx(logic.sport));
   const rowWidth = s.screenWidth - 2 * s.w(LIST_PADDING);
 
   return (
     <div className="drill-list" ref={listRef} role="list" aria-label="Drills">
       {drills.map((drill, index) => {
-        const changed = !store.compareRemoteDrill(drill);
+        const changed = differs.has(drill.number);
         const running = rowRunning(playing, drill.number);
         const named = (key: string) => tr(key).replace('{d}', drillLabel(drill.number));
         const actions = (

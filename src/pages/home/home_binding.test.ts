@@ -16,7 +16,12 @@ describe('the home binding', () => {
       settings: { [StorageKeys.sharTagName]: 'Court 3' },
     });
     rig.ui.route = '/homePage';
-    new HomeBinding(() => ({ session: rig.session, storage: rig.storage, ui: rig.ui })).dependencies({
+    new HomeBinding(() => ({
+      session: rig.session,
+      storage: rig.storage,
+      ui: rig.ui,
+      drills: rig.drills,
+    })).dependencies({
       id: 'home-test',
       lazyPut: (type, factory) => registry.lazyPut(type, factory, { scope: 'home-test' }),
     });

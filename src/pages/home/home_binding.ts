@@ -6,14 +6,14 @@ import { ShareTagSource } from '../../component/share_tag_source';
 
 /** The home route's controller lives while the route is on the stack. */
 export class HomeBinding implements Bindings {
-  constructor(private readonly link: () => Omit<HomeLogicOptions, 'bluetoothMissing'>) {}
+  constructor(private readonly services: () => Omit<HomeLogicOptions, 'bluetoothMissing'>) {}
 
   dependencies(scope: RouteScope): void {
     scope.lazyPut(
       HomeLogic,
       () =>
         new HomeLogic({
-          ...this.link(),
+          ...this.services(),
           bluetoothMissing:
             registry.isRegistered(MachineCentral) && registry.find(MachineCentral).bluetoothMissing,
         }),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { modeOfSport, sportOfMode } from '../../base/sport';
 import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
 import { registry } from '../../base/registry';
 import type { Observable, Rx, RxList } from '../../base/rx';
@@ -14,7 +15,10 @@ withLinkRigTimers();
 
 function openHome(): HomeLogic {
   rig.ui.route = '/homePage';
-  home = registry.put(HomeLogic, new HomeLogic({ session: rig.session, storage: rig.storage, ui: rig.ui }));
+  home = registry.put(
+    HomeLogic,
+    new HomeLogic({ session: rig.session, storage: rig.storage, ui: rig.ui, drills: rig.drills }),
+  );
   return home;
 }
 
@@ -85,8 +89,8 @@ function world() {
     pollEnabled: rig.manager.pollEnabled,
     isRunning: rig.manager.isRunning.value,
     runningDrillList: rig.manager.runningDrillList.value,
-    mode: rig.drills.getCurrentMode(),
-    currentMode: rig.drills.currentMode.value,
+    mode: modeOfSport(rig.drills.getCurrentSport()),
+    currentMode: modeOfSport(rig.drills.currentSport.value),
   };
 }
 
@@ -95,7 +99,7 @@ describe('the list', () => {
     await ready();
     expect(numbers(home.drills.value)).toEqual(ASCENDING);
     expect(home.modeName.value).toBe('Tennis');
-    expect(home.drillDataEntity?.drillList).toHaveLength(12);
+    expect(home.drills.value).toHaveLength(12);
   });
 
   it('two sorts reverse the list twice and end ascending', async () => {
@@ -117,11 +121,11 @@ describe('the list', () => {
   it('follows the drill store: a mode change and a refilled mirror list reload it', async () => {
     await ready();
     const before = home.drills.value;
-    rig.drills.setMode(1);
+    void rig.drills.setSport('pickleball');
     await settle();
     expect(home.modeName.value).toBe('Pickleball');
     expect(home.drills.value).not.toBe(before);
-    expect(home.drills.value[0].title).toBe(rig.drills.getLocalDrillFromNumber(1, 1)!.title);
+    expect(home.drills.value[0].title).toBe(rig.drills.getLocalDrillFromNumber('pickleball', 1)!.title);
   });
 
   it('loads the tag name and stores a new one', async () => {
@@ -529,9 +533,9 @@ describe('the start bar', () => {
 
 describe('storing a changed drill', () => {
   async function changeDrill(number: number): Promise<number> {
-    const drill = rig.drills.getLocalDrillFromNumber(0, number)!;
+    const drill = rig.drills.getLocalDrillFromNumber('tennis', number)!;
     drill.ballList[0].speed = 19;
-    await rig.drills.putLocalDrill(0, drill);
+    await rig.drills.putLocalDrill('tennis', drill);
     home.refreshList();
     await settle();
     const index = home.drills.value.findIndex((candidate) => candidate.number === number);
@@ -548,7 +552,7 @@ describe('storing a changed drill', () => {
     expect(rig.machine.drills[3][0].speed).toBe(19);
     const shown = home.drills.value.find((drill) => drill.number === 4)!;
     expect(rig.drills.compareRemoteDrill(shown)).toBe(true);
-    expect(rig.drills.getRemoteEntity(0)!.drillList[3].ballList[0].speed).toBe(19);
+    expect(rig.drills.getRemoteEntity('tennis')!.drillList[3].ballList[0].speed).toBe(19);
     expect(rig.ui.toasts).toEqual([]);
   });
 
@@ -656,7 +660,7 @@ describe('the connection', () => {
     await ready();
     // The sport is switched in the settings, which drop the machine.
     rig.ui.route = '/SettingModePage';
-    rig.drills.setMode(1);
+    void rig.drills.setSport('pickleball');
     await rig.manager.disconnect();
     await settle();
     await vi.advanceTimersByTimeAsync(10_000);
@@ -688,7 +692,7 @@ describe('the connection', () => {
   ])('coming back to home asks nothing when %s', async (_, mode, dropIt) => {
     await ready();
     rig.ui.route = '/SettingPage';
-    rig.drills.setMode(mode);
+    void rig.drills.setSport(sportOfMode(mode));
     await rig.manager.disconnect();
     await settle();
     await vi.advanceTimersByTimeAsync(15_000);

@@ -7,8 +7,9 @@ import { DisposableStore } from '../../base/disposable_store';
 import { Timers } from '../../base/timers';
 import { StorageKeys } from '../../settings/storage_keys';
 import type { StorageService } from '../../settings/storage_service';
-import type { DrillDataDrill, DrillDataEntity } from '../../drills/drill_data_entity';
-import { DrillDataManager } from '../../drills/drill_data_manager';
+import type { DrillDataDrill } from '../../drills/drill_data_entity';
+import { modeOfSport, SPORTS, sportOfMode, type Sport } from '../../base/sport';
+import type { DrillDataManager } from '../../drills/drill_data_manager';
 import type { ConnectionState, RunBusy } from '../../link/link_states';
 import type { LinkDialogHandle, LinkUi } from '../../link/link_ui';
 import type { PollHold } from '../../link/connect_manager';
@@ -48,6 +49,7 @@ export interface NumberRowScroll {
 /** What the home screen is built on; its binding hands these in. */
 export interface HomeLogicOptions {
   session: MachineSession;
+  drills: DrillDataManager;
   storage: StorageService;
   ui: LinkUi;
   bluetoothMissing?: boolean;
@@ -68,10 +70,12 @@ export type SortOrder = 'ascending' | 'descending';
  * what the screen does when the machine comes and goes.
  */
 export class HomeLogic {
-  /** The local copy of the current mode as last loaded. */
-  drillDataEntity: DrillDataEntity | undefined;
   /** The drills shown, in display order. */
   readonly drills = new RxList<DrillDataDrill>();
+  /** The sport whose drills are shown. */
+  readonly sport = new Rx<Sport>('tennis');
+  /** The numbers of the shown drills that differ from the machine's. */
+  readonly differsFromMachine = new Rx<ReadonlySet<number>>(new Set());
   readonly modeName = new Rx<string>('');
   readonly multiSelectMode = new Rx<boolean>(false);
   /** The list's order by drill number. */
@@ -123,6 +127,7 @@ export class HomeLogic {
   private sportCheckOwed = false;
 
   constructor(options: HomeLogicOptions) {
+    this.drillStore = options.drills;
     this.bluetoothMissing = options.bluetoothMissing ?? false;
     this.session = options.session;
     this.run = options.session.run;
@@ -154,16 +159,18 @@ export class HomeLogic {
     return this.run.runDrills.value;
   }
 
-  private get drillStore(): DrillDataManager {
-    return DrillDataManager.getInstance();
-  }
+  private readonly drillStore: DrillDataManager;
 
   onInit(): void {
     this.refreshList();
     const store = this.drillStore;
     const session = this.session;
-    this.subs.add(store.drillChangeCount.watch(() => this.refreshList()));
-    this.subs.add(store.currentMode.watch(() => this.refreshList()));
+    // The library decodes and compares once per change; the list only picks up its views.
+    this.subs.add(store.currentSport.watch(() => this.refreshList()));
+    for (const sport of SPORTS) {
+      this.subs.add(store.drills(sport).watch(() => this.refreshList()));
+      this.subs.add(store.differs(sport).watch(() => this.refreshList()));
+    }
     this.subs.add(session.connectionState.watch((state) => this.onConnectState(state)));
     // The machine's reports, once the run control has taken them, show in the start bar.
     this.subs.add(
@@ -209,16 +216,18 @@ export class HomeLogic {
   }
 
   private loadList(): void {
-    const mode = this.drillStore.getCurrentMode();
-    this.drillDataEntity = this.drillStore.getLocalEntity(mode);
-    this.modeName.value = Constant.MODE[mode] ?? '';
-    if (!this.drillDataEntity) {
+    const sport = this.drillStore.getCurrentSport();
+    const shown = this.drillStore.drills(sport).value;
+    this.sport.value = sport;
+    this.modeName.value = Constant.MODE[modeOfSport(sport)] ?? '';
+    this.differsFromMachine.value = this.drillStore.differs(sport).value;
+    if (shown.length === 0) {
       this.drills.value = [];
       this.checkedDrills.clear();
       this.bottomDrills.clear();
       return;
     }
-    const list = [...this.drillDataEntity.drillList];
+    const list = [...shown];
     list.sort(BY_NUMBER[this.sortOrder.value]);
     this.drills.value = list;
   }
@@ -426,7 +435,7 @@ export class HomeLogic {
       this.ui.toast(tr('not_connect'));
       return false;
     }
-    await this.drillStore.putCurrnetModeRmoteDrill(drill);
+    await this.drillStore.putCurrentModeRemoteDrill(drill);
     this.refreshList();
     return true;
   }
@@ -506,7 +515,7 @@ export class HomeLogic {
   }
 
   private checkSport(version: string): void {
-    const question = sportQuestion(version, this.drillStore.getCurrentMode());
+    const question = sportQuestion(version, modeOfSport(this.drillStore.getCurrentSport()));
     if (!question) {
       this.pendingConnect.value = false;
       return;
@@ -531,7 +540,7 @@ export class HomeLogic {
       align: 'center',
       dismissible: false,
       onConfirm: answered(() => {
-        this.drillStore.setMode(targetMode);
+        void this.drillStore.setSport(sportOfMode(targetMode));
         this.modeName.value = Constant.MODE[targetMode] ?? '';
       }),
       onCancel: answered(() => this.discardMachine()),

@@ -7,9 +7,9 @@ import { SettingLogic, type SettingLogicOptions } from './setting_logic';
  * it closes with the settings route.
  */
 export class SettingBinding implements Bindings {
-  constructor(private readonly link: () => SettingLogicOptions) {}
+  constructor(private readonly services: () => SettingLogicOptions) {}
 
   dependencies(scope: RouteScope): void {
-    scope.lazyPut(SettingLogic, () => new SettingLogic(this.link()));
+    scope.lazyPut(SettingLogic, () => new SettingLogic(this.services()));
   }
 }

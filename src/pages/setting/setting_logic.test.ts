@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { sportOfMode } from '../../base/sport';
 import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
 import { appNavigator } from '../../frame/navigator';
 import { registry } from '../../base/registry';
@@ -25,7 +26,7 @@ const MACHINE_DRILLS: BallValues[][] = Array.from({ length: 12 }, (_, d) =>
 let rig: LinkRig;
 let files: MemoryFileStore;
 
-const link = () => ({ session: rig.session, storage: rig.storage });
+const link = () => ({ session: rig.session, storage: rig.storage, drills: rig.drills });
 
 beforeAll(() => {
   const page = (name: string, binding?: SettingBinding) => ({ name, page: () => null, binding });
@@ -92,9 +93,10 @@ function topAlert(): CustomAlertDialogProps {
   return top!.data as CustomAlertDialogProps;
 }
 
-const localTitles = (mode = 0) => rig.drills.getLocalEntity(mode)!.drillList.map((drill) => drill.title);
+const localTitles = (mode = 0) =>
+  rig.drills.getLocalEntity(sportOfMode(mode))!.drillList.map((drill) => drill.title);
 const localHorz = (mode = 0) =>
-  rig.drills.getLocalEntity(mode)!.drillList.map((drill) => drill.ballList[0].horz);
+  rig.drills.getLocalEntity(sportOfMode(mode))!.drillList.map((drill) => drill.ballList[0].horz);
 const MACHINE_HORZ = MACHINE_DRILLS.map((balls) => balls[0].horz);
 const DRILL_NAMES = Array.from({ length: 12 }, (_, i) => `DrillName${i + 1}`);
 
@@ -359,15 +361,15 @@ describe('the sport mode screen', () => {
     expect(dialogTexts()).toEqual([]);
     expect(BallClipboard.isPaste.value).toBe(false);
     expect(logic.selectedMode.value).toBe(1);
-    expect(rig.drills.currentMode.value).toBe(1);
+    expect(rig.drills.currentSport.value).toBe('pickleball');
     await settle();
     expect(rig.backend.map.get(StorageKeys.mode)).toBe('1');
     // The machine mirror now holds the pickleball machine's drills as last known.
     expect(rig.drills.remoteDrillList.map((drill) => drill.number)).toEqual(
-      rig.drills.getRemoteEntity(1)!.drillList.map((drill) => drill.number),
+      rig.drills.getRemoteEntity('pickleball')!.drillList.map((drill) => drill.number),
     );
     expect(rig.drills.remoteDrillList[0].ballList[0].horz).toBe(
-      rig.drills.getRemoteEntity(1)!.drillList[0].ballList[0].horz,
+      rig.drills.getRemoteEntity('pickleball')!.drillList[0].ballList[0].horz,
     );
   });
 
@@ -426,9 +428,9 @@ describe('the sport mode screen', () => {
     logic.selectModeRow(1);
     topAlert().onConfirm();
     expect(dialogTexts()).toEqual([]);
-    expect({ selectedMode: logic.selectedMode.value, currentMode: rig.drills.currentMode.value }).toEqual({
+    expect({ selectedMode: logic.selectedMode.value, currentMode: rig.drills.currentSport.value }).toEqual({
       selectedMode: 1,
-      currentMode: 1,
+      currentMode: 'pickleball',
     });
     await settle();
     expect(rig.backend.map.get(StorageKeys.mode)).toBe('1');

@@ -3,13 +3,14 @@ import { Constant } from '../../base/constant';
 import { log } from '../../base/log';
 import { LogUtils } from '../../frame/log_utils';
 import type { DialogHandle } from '../../frame/navigator';
-import { Rx } from '../../base/rx';
+import { Rx, type Observable } from '../../base/rx';
 import { DisposableStore } from '../../base/disposable_store';
 import { Timers } from '../../base/timers';
 import { StorageKeys } from '../../settings/storage_keys';
 import type { StorageService } from '../../settings/storage_service';
 import { CustomAlertDialog, type CustomAlertDialogProps } from '../../component/custom_alert_dialog';
-import { DrillDataManager } from '../../drills/drill_data_manager';
+import type { DrillDataManager } from '../../drills/drill_data_manager';
+import { modeOfSport, type Sport } from '../../base/sport';
 import type { MachineSession } from '../../link/machine_session';
 import { appVersionName } from '../../platform/app_info';
 import { BallClipboard } from '../../drills/ball_clipboard';
@@ -26,6 +27,7 @@ export const MODE_ROWS = ['tennis_mode', 'pickle_mode'] as const;
 export interface SettingLogicOptions {
   session: MachineSession;
   storage: StorageService;
+  drills: DrillDataManager;
 }
 
 /**
@@ -53,13 +55,17 @@ export class SettingLogic {
   /** Every dialog this controller opened and that is still open; closed with it. */
   private readonly openDialogs = new Set<DialogHandle>();
 
+  private readonly drills: DrillDataManager;
+
   constructor(options: SettingLogicOptions) {
     this.session = options.session;
     this.storage = options.storage;
+    this.drills = options.drills;
   }
 
-  private get drills(): DrillDataManager {
-    return DrillDataManager.getInstance();
+  /** The stored sport, for the rows that show only in one. */
+  get currentSport(): Observable<Sport> {
+    return this.drills.currentSport;
   }
 
   onInit(): void {
@@ -147,14 +153,15 @@ export class SettingLogic {
   /** Counts a tap on the version line; from the fifteenth on, each tap writes the drill log. */
   saveDrillData(): void {
     this.versionTaps++;
-    if (this.versionTaps > QUIET_VERSION_TAPS) void LogUtils.writeDrillLog();
+    if (this.versionTaps > QUIET_VERSION_TAPS)
+      void LogUtils.writeDrillLog({ localEntity: () => this.drills.getCurrentModeLocalEntity() });
   }
 
   // The sport mode screen
 
   /** The sport mode screen starts with the stored sport selected. */
   startModeScreen(): void {
-    this.selectedMode.value = this.drills.getCurrentMode();
+    this.selectedMode.value = modeOfSport(this.drills.getCurrentSport());
   }
 
   /** A tap on a sport's row. While the machine is ready, switching asks first and then disconnects. */

@@ -6,7 +6,6 @@ import { useController } from '../../frame/navigator_host';
 import { useRx } from '../../frame/use_rx';
 import { Icon } from '../../component/icon';
 import { PageTitleBar } from '../../component/page_title_bar';
-import { DrillDataManager } from '../../drills/drill_data_manager';
 import { SettingLogic } from './setting_logic';
 import './setting.css';
 import { RouteNames } from '../../base/route_names';
@@ -52,7 +51,7 @@ function SettingSwitch({ checked, inactive, labelledBy, onChange }: SettingSwitc
 function PickleErrorPromptRow({ logic }: { logic: SettingLogic }) {
   const labelId = useId();
   const prompt = useRx(logic.pickleErrorPrompt);
-  const tennis = useRx(DrillDataManager.getInstance().currentMode) === 0;
+  const tennis = useRx(logic.currentSport) === 'tennis';
   return (
     <div className="setting-row">
       <span

@@ -4,14 +4,16 @@ import { registry } from '../../base/registry';
 import { WelcomeLogic, type WelcomeOptions } from './welcome_logic';
 
 export class WelcomeBinding implements Bindings {
-  constructor(private readonly link: () => Pick<WelcomeOptions, 'session' | 'storage'>) {}
+  constructor(
+    private readonly services: () => Pick<WelcomeOptions, 'session' | 'storage' | 'drills' | 'loadTables'>,
+  ) {}
 
   dependencies(scope: RouteScope): void {
     scope.lazyPut(
       WelcomeLogic,
       () =>
         new WelcomeLogic({
-          ...this.link(),
+          ...this.services(),
           bluetoothMissing:
             registry.isRegistered(MachineCentral) && registry.find(MachineCentral).bluetoothMissing,
         }),

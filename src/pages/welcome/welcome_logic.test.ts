@@ -30,7 +30,12 @@ appNavigator.start({
     {
       name: '/WelcomePage',
       page: () => null,
-      binding: new WelcomeBinding(() => ({ session: rig.session, storage: rig.storage })),
+      binding: new WelcomeBinding(() => ({
+        session: rig.session,
+        storage: rig.storage,
+        drills: rig.drills,
+        loadTables: () => {},
+      })),
     },
     { name: '/homePage', page: () => null },
     { name: '/HelpWelcomePage', page: () => null },
@@ -53,8 +58,18 @@ async function open(options: LinkRigOptions = {}, welcome?: Partial<WelcomeOptio
   rig = await LinkRig.start({ check: false, ...options });
   while (appNavigator.canPop) appNavigator.back();
   appNavigator.offNamed('/WelcomePage');
-  if (welcome)
-    registry.put(WelcomeLogic, new WelcomeLogic({ session: rig.session, storage: rig.storage, ...welcome }));
+  if (welcome) {
+    registry.put(
+      WelcomeLogic,
+      new WelcomeLogic({
+        session: rig.session,
+        storage: rig.storage,
+        drills: rig.drills,
+        loadTables: () => {},
+        ...welcome,
+      }),
+    );
+  }
   logic = registry.find(WelcomeLogic);
   return logic;
 }

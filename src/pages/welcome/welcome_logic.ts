@@ -12,7 +12,7 @@ import type { StorageService } from '../../settings/storage_service';
 import { CustomAlertDialog } from '../../component/custom_alert_dialog';
 import { MyToast } from '../../frame/my_toast';
 import { ExitGuard } from '../../frame/exit_guard';
-import { DrillDataManager } from '../../drills/drill_data_manager';
+import type { DrillDataManager } from '../../drills/drill_data_manager';
 import type { ConnectionState } from '../../link/link_states';
 import type { MachineSession } from '../../link/machine_session';
 import { exitApp } from '../../platform/app_exit';
@@ -20,7 +20,6 @@ import { openBluetoothSettings } from '../../platform/bluetooth_settings';
 import { watchLifecycle } from '../../platform/lifecycle';
 import { RouteNames } from '../../base/route_names';
 import { reportUnexpected } from '../../base/error_report';
-import { DistanceHeightDataManager } from '../../preview/distance_height_data_manager';
 
 /** The permission request waits this long after the screen opens, so it appears over a drawn screen. */
 export const BLE_CHECK_DELAY_MS = 500;
@@ -32,10 +31,11 @@ export const RECONNECT_DELAY_MS = 2000;
 export interface WelcomeOptions {
   session: MachineSession;
   storage: StorageService;
+  drills: DrillDataManager;
   /** The browser cannot reach Bluetooth machines: the screen says so and asks for no permission. */
   bluetoothMissing?: boolean;
   /** Starts loading the distance and height tables; start-up has asked once already. */
-  loadTables?: () => void;
+  loadTables: () => void;
 }
 
 /**
@@ -78,8 +78,9 @@ export class WelcomeLogic {
   constructor(options: WelcomeOptions) {
     this.session = options.session;
     this.storage = options.storage;
+    this.drills = options.drills;
     this.bluetoothMissing = options.bluetoothMissing ?? false;
-    this.loadTables = options.loadTables ?? (() => void DistanceHeightDataManager.getInstance().init());
+    this.loadTables = options.loadTables;
     this.scanGestureNeeded = this.session.scanGesture?.needed ?? new Rx(false);
     this.lastConnectState = this.session.connectionState.value;
   }
@@ -89,9 +90,7 @@ export class WelcomeLogic {
     return this.exitGuard.lastPress;
   }
 
-  private get drills(): DrillDataManager {
-    return DrillDataManager.getInstance();
-  }
+  private readonly drills: DrillDataManager;
 
   onInit(): void {
     // A table whose first load failed (a flaky start offline) gets another try here.

@@ -1,0 +1,140 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './browser';
+import {
+  button,
+  editor,
+  home,
+  longPressDrill,
+  openDrill,
+  parameterRow,
+  storedDrill,
+  wheel,
+} from './editor_screen';
+import { LOCAL_TENNIS, machineReady, openDemo, row } from './home_screen';
+import { phoneSuite } from './phone';
+
+const phone = phoneSuite();
+const SAVE_FAILED = 'Save failed. Please try saving again.';
+
+/** A second tab of the same browser profile, on the home screen of the same demo. */
+async function secondTab(first: Page): Promise<Page> {
+  const page = await first.context().newPage();
+  await page.goto(first.url());
+  await machineReady(page);
+  return page;
+}
+
+async function rename(page: Page, title: string): Promise<void> {
+  await editor(page)
+    .getByRole('button', { name: /^Rename drill/ })
+    .tap();
+  const dialog = page.getByRole('dialog', { name: 'Input Drill Name' });
+  await dialog.getByRole('textbox').fill(title);
+  await dialog.getByRole('button', { name: 'Confirm' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Steps the shown ball's feed up by one, as a person does on the wheel. */
+async function feedUp(page: Page, from: number): Promise<void> {
+  await parameterRow(page, 1, 'Feed').tap();
+  await wheel(page, 1).focus();
+  await page.keyboard.press('ArrowUp');
+  await parameterRow(page, 1, `Feed ${from + 1}`).waitFor();
+}
+
+const storedText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LOCAL_TENNIS);
+
+describe('two tabs of one browser', () => {
+  it('keep each other’s renames of different drills, and show them without a reload', async () => {
+    const a = await openDemo(phone);
+    const b = await secondTab(a);
+    // Both editors open on the copy as it was before either rename.
+    await openDrill(a, 'D3');
+    // The simulation notice, once confirmed, is not shown again in any tab.
+    await longPressDrill(b, 'D5');
+    await rename(a, 'Renamed in A');
+    await rename(b, 'Renamed in B');
+    await b.goBack();
+    await home(b).waitFor();
+    // B's list follows A's rename through the storage event.
+    await row(b, 'D3').getByText('Renamed in A').waitFor();
+    await screenshot(b, 'two_tabs_other_rename_shown');
+
+    await Promise.all([a.reload(), b.reload()]);
+    for (const page of [a, b]) {
+      await machineReady(page);
+      await row(page, 'D3').getByText('Renamed in A').waitFor();
+      await row(page, 'D5').getByText('Renamed in B').waitFor();
+    }
+    expect([(await storedDrill(a, 3)).title, (await storedDrill(a, 5)).title]).toEqual([
+      'Renamed in A',
+      'Renamed in B',
+    ]);
+  });
+
+  it('an editor asks before it saves over a drill the other tab changed', async () => {
+    const a = await openDemo(phone);
+    const b = await secondTab(a);
+    await openDrill(b, 'D3');
+    await feedUp(b, 7);
+    await longPressDrill(a, 'D3');
+    await rename(a, 'Renamed in A');
+    await button(b, 'Save').tap();
+    const ask = b.getByRole('alertdialog', { name: /changed in another tab/ });
+    await ask.waitFor();
+    await screenshot(b, 'two_tabs_save_over_question');
+    await ask.getByRole('button', { name: 'Cancel' }).tap();
+    await ask.waitFor({ state: 'detached' });
+    expect(await storedDrill(b, 3)).toMatchObject({ title: 'Renamed in A' });
+    expect((await storedDrill(b, 3)).ballList[0].feed).toBe(7);
+
+    await button(b, 'Save').tap();
+    await ask.getByRole('button', { name: 'Save over it' }).tap();
+    await expect.poll(async () => (await storedDrill(b, 3)).ballList[0].feed).toBe(8);
+  });
+});
+
+describe('a full storage', () => {
+  it('a rename and a save show "save_failed" and change nothing, in memory or in storage', async () => {
+    const page = await openDemo(phone);
+    await openDrill(page, 'D3');
+    const before = await storedText(page);
+    await page.evaluate(() => {
+      const original = Storage.prototype.setItem;
+      (window as { __setItem?: typeof original }).__setItem = original;
+      Storage.prototype.setItem = function () {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+
+    await rename(page, 'Never stored');
+    await page.getByRole('status').filter({ hasText: SAVE_FAILED }).waitFor();
+    await screenshot(page, 'full_storage_rename');
+    await editor(page).getByText('Forehand Topspin').waitFor();
+    expect(await editor(page).getByText('Never stored').count()).toBe(0);
+
+    await feedUp(page, 7);
+    await button(page, 'Save').tap();
+    await page.getByRole('status').filter({ hasText: SAVE_FAILED }).waitFor();
+    // Still unsaved: the editor offers Save again.
+    await button(page, 'Save').waitFor();
+    expect(await storedText(page)).toBe(before);
+
+    // Storage takes writes again: a rename of another drill stores that alone.
+    await page.evaluate(() => {
+      Storage.prototype.setItem = (window as { __setItem?: typeof Storage.prototype.setItem }).__setItem!;
+    });
+    await button(page, 'Back').tap();
+    const leave = page.getByRole('alertdialog', { name: 'Save this drill?' });
+    await leave.getByRole('button', { name: 'Discard' }).tap();
+    await home(page).waitFor();
+    await row(page, 'D3').getByText('Forehand Topspin').waitFor();
+    await longPressDrill(page, 'D5');
+    await rename(page, 'Stored');
+    await editor(page).getByText('Stored', { exact: true }).waitFor();
+    expect(await storedDrill(page, 3)).toMatchObject({ title: 'Forehand Topspin' });
+    expect((await storedDrill(page, 3)).ballList[0].feed).toBe(7);
+    expect((await storedDrill(page, 5)).title).toBe('Stored');
+  });
+});

@@ -1,0 +1,43 @@
+import { registry } from '../base/registry';
+import { DrillDataManager } from '../drills/drill_data_manager';
+import { readAssetText } from '../platform/asset_reader';
+import { openExclusiveLocks } from '../platform/exclusive_locks';
+import { FileStore } from '../platform/file_store';
+import { DistanceHeightDataManager } from '../preview/distance_height_data_manager';
+import { PointCalculationManager } from '../preview/point_calculation_manager';
+import { storedMode } from '../preview/stored_mode';
+import { StorageService } from '../settings/storage_service';
+
+/**
+ * The process-wide managers below the screens, made once over the settings store and files
+ * that start-up registered; app/ hands them on to the controllers that need them.
+ */
+export function registerAppServices(): void {
+  if (registry.isRegistered(DrillDataManager)) return;
+  const tables = registry.put(
+    DistanceHeightDataManager,
+    new DistanceHeightDataManager(readAssetText, storedMode),
+    { permanent: true },
+  );
+  const landing = registry.put(
+    PointCalculationManager,
+    PointCalculationManager._internal(tables, storedMode),
+    {
+      permanent: true,
+    },
+  );
+  const library = new DrillDataManager({
+    storage: registry.find(StorageService),
+    locks: openExclusiveLocks(),
+    landing,
+    files: registry.isRegistered(FileStore) ? registry.find(FileStore) : undefined,
+  });
+  registry.put(DrillDataManager, library, { permanent: true });
+}
+
+/** What the screens' bindings are given: the managers, looked up when a screen opens. */
+export const appServices = {
+  drills: (): DrillDataManager => registry.find(DrillDataManager),
+  landing: (): PointCalculationManager => registry.find(PointCalculationManager),
+  tables: (): DistanceHeightDataManager => registry.find(DistanceHeightDataManager),
+};

@@ -1,0 +1,153 @@
+import { reportUnexpected } from '../base/error_report';
+import { log } from '../base/log';
+import type { Sport } from '../base/sport';
+import type { ExclusiveLocks } from '../platform/exclusive_locks';
+import type { StorageService } from '../settings/storage_service';
+import { DrillDataDrill, DrillDataEntity, type JsonMap } from './drill_data_entity';
+import { copyKeys, copyOfKey, type CopyKind } from './drill_copy_keys';
+
+/** Told after a copy's stored text changed, by this tab's write or another tab's. */
+export type CopyChanged = (kind: CopyKind, sport: Sport) => void;
+
+/** What a drill write makes of the stored drill; undefined leaves the copy as it is. */
+export type DrillChange = (stored: DrillDataDrill) => DrillDataDrill | undefined;
+
+function decode(text: string, key: string): DrillDataEntity {
+  const json: unknown = JSON.parse(text);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(`The drill copy under ${key} is not a JSON object`);
+  }
+  return DrillDataEntity.fromJson(json as JsonMap);
+}
+
+const encode = (entity: DrillDataEntity) => JSON.stringify(entity.toJson());
+
+/**
+ * The stored copies of each sport's drills, one JSON text per copy in the settings store.
+ * Reads decode the text in memory afresh, so every caller gets objects of its own. Writes of
+ * one drill read the stored text fresh and change only that drill, under a lock every tab
+ * shares, so two tabs saving different drills keep both.
+ */
+export class StoredDrillCopies {
+  private readonly watchers = new Set<CopyChanged>();
+
+  constructor(
+    private readonly storage: StorageService,
+    private readonly locks: ExclusiveLocks,
+  ) {
+    storage.watchExternalChanges((key) => {
+      if (key === undefined) {
+        for (const sport of ['tennis', 'pickleball'] as const)
+          for (const kind of ['local', 'remote', 'source'] as const) this.tell(kind, sport);
+        return;
+      }
+      const copy = copyOfKey(key);
+      if (copy) this.tell(copy.kind, copy.sport);
+    });
+  }
+
+  /** The watcher hears of every change of a copy's stored text; returns the unsubscribe. */
+  watch(watcher: CopyChanged): () => void {
+    const entry: CopyChanged = (kind, sport) => watcher(kind, sport);
+    this.watchers.add(entry);
+    return () => this.watchers.delete(entry);
+  }
+
+  keyInUse(kind: CopyKind, sport: Sport, read = (key: string) => this.storage.getString(key)): string {
+    const { firstGeneration, current } = copyKeys(kind, sport);
+    return firstGeneration !== undefined && read(firstGeneration) !== '' ? firstGeneration : current;
+  }
+
+  /** The copy's text as memory holds it; "" when there is none. */
+  text(kind: CopyKind, sport: Sport): string {
+    return this.storage.getString(this.keyInUse(kind, sport));
+  }
+
+  /**
+   * The copy decoded afresh, or undefined when none is stored. A text that is not JSON raises
+   * the decoder's error: the app wrote it, so it is a fault to show, not to hide.
+   */
+  read(kind: CopyKind, sport: Sport): DrillDataEntity | undefined {
+    const key = this.keyInUse(kind, sport);
+    const text = this.storage.getString(key);
+    return text === '' ? undefined : decode(text, key);
+  }
+
+  /** The copy as storage holds it now, which another tab may have written a moment ago. */
+  readFresh(kind: CopyKind, sport: Sport): DrillDataEntity | undefined {
+    const key = this.keyInUse(kind, sport, (k) => this.storage.readFresh(k));
+    const text = this.storage.readFresh(key);
+    return text === '' ? undefined : decode(text, key);
+  }
+
+  /**
+   * Replaces a whole copy at once, so the next read sees it. A whole copy replaces every drill
+   * by design (seeding, the machine's twelve drills), so there is no other tab's drill to keep
+   * and no lock to wait for; a drill write queued before it reads it fresh when its turn comes.
+   */
+  writeWhole(kind: CopyKind, sport: Sport, entity: DrillDataEntity): Promise<boolean> {
+    return this.store(this.keyInUse(kind, sport), encode(entity), kind, sport);
+  }
+
+  /**
+   * Changes one drill of the stored copy, as storage holds it now: the text is read fresh under
+   * the lock, the drill with the number is changed, and the rest stays as whoever wrote it last
+   * left it. False when nothing was stored (no copy, no such drill, or storage refused).
+   */
+  updateDrill(kind: CopyKind, sport: Sport, number: number, change: DrillChange): Promise<boolean> {
+    return this.locked(kind, sport, (key) => {
+      const text = this.storage.readFresh(key);
+      if (text === '') {
+        log('drill write: no ', kind, ' copy of ', sport, ', nothing stored');
+        return false;
+      }
+      const entity = decode(text, key);
+      const index = entity.drillList.findIndex((drill) => drill.number === number);
+      if (index < 0) {
+        log('drill write: no drill ', number, ' in the ', kind, ' copy of ', sport, ', nothing stored');
+        return false;
+      }
+      const changed = change(entity.drillList[index]);
+      if (!changed) return false;
+      entity.drillList.forEach((drill, i) => {
+        if (drill.number === number) entity.drillList[i] = changed;
+      });
+      return this.store(key, encode(entity), kind, sport);
+    });
+  }
+
+  // The key is chosen from what storage holds now, as another tab may have made the first
+  // generation's text empty or given it one.
+  private locked(
+    kind: CopyKind,
+    sport: Sport,
+    task: (key: string) => Promise<boolean> | boolean,
+  ): Promise<boolean> {
+    const { current } = copyKeys(kind, sport);
+    return this.locks.run(`drill-copy ${current}`, () =>
+      task(this.keyInUse(kind, sport, (key) => this.storage.readFresh(key))),
+    );
+  }
+
+  private async store(key: string, text: string, kind: CopyKind, sport: Sport): Promise<boolean> {
+    const stored = await this.storage.setString(key, text);
+    if (stored) this.tell(kind, sport);
+    return stored;
+  }
+
+  private tell(kind: CopyKind, sport: Sport): void {
+    // A faulty watcher must not turn a stored write into a failed one.
+    for (const watcher of [...this.watchers]) {
+      try {
+        watcher(kind, sport);
+      } catch (error) {
+        reportUnexpected(error);
+      }
+    }
+  }
+}
+
+/** A drill object of its own with the same values, fixed now. */
+export function drillSnapshot(drill: DrillDataDrill): DrillDataDrill {
+  return DrillDataDrill.fromJson(JSON.parse(JSON.stringify(drill.toJson())) as JsonMap);
+}
