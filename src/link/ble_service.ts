@@ -47,6 +47,8 @@ export class BleService {
   readonly isBluetoothOn = new Rx<boolean>(true);
   /** The last notification packet; every packet notifies, equal or not. */
   readonly receivedData = new RxList<number>();
+  /** Set in update mode: the loader's answers count by their first byte, so no notification is dropped for its text. */
+  passAnyBytes = false;
 
   readonly serviceUuid = SERIAL_SERVICE_UUID;
   readonly notifyUuid = SERIAL_NOTIFY_UUID;
@@ -412,7 +414,7 @@ export class BleService {
     // The stream first repeats the characteristic's last value, which is empty.
     if (value.length === 0) return;
     const text = decodeUtf8(value);
-    if (text === undefined) {
+    if (text === undefined && !this.passAnyBytes) {
       log('txCharacteristic _response: not UTF-8: ', () => hexOf(value));
       // A noisy link gives many such packets a second; a toast for each would hide every other.
       if (!this.dataErrorQuiet.active) {
@@ -421,7 +423,7 @@ export class BleService {
       }
       return;
     }
-    log('txCharacteristic _response:', text);
+    log('txCharacteristic _response:', () => text ?? hexOf(value));
     this.receivedData.value = Array.from(value);
   }
 

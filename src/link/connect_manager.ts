@@ -166,6 +166,7 @@ export class ConnectManager {
   set updateMode(on: boolean) {
     if (on === this.updating) return;
     this.updating = on;
+    this.bleService.passAnyBytes = on;
     // Its "C" is now the update's own business, not a machine stuck in its loader.
     if (on) this.loaderPrompting.value = false;
     // The link came up (or came back after the machine restarted) while the update held the

@@ -88,7 +88,7 @@ describe('httpDownload against a local server', () => {
 
   it('reports the bytes as they come, with the announced total', async () => {
     const seen: [number, number | undefined][] = [];
-    await httpDownload(`${base}/whole`, (received, total) => seen.push([received, total]));
+    await httpDownload(`${base}/whole`, { onProgress: (received, total) => seen.push([received, total]) });
     expect(seen.at(-1)).toEqual([BODY.length, BODY.length]);
   });
 });

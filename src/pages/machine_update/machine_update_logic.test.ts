@@ -93,7 +93,7 @@ async function toTransfer(logic: MachineUpdateLogic): Promise<void> {
   expect(logic.pageState.value).toBe(UpdateStep.waitingForMachine);
 }
 
-/** Runs the clock until the transfer is finished or `limitMs` has passed. */
+/** Runs the clock until the transfer is finished, or failed for good, or `limitMs` has passed. */
 async function runTransfer(logic: MachineUpdateLogic, limitMs = 60_000): Promise<void> {
   for (let t = 0; t < limitMs && logic.transferResult.value !== TransferResult.finished; t += 100) {
     await vi.advanceTimersByTimeAsync(100);
@@ -172,15 +172,15 @@ describe('the firmware update against the simulated machine', () => {
     expect(received()).toEqual(expectedImages());
   });
 
-  it('never reports success when the machine goes away mid-transfer', async () => {
+  it('never reports success when the machine goes away mid-transfer: it fails, and offers Retry', async () => {
     const logic = await openUpdate();
     await toTransfer(logic);
     rig.machine.on('loaderAnswer', (event) => {
       if (event.image === 3 && event.block === 2) rig.machine.powerOff();
     });
     await runTransfer(logic, 30_000);
-    expect(logic.transferResult.value).toBe(TransferResult.running);
-    expect(logic.progress3.value).toBeLessThan(1);
+    expect(logic.transferResult.value).toBe(TransferResult.failed);
+    expect(toasts).toEqual(['Update failed. Please retry!']);
     expect(logic.pageState.value).toBe(UpdateStep.transferring);
   });
 
