@@ -214,6 +214,7 @@ const enUS: TranslationTable = {
   demo_loader_naks_on: 'Loader: refuse 1 packet in 10',
   demo_loader_naks_off: 'Loader: take every packet',
   demo_loader_cancel: 'Loader: cancel next packet',
+  demo_loader_restart: 'Loader: restart at next packet',
   demo_loader_block: 'block',
   scan_qr_hint: "Hold the drill's QR code inside the frame.",
   camera_denied:

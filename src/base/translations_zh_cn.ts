@@ -195,6 +195,7 @@ export const zhCN: TranslationTable = {
   demo_loader_naks_on: '固件更新：每10个数据包拒收1个',
   demo_loader_naks_off: '固件更新：接收全部数据包',
   demo_loader_cancel: '固件更新：在下一个数据包取消',
+  demo_loader_restart: '固件更新：在下一个数据包重启',
   demo_loader_block: '数据块',
   scan_qr_hint: '将训练二维码对准框内。',
   camera_denied: '此应用未获准使用相机。请在浏览器的网站设置中允许，或从照片加载二维码。',
