@@ -9,6 +9,7 @@ import { MyToast } from '../../frame/my_toast';
 import { withLinkRigTimers } from '../../link/link_rig_hooks';
 import { LinkRig } from '../../link/link_test_support';
 import type { SimMachine, SimMachineOptions } from '../../../sim/sim_machine';
+import { seededRandom } from '../../../sim/seeded_random';
 import { padToBlocks } from '../../../sim/update_loader';
 import { MachineUpdateLogic, UpdateStep } from './machine_update_logic';
 
@@ -213,5 +214,49 @@ describe('the update against loaders of every kind', () => {
     ],
   ])('a loader that %s', async (_name, loader, expected) => {
     expect(await update(loader)).toMatchObject(expected);
+  });
+});
+
+/** A loader with faults drawn from the seed: how often it asks, refusals, a restart, lost answers, extra bytes. */
+function randomLoader(seed: number): Loader {
+  const random = seededRandom(seed);
+  const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+  const promptMs = pick([100, 250, 700, 1500, 3000]);
+  const intervalMs = pick([7.5, 15, 30, 60]);
+  const nakShare = pick([0, 0.05, 0.2]);
+  const restartAt =
+    random() < 0.5 ? { image: 1 + Math.floor(random() * 3), block: 2 + Math.floor(random() * 4) } : undefined;
+  const lostAfter =
+    random() < 0.5 ? { image: 1 + Math.floor(random() * 3), block: 1 + Math.floor(random() * 5) } : undefined;
+  const tail = pick([[], [], [0xff], [0x0d, 0x0a]]);
+  return {
+    promptMs,
+    intervalMs,
+    arm: (machine) => {
+      machine.faults.loaderNakShare(nakShare, seed).loaderAnswerTail(tail);
+      if (restartAt) machine.faults.loaderAnswer(restartAt, 'RESTART');
+      if (lostAfter) {
+        // The answer after this packet's is lost on the air.
+        let armed = false;
+        machine.on('loaderAnswer', (event) => {
+          if (armed || event.image !== lostAfter.image || event.block !== lostAfter.block) return;
+          armed = true;
+          machine.faults.dropNotifications(1);
+        });
+      }
+    },
+  };
+}
+
+const SEEDS = process.env.FUZZ_SEEDS
+  ? process.env.FUZZ_SEEDS.split(',').map(Number)
+  : [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+
+describe('the update against loaders with faults drawn at random', () => {
+  // Whatever the loader does, the transfer ends; it never reports images it did not deliver.
+  it.each(SEEDS)('seed %i: byte for byte, or failed with the message', async (seed) => {
+    const ending = await update(randomLoader(seed));
+    if (ending.outcome === 'finished') expect(ending.exact).toBe(true);
+    else expect(ending.toasts).toEqual(FAILED);
   });
 });
