@@ -9,6 +9,8 @@ const phone = phoneSuite();
 
 // The small sample version: a whole update in seconds. Its images are served by the preview server.
 const VERSION = '1.0.0';
+// The large sample version: minutes of transfer, so a test can act in the middle of it.
+const LARGE_VERSION = '1.2.3';
 const BLOCKS = [128, 128, 512];
 
 declare global {
@@ -16,6 +18,7 @@ declare global {
     /** The screen wake locks the page took, as the browser tracks them. */
     __wakeLocks: { released: boolean }[];
     __laterWrites: string[];
+    __loaderPrompts: number;
   }
 }
 
@@ -88,11 +91,22 @@ async function machineHoldsServedImages(page: Page): Promise<boolean[]> {
 const barValues = async (page: Page) =>
   Promise.all((await page.getByRole('progressbar').all()).map((bar) => bar.getAttribute('aria-valuenow')));
 
+/** Counts the loader's "C"s from now on. */
+const countLoaderPrompts = (page: Page) =>
+  page.evaluate(() => {
+    window.__loaderPrompts = 0;
+    window.__orvikDemo.machine.on('loaderAnswer', (event) => {
+      if (event.answer === 'C') window.__loaderPrompts++;
+    });
+  });
+
 describe('the firmware update in the demo', () => {
   it('updates the machine from the settings, through NAKs and a CAN, and keeps the screen awake', async () => {
-    // The loader NAKs about one packet in ten and cancels once, at block 3 of image 2.
+    // The loader says "C" every 1.5 s while it waits, NAKs about one packet in ten and cancels
+    // once, at block 3 of image 2.
     const opened = await openUpdateScreen('?machine=sim&loader_nak=10&loader_can=2:3');
     const { page } = opened;
+    await countLoaderPrompts(page);
     expect(await heldWakeLocks(page)).toBe(1);
     await page.getByRole('heading', { name: 'ATTENTION' }).waitFor();
     await screenshot(page, 'machine_update_version_ready');
@@ -159,12 +173,22 @@ describe('the firmware update in the demo', () => {
     expect(await heldWakeLocks(page)).toBe(1);
 
     await button(page, 'Finish').waitFor({ timeout: 60_000 });
+    // The end says so, and what to do next; the phone need no longer stay near.
+    await expect(page.getByRole('status').first().textContent()).resolves.toBe(
+      "The machine's software is updated.Switch the machine off and on again: it starts with the new software. Then connect to it as usual.",
+    );
+    await expect(
+      page.getByText('Please keep your phone near the machine during the update process.').count(),
+    ).resolves.toBe(0);
+    // It asked again while the phone was busy elsewhere: after its CAN, during Retry and the downloads.
+    expect(await page.evaluate(() => window.__loaderPrompts)).toBeGreaterThan(3);
     expect(await barValues(page)).toEqual(['100', '100', '100']);
     await expect(page.getByText(/^\d+(\.\d)? kB of \d+(\.\d)? kB sent$/).textContent()).resolves.toBe(
       '7.5 kB of 7.5 kB sent',
     );
     expect(await machineHoldsServedImages(page)).toEqual([true, true, true]);
     await screenshot(page, 'machine_update_finished');
+    await expectNoAxeViolations(page, 'the finished update');
 
     await button(page, 'Finish').click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
@@ -195,4 +219,39 @@ describe('the firmware update in the demo', () => {
     expect(later.slice(firstQuery).every((write) => write === 'PO')).toBe(true);
     expect(later.slice(0, firstQuery).join('').length).toBeLessThan(133);
   }, 60_000);
+
+  it('says what to check while the loader is silent, and asks before a cancel mid-transfer', async () => {
+    const { page } = await openUpdateScreen('?machine=sim');
+    await page.getByRole('textbox', { name: 'Search Version' }).fill(LARGE_VERSION);
+    await button(page, 'Search').click();
+    await button(page, 'Update').click();
+    await page.getByRole('heading', { name: 'Installation package downloaded ready to update.' }).waitFor();
+    await page.getByText('2. Release the buttons after you hear 3 beeps.').waitFor();
+    // The machine is not in its update mode: after 30 s the screen says what to check.
+    await page.getByText("No answer from the machine's update mode yet").waitFor({ timeout: 45_000 });
+    await screenshot(page, 'machine_update_waiting_hint');
+    await expectNoAxeViolations(page, 'the hint while the loader is silent');
+
+    await demoPanel(page, 'Start update loader');
+    await page.getByText('package1').waitFor({ timeout: 10_000 });
+    await button(page, 'Cancel').click();
+    const question = alert(
+      page,
+      'Stop the update? The machine stays in its update mode until its software is updated.',
+    );
+    await question.waitFor();
+    await screenshot(page, 'machine_update_cancel_question');
+    await expectNoAxeViolations(page, 'the cancel question');
+    // Continue: the transfer goes on.
+    await question.getByRole('button', { name: 'Continue' }).click();
+    await question.waitFor({ state: 'detached' });
+    const sent = () => page.getByText(/ of .* sent$/).textContent();
+    const before = await sent();
+    await expect.poll(sent, { timeout: 10_000 }).not.toBe(before);
+    // Stop update: the screen closes and the machine stays in its loader.
+    await button(page, 'Cancel').click();
+    await question.getByRole('button', { name: 'Stop update' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    expect(await page.evaluate(() => window.__orvikDemo.machine.inUpdateLoader)).toBe(true);
+  }, 90_000);
 });

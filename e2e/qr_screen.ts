@@ -34,15 +34,27 @@ export function withoutNumber(drill: DrillDataDrillJson): LoadedDrill {
  */
 export async function loadedDrill(page: Page, slot = 3): Promise<LoadedDrill | null> {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  // The editor compares its copies half a second after a change and then offers Save; a busy
-  // machine takes longer, so the wait is for Save itself, and nothing loaded when it never comes.
-  const offered = await button(page, 'Save')
-    .waitFor({ timeout: 5000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  if (!offered) return null;
+  // The editor compares its copies half a second after a change, later on a busy machine: a
+  // drill taken in shows Save as soon as it has, a refused code a toast; otherwise, within
+  // seconds, nothing was taken in.
+  const within = { timeout: 5000 };
+  const saveShown = await Promise.race([
+    button(page, 'Save')
+      .waitFor(within)
+      .then(
+        () => true,
+        () => false,
+      ),
+    page
+      .locator('.toast')
+      .first()
+      .waitFor(within)
+      .then(
+        () => false,
+        () => false,
+      ),
+  ]);
+  if (!saveShown) return null;
   await button(page, 'Save').tap();
   await button(page, 'Save').waitFor({ state: 'detached' });
   return withoutNumber(await storedDrill(page, slot));

@@ -1,5 +1,5 @@
 import { seededRandom } from './seeded_random';
-import type { LoaderPacketRef } from './update_loader';
+import type { LoaderFault, LoaderPacketRef } from './update_loader';
 
 /** How often a fault strikes: once, a number of times, or on every occasion. */
 export type FaultTimes = number | 'always';
@@ -68,9 +68,10 @@ export class SimFaults {
   private readonly overlong = new Armed<number, number>();
   private readonly late = new Armed<number, number>();
   private readonly refused = new Armed<number, true>();
-  private readonly loaderAnswers = new Armed<string, 'NAK' | 'CAN'>();
+  private readonly loaderAnswers = new Armed<string, LoaderFault>();
   private loaderNaks: { share: number; random: () => number } | undefined;
-  private loaderCancelNext = false;
+  private loaderNext: LoaderFault | undefined;
+  private loaderTail: readonly number[] = [];
   private splitCount = 0;
   private mergeCount = 0;
   private duplicateCount = 0;
@@ -181,8 +182,11 @@ export class SimFaults {
     return this;
   }
 
-  /** The loader answers this packet (block number from 1, or the image's EOT) with NAK or CAN. */
-  loaderAnswer(packet: LoaderPacketRef, answer: 'NAK' | 'CAN', times: FaultTimes = 1): this {
+  /**
+   * The loader answers this packet (block number from 1, or the image's EOT) with NAK or CAN,
+   * or instead restarts from image 1 (RESTART) or falls silent for good (MUTE).
+   */
+  loaderAnswer(packet: LoaderPacketRef, answer: LoaderFault, times: FaultTimes = 1): this {
     this.loaderAnswers.set(packetKey(packet), answer, times);
     return this;
   }
@@ -198,8 +202,26 @@ export class SimFaults {
 
   /** The loader cancels at the next good packet it receives, whichever it is. */
   loaderCancelAtNext(): this {
-    this.loaderCancelNext = true;
+    this.loaderNext = 'CAN';
     return this;
+  }
+
+  /** The loader restarts from image 1 at the next good packet, as when switched off and on. */
+  loaderRestartAtNext(): this {
+    this.loaderNext = 'RESTART';
+    return this;
+  }
+
+  /** Every loader answer carries these bytes after its own, such as [0xff]; [] for none. */
+  loaderAnswerTail(tail: readonly number[]): this {
+    this.loaderTail = [...tail];
+    return this;
+  }
+
+  /** The loader's answer as it goes out, with the tail a fault adds. */
+  _loaderAnswerBytes(answer: number): Uint8Array {
+    if (this.loaderTail.length > 0) this.strikes++;
+    return Uint8Array.of(answer, ...this.loaderTail);
   }
 
   /** The loader NAKs a share of the packets now. */
@@ -209,7 +231,8 @@ export class SimFaults {
 
   clear(): void {
     this.loaderNaks = undefined;
-    this.loaderCancelNext = false;
+    this.loaderNext = undefined;
+    this.loaderTail = [];
     this.dropCount = 0;
     this.corrupt = { count: 0, garble: invertLastByte };
     this.writeCorrupt = { count: 0, garble: invertLastByte };
@@ -302,10 +325,11 @@ export class SimFaults {
     return this.count(this.late.take(drill));
   }
 
-  _loaderAnswer(packet: LoaderPacketRef): 'NAK' | 'CAN' | undefined {
-    if (this.loaderCancelNext) {
-      this.loaderCancelNext = false;
-      return this.count('CAN' as const);
+  _loaderAnswer(packet: LoaderPacketRef): LoaderFault | undefined {
+    const next = this.loaderNext;
+    if (next !== undefined) {
+      this.loaderNext = undefined;
+      return this.count(next);
     }
     const armed = this.count(this.loaderAnswers.take(packetKey(packet)));
     if (armed !== undefined || !this.loaderNaks) return armed;

@@ -53,6 +53,8 @@ export interface SimMachineOptions {
   poweredOn?: boolean;
   /** Powers on in the update loader rather than in normal operation. */
   startInUpdateLoader?: boolean;
+  /** How often the loader says "C" while it waits for an image; default LOADER_PROMPT_MS. */
+  loaderPromptMs?: number;
   /** Answers every key command with a status reply ("P" and 16 characters); default true. */
   statusReplies?: boolean;
   /** How many of the latest writes, commands and notifications to keep; Infinity keeps all. Default 500. */
@@ -96,15 +98,17 @@ const START_STOP_KEY = 0;
 /** A partial command is forgotten after this long without a byte, as a UART frame time-out. */
 export const COMMAND_TIMEOUT_MS = 500;
 /** The loader says "C" this often while it waits for an image. */
-export const LOADER_PROMPT_MS = 1000;
+export const LOADER_PROMPT_MS = 1500;
 /** First "C" after the link comes up: the phone subscribes to notifications meanwhile. */
 export const LOADER_LINK_PROMPT_MS = 500;
 /** Between images the loader writes flash before it asks for the next one. */
 export const LOADER_IMAGE_GAP_MS = 100;
 /** After a cancel the loader starts over, and asks again once the phone has had time to show it. */
 export const LOADER_CANCEL_PROMPT_MS = 5000;
-/** In the middle of an image, this long without a byte makes the loader NAK. */
+/** In the middle of an image, this long without a byte makes the loader NAK, and again after as long. */
 export const LOADER_PACKET_TIMEOUT_MS = 1000;
+/** A loader switched off and on asks with its first "C" this long after. */
+export const LOADER_RESTART_PROMPT_MS = 800;
 /** After the last image the machine restarts; it is gone this long. */
 export const RESTART_MS = 2000;
 /** Leaves the last answer time to go out before the restart drops the link. */
@@ -159,8 +163,12 @@ export class SimMachine {
   private _selectedDrill = 1;
   private _chain: number[] = [];
   private inLoader = false;
+  /** A fault has silenced the loader until it starts again. */
+  private loaderMuted = false;
+  private readonly loaderPromptMs: number;
   private readonly commandTimeout = this.timers.slot();
-  private readonly loaderTimer = this.timers.slot();
+  private readonly promptTimer = this.timers.slot();
+  private readonly silenceTimer = this.timers.slot();
   /** Replies waiting behind a late record; undefined while none is held up. */
   private heldReplies: Uint8Array[] | undefined;
   private readonly lateRecordTimer = this.timers.slot();
@@ -176,6 +184,7 @@ export class SimMachine {
     this.statusReplies = options.statusReplies ?? true;
     this.historyLimit = options.historyLimit ?? DEFAULT_HISTORY_LIMIT;
     this.store = options.store;
+    this.loaderPromptMs = options.loaderPromptMs ?? LOADER_PROMPT_MS;
     const stored = this.store?.load();
     this.drills =
       options.drills ??
@@ -220,7 +229,7 @@ export class SimMachine {
     this._chain = [];
     this.parser.reset();
     this.inLoader = options.updateLoader ?? false;
-    if (this.inLoader) this.startLoader(LOADER_PROMPT_MS);
+    if (this.inLoader) this.startLoader(this.loaderPromptMs);
     this.emit('power', true);
   }
 
@@ -261,7 +270,7 @@ export class SimMachine {
     this.dropLink(false);
     this._running = false;
     this.inLoader = true;
-    this.startLoader(LOADER_PROMPT_MS);
+    this.startLoader(this.loaderPromptMs);
   }
 
   /** The link drops now, as when the radio fails; the machine stays on and in range. */
@@ -307,7 +316,8 @@ export class SimMachine {
     this.link = link;
     this.parser.reset();
     // The transfer goes on where it was: the loader speaks up soon after the phone is back.
-    if (this.inLoader) this.armLoaderTimer(LOADER_LINK_PROMPT_MS);
+    if (this.inLoader && this.loader.waitingForImage) this.promptAfter(LOADER_LINK_PROMPT_MS);
+    else if (this.inLoader) this.watchSilence(LOADER_LINK_PROMPT_MS);
     this.emit('link', 'up');
   }
 
@@ -494,53 +504,83 @@ export class SimMachine {
 
   private startLoader(firstPromptMs: number): void {
     this.loader.restart();
-    this.armLoaderTimer(firstPromptMs);
+    this.loaderMuted = false;
+    this.silenceTimer.cancel();
+    this.promptAfter(firstPromptMs);
   }
 
   /**
-   * The loader's one timer: while it waits for an image it says "C" regularly; in the middle
-   * of an image, silence means a lost packet or answer, so it gives up what it has and NAKs,
-   * which makes the sender repeat its last packet.
+   * While it waits for an image the loader says "C" on its own beat, until a whole packet is
+   * in: bytes of a packet still arriving do not stop it, so a "C" can cross the first block.
    */
-  private armLoaderTimer(delayMs: number): void {
-    this.loaderTimer.after(delayMs, () => {
-      if (!this.inLoader || this.loader.done) return;
-      if (this.link) {
-        if (this.loader.waitingForImage) {
-          this.sendLoaderAnswer({ image: this.loader.currentImage, block: 1, answer: 'C' });
-        } else {
-          this.sendLoaderAnswer(this.loader.abandonPacket());
-        }
-      }
-      this.armLoaderTimer(LOADER_PROMPT_MS);
+  private promptAfter(delayMs: number): void {
+    this.promptTimer.after(delayMs, () => {
+      if (!this.inLoader || this.loaderMuted || !this.loader.waitingForImage) return;
+      if (this.link) this.sendLoaderAnswer({ image: this.loader.currentImage, block: 1, answer: 'C' });
+      this.promptAfter(this.loaderPromptMs);
+    });
+  }
+
+  /**
+   * Silence with a packet begun, or in the middle of an image, means a lost packet or answer:
+   * the loader gives up what it has and NAKs, which makes the sender repeat its last packet.
+   */
+  private watchSilence(delayMs: number = LOADER_PACKET_TIMEOUT_MS): void {
+    this.silenceTimer.after(delayMs, () => {
+      if (!this.inLoader || this.loaderMuted || this.loader.done) return;
+      if (this.loader.waitingForImage && !this.loader.partial) return;
+      const nak = this.loader.abandonPacket();
+      if (this.link) this.sendLoaderAnswer(nak);
+      this.watchSilence();
     });
   }
 
   private loaderReceive(bytes: Uint8Array): void {
-    this.armLoaderTimer(LOADER_PACKET_TIMEOUT_MS);
+    if (this.loaderMuted) return;
+    this.watchSilence();
     for (const answer of this.loader.receive(bytes)) this.onLoaderAnswer(answer);
   }
 
   private onLoaderAnswer(answer: LoaderAnswer): void {
-    this.sendLoaderAnswer(answer);
-    if (answer.answer === 'CAN') {
-      // The loader starts over from image 1 and asks again in its own time.
-      this.armLoaderTimer(LOADER_CANCEL_PROMPT_MS);
-      return;
+    switch (answer.answer) {
+      case 'restart':
+        this.startLoader(LOADER_RESTART_PROMPT_MS);
+        return;
+      case 'mute':
+        this.loaderMuted = true;
+        this.promptTimer.cancel();
+        this.silenceTimer.cancel();
+        return;
+      case 'CAN':
+        this.sendLoaderAnswer({ ...answer, answer: 'CAN' });
+        // The loader starts over from image 1 and asks again in its own time.
+        this.silenceTimer.cancel();
+        this.promptAfter(LOADER_CANCEL_PROMPT_MS);
+        return;
+      case 'NAK':
+        this.sendLoaderAnswer({ ...answer, answer: 'NAK' });
+        return;
+      case 'ACK':
+        this.sendLoaderAnswer({ ...answer, answer: 'ACK' });
+        if (answer.block === 'EOT') this.onImageEnd(answer.image);
+        return;
     }
-    if (answer.answer !== 'ACK' || answer.block !== 'EOT') return;
+  }
+
+  private onImageEnd(image: number): void {
     const images = this.loader.images;
-    this.emit('image', { image: answer.image, bytes: images[images.length - 1].slice() });
+    this.emit('image', { image, bytes: images[images.length - 1].slice() });
+    this.silenceTimer.cancel();
     if (this.loader.done) {
-      this.loaderTimer.cancel();
+      this.promptTimer.cancel();
       this.timers.after(RESTART_DELAY_MS, () => this.restartAfterUpdate());
     } else {
-      this.armLoaderTimer(LOADER_IMAGE_GAP_MS);
+      this.promptAfter(LOADER_IMAGE_GAP_MS);
     }
   }
 
   private sendLoaderAnswer(event: LoaderEvent): void {
-    this.notify(Uint8Array.of(ANSWER_BYTES[event.answer]));
+    this.notify(this.faults._loaderAnswerBytes(ANSWER_BYTES[event.answer]));
     this.emit('loaderAnswer', event);
   }
 

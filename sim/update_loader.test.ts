@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { text } from './sim_test_kit';
-import { LOADER_CANCEL_PROMPT_MS, LOADER_PACKET_TIMEOUT_MS, RESTART_MS, SimMachine } from './sim_machine';
+import {
+  LOADER_CANCEL_PROMPT_MS,
+  LOADER_PACKET_TIMEOUT_MS,
+  LOADER_PROMPT_MS,
+  RESTART_MS,
+  SimMachine,
+} from './sim_machine';
 import { SimPhone } from './sim_phone';
 import { LOADER_BLOCK_SIZES, crc16Xmodem, padToBlocks } from './update_loader';
 
@@ -122,10 +128,60 @@ describe('update loader', () => {
     expect(machine.updateImages).toEqual([new Uint8Array(0)]);
   });
 
-  it('says "C" every second until the first packet comes, and ignores commands meanwhile', async () => {
+  it('says "C" every 1.5 s until the first packet comes, and ignores commands meanwhile', async () => {
     await phone.send('PO');
-    expect([await answer(), await answer(), await answer()]).toEqual(['C', 'C', 'C']);
+    const times: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect(await answer()).toBe('C');
+      times.push(Date.now());
+    }
+    expect([times[1] - times[0], times[2] - times[1]]).toEqual([LOADER_PROMPT_MS, LOADER_PROMPT_MS]);
     expect(machine.commands).toEqual([]);
+  });
+
+  it('keeps saying "C" while the first block is still arriving, and ACKs it once it is whole', async () => {
+    const [block1] = packets(IMAGES[0], 128);
+    expect(await answer()).toBe('C');
+    const start = Date.now();
+    // Pieces of block 1 trickle in, faster than the loader gives up on a packet.
+    for (let at = 0; at < block1.length; at += 20) {
+      await phone.send(block1.slice(at, at + 20));
+      await vi.advanceTimersByTimeAsync(LOADER_PACKET_TIMEOUT_MS / 4);
+    }
+    const heard: string[] = [];
+    for (let packet = phone.received.shift(); packet; packet = phone.received.shift()) {
+      heard.push(ANSWER_NAMES[packet[0]]);
+    }
+    expect(Date.now() - start).toBeGreaterThan(LOADER_PROMPT_MS);
+    expect(heard).toEqual(['C', 'ACK']);
+  });
+
+  it.each([
+    ['restarts: it forgets the images and asks with "C" for image 1', 'RESTART' as const, ['C', 'ACK', 'C']],
+    ['falls silent for good', 'MUTE' as const, ['C', 'ACK', 'silence']],
+  ])('at a chosen packet it %s', async (_name, fault, heard) => {
+    const queue = packets(IMAGES[0], 128);
+    machine.faults.loaderAnswer({ image: 1, block: 2 }, fault);
+    const got = [await answer()];
+    await phone.send(queue[0]);
+    got.push(await answer());
+    await phone.send(queue[1]);
+    got.push(await answer());
+    expect(got).toEqual(heard);
+    expect(machine.updateImages).toEqual([]);
+    if (fault === 'RESTART') {
+      // Block 2 is not what a loader at the start of image 1 takes.
+      await phone.send(queue[1]);
+      expect(await answer()).toBe('NAK');
+      await phone.send(queue[0]);
+      expect(await answer()).toBe('ACK');
+    }
+  });
+
+  it('adds the chosen bytes after each answer', async () => {
+    machine.faults.loaderAnswerTail([0xff]);
+    await vi.advanceTimersByTimeAsync(LOADER_PROMPT_MS);
+    expect(phone.received.shift()).toEqual(Uint8Array.of(0x43, 0xff));
   });
 
   it('NAKs when a packet stops arriving, so the sender repeats it', async () => {

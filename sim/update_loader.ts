@@ -28,8 +28,12 @@ export interface LoaderPacketRef {
   block: number | 'EOT';
 }
 
+/**
+ * What the loader does with a whole packet: one of its answers, or, by a fault, nothing: it
+ * starts again from image 1 (as when switched off and on in its update mode) or falls silent.
+ */
 export interface LoaderAnswer extends LoaderPacketRef {
-  answer: Exclude<LoaderAnswerName, 'C'>;
+  answer: Exclude<LoaderAnswerName, 'C'> | 'restart' | 'mute';
 }
 
 /** CRC-16/XMODEM: polynomial 0x1021, initial 0, most significant bit first, no final XOR. */
@@ -50,8 +54,11 @@ export function padToBlocks(image: ArrayLike<number>, blockSize: number): Uint8A
   return padded;
 }
 
-/** Lets a test answer a good packet with NAK or CAN instead of ACK. */
-export type LoaderOverride = (packet: LoaderPacketRef) => 'NAK' | 'CAN' | undefined;
+/** What a fault makes of a good packet instead of its ACK. */
+export type LoaderFault = 'NAK' | 'CAN' | 'RESTART' | 'MUTE';
+
+/** Lets a test answer a good packet with a fault instead of ACK. */
+export type LoaderOverride = (packet: LoaderPacketRef) => LoaderFault | undefined;
 
 /**
  * Reassembles packets from the written bytes and answers each complete one. It cannot tell
@@ -62,7 +69,7 @@ export class UpdateLoader {
   private packet: number[] = [];
   private image = 0;
   private nextBlock = 1;
-  /** A byte of this image has arrived: from now on the sender holds a packet to repeat. */
+  /** A whole packet of this image has been answered: the loader no longer asks with "C". */
   private begun = false;
   private data: number[] = [];
   private readonly received: Uint8Array[] = [];
@@ -82,7 +89,10 @@ export class UpdateLoader {
     return this.image >= this.blockSizes.length;
   }
 
-  /** Nothing of the next image has arrived yet: the time to say "C". */
+  /**
+   * No whole packet of the next image has arrived yet: the time to say "C". A packet still on
+   * its way does not count, so a "C" can cross the sender's first block.
+   */
   get waitingForImage(): boolean {
     return !this.done && !this.begun;
   }
@@ -103,7 +113,6 @@ export class UpdateLoader {
     for (const byte of bytes) {
       if (this.done) break;
       if (this.packet.length === 0) {
-        if (byte === EOT || byte === SOH) this.begun = true;
         if (byte === EOT) {
           answers.push(this.endImage());
           continue;
@@ -118,7 +127,7 @@ export class UpdateLoader {
   }
 
   /** A packet that stopped arriving is given up; the sender is asked to send it again. */
-  abandonPacket(): LoaderAnswer {
+  abandonPacket(): LoaderPacketRef & { answer: 'NAK' } {
     this.packet = [];
     return { image: this.currentImage, block: this.nextBlock, answer: 'NAK' };
   }
@@ -140,6 +149,7 @@ export class UpdateLoader {
   private endPacket(): LoaderAnswer {
     const packet = this.packet;
     this.packet = [];
+    this.begun = true;
     const block = packet[1];
     const image = this.currentImage;
     const data = packet.slice(3, 3 + this.blockSize);
@@ -153,18 +163,17 @@ export class UpdateLoader {
     if (block !== expected) return { image, block: this.nextBlock, answer: 'NAK' };
     const ref = { image, block: this.nextBlock };
     const forced = this.override(ref);
-    if (forced === 'CAN') return this.cancel(ref);
-    if (forced === 'NAK') return { ...ref, answer: 'NAK' };
+    if (forced !== undefined) return this.fault(ref, forced);
     this.data.push(...data);
     this.nextBlock++;
     return { ...ref, answer: 'ACK' };
   }
 
   private endImage(): LoaderAnswer {
+    this.begun = true;
     const ref: LoaderPacketRef = { image: this.currentImage, block: 'EOT' };
     const forced = this.override(ref);
-    if (forced === 'CAN') return this.cancel(ref);
-    if (forced === 'NAK') return { ...ref, answer: 'NAK' };
+    if (forced !== undefined) return this.fault(ref, forced);
     this.received.push(Uint8Array.from(this.data));
     this.data = [];
     this.image++;
@@ -173,8 +182,18 @@ export class UpdateLoader {
     return { ...ref, answer: 'ACK' };
   }
 
-  private cancel(ref: LoaderPacketRef): LoaderAnswer {
-    this.restart();
-    return { ...ref, answer: 'CAN' };
+  private fault(ref: LoaderPacketRef, fault: LoaderFault): LoaderAnswer {
+    switch (fault) {
+      case 'NAK':
+        return { ...ref, answer: 'NAK' };
+      case 'CAN':
+        this.restart();
+        return { ...ref, answer: 'CAN' };
+      case 'RESTART':
+        this.restart();
+        return { ...ref, answer: 'restart' };
+      case 'MUTE':
+        return { ...ref, answer: 'mute' };
+    }
   }
 }

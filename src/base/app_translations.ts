@@ -201,10 +201,23 @@ const enUS: TranslationTable = {
   update_bytes_sent: '{sent} of {total} sent',
   update_time_left: 'About {time} left',
   update_checking: 'Searching…',
+  update_no_answer: "No answer from the machine's update mode yet",
+  update_no_answer_check:
+    'Check that the machine was started in its update mode (switched off, then Power and + pressed together until 3 beeps), that it is near this phone and that no other phone is connected to it. If in doubt, switch it off and start its update mode again.',
+  update_done: "The machine's software is updated.",
+  update_done_next:
+    'Switch the machine off and on again: it starts with the new software. Then connect to it as usual.',
+  update_cancel_question:
+    'Stop the update? The machine stays in its update mode until its software is updated.',
+  update_cancel_stop: 'Stop update',
+  update_cancel_continue: 'Continue',
+  update_server_silent:
+    "No answer from the package server {server} for 30 s. Check the phone's internet connection and try again.",
   demo_loader_image: 'image',
   demo_loader_naks_on: 'Loader: refuse 1 packet in 10',
   demo_loader_naks_off: 'Loader: take every packet',
   demo_loader_cancel: 'Loader: cancel next packet',
+  demo_loader_restart: 'Loader: restart at next packet',
   demo_loader_block: 'block',
   scan_qr_hint: "Hold the drill's QR code inside the frame.",
   camera_denied:

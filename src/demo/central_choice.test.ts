@@ -9,6 +9,7 @@ const defaults: DemoOptions = {
   mkey: false,
   loaderNakShare: 0,
   loaderCancelAt: undefined,
+  loaderRestartAt: undefined,
 };
 
 describe('the choice of the central from the address', () => {
@@ -41,6 +42,9 @@ describe('the choice of the central from the address', () => {
     ['?machine=sim&loader_nak=101&loader_can=4:1', {}],
     ['?machine=sim&loader_nak=-5&loader_can=1:0', {}],
     ['?machine=sim&loader_nak=1e3&loader_can=1:x', {}],
+    ['?machine=sim&loader_restart=2:5', { loaderRestartAt: { image: 2, block: 5 } }],
+    ['?machine=sim&loader_restart=3:EOT', { loaderRestartAt: { image: 3, block: 'EOT' } }],
+    ['?machine=sim&loader_restart=2:0&loader_can=2', {}],
   ])('%j opens the demo machine with %j', (query, options) => {
     expect(chooseCentral(query)).toEqual({ kind: 'demo', demo: { ...defaults, ...options } });
   });

@@ -14,7 +14,15 @@ export interface DemoOptions {
   /** The update loader NAKs about this share (0..1) of the packets; 0 for none. */
   loaderNakShare: number;
   /** The update loader cancels once, at this packet of the transfer. */
-  loaderCancelAt: { image: number; block: number | 'EOT' } | undefined;
+  loaderCancelAt: LoaderPacket | undefined;
+  /** The update loader restarts once, at this packet, as when switched off and on in its update mode. */
+  loaderRestartAt: LoaderPacket | undefined;
+}
+
+/** A packet of the transfer: block 1.. of image 1..3, or the image's EOT. */
+export interface LoaderPacket {
+  image: number;
+  block: number | 'EOT';
 }
 
 export type CentralChoice = { kind: 'webBluetooth' } | { kind: 'demo'; demo: DemoOptions };
@@ -41,7 +49,8 @@ export function chooseCentral(query: string): CentralChoice {
       loader: flag('loader'),
       mkey: flag('mkey'),
       loaderNakShare: nakShare(params.get('loader_nak')),
-      loaderCancelAt: cancelAt(params.get('loader_can')),
+      loaderCancelAt: packetAt(params.get('loader_can')),
+      loaderRestartAt: packetAt(params.get('loader_restart')),
     },
   };
 }
@@ -54,7 +63,7 @@ function nakShare(text: string | null): number {
 }
 
 /** "2:40" is block 40 of image 2, "3:EOT" the end of image 3. */
-function cancelAt(text: string | null): DemoOptions['loaderCancelAt'] {
+function packetAt(text: string | null): LoaderPacket | undefined {
   const found = /^([123]):(\d{1,6}|EOT)$/.exec(text ?? '');
   if (!found) return undefined;
   const block = found[2] === 'EOT' ? 'EOT' : Number(found[2]);

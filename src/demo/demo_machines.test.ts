@@ -84,7 +84,15 @@ describe('the demo machines', () => {
   });
 
   it.each<[string, Partial<DemoOptions>]>([
-    ['from the address', { loader: true, loaderNakShare: 0.1, loaderCancelAt: { image: 2, block: 4 } }],
+    [
+      'from the address',
+      {
+        loader: true,
+        loaderNakShare: 0.1,
+        loaderCancelAt: { image: 2, block: 4 },
+        loaderRestartAt: { image: 3, block: 2 },
+      },
+    ],
     ['from the panel', { loader: true }],
   ])('arms the loader faults %s', (how, options) => {
     const { machine, state } = start(options);
@@ -93,12 +101,15 @@ describe('the demo machines', () => {
       expect(state.value.loaderNaks).toBe(true);
       demo!.cancelAtNextPacket();
       expect(machine.faults._loaderAnswer({ image: 1, block: 1 })).toBe('CAN');
+      demo!.restartAtNextPacket();
+      expect(machine.faults._loaderAnswer({ image: 1, block: 1 })).toBe('RESTART');
       demo!.toggleLoaderNaks();
       expect(state.value.loaderNaks).toBe(false);
       return;
     }
     expect(state.value.loaderNaks).toBe(true);
     expect(machine.faults._loaderAnswer({ image: 2, block: 4 })).toBe('CAN');
+    expect(machine.faults._loaderAnswer({ image: 3, block: 2 })).toBe('RESTART');
     const naks = Array.from({ length: 400 }, (_, block) => machine.faults._loaderAnswer({ image: 1, block }));
     expect(naks.filter((answer) => answer === 'NAK').length).toBeGreaterThan(20);
     expect(naks.filter((answer) => answer === 'NAK').length).toBeLessThan(60);

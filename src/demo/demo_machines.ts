@@ -90,6 +90,7 @@ export class DemoMachines {
     });
     if (options.loaderNakShare > 0) this.machine.faults.loaderNakShare(options.loaderNakShare);
     if (options.loaderCancelAt) this.machine.faults.loaderAnswer(options.loaderCancelAt, 'CAN');
+    if (options.loaderRestartAt) this.machine.faults.loaderAnswer(options.loaderRestartAt, 'RESTART');
     this.current = new Rx(this.read());
     this.subs.add(
       this.machine.on('loaderAnswer', (answer) => {
@@ -164,6 +165,11 @@ export class DemoMachines {
   /** The loader cancels the transfer at the next packet. */
   cancelAtNextPacket(): void {
     this.machine.faults.loaderCancelAtNext();
+  }
+
+  /** The loader restarts from image 1 at the next packet, as when switched off and on. */
+  restartAtNextPacket(): void {
+    this.machine.faults.loaderRestartAtNext();
   }
 
   startUpdateLoader(): void {

@@ -99,6 +99,7 @@ export function DemoPanel({
                 demo.toggleLoaderNaks(),
               )}
             {state.inUpdateLoader && action(tr('demo_loader_cancel'), () => demo.cancelAtNextPacket())}
+            {state.inUpdateLoader && action(tr('demo_loader_restart'), () => demo.restartAtNextPacket())}
           </div>
         </section>
       )}

@@ -6,11 +6,10 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Timers } from '../base/timers';
 import { UpdatePackage } from './update_package';
-import { ACK, CAN, NACK, READY, TransferResult, XmodemTransfer } from './xmodem_transfer';
-import type { LoaderAnswer } from '../wire/protocol';
+import { TransferResult, XmodemTransfer, type LoaderAnswer } from './xmodem_transfer';
 
 const hasRx = spawnSync('rx', ['--version'], { stdio: 'ignore' }).status === 0;
-const ANSWERS: Record<number, LoaderAnswer> = { 0x43: READY, 0x06: ACK, 0x15: NACK, 0x18: CAN };
+const ANSWERS: Record<number, LoaderAnswer> = { 0x43: 'ready', 0x06: 'ack', 0x15: 'nak', 0x18: 'cancel' };
 
 describe.skipIf(!hasRx)('an image received by lrzsz rx', () => {
   it.each([
@@ -28,11 +27,7 @@ describe.skipIf(!hasRx)('an image received by lrzsz rx', () => {
         stdio: ['pipe', 'pipe', 'ignore'],
       });
       const timers = new Timers();
-      const channel: {
-        lastLoaderAnswer: LoaderAnswer | undefined;
-        write(bytes: ArrayLike<number>): Promise<boolean>;
-      } = {
-        lastLoaderAnswer: undefined,
+      const channel = {
         write: (bytes: ArrayLike<number>) =>
           new Promise<boolean>((resolve) =>
             rx.stdin.write(Uint8Array.from(bytes), (error) => resolve(!error)),
@@ -42,10 +37,8 @@ describe.skipIf(!hasRx)('an image received by lrzsz rx', () => {
       transfer.reset([new UpdatePackage(image, 128)]);
       rx.stdout.on('data', (chunk: Buffer) => {
         for (const byte of chunk) {
-          const result = ANSWERS[byte];
-          if (result === undefined) continue;
-          channel.lastLoaderAnswer = result;
-          transfer.send();
+          const answer = ANSWERS[byte];
+          if (answer !== undefined) transfer.answer(answer);
         }
       });
       const exit = await new Promise<number | null>((resolve) => rx.once('exit', resolve));

@@ -1,23 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timers } from '../base/timers';
 import { UpdatePackage } from './update_package';
-import type { LoaderAnswer } from '../wire/protocol';
 import {
   ACK,
+  ANSWER_TIMEOUT_MS,
   CAN,
   NACK,
+  NAK_LIMIT,
+  NEXT_IMAGE_TIMEOUT_MS,
   READY,
+  RESTART_LIMIT,
   SEND_DELAY_MS,
   TransferResult,
   XmodemTransfer,
+  type TransferFailure,
   type UpdateChannel,
+  type LoaderAnswer,
 } from './xmodem_transfer';
 
 const image = (length: number, seed = 1) => Uint8Array.from({ length }, (_, i) => (i * 13 + seed) & 0xff);
 
-/** A link that records what is written; the test plays the machine by setting `lastLoaderAnswer`. */
+/** A link that records what is written; the test plays the machine. */
 class FakeChannel implements UpdateChannel {
-  lastLoaderAnswer: LoaderAnswer | undefined = undefined;
   readonly written: Uint8Array[] = [];
   async write(bytes: ArrayLike<number>): Promise<boolean> {
     this.written.push(Uint8Array.from(bytes));
@@ -29,13 +33,20 @@ let timers: Timers;
 let channel: FakeChannel;
 let transfer: XmodemTransfer;
 let failures: number;
+let failedWhy: TransferFailure[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   timers = new Timers();
   channel = new FakeChannel();
   failures = 0;
-  transfer = new XmodemTransfer(channel, timers, { onFailed: () => failures++ });
+  failedWhy = [];
+  transfer = new XmodemTransfer(channel, timers, {
+    onFailed: (why) => {
+      failures++;
+      failedWhy.push(why);
+    },
+  });
 });
 
 afterEach(() => {
@@ -45,9 +56,8 @@ afterEach(() => {
 
 /** The machine answers; the step runs 10 ms later. Gives what was written in that step. */
 async function answer(result: LoaderAnswer): Promise<Uint8Array | undefined> {
-  channel.lastLoaderAnswer = result;
   const before = channel.written.length;
-  transfer.send();
+  transfer.answer(result);
   await vi.advanceTimersByTimeAsync(SEND_DELAY_MS);
   expect(channel.written.length - before).toBeLessThanOrEqual(1);
   return channel.written.length > before ? channel.written.at(-1) : undefined;
@@ -78,16 +88,15 @@ describe('the send step', () => {
     expect(transfer.transferResult.value).toBe(TransferResult.running);
   });
 
-  it('waits 10 ms before it sends, and every answer has its own step', async () => {
+  it('waits 10 ms before it sends, and takes no answer before its packet went out', async () => {
     transfer.reset([new UpdatePackage(image(600), 128)]);
-    channel.lastLoaderAnswer = READY;
-    transfer.send();
+    transfer.answer('ready');
     await vi.advanceTimersByTimeAsync(SEND_DELAY_MS - 1);
     expect(channel.written).toHaveLength(0);
-    channel.lastLoaderAnswer = ACK;
-    transfer.send();
+    // Nothing is outstanding yet, so this ACK answers nothing.
+    transfer.answer('ack');
     await vi.advanceTimersByTimeAsync(SEND_DELAY_MS);
-    expect(channel.written.map((packet) => packet[1])).toEqual([1, 2]);
+    expect(channel.written.map((packet) => packet[1])).toEqual([1]);
   });
 
   it('repeats the last packet on every NAK without moving the progress', async () => {
@@ -197,5 +206,135 @@ describe('the send step', () => {
     // 5 blocks of 128 bytes in 400 ms: the other 640 bytes take 400 ms more.
     expect(transfer.bytesSent.value).toBe(640);
     expect(transfer.timeLeft.value).toBeCloseTo(400, 0);
+  });
+});
+
+describe('one packet in flight', () => {
+  const C = READY;
+  /** Two images: three blocks, then one. */
+  const twoImages = () => [new UpdatePackage(image(300), 128), new UpdatePackage(image(20, 4), 128)];
+
+  /** What each answer made the transfer send: "1:2" block 2 of image 1, "2:EOT", or "-" for nothing. */
+  async function play(answers: LoaderAnswer[]): Promise<string[]> {
+    const packages = twoImages();
+    transfer.reset(packages);
+    const label = (packet: Uint8Array | undefined) => {
+      if (packet === undefined) return '-';
+      const image = transfer.currentPackage + 1;
+      return `${image}:${packet.length === 1 ? 'EOT' : packet[1]}`;
+    };
+    const sent: string[] = [];
+    for (const result of answers) sent.push(label(await answer(result)));
+    return sent;
+  }
+
+  it.each<[string, LoaderAnswer[], string[]]>([
+    [
+      'a "C" while block 1 is on its way is the loader asking again, not an answer',
+      [C, C, ACK],
+      ['1:1', '-', '1:2'],
+    ],
+    [
+      'a "C" once a block was taken means the loader restarted',
+      [C, ACK, ACK, C, ACK],
+      ['1:1', '1:2', '1:3', '1:1', '1:2'],
+    ],
+    ['ACK, NAK and CAN before an image began answer nothing', [ACK, NACK, CAN, C], ['-', '-', '-', '1:1']],
+    [
+      'a "C" in answer to the EOT completes the image and starts the next',
+      [C, ACK, ACK, ACK, C],
+      ['1:1', '1:2', '1:3', '1:EOT', '2:1'],
+    ],
+    [
+      'an ACK to the EOT completes the image; the next waits for its "C"',
+      [C, ACK, ACK, ACK, ACK, ACK, C],
+      ['1:1', '1:2', '1:3', '1:EOT', '-', '-', '2:1'],
+    ],
+    [
+      'a NAK to the EOT sends it again',
+      [C, ACK, ACK, ACK, NACK, ACK],
+      ['1:1', '1:2', '1:3', '1:EOT', '1:EOT', '-'],
+    ],
+    [
+      'a "C" while block 1 of image 2 is on its way is ignored too',
+      [C, ACK, ACK, ACK, C, C, ACK],
+      ['1:1', '1:2', '1:3', '1:EOT', '2:1', '-', '2:EOT'],
+    ],
+  ])('%s', async (_name, answers, sent) => {
+    expect(await play(answers)).toEqual(sent);
+    expect(failures).toBe(0);
+  });
+
+  it('a restart starts the progress again from image 1', async () => {
+    await play([C, ACK, ACK, C]);
+    expect(transfer.currentPackage).toBe(0);
+    expect(progresses()).toEqual([0.25, 0, 0]);
+    expect(transfer.bytesSent.value).toBe(128);
+  });
+
+  it.each<[string, LoaderAnswer[], TransferFailure]>([
+    [`${NAK_LIMIT} NAKs in a row`, [C, ACK, ...Array<LoaderAnswer>(NAK_LIMIT).fill(NACK)], 'refused'],
+    [
+      `${RESTART_LIMIT + 1} restarts`,
+      [
+        C,
+        ...Array<LoaderAnswer[]>(RESTART_LIMIT + 1)
+          .fill([ACK, C])
+          .flat(),
+      ],
+      'restarts',
+    ],
+    ['a CAN', [C, ACK, CAN], 'cancelled'],
+  ])('%s fail the transfer, which waits for a "C" from the start', async (_name, answers, why) => {
+    const sent = await play(answers);
+    expect(sent.at(-1)).toBe('-');
+    expect(failedWhy).toEqual([why]);
+    expect(transfer.transferResult.value).toBe(TransferResult.failed);
+    expect(progresses()).toEqual([0, 0, 0]);
+    expect(await answer(ACK)).toBeUndefined();
+    expect(await answer(C)).toEqual(transfer.packages[0].packets[0]);
+    expect(transfer.transferResult.value).toBe(TransferResult.running);
+  });
+
+  it('one NAK short of the limit, or NAKs that an ACK breaks, go on', async () => {
+    const nine = Array<LoaderAnswer>(NAK_LIMIT - 1).fill(NACK);
+    const sent = await play([C, ...nine, ACK, ...nine, ACK]);
+    expect(sent.at(-1)).toBe('1:3');
+    expect(failures).toBe(0);
+  });
+
+  it('sends a packet once more after a silence, and gives up after a second one', async () => {
+    await play([C, ACK]);
+    const block2 = channel.written.at(-1);
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS - 1);
+    expect(channel.written).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(channel.written.at(-1)).toEqual(block2);
+    expect(channel.written).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS);
+    expect(failedWhy).toEqual(['silent']);
+    expect(channel.written).toHaveLength(3);
+  });
+
+  it('an answer after the packet went once more starts the time again', async () => {
+    await play([C]);
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS);
+    expect(await answer(ACK)).toBeDefined();
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS - SEND_DELAY_MS - 1);
+    expect(failures).toBe(0);
+  });
+
+  it('gives up when the next image is not asked for in time', async () => {
+    await play([C, ACK, ACK, ACK, ACK]);
+    expect(transfer.currentPackage).toBe(1);
+    await vi.advanceTimersByTimeAsync(NEXT_IMAGE_TIMEOUT_MS);
+    expect(failedWhy).toEqual(['silent']);
+  });
+
+  it('a finished transfer sets no timer and answers nothing', async () => {
+    await play([C, ACK, ACK, ACK, ACK, C, ACK, ACK]);
+    expect(transfer.transferResult.value).toBe(TransferResult.finished);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(await answer(C)).toBeUndefined();
   });
 });

@@ -5,6 +5,8 @@ import { timeLeftMs } from './transfer_summary';
 import type { UpdatePackage } from './update_package';
 import type { LoaderAnswer } from '../wire/protocol';
 
+export type { LoaderAnswer };
+
 /** The loader's answers as the link hands them on: "C", ACK, CAN and NAK. */
 export const READY: LoaderAnswer = 'ready';
 export const ACK: LoaderAnswer = 'ack';
@@ -16,22 +18,54 @@ export const TransferResult = { running: 0, failed: 1, finished: 2 } as const;
 
 /** Each send step waits this long after the answer it replies to. */
 export const SEND_DELAY_MS = 10;
+/** NAKs in a row for one packet before the transfer gives up. */
+export const NAK_LIMIT = 10;
+/** A packet unanswered this long is sent once more; unanswered again, the transfer gives up. */
+export const ANSWER_TIMEOUT_MS = 10_000;
+/** After an image, the loader writes it to flash before it asks for the next one. */
+export const NEXT_IMAGE_TIMEOUT_MS = 30_000;
+/** Restarts of the loader in one run that the transfer follows; one more fails it. */
+export const RESTART_LIMIT = 3;
 
-/** What the transfer needs of the link: the last answer, and a write through its one queue. */
+/** Why a transfer failed. */
+export type TransferFailure = 'cancelled' | 'refused' | 'silent' | 'restarts';
+
+/** What the transfer needs of the link: a write through its one queue. */
 export interface UpdateChannel {
-  /** Undefined before the loader's first answer. */
-  readonly lastLoaderAnswer: LoaderAnswer | undefined;
   write(bytes: ArrayLike<number>): Promise<boolean>;
 }
 
 export interface TransferEvents {
-  /** The machine cancelled the transfer. */
-  onFailed(): void;
+  /** The transfer failed and went back to its start; the loader may ask again. */
+  onFailed(why: TransferFailure): void;
 }
 
+/** A packet on its way or handed over, waiting for the loader's word on it. */
+interface Outstanding {
+  kind: 'answer';
+  packet: Uint8Array;
+  /** Block 1 of its image: a "C" now is the loader's repeat, crossing it. */
+  firstBlock: boolean;
+  eot: boolean;
+  /** NAKs in a row for this packet. */
+  naks: number;
+  /** Sent once more because the loader said nothing. */
+  resentForSilence: boolean;
+}
+
+type Awaiting =
+  /** The current image waits for the loader's "C". */
+  | { kind: 'start' }
+  /** An answer was taken; the step that replies runs shortly. */
+  | { kind: 'step' }
+  | Outstanding
+  | { kind: 'done' };
+
 /**
- * XMODEM-CRC sender for three images in turn. It only reacts to the machine's answers: each
- * answer schedules one step that sends the next packet, the same one again or nothing.
+ * XMODEM-CRC sender for three images in turn. One packet is in flight at a time: an answer is
+ * acted on only while a packet waits for one, or, for "C", while an image waits to start; any
+ * other answer is a repeat or a straggler and is ignored. Limits on NAKs, silence and loader
+ * restarts make sure the transfer ends, done or failed.
  */
 export class XmodemTransfer {
   packages: readonly UpdatePackage[] = [];
@@ -46,12 +80,19 @@ export class XmodemTransfer {
   readonly timeLeft = new Rx<number | undefined>(undefined);
   /** When the current run sent its first packet; undefined before. */
   private runStartedAt: number | undefined;
+  private awaiting: Awaiting = { kind: 'start' };
+  private restarts = 0;
+  private readonly stepTimer;
+  private readonly silenceTimer;
 
   constructor(
     private readonly channel: UpdateChannel,
-    private readonly timers: Timers,
+    timers: Timers,
     private readonly events: TransferEvents,
-  ) {}
+  ) {
+    this.stepTimer = timers.slot();
+    this.silenceTimer = timers.slot();
+  }
 
   get totalBytes(): number {
     return this.packages.reduce((sum, pkg) => sum + pkg.updateBytes.length, 0);
@@ -64,10 +105,22 @@ export class XmodemTransfer {
     return this.bytesSent.value / (now - this.runStartedAt);
   }
 
-  /** Starts one send step 10 ms from now; called once for every answer. */
-  send(): void {
-    // Every answer has its own step: they are neither queued nor merged.
-    this.timers.after(SEND_DELAY_MS, () => void this.step());
+  /** Takes one answer of the loader; the reply, if any, goes out 10 ms later. */
+  answer(answer: LoaderAnswer): void {
+    const awaiting = this.awaiting;
+    switch (awaiting.kind) {
+      case 'done':
+      case 'step':
+        log('update answer ignored: ', answer, ', ', awaiting.kind);
+        return;
+      case 'start':
+        if (answer === 'ready') this.reply(() => this.sendNext());
+        else log('update answer ignored: ', answer, ' before the image began');
+        return;
+      case 'answer':
+        this.answerToPacket(answer, awaiting);
+        return;
+    }
   }
 
   /** Back to the start: every image from its first block, nothing sent. */
@@ -78,12 +131,16 @@ export class XmodemTransfer {
     this.bytesSent.value = 0;
     this.timeLeft.value = undefined;
     this.runStartedAt = undefined;
+    this.stepTimer.cancel();
+    this.silenceTimer.cancel();
+    this.awaiting = { kind: 'start' };
   }
 
   /** The transfer from scratch, with new images. */
   reset(packages: readonly UpdatePackage[] = []): void {
     this.packages = packages;
     this.rewind();
+    this.restarts = 0;
     this.transferResult.value = TransferResult.running;
   }
 
@@ -91,70 +148,122 @@ export class XmodemTransfer {
     return [this.progress1, this.progress2, this.progress3];
   }
 
-  private async step(): Promise<void> {
-    const pkg = this.packages[this.currentPackage];
-    if (!pkg) return;
-    const result = this.channel.lastLoaderAnswer;
-    if (!pkg.hasNext) {
-      this.answerToEot(pkg, result);
-      return;
-    }
-    let packet: Uint8Array;
-    switch (result) {
-      case 'ready':
-      case 'ack':
-        packet = pkg.next();
-        log('update send: image ', this.currentPackage + 1, ' packet ', pkg.index, '/', pkg.packets.length);
-        if (this.currentPackage === 0 && pkg.index === 1) this.beginRun();
-        break;
-      case 'nak':
-        packet = pkg.packets[Math.max(pkg.index - 1, 0)];
-        log('update send: NAK, again image ', this.currentPackage + 1, ' packet ', Math.max(pkg.index, 1));
-        break;
+  private answerToPacket(answer: LoaderAnswer, out: Outstanding): void {
+    switch (answer) {
       case 'cancel':
-        this.fail('update send: CAN from the machine');
+        this.fail('cancelled', 'CAN from the machine');
         return;
-      case undefined:
-        log('update send: no answer to act on');
+      case 'nak': {
+        const naks = out.naks + 1;
+        if (naks >= NAK_LIMIT) {
+          this.fail('refused', `${naks} NAKs in a row`);
+          return;
+        }
+        log('update send: NAK, again image ', this.currentPackage + 1);
+        this.reply(() => this.putOut({ ...out, naks, resentForSilence: false }));
+        return;
+      }
+      case 'ack':
+        if (out.eot) this.completeImage(false);
+        else this.reply(() => this.sendNext());
+        return;
+      case 'ready':
+        // The EOT taken, the loader already asks for the next image.
+        if (out.eot) this.completeImage(true);
+        // Still waiting for our block 1, the loader said "C" again; its answer follows.
+        else if (out.firstBlock) log('update answer ignored: "C" while block 1 is on its way');
+        // The loader took a block of this image and asks from the start: it restarted.
+        else this.followRestart();
         return;
     }
+  }
+
+  // Between the answer and the reply nothing is outstanding: an answer then is no answer to it.
+  private reply(step: () => void): void {
+    this.silenceTimer.cancel();
+    this.awaiting = { kind: 'step' };
+    this.stepTimer.after(SEND_DELAY_MS, step);
+  }
+
+  private sendNext(): void {
+    const pkg = this.packages[this.currentPackage];
+    if (!pkg?.hasNext) return;
+    const firstBlock = pkg.index === 0;
+    const packet = pkg.next();
+    log('update send: image ', this.currentPackage + 1, ' packet ', pkg.index, '/', pkg.packets.length);
+    if (this.currentPackage === 0 && pkg.index === 1) this.beginRun();
+    this.putOut({
+      kind: 'answer',
+      packet,
+      firstBlock: firstBlock && pkg.hasNext,
+      eot: !pkg.hasNext,
+      naks: 0,
+      resentForSilence: false,
+    });
+  }
+
+  private putOut(out: Outstanding): void {
+    const pkg = this.packages[this.currentPackage];
+    this.awaiting = out;
     this.progressBars[this.currentPackage].value = pkg.index / pkg.packets.length;
     this.bytesSent.value = this.imageBytesHandedOver();
     this.timeLeft.value = timeLeftMs(this.bytesSent.value, this.totalBytes, this.rate(Date.now()));
-    await this.channel.write(packet);
+    this.silenceTimer.after(ANSWER_TIMEOUT_MS, () => this.onSilence(out));
+    // A failed write shows as the loader's NAK or its silence.
+    void this.channel.write(out.packet);
   }
 
-  // The EOT is the image's last word, so its answer decides: accepted, asked for again, or
-  // cancelled. Only an acceptance moves on: a finished transfer must be one the machine took.
-  private answerToEot(pkg: UpdatePackage, result: LoaderAnswer | undefined): void {
-    if (result === NACK) {
-      log('update send: NAK to the EOT of image ', this.currentPackage + 1, ', EOT again');
-      void this.channel.write(pkg.packets[pkg.packets.length - 1]);
+  private onSilence(out: Outstanding): void {
+    if (this.awaiting !== out) return;
+    if (out.resentForSilence) {
+      this.fail('silent', 'no answer to the packet sent again');
       return;
     }
-    if (result === CAN) {
-      this.fail('update send: CAN in answer to the EOT');
-      return;
-    }
-    log('update send: image ', this.currentPackage + 1, ' complete, answer ', result);
+    log('update send: no answer, again image ', this.currentPackage + 1);
+    this.putOut({ ...out, resentForSilence: true });
+  }
+
+  private completeImage(loaderAsksNext: boolean): void {
+    log('update send: image ', this.currentPackage + 1, ' complete');
     this.currentPackage++;
     if (this.currentPackage === this.packages.length) {
+      this.silenceTimer.cancel();
+      this.awaiting = { kind: 'done' };
       this.transferResult.value = TransferResult.finished;
       log('update send: all images sent');
+      return;
     }
+    if (loaderAsksNext) {
+      this.reply(() => this.sendNext());
+      return;
+    }
+    this.awaiting = { kind: 'start' };
+    this.silenceTimer.after(NEXT_IMAGE_TIMEOUT_MS, () => this.fail('silent', 'no "C" for the next image'));
+  }
+
+  private followRestart(): void {
+    this.restarts++;
+    if (this.restarts > RESTART_LIMIT) {
+      this.fail('restarts', `the loader restarted ${this.restarts} times`);
+      return;
+    }
+    log('update send: the loader restarted, from image 1 again');
+    this.rewind();
+    this.reply(() => this.sendNext());
   }
 
   private beginRun(): void {
     this.runStartedAt = Date.now();
-    // The machine asked again after a cancel and the transfer runs once more: it has not failed (yet).
+    // The machine asked again after a failure and the transfer runs once more: it has not failed (yet).
     if (this.transferResult.value === TransferResult.failed)
       this.transferResult.value = TransferResult.running;
   }
 
-  private fail(why: string): void {
-    log(why);
+  private fail(why: TransferFailure, detail: string): void {
+    log('update send failed: ', detail);
     this.rewind();
-    this.events.onFailed();
+    this.restarts = 0;
+    this.events.onFailed(why);
     this.transferResult.value = TransferResult.failed;
   }
 

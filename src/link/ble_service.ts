@@ -44,6 +44,13 @@ export class BleService {
   private readonly scanning = new Rx<boolean>(false);
   private readonly adapterOn = new Rx<boolean>(true);
   private readonly packets = new RxList<number>();
+  /** Set in update mode: the loader's answers count by their first byte, so no notification is dropped for its text. */
+  private passAnyBytes = false;
+
+  /** In update mode every notification goes on, whatever its bytes after the first. */
+  takeAnyBytes(on: boolean): void {
+    this.passAnyBytes = on;
+  }
 
   readonly serviceUuid = SERIAL_SERVICE_UUID;
   readonly notifyUuid = SERIAL_NOTIFY_UUID;
@@ -450,7 +457,7 @@ export class BleService {
     // The stream first repeats the characteristic's last value, which is empty.
     if (value.length === 0) return;
     const text = decodeUtf8(value);
-    if (text === undefined) {
+    if (text === undefined && !this.passAnyBytes) {
       log('txCharacteristic _response: not UTF-8: ', () => hexOf(value));
       // A noisy link gives many such packets a second; a toast for each would hide every other.
       if (!this.dataErrorQuiet.active) {
@@ -459,7 +466,7 @@ export class BleService {
       }
       return;
     }
-    log('txCharacteristic _response:', text);
+    log('txCharacteristic _response:', () => text ?? hexOf(value));
     this.packets.value = Array.from(value);
   }
 

@@ -263,6 +263,7 @@ export class ConnectManager {
   beginUpdate(): void {
     if (this.updating) return;
     this.updating = true;
+    this.bleService.takeAnyBytes(true);
     // Its "C" is now the update's own business, not a machine stuck in its loader.
     this.loaderPrompt.value = false;
   }
@@ -270,6 +271,7 @@ export class ConnectManager {
   endUpdate(): void {
     if (!this.updating) return;
     this.updating = false;
+    this.bleService.takeAnyBytes(false);
     // The link came up (or came back after the machine restarted) while the update held the
     // version query back: without it the machine would never be ready again.
     if (this.state.value === 'linkUp') this.startGetVersion();

@@ -20,6 +20,22 @@ describe('the update mode of the connection manager', () => {
     expect(rig.manager.updateCount.value).toBe(before + 1);
   });
 
+  it.each([
+    ['ACK and 0xFF', [0x06, 0xff], 'ack'],
+    ['"C" and 0x80', [0x43, 0x80], 'ready'],
+  ])(
+    'takes %s over the link by its first byte, though the rest is not text',
+    async (_name, packet, result) => {
+      const rig = await LinkRig.ready();
+      rig.manager.beginUpdate();
+      const before = rig.manager.updateCount.value;
+      rig.machine.sendPacket(packet);
+      await settle();
+      expect([rig.manager.lastLoaderAnswer, rig.manager.updateCount.value - before]).toEqual([result, 1]);
+      expect(rig.ui.toasts).toEqual([]);
+    },
+  );
+
   it('counts two equal answers as two, and drops every other packet whole', async () => {
     const rig = await LinkRig.ready();
     rig.manager.beginUpdate();

@@ -39,6 +39,8 @@ const routes: Record<string, Route> = {
     res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': String(packed.length) });
     res.end(packed);
   },
+  // Takes the request and never answers it.
+  '/silent': () => {},
   // The connection ends with part of the announced body: the client sees an error mid-body.
   '/cut': (_, res) => {
     res.writeHead(200, { 'Content-Length': String(BODY.length) });
@@ -88,7 +90,7 @@ describe('httpDownload against a local server', () => {
 
   it('reports the bytes as they come, with the announced total', async () => {
     const seen: [number, number | undefined][] = [];
-    await httpDownload(`${base}/whole`, (received, total) => seen.push([received, total]));
+    await httpDownload(`${base}/whole`, { onProgress: (received, total) => seen.push([received, total]) });
     expect(seen.at(-1)).toEqual([BODY.length, BODY.length]);
   });
 });
@@ -125,5 +127,68 @@ describe('httpDownload of bodies that end early', () => {
     const result = await httpDownload('http://fw.test/pkg1_1.bin');
     vi.unstubAllGlobals();
     expect(result).toEqual({ ok: true, bytes: BODY });
+  });
+});
+
+describe('httpDownload of a server that falls silent', () => {
+  const IDLE_MS = 30_000;
+
+  /** A fetch whose answer comes after `headersMs` (never when undefined), then a chunk after each gap. */
+  function slow(headersMs: number | undefined, gapsMs: number[]) {
+    vi.stubGlobal('fetch', (_location: string, init: RequestInit) => {
+      return new Promise<Response>((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        if (headersMs === undefined) return;
+        setTimeout(() => {
+          let sent = 0;
+          let next: ReturnType<typeof setTimeout> | undefined;
+          const body = new ReadableStream<Uint8Array>({
+            cancel: () => clearTimeout(next),
+            pull: (controller) =>
+              new Promise<void>((done) => {
+                if (sent === gapsMs.length) {
+                  controller.close();
+                  done();
+                  return;
+                }
+                next = setTimeout(() => {
+                  controller.enqueue(BODY.subarray(sent * 10, sent * 10 + 10));
+                  sent++;
+                  done();
+                }, gapsMs[sent]);
+              }),
+          });
+          resolve(new Response(body, { status: 200, statusText: 'OK' }));
+        }, headersMs);
+      });
+    });
+  }
+
+  it.each([
+    ['never answers', undefined, [], false],
+    ['answers late', IDLE_MS + 1, [], false],
+    ['stops in the middle of the body', 1000, [1000, IDLE_MS + 1, 1000], false],
+    ['sends slowly but never stops for its time', IDLE_MS - 1, [IDLE_MS - 1, IDLE_MS - 1, IDLE_MS - 1], true],
+  ])('a server that %s', async (_name, headersMs, gapsMs, whole) => {
+    vi.useFakeTimers();
+    slow(headersMs, gapsMs);
+    const done = httpDownload('http://fw.test/pkg1_1.bin', { idleTimeoutMs: IDLE_MS });
+    await vi.advanceTimersByTimeAsync(5 * IDLE_MS);
+    const result = await done;
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    expect(result).toEqual(
+      whole
+        ? { ok: true, bytes: BODY.subarray(0, 30) }
+        : { ok: false, error: `no answer for ${IDLE_MS} ms`, timedOut: true },
+    );
+  });
+
+  it('gives up on a real server that takes the request and never answers', async () => {
+    expect(await httpDownload(`${base}/silent`, { idleTimeoutMs: 200 })).toEqual({
+      ok: false,
+      error: 'no answer for 200 ms',
+      timedOut: true,
+    });
   });
 });

@@ -1,8 +1,14 @@
-/** One GET's outcome: the body's bytes, or why there are none. */
-export type DownloadResult = { ok: true; bytes: Uint8Array } | { ok: false; error: string };
+/** One GET's outcome: the body's bytes, or why there are none (`timedOut`: the server fell silent). */
+export type DownloadResult = { ok: true; bytes: Uint8Array } | { ok: false; error: string; timedOut?: true };
 
 /** Bytes received so far, and the announced total when one can be trusted. */
 export type DownloadProgress = (received: number, total: number | undefined) => void;
+
+export interface DownloadOptions {
+  onProgress?: DownloadProgress;
+  /** Gives up when this long passes without an answer or a byte of the body. */
+  idleTimeoutMs?: number;
+}
 
 /**
  * Fetches one file with a streamed body. Only status 200 counts; a body that ends short of
@@ -10,13 +16,69 @@ export type DownloadProgress = (received: number, total: number | undefined) => 
  * An encoded body is announced by its encoded length while the stream gives it decoded, so
  * the length is compared only when the body is not encoded.
  */
-export async function httpDownload(location: string, onProgress?: DownloadProgress): Promise<DownloadResult> {
-  let response: Response;
+export async function httpDownload(location: string, options: DownloadOptions = {}): Promise<DownloadResult> {
+  const idle = new IdleLimit(options.idleTimeoutMs);
   try {
-    response = await fetch(location, { method: 'GET', cache: 'no-store' });
-  } catch (error) {
+    return await download(location, idle, options.onProgress);
+  } finally {
+    idle.end();
+  }
+}
+
+/** Aborts the request, and the body being read, once nothing has come for its time. */
+class IdleLimit {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  expired = false;
+
+  constructor(private readonly ms: number | undefined) {
+    this.touch();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** The body is read through this reader from now on. */
+  watch(reader: ReadableStreamDefaultReader<Uint8Array> | undefined): void {
+    this.reader = reader;
+  }
+
+  /** Something came: the time starts again. */
+  touch(): void {
+    if (this.ms === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.expired = true;
+      this.controller.abort();
+      // A body that is not the request's own (a service worker's, say) ends only when cancelled.
+      void this.reader?.cancel().catch(() => {});
+    }, this.ms);
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+  }
+
+  failure(error: unknown): DownloadResult {
+    if (this.expired) return { ok: false, error: `no answer for ${this.ms} ms`, timedOut: true };
     return { ok: false, error: errorText(error) };
   }
+}
+
+async function download(
+  location: string,
+  idle: IdleLimit,
+  onProgress?: DownloadProgress,
+): Promise<DownloadResult> {
+  let response: Response;
+  try {
+    response = await fetch(location, { method: 'GET', cache: 'no-store', signal: idle.signal });
+  } catch (error) {
+    return idle.failure(error);
+  }
+  idle.touch();
   const status = `HTTP ${response.status} ${response.statusText}`.trimEnd();
   if (response.status !== 200) {
     // The body of a refusal is not wanted; dropping it frees the connection.
@@ -28,17 +90,21 @@ export async function httpDownload(location: string, onProgress?: DownloadProgre
   let received = 0;
   try {
     const reader = response.body?.getReader();
+    idle.watch(reader);
     for (;;) {
       if (!reader) break;
       const { done, value } = await reader.read();
       if (done) break;
+      idle.touch();
       chunks.push(value);
       received += value.length;
       onProgress?.(received, announced);
     }
   } catch (error) {
-    return { ok: false, error: errorText(error) };
+    return idle.failure(error);
   }
+  // A cancelled body reads as ended.
+  if (idle.expired) return idle.failure(undefined);
   if (announced !== undefined && received !== announced) {
     return { ok: false, error: `${status}: ${received} of ${announced} bytes` };
   }

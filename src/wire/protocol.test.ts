@@ -293,14 +293,16 @@ describe('classifyPacket', () => {
     expect(classifyPacket(packet, normal).kind).toBe(kind);
   });
 
-  it.each([
-    ['a lone 0xFF', bytes(0xff)],
-    ['a run state cut inside a character', bytes(0x53, 0x31, 0xc3)],
-    ['an overlong encoding', bytes(0x51, 0xc0, 0xb1)],
-    ['a loader ACK followed by noise', bytes(0x06, 0xff)],
-  ])('reports %s as invalid text, updating or not', (_name, packet) => {
+  // Not UTF-8 is noise for a machine reply; a loader answer is its first byte whatever follows.
+  it.each<[string, Uint8Array, Reply]>([
+    ['a lone 0xFF', bytes(0xff), { kind: 'ignored', reply: 'firmware' }],
+    ['a run state cut inside a character', bytes(0x53, 0x31, 0xc3), { kind: 'ignored', reply: 'firmware' }],
+    ['an overlong encoding', bytes(0x51, 0xc0, 0xb1), { kind: 'ignored', reply: 'firmware' }],
+    ['a loader ACK followed by noise', bytes(0x06, 0xff), { kind: 'firmware', answer: 'ack' }],
+    ['a loader "C" followed by noise', bytes(0x43, 0x80), { kind: 'firmware', answer: 'ready' }],
+  ])('reports %s as invalid text, and while updating as %j', (_name, packet, updating) => {
     expect(classifyPacket(packet, normal)).toEqual({ kind: 'invalidText' });
-    expect(classifyPacket(packet, { updating: true })).toEqual({ kind: 'invalidText' });
+    expect(classifyPacket(packet, { updating: true })).toEqual(updating);
   });
 });
 

@@ -313,14 +313,14 @@ export type Reply =
  * after "T", `drillRecordMore` the whole packet; reassembling a record is the caller's job.
  */
 export function classifyPacket(bytes: Uint8Array, context: { updating: boolean }): Reply {
-  // UTF-8 is checked first, also while updating: the loader answers in ASCII, so only noise is dropped.
-  const text = decodeUtf8(bytes);
-  if (text === undefined) return { kind: 'invalidText' };
-
+  // The loader's answer is its first byte, whatever follows it.
   if (context.updating) {
     const answer = LOADER_ANSWERS.get(bytes[0]);
     return answer === undefined ? { kind: 'ignored', reply: 'firmware' } : { kind: 'firmware', answer };
   }
+  const text = decodeUtf8(bytes);
+  if (text === undefined) return { kind: 'invalidText' };
+
   // Replies are told apart by their raw first bytes, in this order.
   const startsWith = (prefix: string) => [...prefix].every((char, i) => bytes[i] === char.charCodeAt(0));
   if (startsWith('VE')) return { kind: 'version', text };

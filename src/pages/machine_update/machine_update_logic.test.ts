@@ -10,7 +10,12 @@ import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
 import { LinkRig } from '../../link/link_test_support';
 import type { DownloadResult } from '../../platform/http_download';
 import { padToBlocks } from '../../../sim/update_loader';
-import { MachineUpdateLogic, UpdateStep, type MachineUpdateOptions } from './machine_update_logic';
+import {
+  LOADER_HINT_MS,
+  MachineUpdateLogic,
+  UpdateStep,
+  type MachineUpdateOptions,
+} from './machine_update_logic';
 
 const BASE = 'http://fw.test';
 const pathOf = (image: number, version: string) => `${BASE}/web_app/orvik/bin/pkg${image}_${version}.bin`;
@@ -93,7 +98,7 @@ async function toTransfer(logic: MachineUpdateLogic): Promise<void> {
   expect(logic.pageState.value).toBe(UpdateStep.waitingForMachine);
 }
 
-/** Runs the clock until the transfer is finished or `limitMs` has passed. */
+/** Runs the clock until the transfer is finished, or failed for good, or `limitMs` has passed. */
 async function runTransfer(logic: MachineUpdateLogic, limitMs = 60_000): Promise<void> {
   for (let t = 0; t < limitMs && logic.transferResult.value !== TransferResult.finished; t += 100) {
     await vi.advanceTimersByTimeAsync(100);
@@ -172,15 +177,15 @@ describe('the firmware update against the simulated machine', () => {
     expect(received()).toEqual(expectedImages());
   });
 
-  it('never reports success when the machine goes away mid-transfer', async () => {
+  it('never reports success when the machine goes away mid-transfer: it fails, and offers Retry', async () => {
     const logic = await openUpdate();
     await toTransfer(logic);
     rig.machine.on('loaderAnswer', (event) => {
       if (event.image === 3 && event.block === 2) rig.machine.powerOff();
     });
     await runTransfer(logic, 30_000);
-    expect(logic.transferResult.value).toBe(TransferResult.running);
-    expect(logic.progress3.value).toBeLessThan(1);
+    expect(logic.transferResult.value).toBe(TransferResult.failed);
+    expect(toasts).toEqual(['Update failed. Please retry!']);
     expect(logic.pageState.value).toBe(UpdateStep.transferring);
   });
 
@@ -277,6 +282,75 @@ describe('the firmware update against the simulated machine', () => {
     await done;
     expect(logic.packages.length).toBe(0);
     expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('says what to check when the machine has not answered 30 s after the images came in', async () => {
+    const logic = await openUpdate();
+    await logic.checkDownload('2.0.1');
+    await logic.download(logic.version);
+    expect(logic.pageState.value).toBe(UpdateStep.waitingForMachine);
+    await vi.advanceTimersByTimeAsync(LOADER_HINT_MS - 100);
+    expect(logic.loaderSilent.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(logic.loaderSilent.value).toBe(true);
+    // The machine started in its update mode at last: the hint goes with the step.
+    rig.machine.enterUpdateLoader();
+    for (let t = 0; t < 10_000 && logic.pageState.value !== UpdateStep.transferring; t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(logic.pageState.value).toBe(UpdateStep.transferring);
+    expect(logic.loaderSilent.value).toBe(false);
+  });
+
+  // A server that takes the request and never answers, or stops in the middle of the body.
+  it.each([
+    [
+      'the version check',
+      async (logic: MachineUpdateLogic) => logic.checkDownload('2.0.1'),
+      UpdateStep.versionSearch,
+    ],
+    ['the download', async (logic: MachineUpdateLogic) => logic.download('2.0.1'), UpdateStep.instructions],
+  ])('%s gives up on a silent package server and names it', async (_name, act, step) => {
+    const logic = await openUpdate();
+    logic.version = '2.0.1';
+    served.set(pathOf(1, '2.0.1'), { ok: false, error: 'no answer for 30000 ms', timedOut: true });
+    await act(logic);
+    expect(toasts).toEqual([
+      "No answer from the package server fw.test for 30 s. Check the phone's internet connection and try again.",
+    ]);
+    expect(logic.pageState.value).toBe(step);
+    expect(logic.checking.value).toBe(false);
+  });
+
+  describe('Cancel during the transfer', () => {
+    const dialog = () => appNavigator.dialogs.at(-1)?.data as CustomAlertDialogProps | undefined;
+
+    it.each([
+      ['Stop update', true],
+      ['Continue', false],
+    ])('asks first, and %s decides', async (choice, leaves) => {
+      const logic = await openUpdate();
+      await toTransfer(logic);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(logic.pageState.value).toBe(UpdateStep.transferring);
+      logic.askCancel();
+      const props = dialog()!;
+      expect(props.message).toBe(
+        'Stop the update? The machine stays in its update mode until its software is updated.',
+      );
+      expect([props.confirmText, props.cancelText]).toEqual(['Stop update', 'Continue']);
+      expect(rig.manager.updateMode).toBe(true);
+      if (choice === 'Stop update') props.onConfirm();
+      else props.onCancel?.();
+      await settle();
+      expect(appNavigator.dialogs).toHaveLength(0);
+      expect(appNavigator.currentRoute).toBe(leaves ? RouteNames.setting : RouteNames.settingUpdate);
+      expect(rig.manager.updateMode).toBe(!leaves);
+      if (!leaves) {
+        await runTransfer(logic);
+        expect(received()).toEqual(expectedImages());
+      }
+    });
   });
 
   describe('the entry warning', () => {

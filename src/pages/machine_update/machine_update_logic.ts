@@ -7,7 +7,8 @@ import { Timers } from '../../base/timers';
 import { CustomAlertDialog } from '../../component/custom_alert_dialog';
 import { IMAGE_BLOCK_SIZES, imageLocations } from '../../firmware/image_locations';
 import { UpdatePackage } from '../../firmware/update_package';
-import { CAN, NACK, READY, TransferResult, XmodemTransfer } from '../../firmware/xmodem_transfer';
+import { CAN, NACK, TransferResult, XmodemTransfer } from '../../firmware/xmodem_transfer';
+import { fillTemplate } from '../../firmware/transfer_summary';
 import { appUpdate, type AppUpdate } from '../../frame/app_update';
 import { MyToast } from '../../frame/my_toast';
 import { appNavigator, type DialogHandle } from '../../frame/navigator';
@@ -27,6 +28,10 @@ export const UpdateStep = {
 
 /** A link lost while the machine's loader is wanted is asked for again this long after. */
 export const RELINK_DELAY_MS = 1000;
+/** Waiting this long for the machine's loader brings up what to check. */
+export const LOADER_HINT_MS = 30_000;
+/** The version check and each image download give up after this long without a byte. */
+export const DOWNLOAD_IDLE_MS = 30_000;
 
 /** What the flow uses of the world; tests put their own in. */
 export interface MachineUpdateDeps {
@@ -41,7 +46,7 @@ export interface MachineUpdateOptions extends Partial<MachineUpdateDeps> {
 }
 
 const defaultDeps: MachineUpdateDeps = {
-  download: (location) => httpDownload(location),
+  download: (location) => httpDownload(location, { idleTimeoutMs: DOWNLOAD_IDLE_MS }),
   baseUrl: firmwareBaseUrl,
   keepAwake: keepScreenAwake,
   appUpdate,
@@ -62,22 +67,29 @@ export class MachineUpdateLogic {
   version = '';
   /** A version check is under way. */
   readonly checking = new Rx<boolean>(false);
+  /** The machine's loader has not spoken for a while since the images came in. */
+  readonly loaderSilent = new Rx<boolean>(false);
   readonly timers = new Timers();
   readonly subs = new DisposableStore();
   readonly transfer: XmodemTransfer;
   private readonly deps: MachineUpdateDeps;
   private readonly relinkTimer = this.timers.slot();
+  private readonly loaderHintTimer = this.timers.slot();
   /** Raised by retry, cancel and close, so a download that ends afterwards changes nothing. */
   private generation = 0;
   private closed = false;
   private entryDialog: DialogHandle | undefined;
   private versionDialog: DialogHandle | undefined;
+  private cancelDialog: DialogHandle | undefined;
 
   constructor({ session, ...deps }: MachineUpdateOptions) {
     this.deps = { ...defaultDeps, ...deps };
     this.session = session;
     this.transfer = new XmodemTransfer(session, this.timers, {
-      onFailed: () => MyToast.show(tr('update_error')),
+      onFailed: (why) => {
+        log('update failed: ', why);
+        MyToast.show(tr('update_error'));
+      },
     });
   }
 
@@ -104,6 +116,18 @@ export class MachineUpdateLogic {
     this.subs.add(this.deps.appUpdate.hold('firmware update'));
     this.subs.add(this.session.loaderAnswers.watch(() => this.onAnswer()));
     this.subs.add(this.session.connectionState.watch(() => this.relinkIfLost()));
+    this.subs.add(this.pageState.watch((step) => this.onStep(step)));
+  }
+
+  // Nothing on the phone can tell a machine slow to start its loader from one that never will:
+  // after a while the screen says what to check.
+  private onStep(step: number): void {
+    this.loaderSilent.value = false;
+    if (step === UpdateStep.waitingForMachine) {
+      this.loaderHintTimer.after(LOADER_HINT_MS, () => (this.loaderSilent.value = true));
+    } else {
+      this.loaderHintTimer.cancel();
+    }
   }
 
   // A loader whose link drops keeps what it has and asks again once the phone is back; without
@@ -126,6 +150,7 @@ export class MachineUpdateLogic {
     this.subs.dispose();
     this.entryDialog?.close();
     this.versionDialog?.close();
+    this.cancelDialog?.close();
   }
 
   /** The entry warning: only "Go on" lets the user stay on the screen. */
@@ -180,7 +205,7 @@ export class MachineUpdateLogic {
     this.checking.value = false;
     if (!result.ok) {
       log('checkDownload failed: ', result.error);
-      MyToast.show(tr('input_version_alert'));
+      MyToast.show(result.timedOut ? serverSilentText(location) : tr('input_version_alert'));
       return;
     }
     if (result.bytes.length === 0) return;
@@ -208,7 +233,7 @@ export class MachineUpdateLogic {
       const result = await this.downloadFile(location);
       if (generation !== this.generation) return;
       if (!result.ok) {
-        this.downloadFailed(result.error);
+        this.downloadFailed(result.error, result.timedOut ? serverSilentText(location) : undefined);
         return;
       }
       this.packages.push(new UpdatePackage(result.bytes, IMAGE_BLOCK_SIZES[i]));
@@ -220,25 +245,26 @@ export class MachineUpdateLogic {
     this.session.connect();
   }
 
-  private downloadFailed(error: string): void {
+  private downloadFailed(error: string, message: string = tr('update_fail')): void {
     log('Download failed: ', error);
-    MyToast.show(tr('update_fail'));
+    MyToast.show(message);
     this.transferResult.value = TransferResult.running;
     this.pageState.value = UpdateStep.instructions;
   }
 
+  /** Hands the machine's last answer to the transfer, which replies 10 ms later if at all. */
   send(): void {
-    this.transfer.send();
+    const answer = this.session.lastLoaderAnswer;
+    if (answer !== undefined) this.transfer.answer(answer);
   }
 
   private onAnswer(): void {
-    const result = this.session.lastLoaderAnswer;
-    log('update answer: ', result);
-    if (result === READY && this.pageState.value === UpdateStep.waitingForMachine) {
+    const answer = this.session.lastLoaderAnswer;
+    log('update answer: ', answer);
+    if (answer === 'ready' && this.pageState.value === UpdateStep.waitingForMachine) {
       this.pageState.value = UpdateStep.transferring;
     }
-    if (this.pageState.value !== UpdateStep.transferring) return;
-    if (this.transfer.currentPackage < this.transfer.packages.length) this.send();
+    if (this.pageState.value === UpdateStep.transferring) this.send();
   }
 
   /** Back to the instructions with the version kept; the update mode stays on. */
@@ -256,9 +282,36 @@ export class MachineUpdateLogic {
     this.retry();
   }
 
+  /**
+   * Cancel in the middle of a transfer: the machine cannot go back to its old software, so
+   * the user is told it stays in its update mode, and asked, before the screen closes.
+   */
+  askCancel(): void {
+    if (this.cancelDialog?.isOpen) return;
+    const dialog = CustomAlertDialog.show({
+      message: tr('update_cancel_question'),
+      confirmText: tr('update_cancel_stop'),
+      cancelText: tr('update_cancel_continue'),
+      messageAlign: 'center',
+      onConfirm: () => {
+        dialog.close();
+        this.cancel();
+        this.leaveScreen();
+      },
+      onCancel: () => dialog.close(),
+    });
+    this.cancelDialog = dialog;
+  }
+
   /** Closes the update screen, wherever it lies under dialogs. */
   leaveScreen(): void {
     const entry = appNavigator.stack.value.findLast((page) => page.name === RouteNames.settingUpdate);
     if (entry) appNavigator.removeEntry(entry);
   }
+}
+
+/** "No answer from the package server fw.example.com …", naming the host asked. */
+function serverSilentText(location: string): string {
+  const server = URL.canParse(location) ? new URL(location).host : location;
+  return fillTemplate(tr('update_server_silent'), { server });
 }

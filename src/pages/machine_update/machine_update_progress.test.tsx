@@ -19,9 +19,11 @@ function fakeLogic() {
     progress2: new Rx(0),
     progress3: new Rx(0),
     transferResult: new Rx<number>(TransferResult.running),
+    loaderSilent: new Rx(false),
     transfer: { bytesSent: new Rx(0), timeLeft: new Rx<number | undefined>(undefined), totalBytes: 7500 },
     retry: () => {},
     cancel: () => {},
+    askCancel: () => {},
     leaveScreen: () => {},
   };
 }
@@ -58,14 +60,31 @@ describe('the download view', () => {
     ]);
     expect(buttons()).toEqual(['Cancel']);
   });
+
+  it('shows how to start the update mode while it waits, and what to check once the loader is silent', async () => {
+    const logic = fakeLogic();
+    await act(async () => root.render(<DownLoadUpdateFile logic={logic as unknown as MachineUpdateLogic} />));
+    const text = () => container.textContent ?? '';
+    expect(text()).not.toContain('Power and + buttons');
+    for (let n = 1; n <= 3; n++) await act(async () => logic.packages.push(new UpdatePackage([n], 128)));
+    expect(text()).toContain('2. Release the buttons after you hear 3 beeps.');
+    expect(text()).not.toContain("No answer from the machine's update mode yet");
+    await act(async () => (logic.loaderSilent.value = true));
+    expect(container.querySelector('[role="status"]')?.textContent).toMatch(
+      /^No answer from the machine's update mode yet.*Check that the machine was started in its update mode/,
+    );
+  });
 });
 
 describe('the transfer view', () => {
+  const KEEP_NEAR = 'Please keep your phone near the machine';
+  const FAILED = 'Update failed. Please retry!';
+  const DONE = "The machine's software is updated.Switch the machine off and on again";
   it.each([
-    [TransferResult.running, ['Cancel'], false],
-    [TransferResult.failed, ['Retry'], true],
-    [TransferResult.finished, ['Finish'], false],
-  ])('with transferResult %i offers %j', async (result, offered, failureShown) => {
+    [TransferResult.running, ['Cancel'], KEEP_NEAR],
+    [TransferResult.failed, ['Retry'], FAILED],
+    [TransferResult.finished, ['Finish'], DONE],
+  ])('with transferResult %i offers %j and says %s', async (result, offered, said) => {
     const logic = fakeLogic();
     logic.transferResult.value = result;
     logic.progress1.value = 1;
@@ -77,6 +96,7 @@ describe('the transfer view', () => {
     expect(bars()).toEqual(['100', '50', '0']);
     expect(container.textContent).toContain('2.5 kB of 7.5 kB sent');
     expect(container.textContent).toContain('About 1 min 01 s left');
-    expect(container.textContent?.includes('Update failed. Please retry!')).toBe(failureShown);
+    const text = container.textContent ?? '';
+    expect([KEEP_NEAR, FAILED, DONE].filter((part) => text.includes(part))).toEqual([said]);
   });
 });

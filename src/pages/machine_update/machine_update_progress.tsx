@@ -54,10 +54,33 @@ export function DownLoadUpdateFile({ logic }: { logic: MachineUpdateLogic }) {
       <h2 id={headingId} className="machine-update__bold machine-update__title">
         {n > 2 ? tr('update_ready') : `${tr('dowloading')} (${n}/3)`}
       </h2>
+      {n > 2 && <LoaderSteps logic={logic} />}
       <p className="machine-update__text">{tr('update_near')}</p>
       <ProgressBar value={n > 2 ? undefined : n * 0.33} labelledBy={headingId} />
       <StepButton text={tr('cancel')} grey onTap={() => logic.leaveScreen()} />
     </div>
+  );
+}
+
+/** How to start the machine's update mode, and what to check when it does not answer. */
+function LoaderSteps({ logic }: { logic: MachineUpdateLogic }) {
+  const silent = useRx(logic.loaderSilent);
+  return (
+    <>
+      {(['update_1', 'update_2'] as const).map((key) => (
+        <p key={key} className="machine-update__text machine-update__instruction">
+          {tr(key)}
+        </p>
+      ))}
+      <div role="status" className="machine-update__notice">
+        {silent && (
+          <>
+            <p className="machine-update__bold">{tr('update_no_answer')}</p>
+            <p className="machine-update__text">{tr('update_no_answer_check')}</p>
+          </>
+        )}
+      </div>
+    </>
   );
 }
 
@@ -100,22 +123,24 @@ export function UpdateMachine({ logic }: { logic: MachineUpdateLogic }) {
       <ImageProgress label={tr('package2')} progress={logic.progress2} />
       <ImageProgress label={tr('package3')} progress={logic.progress3} />
       <TransferFigures logic={logic} />
-      <p className="machine-update__bold">{tr('keep_near')}</p>
-      {/* The toast goes after a moment; what went wrong stays beside the Retry it explains. */}
-      {result === TransferResult.failed && <p className="machine-update__failed">{tr('update_error')}</p>}
+      <div role="status" className="machine-update__notice">
+        {result === TransferResult.finished && (
+          <>
+            <p className="machine-update__bold machine-update__done">{tr('update_done')}</p>
+            <p className="machine-update__text">{tr('update_done_next')}</p>
+          </>
+        )}
+        {/* The toast goes after a moment; what went wrong stays beside the Retry it explains. */}
+        {result === TransferResult.failed && <p className="machine-update__failed">{tr('update_error')}</p>}
+      </div>
+      {result === TransferResult.running && <p className="machine-update__bold">{tr('keep_near')}</p>}
       {result === TransferResult.failed ? (
         <StepButton text={tr('retry')} onTap={() => logic.retry()} />
       ) : result === TransferResult.finished ? (
         <StepButton text={tr('compile')} onTap={() => logic.leaveScreen()} />
       ) : (
-        <StepButton
-          text={tr('cancel')}
-          grey
-          onTap={() => {
-            logic.cancel();
-            logic.leaveScreen();
-          }}
-        />
+        // The machine is left in its update mode: the user is asked before it happens.
+        <StepButton text={tr('cancel')} grey onTap={() => logic.askCancel()} />
       )}
     </div>
   );
