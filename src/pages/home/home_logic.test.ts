@@ -864,9 +864,9 @@ describe('the connection', () => {
     const mark = rig.mark();
     home.startSingle(5);
     home.connectMachine();
-    expect(home.timers.size).toBe(1);
+    expect(home.held.timers).toBe(1);
     registry.delete(HomeLogic);
-    expect({ timers: home.timers.size, watchers: home.subs.size }).toEqual({ timers: 0, watchers: 0 });
+    expect(home.held).toEqual({ timers: 0, watchers: 0 });
     const connect = vi.spyOn(rig.manager, 'connect');
     rig.machine.powerOff();
     await vi.advanceTimersByTimeAsync(20_000);
