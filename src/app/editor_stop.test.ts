@@ -38,6 +38,7 @@ function openEditor(): void {
     home,
     session: rig.session,
     drills: rig.drills,
+    storage: rig.storage,
     preview: { cycleCount: new Rx(0), updatePoseResult: () => {} },
     routeArgument: rig.drills.getCurrentModeLocalDrillFromNumber(3)!.toJson(),
     poseOf: () => new PoseResult({ code: 0, pointIndex: 20 }),

@@ -10,6 +10,7 @@ import { HomeLogic } from '../pages/home/home_logic';
 import { registry } from '../base/registry';
 import { MachineSession } from '../link/machine_session';
 import { StorageService } from '../settings/storage_service';
+import { TennisBallPreviewLogic } from '../preview/tennis_ball_preview_logic';
 import { shellLinkUi } from './shell_link_ui';
 import type { DetailHome } from '../pages/detail/detail_logic';
 import { HomePage } from '../pages/home/home_view';
@@ -74,7 +75,14 @@ export const RouteConfig = {
       route(
         RouteNames.detail,
         DetailPage,
-        new DetailBinding(homeForEditor, () => linkAccess().session, drills, appServices.landing),
+        new DetailBinding(
+          homeForEditor,
+          () => linkAccess().session,
+          drills,
+          appServices.landing,
+          () => registry.find(StorageService),
+          () => registry.find(TennisBallPreviewLogic),
+        ),
       ),
       route(
         RouteNames.welcome,

@@ -7,6 +7,7 @@ import { modeOfSport } from '../../base/sport';
 import { pageQuery } from '../../platform/page_address';
 import { TennisBallPreviewLogic } from '../../preview/tennis_ball_preview_logic';
 import type { MachineSession } from '../../link/machine_session';
+import type { StorageService } from '../../settings/storage_service';
 import { DetailLogic, type DetailHome } from './detail_logic';
 import { poseFromQuery } from './detail_preview_source';
 
@@ -21,6 +22,9 @@ export class DetailBinding implements Bindings {
     private readonly session: () => MachineSession,
     private readonly drills: () => DrillDataManager,
     private readonly landing: () => PointCalculationManager,
+    private readonly storage: () => StorageService,
+    /** The route's preview controller, as its scope gives it. */
+    private readonly preview: () => TennisBallPreviewLogic,
   ) {}
 
   dependencies(scope: RouteScope): void {
@@ -41,6 +45,8 @@ export class DetailBinding implements Bindings {
         home: this.home(),
         session: this.session(),
         drills: this.drills(),
+        storage: this.storage(),
+        preview: this.preview(),
         poseOf: fixed
           ? () => fixed
           : (speed, spin, height, horz) => landing.getPoseResult(speed, spin, height, horz),
