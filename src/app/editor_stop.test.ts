@@ -1,3 +1,4 @@
+import { MemoryFileStore } from '../platform/file_store';
 import { describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
 import { Rx } from '../base/rx';
@@ -25,7 +26,13 @@ async function homeReady(): Promise<void> {
       rig.ui.route = '/homePage';
       home = registry.put(
         HomeLogic,
-        new HomeLogic({ session: rig.session, storage: rig.storage, ui: rig.ui, drills: rig.drills }),
+        new HomeLogic({
+          session: rig.session,
+          storage: rig.storage,
+          ui: rig.ui,
+          drills: rig.drills,
+          files: new MemoryFileStore(),
+        }),
       );
     },
   });

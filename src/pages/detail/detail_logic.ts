@@ -6,6 +6,7 @@ import { Rx, RxList, type Observable } from '../../base/rx';
 import { Timers } from '../../base/timers';
 import { CustomAlertDialog } from '../../component/custom_alert_dialog';
 import { PageController } from '../../component/page_controller';
+import type { ShareTagSource } from '../../component/share_tag_source';
 import { BallClipboard } from '../../drills/ball_clipboard';
 import { soundDrill } from '../../drills/drill_copy_repair';
 import type { DrillDataDrill, DrillDataDrillBall } from '../../drills/drill_data_entity';
@@ -60,6 +61,8 @@ export interface DetailLogicOptions {
    * read it; true to save over it. The confirmation dialog by default.
    */
   confirmOverwrite?: () => Promise<boolean>;
+  /** The share dialog's tag name and files; none when the editor opened without the home screen. */
+  share?: ShareTagSource;
   /** The page's route argument by default. */
   routeArgument?: unknown;
   /** A uniform source in [0, 1) for random directions and heights. */
@@ -120,6 +123,8 @@ export class DetailLogic {
   /** The sport of the edited drill, fixed when the editor opens. */
   sport: Sport = 'tennis';
 
+  /** What the share dialog needs; undefined when nothing can be shared from here. */
+  readonly share: ShareTagSource | undefined;
   private readonly home: DetailHome;
   private readonly session: MachineSession;
   /** Polling stays off while the editor is open. */
@@ -135,6 +140,7 @@ export class DetailLogic {
 
   constructor(options: DetailLogicOptions) {
     this.home = options.home;
+    this.share = options.share;
     this.session = options.session;
     this.store = options.drills;
     this.saving = new DetailSaving({

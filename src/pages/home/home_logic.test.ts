@@ -1,3 +1,4 @@
+import { MemoryFileStore } from '../../platform/file_store';
 import { describe, expect, it, vi } from 'vitest';
 import { modeOfSport, sportOfMode } from '../../base/sport';
 import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
@@ -17,7 +18,13 @@ function openHome(): HomeLogic {
   rig.ui.route = '/homePage';
   home = registry.put(
     HomeLogic,
-    new HomeLogic({ session: rig.session, storage: rig.storage, ui: rig.ui, drills: rig.drills }),
+    new HomeLogic({
+      session: rig.session,
+      storage: rig.storage,
+      ui: rig.ui,
+      drills: rig.drills,
+      files: new MemoryFileStore(),
+    }),
   );
   return home;
 }

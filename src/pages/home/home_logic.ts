@@ -6,6 +6,7 @@ import type { StorageService } from '../../settings/storage_service';
 import type { DrillDataManager } from '../../drills/drill_data_manager';
 import type { RunBusy } from '../../link/link_states';
 import type { LinkUi } from '../../link/link_ui';
+import type { FileStore } from '../../platform/file_store';
 import type { MachineSession } from '../../link/machine_session';
 import type { RunControl, StopOutcome } from '../../link/run_control';
 import { HomeConnection } from './home_connection';
@@ -36,6 +37,8 @@ export interface HomeLogicOptions {
   drills: DrillDataManager;
   storage: StorageService;
   ui: LinkUi;
+  /** Where a shared drill's saved card is written. */
+  files: FileStore;
   bluetoothMissing?: boolean;
 }
 
@@ -74,6 +77,7 @@ export class HomeLogic {
   readonly bluetoothMissing: boolean;
 
   readonly session: MachineSession;
+  readonly files: FileStore;
   private readonly run: RunControl;
   private readonly library: DrillDataManager;
   private readonly storage: StorageService;
@@ -85,6 +89,7 @@ export class HomeLogic {
     this.library = options.drills;
     this.bluetoothMissing = options.bluetoothMissing ?? false;
     this.session = options.session;
+    this.files = options.files;
     this.run = options.session.run;
     this.storage = options.storage;
     this.ui = options.ui;
