@@ -22,6 +22,7 @@ import {
 } from '../wire/protocol';
 import { BackgroundQueries, type PollHold } from './background_queries';
 import { DrillStoreExchange } from './drill_store_exchange';
+import { PermissionDialog } from './permission_dialog';
 import { dispatchReply, PacketIntake, type ReplyHandlers } from './reply_dispatch';
 import { WIFIService } from './wifi_service';
 import { hexOf } from '../base/bytes';
@@ -57,7 +58,6 @@ export class ConnectManager {
   private readonly ui: LinkUi;
   readonly timers = new Timers();
   readonly subs = new DisposableStore();
-  private dialogShown = false;
   private readonly batteryVolts = new Rx<number>(-1);
   private readonly loaderAnswerCount = new Rx<number>(0);
   private loaderAnswer: LoaderAnswer | undefined;
@@ -106,7 +106,7 @@ export class ConnectManager {
     }),
   );
   private readonly storeExchange: DrillStoreExchange;
-  private permissionDialog: { close(): void } | undefined;
+  private readonly permissionDialog = new PermissionDialog();
 
   constructor(deps: ConnectManagerDeps) {
     this.bleService = deps.bleService;
@@ -188,7 +188,7 @@ export class ConnectManager {
   }
 
   get permissionDialogShown(): boolean {
-    return this.dialogShown;
+    return this.permissionDialog.shown;
   }
 
   /** A reading of all drills that ends while this is set replaces the local copy. */
@@ -240,7 +240,7 @@ export class ConnectManager {
     this.queries.onClose();
     this.storeExchange.onClose();
     this.subs.dispose();
-    this.permissionDialog?.close();
+    this.permissionDialog.close();
   }
 
   /** Ends the subscription a field held and puts the new one in its place, both kept in subs. */
@@ -388,41 +388,8 @@ export class ConnectManager {
       ui.toast(tr('permission_location_content'));
       return false;
     }
-    await this.showPermissionDialog(ui);
+    await this.permissionDialog.show(ui);
     return false;
-  }
-
-  /** Only one permission dialog is on screen; it resolves when it closes, however that happens. */
-  private showPermissionDialog(ui: LinkUi): Promise<void> {
-    this.permissionDialog?.close();
-    return new Promise<void>((resolve) => {
-      let closed = false;
-      const entry = {
-        close: () => {
-          if (closed) return;
-          closed = true;
-          if (this.permissionDialog === entry) this.permissionDialog = undefined;
-          this.dialogShown = false;
-          handle.close();
-          resolve();
-        },
-      };
-      this.permissionDialog = entry;
-      this.dialogShown = true;
-      const handle = ui.showDialog({
-        message: tr('permission_location_content'),
-        confirmText: tr('goto_settings'),
-        cancelText: tr('discard'),
-        align: 'center',
-        dismissible: false,
-        onConfirm: () => {
-          this.dialogShown = false;
-          ui.openAppSettings();
-          entry.close();
-        },
-        onCancel: () => entry.close(),
-      });
-    });
   }
 
   /** Scans for the machine, or connects to the one already chosen. */
