@@ -28,6 +28,7 @@ import {
 } from './ball_parameters';
 import { askToSaveOver, DetailSaving, type DetailHome } from './detail_saving';
 import { PageData } from './page_data';
+import { landingOf, type PoseSource } from './ball_landing';
 
 export { PageData } from './page_data';
 export type { DetailHome } from './detail_saving';
@@ -42,8 +43,7 @@ export interface DetailPreview {
   updatePoseResult(result: PoseResult): void;
 }
 
-/** The landing of a ball's settings, in the calculation's argument order. */
-export type PoseSource = (speed: number, spin: number, height: number, horz: number) => PoseResult;
+export type { PoseSource } from './ball_landing';
 
 export interface DetailLogicOptions {
   home: DetailHome;
@@ -165,6 +165,7 @@ export class DetailLogic {
     this.sport = this.store.getCurrentSport();
     // Two reads, so the working and the saved copy are objects of their own.
     const working = this.store.getLocalDrillFromNumber(this.sport, this.drillNumber);
+    this.drillMemory = working;
     if (!working || !this.saving.open(this.sport, this.drillNumber)) {
       log('DetailLogic no local drill numbered ', this.drillNumber);
     } else {
@@ -347,17 +348,14 @@ export class DetailLogic {
   updateAnimationEndPose(index: number): void {
     const data = this.pageDataList[index];
     if (!data) return;
-    const horz = data.horz.value === 0 ? 1 + Math.floor(this.random() * 19) : data.horz.value;
-    // 49, not 50: a random height never takes the highest step.
-    const height = data.height.value === 0 ? 1 + Math.floor(this.random() * 49) : data.height.value;
-    let result: PoseResult;
-    try {
-      result = this.poseOf(data.speed.value, data.spin.value, height, horz);
-    } catch (error) {
-      // The tables may still be loading; the next cycle asks again.
-      log('DetailLogic no landing yet: ', error);
-      return;
-    }
+    const ball = {
+      speed: data.speed.value,
+      spin: data.spin.value,
+      height: data.height.value,
+      horz: data.horz.value,
+    };
+    const result = landingOf(ball, this.poseOf, this.random);
+    if (!result) return;
     this.preview.updatePoseResult(result);
     this.resultCode.value = result.code;
     this.resultZone.value = result.pointIndex;
