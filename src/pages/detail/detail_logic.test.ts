@@ -245,6 +245,37 @@ describe('the clipboard', () => {
   });
 });
 
+describe('the cards follow the working drill', () => {
+  it.each([
+    ['a wheel step', () => edit(2, SPEED, 17), 2, 'speed', 17],
+    ['a wheel step to random', () => edit(4, DIRECTION, 0), 4, 'horz', 0],
+    [
+      'a paste',
+      () => {
+        edit(0, SPEED, 9);
+        logic.copy();
+        logic.onBallPageChange(5);
+        logic.paste();
+      },
+      5,
+      'speed',
+      9,
+    ],
+  ] as const)(
+    '%s is heard by the row that shows it, with the value the drill holds',
+    async (_name, act, ball, field, value) => {
+      await open(7);
+      const heard: number[] = [];
+      logic.pageDataList[ball][field].watch((seen) => heard.push(seen));
+      act();
+      expect({ heard: heard.at(-1), drill: logic.drillMemory!.ballList[ball][field] }).toEqual({
+        heard: value,
+        drill: value,
+      });
+    },
+  );
+});
+
 describe('reset, rename and save', () => {
   it('reset then leaving without saving keeps the stored drill', async () => {
     await open(7, { before: (drill) => (drill.ballList[2].speed = 3) });
