@@ -52,8 +52,15 @@ function into(folder, why) {
   return { regex: `^\\.{1,2}/(.*/)?${folder}/`, message: why };
 }
 
+// Only the composition root asks the registry; the navigator's own scopes are the mechanism.
+const noRegistry = {
+  regex: '(^|/)base/registry$',
+  message: 'Only app/ and main.tsx ask the registry: take what you need through your constructor.',
+};
+const REGISTRY_USERS = ['src/frame/navigator*.{ts,tsx}'];
+
 function layerRules() {
-  return LAYERS.map((layer, index) => {
+  return LAYERS.flatMap((layer, index) => {
     const above = LAYERS.slice(index + 1).map((upper) =>
       into(upper, `${layer}/ sits below ${upper}/ and must not import it.`),
     );
@@ -65,13 +72,20 @@ function layerRules() {
       layer === 'pages'
         ? [{ regex: '^\\.\\./(?!\\.\\.)[^/]+/', message: 'A screen never imports another screen.' }]
         : [];
-    return {
-      files: [`src/${layer}/**/*.{ts,tsx}`],
-      ignores: layer === 'app' ? [] : TEST_FILES,
-      rules: {
-        'no-restricted-imports': ['error', { patterns: [...above, ...sim, ...screens, ...reactFor(layer)] }],
+    const patterns = [...above, ...sim, ...screens, ...reactFor(layer)];
+    const files = [`src/${layer}/**/*.{ts,tsx}`];
+    if (layer === 'app') return [{ files, rules: { 'no-restricted-imports': ['error', { patterns }] } }];
+    const mechanism = REGISTRY_USERS.filter((glob) => glob.startsWith(`src/${layer}/`));
+    return [
+      {
+        files,
+        ignores: [...TEST_FILES, ...mechanism],
+        rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, noRegistry] }] },
       },
-    };
+      ...(mechanism.length > 0
+        ? [{ files: mechanism, rules: { 'no-restricted-imports': ['error', { patterns }] } }]
+        : []),
+    ];
   });
 }
 

@@ -5,8 +5,12 @@ import { openExclusiveLocks } from '../platform/exclusive_locks';
 import { FileStore } from '../platform/file_store';
 import { DistanceHeightDataManager } from '../preview/distance_height_data_manager';
 import { PointCalculationManager } from '../preview/point_calculation_manager';
-import { storedMode } from '../preview/stored_mode';
+import type { ModeSource } from '../preview/stored_mode';
+import { StorageKeys } from '../settings/storage_keys';
 import { StorageService } from '../settings/storage_service';
+
+/** The current sport mode as the drill store reads it, from the settings store at each call. */
+const storedMode: ModeSource = () => registry.find(StorageService).getInt(StorageKeys.mode);
 
 /**
  * The process-wide managers below the screens, made once over the settings store and files

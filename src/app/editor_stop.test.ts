@@ -1,3 +1,4 @@
+import { MemoryFileStore } from '../platform/file_store';
 import { describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
 import { Rx } from '../base/rx';
@@ -25,7 +26,13 @@ async function homeReady(): Promise<void> {
       rig.ui.route = '/homePage';
       home = registry.put(
         HomeLogic,
-        new HomeLogic({ session: rig.session, storage: rig.storage, ui: rig.ui, drills: rig.drills }),
+        new HomeLogic({
+          session: rig.session,
+          storage: rig.storage,
+          ui: rig.ui,
+          drills: rig.drills,
+          files: new MemoryFileStore(),
+        }),
       );
     },
   });
@@ -38,6 +45,7 @@ function openEditor(): void {
     home,
     session: rig.session,
     drills: rig.drills,
+    storage: rig.storage,
     preview: { cycleCount: new Rx(0), updatePoseResult: () => {} },
     routeArgument: rig.drills.getCurrentModeLocalDrillFromNumber(3)!.toJson(),
     poseOf: () => new PoseResult({ code: 0, pointIndex: 20 }),

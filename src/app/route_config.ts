@@ -10,6 +10,10 @@ import { HomeLogic } from '../pages/home/home_logic';
 import { registry } from '../base/registry';
 import { MachineSession } from '../link/machine_session';
 import { StorageService } from '../settings/storage_service';
+import { TennisBallPreviewLogic } from '../preview/tennis_ball_preview_logic';
+import { ShareTagSource } from '../component/share_tag_source';
+import { FileStore } from '../platform/file_store';
+import { MachineCentral } from '../link/machine_central';
 import { shellLinkUi } from './shell_link_ui';
 import type { DetailHome } from '../pages/detail/detail_logic';
 import { HomePage } from '../pages/home/home_view';
@@ -62,6 +66,10 @@ function linkAccess() {
   return { session: registry.find(MachineSession), storage: registry.find(StorageService), ui: shellLinkUi };
 }
 const drills = appServices.drills;
+const files = () => registry.find(FileStore);
+/** The browser has no Web Bluetooth: the screens say so instead of offering a scan. */
+const bluetoothMissing = () =>
+  registry.isRegistered(MachineCentral) && registry.find(MachineCentral).bluetoothMissing;
 const loadTables = () => void appServices.tables().init();
 
 let pages: readonly GetPage[] | undefined;
@@ -70,26 +78,46 @@ export const RouteConfig = {
   /** Every screen opened by name. Names are compared exactly: the home route has a lower-case h. */
   get getPages(): readonly GetPage[] {
     pages ??= Object.freeze([
-      route(RouteNames.home, HomePage, new HomeBinding(() => ({ ...linkAccess(), drills: drills() }))),
+      route(
+        RouteNames.home,
+        HomePage,
+        new HomeBinding(
+          () => ({ ...linkAccess(), drills: drills(), files: files(), bluetoothMissing: bluetoothMissing() }),
+          { home: () => registry.find(HomeLogic) },
+        ),
+      ),
       route(
         RouteNames.detail,
         DetailPage,
-        new DetailBinding(homeForEditor, () => linkAccess().session, drills, appServices.landing),
+        new DetailBinding(() => ({
+          home: homeForEditor(),
+          session: linkAccess().session,
+          drills: drills(),
+          landing: appServices.landing(),
+          storage: registry.find(StorageService),
+          share: registry.isRegistered(ShareTagSource) ? registry.find(ShareTagSource) : undefined,
+          preview: () => registry.find(TennisBallPreviewLogic),
+        })),
       ),
       route(
         RouteNames.welcome,
         WelcomePage,
-        new WelcomeBinding(() => ({ ...linkAccess(), drills: drills(), loadTables })),
+        new WelcomeBinding(() => ({
+          ...linkAccess(),
+          drills: drills(),
+          loadTables,
+          bluetoothMissing: bluetoothMissing(),
+        })),
       ),
       route(
         RouteNames.setting,
         SettingPage,
-        new SettingBinding(() => ({ ...linkAccess(), drills: drills() })),
+        new SettingBinding(() => ({ ...linkAccess(), drills: drills(), files: files() })),
       ),
       route(
         RouteNames.settingMode,
         SettingModePage,
-        new SettingBinding(() => ({ ...linkAccess(), drills: drills() })),
+        new SettingBinding(() => ({ ...linkAccess(), drills: drills(), files: files() })),
       ),
       route(
         RouteNames.settingUpdate,
@@ -99,7 +127,7 @@ export const RouteConfig = {
       route(RouteNames.helpWelcome, HelpWelcomePage, new HelpBinding(drills)),
       route(RouteNames.helpHome, HelpHomePage, new HelpBinding(drills)),
       route(RouteNames.helpDetail, HelpDetailPage, new HelpBinding(drills)),
-      route(RouteNames.errorList, ErrorListPage, new ErrorListBinding()),
+      route(RouteNames.errorList, ErrorListPage, new ErrorListBinding(files)),
     ]);
     return pages;
   },

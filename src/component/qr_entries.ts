@@ -5,8 +5,8 @@ import type { ShareTagSource } from './share_tag_source';
 // The QR dialogs bring the QR encoder, gzip and the decoder with them, so they are fetched on
 // first use, not with the screens that offer them.
 
-/** Opens the share dialog of a drill; the tag name is the home screen's unless given. */
-export async function shareDrillByQr(drill: DrillDataDrill, tags?: ShareTagSource): Promise<void> {
+/** Opens the share dialog of a drill. */
+export async function shareDrillByQr(drill: DrillDataDrill, tags: ShareTagSource): Promise<void> {
   try {
     const { showDrillQRCodeDialog } = await import('./qrcode_dialog');
     await showDrillQRCodeDialog(drill, tags);

@@ -1,6 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { tr } from '../base/app_translations';
-import { registry } from '../base/registry';
 import { useRx } from '../frame/use_rx';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { SharUtils } from '../drills/shar_utils';
@@ -8,7 +7,7 @@ import { appNavigator, type DialogHandle } from '../frame/navigator';
 import { useScale } from '../frame/screen_scale';
 import { pixelRatio } from '../platform/screen';
 import { saveQRImage } from './save_qr_image';
-import { ShareTagSource } from './share_tag_source';
+import type { ShareTagSource } from './share_tag_source';
 import { CARD_WIDTH, layoutShareCard, paintShareCard, type ShareCardContent } from './share_card_painter';
 import './component.css';
 import './qr.css';
@@ -139,7 +138,7 @@ function QRCodeDialog({
           aria-busy={saving}
           onClick={async () => {
             setSaving(true);
-            await saveQRImage(cardContent);
+            await saveQRImage(cardContent, tags.files);
             close(true);
           }}
         >
@@ -180,13 +179,7 @@ export function showQRCodeDialog(shareString: string, title: string, tags: Share
   return handle.closed.then(() => result);
 }
 
-/**
- * The share dialog for a drill as it is now: its share string and its title. The tag name is the
- * home screen's, which is on the route stack whenever a drill can be shared.
- */
-export function showDrillQRCodeDialog(
-  drill: DrillDataDrill,
-  tags: ShareTagSource = registry.find(ShareTagSource),
-): Promise<boolean> {
+/** The share dialog for a drill as it is now: its share string and its title. */
+export function showDrillQRCodeDialog(drill: DrillDataDrill, tags: ShareTagSource): Promise<boolean> {
   return showQRCodeDialog(SharUtils.getShareString(drill), drill.title, tags);
 }

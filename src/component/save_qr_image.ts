@@ -1,7 +1,6 @@
-import { registry } from '../base/registry';
 import { log } from '../base/log';
 import { MySnackBar } from '../frame/snack_bar';
-import { FileStore } from '../platform/file_store';
+import type { FileStore } from '../platform/file_store';
 import { canvasToPng, createPictureCanvas, handOverPicture } from '../platform/picture_export';
 import { layoutShareCard, paintShareCard, type ShareCardContent } from './share_card_painter';
 
@@ -33,7 +32,8 @@ function errorText(error: unknown): string {
  */
 export async function saveQRImage(
   content: ShareCardContent,
-  { files = registry.find(FileStore), now = Date.now } = {},
+  files: FileStore,
+  now: () => number = Date.now,
 ): Promise<void> {
   try {
     const png = await renderShareCardPng(content);

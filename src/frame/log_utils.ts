@@ -1,8 +1,7 @@
 import { MyToast } from './my_toast';
 import type { DrillDataEntity } from '../drills/drill_data_entity';
-import { FileStore } from '../platform/file_store';
+import type { FileStore } from '../platform/file_store';
 import { log } from '../base/log';
-import { registry } from '../base/registry';
 
 export const DRILL_LOG_DIRECTORY = 'config';
 export const DRILL_LOG_FILE = 'config.txt';
@@ -21,7 +20,7 @@ export function drillLogText(entity: DrillDataEntity | undefined): string {
 }
 
 export interface DrillLogSources {
-  files?: FileStore;
+  files: FileStore;
   /** The local copy of the current sport mode. */
   localEntity: () => DrillDataEntity | undefined;
 }
@@ -30,7 +29,7 @@ export const LogUtils = {
   /** Writes the current mode's local drills to "config/config.txt"; never rejects. */
   async writeDrillLog(sources: DrillLogSources): Promise<void> {
     try {
-      const files = sources.files ?? registry.find(FileStore);
+      const files = sources.files;
       const text = drillLogText(sources.localEntity());
       const directory = `${await files.documentsDirectory()}/${DRILL_LOG_DIRECTORY}`;
       if (!(await files.directoryExists(directory))) {

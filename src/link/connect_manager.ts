@@ -8,42 +8,34 @@ import { StorageService } from '../settings/storage_service';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import type { DrillDataManager } from '../drills/drill_data_manager';
 import { BleService } from './ble_service';
-import { DrillRecordReader, RECORD_TIMEOUT_MS, recordsText } from './drill_record_reader';
+import { DrillRecordReader, recordsText } from './drill_record_reader';
 import type { LinkUi } from './link_ui';
 import type { BleLinkState, ConnectionState, ConnectionType, WifiLinkState } from './link_states';
-import { copyOfDrill, restoreStoredBallMode, type StoreWaiting } from './store_outcome';
 import {
   chainDrills,
-  classifyPacket,
   COMMAND_NUMBER_MAPPING,
-  GetRunDrillCommand,
   GetRunState,
-  joinRunningDrills,
   PCommand,
   SendDrillList,
-  StoreCommand,
-  storeBallBytes,
-  storeCommandFault,
-  VersionCommand,
   type Bytes,
   type LoaderAnswer,
-  type Reply,
 } from '../wire/protocol';
+import { BackgroundQueries, type PollHold } from './background_queries';
+import { DrillStoreExchange } from './drill_store_exchange';
+import { PermissionDialog } from './permission_dialog';
+import { dispatchReply, PacketIntake, type ReplyHandlers } from './reply_dispatch';
 import { WIFIService } from './wifi_service';
 import { hexOf } from '../base/bytes';
 
-export const VERSION_QUERY_MS = 1000;
-export const STATUS_QUERY_MS = 2000;
-/** Background queries keep away from the machine this long after each user command. */
-export const POLL_PAUSE_MS = 3000;
-export const RUN_STATE_DELAY_MS = 1000;
 export const COMMAND_DELAY_MS = 500;
 export { RECORD_TIMEOUT_MS } from './drill_record_reader';
-
-/** A hold on polling; disposing it releases it, and a second dispose does nothing. */
-export interface PollHold {
-  dispose(): void;
-}
+export {
+  POLL_PAUSE_MS,
+  RUN_STATE_DELAY_MS,
+  STATUS_QUERY_MS,
+  VERSION_QUERY_MS,
+  type PollHold,
+} from './background_queries';
 
 /** What the connection manager is built on; the session hands it in. */
 export interface ConnectManagerDeps {
@@ -66,10 +58,7 @@ export class ConnectManager {
   private readonly ui: LinkUi;
   readonly timers = new Timers();
   readonly subs = new DisposableStore();
-  private dialogShown = false;
   private readonly batteryVolts = new Rx<number>(-1);
-  private readonly versionTimer = this.timers.slot();
-  private readonly statusTimer = this.timers.slot();
   private readonly loaderAnswerCount = new Rx<number>(0);
   private loaderAnswer: LoaderAnswer | undefined;
   private updating = false;
@@ -93,19 +82,15 @@ export class ConnectManager {
   private responseData: Observable<readonly number[]> | undefined;
   private readonly runningDrills = new RxList<number>();
   private readonly state = new Rx<ConnectionState>('disconnected');
-  private storeDrillNumber = 0;
-  /** The store last written; no answer to it in time counts as "not stored". */
-  private storeWaiting: StoreWaiting | undefined;
-  private readonly storeReplyTimer = this.timers.slot();
-  /** Runs for 3 s after each user command; while it runs no background query goes out. */
-  private readonly pauseTimer = this.timers.slot();
-  /** Whoever holds polling off (selection mode, the editor), one entry per hold. */
-  private readonly pollHolds = new Map<symbol, string>();
   private drillsRequested = false;
   private toLocal = false;
-
-  /** A running drills reply cut at a notification's end, waiting for its rest. */
-  private runningDrillsHead: string | undefined;
+  private readonly queries = new BackgroundQueries({
+    write: (bytes) => this.write(bytes),
+    updating: () => this.updating,
+    versionKnown: () => this.versionText.value !== '',
+    readingDrills: () => this.isLoadingAll,
+  });
+  private readonly intake = new PacketIntake();
   private readonly reader = this.subs.add(
     new DrillRecordReader({
       write: (bytes) => this.write(bytes),
@@ -120,7 +105,8 @@ export class ConnectManager {
       onAllRead: (records) => this.guarded(() => this.onAllDrillsRead(records)),
     }),
   );
-  private permissionDialog: { close(): void } | undefined;
+  private readonly storeExchange: DrillStoreExchange;
+  private readonly permissionDialog = new PermissionDialog();
 
   constructor(deps: ConnectManagerDeps) {
     this.bleService = deps.bleService;
@@ -128,6 +114,22 @@ export class ConnectManager {
     this.storage = deps.storage;
     this.drills = deps.drills;
     this.ui = deps.ui;
+    this.storeExchange = new DrillStoreExchange(
+      {
+        write: (bytes) => this.write(bytes),
+        pauseQueries: () => this.pauseLoopGet(),
+        readBack: (number) => this.reader.readBack(number),
+        storeFailed: () => this.ui.toast(tr('save_failed')),
+      },
+      this.drills,
+    );
+  }
+
+  /** Timers still armed here and in the parts, for checks that nothing is left behind. */
+  get timerCount(): number {
+    return (
+      this.timers.size + this.queries.timers.size + this.storeExchange.timers.size + this.reader.timers.size
+    );
   }
 
   // What the screens see, read-only.
@@ -186,7 +188,7 @@ export class ConnectManager {
   }
 
   get permissionDialogShown(): boolean {
-    return this.dialogShown;
+    return this.permissionDialog.shown;
   }
 
   /** A reading of all drills that ends while this is set replaces the local copy. */
@@ -199,7 +201,7 @@ export class ConnectManager {
    * holds polling, no user command's pause runs and no update runs.
    */
   get pollEnabled(): boolean {
-    return this.pollHolds.size === 0 && !this.pauseTimer.active && !this.updating;
+    return this.queries.pollEnabled;
   }
 
   /**
@@ -208,23 +210,17 @@ export class ConnectManager {
    * still runs then keeps polling off until it ends.
    */
   holdPolling(owner: string): PollHold {
-    const token = Symbol(owner);
-    this.pollHolds.set(token, owner);
-    return {
-      dispose: () => {
-        this.pollHolds.delete(token);
-      },
-    };
+    return this.queries.holdPolling(owner);
   }
 
   /** Somebody holds polling off. */
   get pollHeld(): boolean {
-    return this.pollHolds.size > 0;
+    return this.queries.pollHeld;
   }
 
   /** The owners holding polling now, for diagnostics. */
   get pollHolders(): readonly string[] {
-    return [...this.pollHolds.values()];
+    return this.queries.pollHolders;
   }
 
   onInit(): void {
@@ -241,8 +237,10 @@ export class ConnectManager {
 
   onClose(): void {
     this.timers.cancelAll();
+    this.queries.onClose();
+    this.storeExchange.onClose();
     this.subs.dispose();
-    this.permissionDialog?.close();
+    this.permissionDialog.close();
   }
 
   /** Ends the subscription a field held and puts the new one in its place, both kept in subs. */
@@ -317,7 +315,7 @@ export class ConnectManager {
     this.state.value = 'linkUp';
     this.transport = type;
     this.responseData = packets;
-    this.runningDrillsHead = undefined; // its rest went down with the old link
+    this.intake.reset();
     this.subResponseData();
     this.startGetVersion();
   }
@@ -331,7 +329,7 @@ export class ConnectManager {
     this.runStateAsked = false;
     this.loaderPrompt.value = false;
     this.state.value = 'disconnected';
-    this.statusTimer.cancel();
+    this.queries.stopStatusLoop();
     this.clearVersion();
   }
 
@@ -390,41 +388,8 @@ export class ConnectManager {
       ui.toast(tr('permission_location_content'));
       return false;
     }
-    await this.showPermissionDialog(ui);
+    await this.permissionDialog.show(ui);
     return false;
-  }
-
-  /** Only one permission dialog is on screen; it resolves when it closes, however that happens. */
-  private showPermissionDialog(ui: LinkUi): Promise<void> {
-    this.permissionDialog?.close();
-    return new Promise<void>((resolve) => {
-      let closed = false;
-      const entry = {
-        close: () => {
-          if (closed) return;
-          closed = true;
-          if (this.permissionDialog === entry) this.permissionDialog = undefined;
-          this.dialogShown = false;
-          handle.close();
-          resolve();
-        },
-      };
-      this.permissionDialog = entry;
-      this.dialogShown = true;
-      const handle = ui.showDialog({
-        message: tr('permission_location_content'),
-        confirmText: tr('goto_settings'),
-        cancelText: tr('discard'),
-        align: 'center',
-        dismissible: false,
-        onConfirm: () => {
-          this.dialogShown = false;
-          ui.openAppSettings();
-          entry.close();
-        },
-        onCancel: () => entry.close(),
-      });
-    });
   }
 
   /** Scans for the machine, or connects to the one already chosen. */
@@ -504,47 +469,9 @@ export class ConnectManager {
 
   /** Stores one drill on the machine; on success the local copy and the mirror list follow. */
   async sendDrillToRemote(drill: DrillDataDrill): Promise<boolean> {
-    const result = await this.storeDrill(drill);
+    const result = await this.storeExchange.store(drill);
     log('save:', result);
     return result;
-  }
-
-  private async storeDrill(drill: DrillDataDrill): Promise<boolean> {
-    try {
-      const fault = storeCommandFault({
-        number: drill.number,
-        multiMode: drill.multiMode,
-        balls: drill.ballList,
-      });
-      if (fault !== undefined) {
-        log('sendDrillToRemote: not sent, ', fault);
-        return false;
-      }
-      this.pauseLoopGet();
-      this.storeDrillNumber = drill.number;
-      const store: StoreWaiting = {
-        number: drill.number,
-        lastMultiMode: drill.lastMultiMode,
-        taken: false,
-        refused: false,
-      };
-      this.storeWaiting = store;
-      const balls = storeBallBytes({ multiMode: drill.multiMode, balls: drill.ballList });
-      log(drill.multiMode ? 'save-m:' : 'save-s:', balls.join(','));
-      if (!(await this.write(new StoreCommand(drill.number, balls).toBytes()))) return false;
-      drill.lastMultiMode = drill.multiMode;
-      void this.drills.putCurrentModeLocalDrill(drill);
-      this.drills.updateRemoteDrill(copyOfDrill(drill));
-      store.taken = true;
-      // The answer may have come before the write was confirmed.
-      if (store.refused) restoreStoredBallMode(this.drills, store);
-      else if (this.storeDrillNumber === drill.number) this.awaitStoreReply(store);
-      return true;
-    } catch (error) {
-      // A drill with a field never set is a fault in the caller's data, not in the link.
-      log('sendDrillToRemote failed: ', error);
-      return false;
-    }
   }
 
   // Each key command waits on its own delay; a second command must not cancel the first.
@@ -560,44 +487,34 @@ export class ConnectManager {
     return this.pollEnabled;
   }
 
-  // Not a background query: a link waits for it to become ready, so neither selection mode
-  // nor a user command's pause holds it back.
   _getVersion(): void {
-    if (!this.updateMode) void this.write(new VersionCommand().toBytes());
+    this.queries.sendVersionQuery();
   }
 
   getRunDrillCommand(): void {
-    if (this.mayPoll) void this.write(new GetRunDrillCommand().toBytes());
+    this.queries.sendRunningDrillsQuery();
   }
 
   getRunState(): void {
-    if (this.mayPoll) void this.write(new GetRunState().toBytes());
+    this.queries.sendRunStateQuery();
   }
 
   startGetVersion(): void {
-    if (this.updateMode) return;
-    this.disposeGetVersionTimer();
-    if (this.versionText.value === '') this.versionTimer.every(VERSION_QUERY_MS, () => this._getVersion());
+    this.queries.startVersionLoop();
   }
 
   disposeGetVersionTimer(): void {
-    this.statusTimer.cancel();
-    this.versionTimer.cancel();
+    this.queries.stopLoops();
   }
 
-  /**
-   * Keeps background queries away for 3 s; each user command starts the 3 s again. The pause
-   * only runs out: whether polling comes back then is for the holds to say.
-   */
+  /** Keeps background queries away for 3 s; each user command starts the 3 s again. */
   pauseLoopGet(): void {
-    this.pauseTimer.after(POLL_PAUSE_MS, () => {});
+    this.queries.pause();
   }
 
   private onVersionKnown(): void {
     this.state.value = 'ready';
-    this.statusTimer.every(STATUS_QUERY_MS, () => {
-      if (!this.isLoadingAll) this.getRunDrillCommand();
-    });
+    this.queries.startStatusLoop();
   }
 
   // Replies
@@ -608,7 +525,7 @@ export class ConnectManager {
     this.noteLoaderPrompt(bytes);
     // A bad packet must not take the link down with it.
     try {
-      this.onReply(this.joinedReply(bytes) ?? classifyPacket(bytes, { updating: this.updateMode }));
+      dispatchReply(this.intake.replyOf(bytes, this.updateMode), this.replyHandlers);
     } catch (error) {
       log('dataResponseCallback failed: ', error);
       reportUnexpected(error);
@@ -630,65 +547,40 @@ export class ConnectManager {
     }
   }
 
-  // The rest of a cut running drills reply is the very next packet or nothing: it is taken
-  // only there, so it never reaches a drill record being received.
-  private joinedReply(bytes: Uint8Array): Reply | undefined {
-    const head = this.runningDrillsHead;
-    this.runningDrillsHead = undefined;
-    if (head === undefined || this.updateMode) return undefined;
-    const drills = joinRunningDrills(head, bytes);
-    if (drills === undefined) {
-      log('running drills reply cut short, dropped: ', head);
-      return undefined;
-    }
-    return { kind: 'runningDrills', drills };
-  }
-
-  private onReply(reply: Reply): void {
-    switch (reply.kind) {
-      case 'invalidText':
-        if (this.isLoadingAll) this.reader.abandonReading('a packet is not UTF-8');
-        return;
-      case 'firmware':
-        this.loaderAnswer = reply.answer;
-        this.loaderAnswerCount.value = this.loaderAnswerCount.value + 1;
-        return;
-      case 'ignored':
-        return;
-      case 'version':
-        this.disposeGetVersionTimer();
-        // A second, equal answer would not notify, and the running drills query just stopped.
-        if (reply.text === this.versionText.value) this.onVersionKnown();
-        else this.versionText.value = reply.text;
-        return;
-      case 'drillRecordStart':
-        this.reader.recordStart(reply.bytes);
-        return;
-      case 'status':
-        this.batteryVolts.value = reply.status.battery;
-        return;
-      case 'store':
-        this.onStoreReply(reply.stored);
-        return;
-      case 'runState':
-        if (!this.mayPoll && !this.runStateAsked) return;
-        this.runStateAsked = false;
-        this.onRunState(reply.running, reply.battery);
-        return;
-      case 'runningDrills':
-        if (!this.mayPoll) return;
-        this.runningDrills.value = reply.drills;
-        // Every reply has its own delay: a later reply does not put off the query of an earlier one.
-        this.timers.after(RUN_STATE_DELAY_MS, () => this.getRunState());
-        return;
-      case 'runningDrillsHead':
-        this.runningDrillsHead = reply.text;
-        return;
-      case 'drillRecordMore':
-        this.reader.recordMore(reply.bytes);
-        return;
-    }
-  }
+  private readonly replyHandlers: ReplyHandlers = {
+    invalidText: () => {
+      if (this.isLoadingAll) this.reader.abandonReading('a packet is not UTF-8');
+    },
+    firmware: ({ answer }) => {
+      this.loaderAnswer = answer;
+      this.loaderAnswerCount.value = this.loaderAnswerCount.value + 1;
+    },
+    ignored: () => {},
+    version: ({ text }) => {
+      this.disposeGetVersionTimer();
+      // A second, equal answer would not notify, and the running drills query just stopped.
+      if (text === this.versionText.value) this.onVersionKnown();
+      else this.versionText.value = text;
+    },
+    drillRecordStart: ({ bytes }) => this.reader.recordStart(bytes),
+    status: ({ status }) => {
+      this.batteryVolts.value = status.battery;
+    },
+    store: ({ stored }) => this.storeExchange.onStoreReply(stored),
+    runState: ({ running, battery }) => {
+      if (!this.mayPoll && !this.runStateAsked) return;
+      this.runStateAsked = false;
+      this.onRunState(running, battery);
+    },
+    runningDrills: ({ drills }) => {
+      if (!this.mayPoll) return;
+      this.runningDrills.value = drills;
+      this.queries.runStateAfterRunningDrills();
+    },
+    // Kept by the intake until the next packet.
+    runningDrillsHead: () => {},
+    drillRecordMore: ({ bytes }) => this.reader.recordMore(bytes),
+  };
 
   private onRunState(running: boolean | undefined, battery: number | undefined): void {
     if (running !== undefined) {
@@ -703,43 +595,6 @@ export class ConnectManager {
       this.getAllDrill();
     }
     this.state.value = 'ready';
-  }
-
-  private awaitStoreReply(store: StoreWaiting): void {
-    this.storeReplyTimer.after(RECORD_TIMEOUT_MS, () => {
-      if (this.storeDrillNumber !== store.number) return;
-      log('no store reply for drill ', store.number, ' after ', RECORD_TIMEOUT_MS, ' ms');
-      this.storeDrillNumber = 0;
-      this.onStoreFailed(store.number);
-    });
-  }
-
-  private onStoreReply(stored: boolean): void {
-    const number = this.storeDrillNumber;
-    this.storeDrillNumber = 0;
-    this.storeReplyTimer.cancel();
-    if (number <= 0) {
-      log('store reply without a drill being stored, nothing read back');
-      return;
-    }
-    if (stored) {
-      this.storeWaiting = undefined;
-      this.reader.readBack(number);
-    } else {
-      this.onStoreFailed(number);
-    }
-  }
-
-  // The mirror list and the local copy already took the drill as stored: reading it back puts
-  // the machine's values there again, so the drill shows as changed until it is stored.
-  private onStoreFailed(number: number): void {
-    const store = this.storeWaiting?.number === number ? this.storeWaiting : undefined;
-    this.storeWaiting = undefined;
-    if (store?.taken) restoreStoredBallMode(this.drills, store);
-    else if (store) store.refused = true;
-    log('drill ', number, ' not stored, read back');
-    this.reader.readBack(number);
-    this.ui.toast(tr('save_failed'));
   }
 
   // Drill records: read by the reader; these are its state and operations under their own names.

@@ -45,8 +45,7 @@ export function holdings(rig: LinkRig): Holdings {
   const links = inside(central, 'links') as Map<string, { pending: unknown[] }>;
   return {
     timers: vi.getTimerCount(),
-    managerTimers:
-      manager.timers.size + (inside(manager, 'reader') as { timers: { size: number } }).timers.size,
+    managerTimers: manager.timerCount,
     bleTimers: ble.timers.size,
     watchers: {
       receivedData: watcherCount(ble.receivedData),

@@ -78,6 +78,7 @@ const logic = new DetailLogic({
   session,
   preview,
   drills,
+  storage,
   routeArgument: slot.toJson(),
   poseOf: (speed, spin, height, horz) => landing.getPoseResult(speed, spin, height, horz),
 });

@@ -7,40 +7,48 @@ import { modeOfSport } from '../../base/sport';
 import { pageQuery } from '../../platform/page_address';
 import { TennisBallPreviewLogic } from '../../preview/tennis_ball_preview_logic';
 import type { MachineSession } from '../../link/machine_session';
+import type { StorageService } from '../../settings/storage_service';
+import type { ShareTagSource } from '../../component/share_tag_source';
 import { DetailLogic, type DetailHome } from './detail_logic';
 import { poseFromQuery } from './detail_preview_source';
 
-/**
- * Registers the editor's controllers: the preview's and the editor's, created together. The
- * home screen's controller comes from whoever builds the routes, since a screen does not reach
- * into another screen.
- */
+/** What the editor's route is built on; whoever builds the routes hands these in. */
+export interface DetailServices {
+  /** The home screen's controller, since a screen does not reach into another screen. */
+  home: DetailHome;
+  session: MachineSession;
+  drills: DrillDataManager;
+  landing: PointCalculationManager;
+  storage: StorageService;
+  share: ShareTagSource | undefined;
+  /** The route's preview controller, as its scope gives it. */
+  preview: () => TennisBallPreviewLogic;
+}
+
+/** Registers the editor's controllers: the preview's and the editor's, created together. */
 export class DetailBinding implements Bindings {
-  constructor(
-    private readonly home: () => DetailHome,
-    private readonly session: () => MachineSession,
-    private readonly drills: () => DrillDataManager,
-    private readonly landing: () => PointCalculationManager,
-  ) {}
+  constructor(private readonly services: () => DetailServices) {}
 
   dependencies(scope: RouteScope): void {
-    scope.lazyPut(
-      TennisBallPreviewLogic,
-      () =>
-        new TennisBallPreviewLogic(screenScale.screenWidth, {
-          sportMode: () => modeOfSport(this.drills().getCurrentSport()),
-          pickErrorMsgFlag: () => this.drills().getSettingPickErrorMsgFlag(),
-          showToast: (text) => MyToast.show(text),
-        }),
-    );
+    scope.lazyPut(TennisBallPreviewLogic, () => {
+      const { drills } = this.services();
+      return new TennisBallPreviewLogic(screenScale.screenWidth, {
+        sportMode: () => modeOfSport(drills.getCurrentSport()),
+        pickErrorMsgFlag: () => drills.getSettingPickErrorMsgFlag(),
+        showToast: (text) => MyToast.show(text),
+      });
+    });
     scope.lazyPut(DetailLogic, () => {
       // "?pose=code,point,height" shows that landing for every ball, to look at one result.
       const fixed = poseFromQuery(pageQuery());
-      const landing = this.landing();
+      const { home, session, drills, landing, storage, share, preview } = this.services();
       return new DetailLogic({
-        home: this.home(),
-        session: this.session(),
-        drills: this.drills(),
+        home,
+        session,
+        drills,
+        storage,
+        share,
+        preview: preview(),
         poseOf: fixed
           ? () => fixed
           : (speed, spin, height, horz) => landing.getPoseResult(speed, spin, height, horz),

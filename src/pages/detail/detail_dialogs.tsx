@@ -22,7 +22,9 @@ function DetailMenu({ logic, close }: { logic: DetailLogic; close(then: () => vo
       <MenuButton
         icon="assets/img/detail/share.svg"
         label={tr('share')}
-        onPress={() => close(() => logic.drillLocal && shareDrill(logic.drillLocal))}
+        onPress={() =>
+          close(() => logic.drillLocal && logic.share && shareDrill(logic.drillLocal, logic.share))
+        }
       />
       <MenuButton
         icon="assets/img/detail/barcode.svg"

@@ -68,6 +68,7 @@ async function open(number: number, options: OpenOptions = {}): Promise<DetailLo
     home,
     session: rig.session,
     drills: store(),
+    storage: rig.storage,
     preview: { cycleCount: cycle, updatePoseResult: (result) => shown.push(result) },
     routeArgument: options.handedIn ? editorArgument(slot, options.handedIn) : slot.toJson(),
     // Aimed far right (direction above 15) is out; everything else lands in.
@@ -122,7 +123,7 @@ describe('opening', () => {
     shared.number = 11;
     shared.title = 'From a friend';
     await open(7, { handedIn: shared });
-    expect(logic.drillMenory!.number).toBe(7);
+    expect(logic.drillMemory!.number).toBe(7);
     expect(logic.drillTitle.value).toBe('From a friend');
     await vi.advanceTimersByTimeAsync(500);
     expect(logic.isSaved.value).toBe(false);
@@ -137,7 +138,7 @@ describe('opening', () => {
     expect(shared).toBeDefined();
     await open(7, { handedIn: shared });
     expect(logic.drillTitle.value).toBe('No number');
-    expect(logic.drillMenory!.number).toBe(7);
+    expect(logic.drillMemory!.number).toBe(7);
     expect(logic.updateDrill(shared)).toBe(true);
   });
 });
@@ -184,7 +185,7 @@ describe('the unsaved-changes check', () => {
     ['and back', 2, true, 'Multi shot Drill'],
   ])('switching single/multi %s within 500 ms', async (_name, times, saved, toast) => {
     await open(7);
-    for (let i = 0; i < times; i++) logic.toogleMultiMode();
+    for (let i = 0; i < times; i++) logic.toggleMultiMode();
     expect(MyToast.current.value?.text).toBe(toast);
     expect(MyToast.current.value?.position).toBe('top');
     await vi.advanceTimersByTimeAsync(500);
@@ -231,7 +232,7 @@ describe('the clipboard', () => {
     logic.updateSelectIndexFromPageIndex(3, SPEED);
     logic.onBallPageChange(3);
     logic.paste();
-    expect(logic.drillMenory!.ballList[3].toJson()).toEqual({
+    expect(logic.drillMemory!.ballList[3].toJson()).toEqual({
       horz: 4,
       speed: 12,
       spin: 10,
@@ -242,6 +243,37 @@ describe('the clipboard', () => {
     DetailLogic.resetCopy();
     expect(DetailLogic.isPaste.value).toBe(false);
   });
+});
+
+describe('the cards follow the working drill', () => {
+  it.each([
+    ['a wheel step', () => edit(2, SPEED, 17), 2, 'speed', 17],
+    ['a wheel step to random', () => edit(4, DIRECTION, 0), 4, 'horz', 0],
+    [
+      'a paste',
+      () => {
+        edit(0, SPEED, 9);
+        logic.copy();
+        logic.onBallPageChange(5);
+        logic.paste();
+      },
+      5,
+      'speed',
+      9,
+    ],
+  ] as const)(
+    '%s is heard by the row that shows it, with the value the drill holds',
+    async (_name, act, ball, field, value) => {
+      await open(7);
+      const heard: number[] = [];
+      logic.pageDataList[ball][field].watch((seen) => heard.push(seen));
+      act();
+      expect({ heard: heard.at(-1), drill: logic.drillMemory!.ballList[ball][field] }).toEqual({
+        heard: value,
+        drill: value,
+      });
+    },
+  );
 });
 
 describe('reset, rename and save', () => {
@@ -289,7 +321,7 @@ describe('reset, rename and save', () => {
     expect({
       toast: MyToast.current.value?.text,
       shown: logic.drillTitle.value,
-      working: logic.drillMenory!.title,
+      working: logic.drillMemory!.title,
       saved: logic.drillLocal!.title,
       list: store().drills('tennis').value[6].title,
       stored: rig.backend.map.get(LOCAL_TENNIS) === stored,
@@ -411,14 +443,14 @@ describe('a drill from outside', () => {
     const drill = withBall({ speed: 3 });
     logic.updateDrill(drill);
     drill.ballList[1].speed = 9;
-    expect(logic.drillMenory!.ballList[1].speed).toBe(3);
+    expect(logic.drillMemory!.ballList[1].speed).toBe(3);
   });
 });
 
 describe('simulation', () => {
   it('in multi mode steps through the balls and wraps from ball 6 to ball 1', async () => {
     await open(7);
-    logic.toogleSimulate();
+    logic.toggleSimulate();
     const pages: number[] = [];
     for (let i = 0; i < 7; i++) {
       cycle.value = cycle.value + 1;
@@ -430,7 +462,7 @@ describe('simulation', () => {
 
   it('in single mode only repeats the first ball', async () => {
     await open(3);
-    logic.toogleSimulate();
+    logic.toggleSimulate();
     asked = [];
     for (let i = 0; i < 3; i++) cycle.value = cycle.value + 1;
     expect(logic.pageIndex.value).toBe(0);

@@ -1,15 +1,15 @@
 import { tr } from '../../base/app_translations';
 import { DisposableStore } from '../../base/disposable_store';
 import { log } from '../../base/log';
-import { registry } from '../../base/registry';
 import { RouteNames } from '../../base/route_names';
 import { Rx, RxList, type Observable } from '../../base/rx';
 import { Timers } from '../../base/timers';
 import { CustomAlertDialog } from '../../component/custom_alert_dialog';
 import { PageController } from '../../component/page_controller';
+import type { ShareTagSource } from '../../component/share_tag_source';
 import { BallClipboard } from '../../drills/ball_clipboard';
 import { soundDrill } from '../../drills/drill_copy_repair';
-import { DrillDataDrill, type DrillDataDrillBall } from '../../drills/drill_data_entity';
+import type { DrillDataDrill, DrillDataDrillBall } from '../../drills/drill_data_entity';
 import type { DrillDataManager } from '../../drills/drill_data_manager';
 import type { Sport } from '../../base/sport';
 import { drillForSlot, readEditorArgument } from '../../drills/editor_argument';
@@ -18,25 +18,24 @@ import { MyToast } from '../../frame/my_toast';
 import type { PollHold } from '../../link/connect_manager';
 import type { MachineSession } from '../../link/machine_session';
 import type { PoseResult } from '../../preview/pose_result';
-import { TennisBallPreviewLogic } from '../../preview/tennis_ball_preview_logic';
 import { StorageKeys } from '../../settings/storage_keys';
-import { StorageService } from '../../settings/storage_service';
+import type { StorageService } from '../../settings/storage_service';
 import {
   ballValues,
-  BALL_PARAMETER_FIELDS,
   fieldOf,
   NUMBERPICKER_VALUE_RANGE,
   NUMBERPICKER_VALUE_RANGE_OFFSET,
 } from './ball_parameters';
+import { askToSaveOver, DetailSaving, type DetailHome } from './detail_saving';
+import { PageData } from './page_data';
+import { landingOf, type PoseSource } from './ball_landing';
+
+export { PageData } from './page_data';
+export type { DetailHome } from './detail_saving';
 
 /** The unsaved-changes check runs this long after the last of a series of edits. */
 export const CHECK_DELAY_MS = 500;
 const LAST_PAGE = 5;
-
-/** What the editor asks of the home screen: its list shows a saved drill. */
-export interface DetailHome {
-  refreshList(): void;
-}
 
 /** What the editor needs of the landing preview. */
 export interface DetailPreview {
@@ -44,14 +43,17 @@ export interface DetailPreview {
   updatePoseResult(result: PoseResult): void;
 }
 
-/** The landing of a ball's settings, in the calculation's argument order. */
-export type PoseSource = (speed: number, spin: number, height: number, horz: number) => PoseResult;
+export type { PoseSource } from './ball_landing';
 
 export interface DetailLogicOptions {
   home: DetailHome;
   /** The machine: saving to it, and starting and stopping the edited drill. */
   session: MachineSession;
   drills: DrillDataManager;
+  /** The settings store: whether the notice about the simulation was confirmed. */
+  storage: StorageService;
+  /** The route's preview controller. */
+  preview: DetailPreview;
   /** The landing of a ball's settings. */
   poseOf: PoseSource;
   /**
@@ -59,37 +61,12 @@ export interface DetailLogicOptions {
    * read it; true to save over it. The confirmation dialog by default.
    */
   confirmOverwrite?: () => Promise<boolean>;
-  /** The route's preview controller by default. */
-  preview?: DetailPreview;
+  /** The share dialog's tag name and files; none when the editor opened without the home screen. */
+  share?: ShareTagSource;
   /** The page's route argument by default. */
   routeArgument?: unknown;
   /** A uniform source in [0, 1) for random directions and heights. */
   random?: () => number;
-}
-
-/** The editing state of one ball: the selected parameter and the five settings. */
-export class PageData {
-  readonly selectIndex = new Rx<number>(0);
-  readonly height: Rx<number>;
-  readonly speed: Rx<number>;
-  readonly horz: Rx<number>;
-  readonly feed: Rx<number>;
-  readonly spin: Rx<number>;
-
-  constructor(ball: DrillDataDrillBall) {
-    const values = ballValues(ball);
-    this.height = new Rx(values.height);
-    this.speed = new Rx(values.speed);
-    this.horz = new Rx(values.horz);
-    this.feed = new Rx(values.feed);
-    this.spin = new Rx(values.spin);
-  }
-
-  /** The observable of a parameter number, or undefined for a number outside 0 to 4. */
-  valueOf(parameter: number): Rx<number> | undefined {
-    const field = fieldOf(parameter);
-    return field && this[field];
-  }
 }
 
 /**
@@ -116,10 +93,8 @@ export class DetailLogic {
   }
 
   drillNumber = 0;
-  /** The working copy: every edit goes here first. */
-  drillMenory: DrillDataDrill | undefined;
-  /** The saved copy: the drill as last read from or written to the local copy. */
-  drillLocal: DrillDataDrill | undefined;
+  /** The working copy, and the one copy of the ball values: every edit goes here, and the cards read it. */
+  drillMemory: DrillDataDrill | undefined;
   pageController!: PageController;
   readonly pageIndex = new Rx<number>(0);
   readonly resultCode = new Rx<number>(0);
@@ -130,7 +105,6 @@ export class DetailLogic {
   readonly isMultiMode = new Rx<boolean>(true);
   readonly isSimulating = new Rx<boolean>(false);
   readonly isSaved = new Rx<boolean>(true);
-  readonly isUnsynced = new Rx<boolean>(false);
   isConnected = false;
   /** The machine runs and is linked, as far as the editor knows: it offers Stop. */
   readonly machineRunning = new Rx<boolean>(false);
@@ -149,12 +123,15 @@ export class DetailLogic {
   /** The sport of the edited drill, fixed when the editor opens. */
   sport: Sport = 'tennis';
 
+  /** What the share dialog needs; undefined when nothing can be shared from here. */
+  readonly share: ShareTagSource | undefined;
   private readonly home: DetailHome;
   private readonly session: MachineSession;
   /** Polling stays off while the editor is open. */
   private pollHold: PollHold | undefined;
   private readonly store: DrillDataManager;
-  private readonly confirmOverwrite: () => Promise<boolean>;
+  /** The saved copy and the ways to it. */
+  private readonly saving: DetailSaving;
   private readonly storage: StorageService;
   private readonly preview: DetailPreview;
   private readonly routeArgument: unknown;
@@ -163,11 +140,17 @@ export class DetailLogic {
 
   constructor(options: DetailLogicOptions) {
     this.home = options.home;
+    this.share = options.share;
     this.session = options.session;
     this.store = options.drills;
-    this.confirmOverwrite = options.confirmOverwrite ?? askToSaveOver;
-    this.storage = registry.find(StorageService);
-    this.preview = options.preview ?? registry.find(TennisBallPreviewLogic);
+    this.saving = new DetailSaving({
+      home: options.home,
+      session: options.session,
+      drills: options.drills,
+      confirmOverwrite: options.confirmOverwrite ?? askToSaveOver,
+    });
+    this.storage = options.storage;
+    this.preview = options.preview;
     this.routeArgument = 'routeArgument' in options ? options.routeArgument : appNavigator.arguments;
     this.poseOf = options.poseOf;
     this.random = options.random ?? Math.random;
@@ -180,13 +163,13 @@ export class DetailLogic {
     this.drillNumber = target.number ?? 0;
     this.pageController = new PageController({ initialPage: 0, viewportFraction: 0.9 });
     this.sport = this.store.getCurrentSport();
-    this.drillMenory = this.store.getLocalDrillFromNumber(this.sport, this.drillNumber);
-    this.drillLocal = this.store.getLocalDrillFromNumber(this.sport, this.drillNumber);
-    if (!this.drillMenory || !this.drillLocal) {
+    // Two reads, so the working and the saved copy are objects of their own.
+    const working = this.store.getLocalDrillFromNumber(this.sport, this.drillNumber);
+    this.drillMemory = working;
+    if (!working || !this.saving.open(this.sport, this.drillNumber)) {
       log('DetailLogic no local drill numbered ', this.drillNumber);
     } else {
-      this.isUnsynced.value = !this.store.compareRemoteDrill(this.drillLocal);
-      this.updateDrill(this.drillMenory);
+      this.updateDrill(working);
       // A drill handed in with the route (a shared one) is loaded as unsaved changes of the slot.
       if (target.handedIn) this.updateDrill(target.handedIn);
     }
@@ -227,7 +210,7 @@ export class DetailLogic {
       log('DetailLogic updateDrill refused: not a whole drill of six balls in range');
       return false;
     }
-    this.drillMenory = copy;
+    this.drillMemory = copy;
     this.drillTitle.value = copy.title;
     this.drillBalls.value = copy.ballList;
     this.isMultiMode.value = copy.multiMode;
@@ -256,13 +239,8 @@ export class DetailLogic {
   /** Stores the value into the ball's selected parameter, as given. */
   updateBallParameterValue(index: number, value: number): void {
     const data = this.pageDataList[index];
-    const ball = this.drillMenory?.ballList[index];
-    const parameter = data?.selectIndex.value ?? -1;
-    const field = fieldOf(parameter);
-    if (data && ball && field) {
-      data[field].value = value;
-      ball[field] = value;
-    }
+    const field = fieldOf(data?.selectIndex.value ?? -1);
+    if (data && field) data.set(field, value);
     this._startCheckTimer();
   }
 
@@ -271,36 +249,29 @@ export class DetailLogic {
     this.updateAnimationEndPose(index);
   }
 
-  toogleMultiMode(): void {
+  toggleMultiMode(): void {
     this.pageIndex.value = 0;
     this.isMultiMode.value = !this.isMultiMode.value;
-    if (this.drillMenory) this.drillMenory.multiMode = this.isMultiMode.value;
+    if (this.drillMemory) this.drillMemory.multiMode = this.isMultiMode.value;
     MyToast.showTop(tr(this.isMultiMode.value ? 'drill_mode_multi' : 'drill_mode_single'));
     this._notifyScreen();
     this._startCheckTimer();
   }
 
-  toogleSimulate(): void {
+  toggleSimulate(): void {
     this.isSimulating.value = !this.isSimulating.value;
     this._notifyScreen();
   }
 
   copy(): void {
-    const ball = this.drillMenory?.ballList[this.pageIndex.value];
+    const ball = this.drillMemory?.ballList[this.pageIndex.value];
     if (ball) BallClipboard.copy(ball);
   }
 
   paste(): void {
     const index = this.pageIndex.value;
     const data = this.pageDataList[index];
-    const ball = this.drillMenory?.ballList[index];
-    if (BallClipboard.isPaste.value && data && ball) {
-      const copied = ballValues(BallClipboard.copyBall);
-      for (const field of BALL_PARAMETER_FIELDS) {
-        data[field].value = copied[field];
-        ball[field] = copied[field];
-      }
-    }
+    if (BallClipboard.isPaste.value && data) data.setAll(ballValues(BallClipboard.copyBall));
     this._notifyScreen();
     this._startCheckTimer();
   }
@@ -308,12 +279,12 @@ export class DetailLogic {
   /** Replaces the working copy with the factory drill; nothing is stored. */
   reset(): void {
     const factory =
-      this.drillMenory && this.store.getSourceDrillFromNumber(this.sport, this.drillMenory.number);
+      this.drillMemory && this.store.getSourceDrillFromNumber(this.sport, this.drillMemory.number);
     if (!factory) {
-      log('DetailLogic reset: no factory drill numbered ', this.drillMenory?.number);
+      log('DetailLogic reset: no factory drill numbered ', this.drillMemory?.number);
       return;
     }
-    this.drillMenory = factory;
+    this.drillMemory = factory;
     this._rebuildPageData(factory);
     this.drillTitle.value = factory.title;
     this.isMultiMode.value = factory.multiMode;
@@ -323,32 +294,20 @@ export class DetailLogic {
     this._startCheckTimer();
   }
 
+  /** The saved copy differs from the drill as last known on the machine. */
+  get isUnsynced(): Observable<boolean> {
+    return this.saving.isUnsynced;
+  }
+
+  /** The saved copy: the drill as last read from or written to the local copy. */
+  get drillLocal(): DrillDataDrill | undefined {
+    return this.saving.saved;
+  }
+
   async save(): Promise<void> {
-    const drill = this.drillMenory;
-    if (drill) {
-      if (this.changedElsewhere() && !(await this.confirmOverwrite())) {
-        // Kept as unsaved edits: the user chose the other tab's drill for now.
-        log('DetailLogic save: not saved over the drill another tab changed');
-        return;
-      }
-      if (!(await this.store.putLocalDrill(this.sport, drill))) {
-        // Nothing was stored: the edits stay unsaved rather than being reported as saved.
-        log('DetailLogic save: the local copy was not written');
-        MyToast.show(tr('save_failed'));
-        return;
-      }
-      this.drillLocal = this.store.getLocalDrillFromNumber(this.sport, drill.number);
-      if (this.drillLocal && this.session.connectionState.value === 'ready') {
-        const saved = this.drillLocal;
-        if (await this.session.sendDrillToRemote(saved)) {
-          void this.store.putRemoteDrill(this.sport, saved);
-          this.isUnsynced.value = !this.store.compareRemoteDrill(saved);
-          this.home.refreshList();
-        } else {
-          MyToast.show(tr('save_failed'));
-        }
-      }
-    }
+    const drill = this.drillMemory;
+    // Nothing stored (refused, or kept for the other tab's change): the edits stay unsaved.
+    if (drill && !(await this.saving.save(drill))) return;
     this.isSaved.value = true;
     this._notifyScreen();
     this.home.refreshList();
@@ -360,29 +319,11 @@ export class DetailLogic {
    * were. True when the new title was stored.
    */
   async updateTitle(title: string): Promise<boolean> {
-    const local = this.drillLocal;
-    if (!local) {
-      this.drillTitle.value = title;
-      if (this.drillMenory) this.drillMenory.title = title;
-      return false;
-    }
-    if (!(await this.store.renameLocalDrill(this.sport, local.number, title))) {
-      log('DetailLogic updateTitle: the local copy was not written');
-      MyToast.show(tr('save_failed'));
-      return false;
-    }
+    const renamed = this.drillLocal ? await this.saving.rename(title) : false;
+    if (this.drillLocal && !renamed) return false;
     this.drillTitle.value = title;
-    if (this.drillMenory) this.drillMenory.title = title;
-    local.title = title;
-    this.home.refreshList();
-    return true;
-  }
-
-  /** The stored drill is no longer the one the editor read or last wrote: another tab changed it. */
-  private changedElsewhere(): boolean {
-    const local = this.drillLocal;
-    const stored = local && this.store.getStoredLocalDrill(this.sport, local.number);
-    return !!stored && JSON.stringify(stored.toJson()) !== JSON.stringify(local.toJson());
+    if (this.drillMemory) this.drillMemory.title = title;
+    return renamed;
   }
 
   /** The one-time notice about the simulation's accuracy. */
@@ -407,17 +348,14 @@ export class DetailLogic {
   updateAnimationEndPose(index: number): void {
     const data = this.pageDataList[index];
     if (!data) return;
-    const horz = data.horz.value === 0 ? 1 + Math.floor(this.random() * 19) : data.horz.value;
-    // 49, not 50: a random height never takes the highest step.
-    const height = data.height.value === 0 ? 1 + Math.floor(this.random() * 49) : data.height.value;
-    let result: PoseResult;
-    try {
-      result = this.poseOf(data.speed.value, data.spin.value, height, horz);
-    } catch (error) {
-      // The tables may still be loading; the next cycle asks again.
-      log('DetailLogic no landing yet: ', error);
-      return;
-    }
+    const ball = {
+      speed: data.speed.value,
+      spin: data.spin.value,
+      height: data.height.value,
+      horz: data.horz.value,
+    };
+    const result = landingOf(ball, this.poseOf, this.random);
+    if (!result) return;
     this.preview.updatePoseResult(result);
     this.resultCode.value = result.code;
     this.resultZone.value = result.pointIndex;
@@ -454,21 +392,8 @@ export class DetailLogic {
   }
 
   private _check(): void {
-    this.isSaved.value = this._copiesEqual();
+    this.isSaved.value = !this.drillMemory || this.saving.holds(this.drillMemory, this.isMultiMode.value);
     this.updateAnimationEndPose(this.pageIndex.value);
-  }
-
-  private _copiesEqual(): boolean {
-    const local = this.drillLocal;
-    const working = this.drillMenory;
-    if (!local || !working) return true;
-    if (local.title !== working.title || local.multiMode !== working.multiMode) return false;
-    const count = this.isMultiMode.value ? local.ballList.length : 1;
-    for (let i = 0; i < count; i++) {
-      const ball = working.ballList[i];
-      if (!ball || !this.store.compareBallParameter(local.ballList[i], ball)) return false;
-    }
-    return true;
   }
 
   private _simulationStep(): void {
@@ -502,26 +427,4 @@ export class DetailLogic {
   private _notifyScreen(): void {
     this.screenVersion.value = this.screenVersion.value + 1;
   }
-}
-
-/** The confirmation before a save writes over another tab's change; closing it keeps the edits unsaved. */
-function askToSaveOver(): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answer = false;
-    const dialog = CustomAlertDialog.show(
-      {
-        message: tr('drill_changed_elsewhere'),
-        messageAlign: 'center',
-        confirmText: tr('save_over'),
-        cancelText: tr('cancel'),
-        onConfirm: () => {
-          answer = true;
-          dialog.close();
-        },
-        onCancel: () => dialog.close(),
-      },
-      { barrierDismissible: false },
-    );
-    void dialog.closed.then(() => resolve(answer));
-  });
 }

@@ -105,7 +105,7 @@ function TitleRow({ logic }: { logic: DetailLogic }) {
         }
         aria-disabled={simulating || undefined}
         onClick={() => {
-          if (!logic.isSimulating.value) logic.toogleMultiMode();
+          if (!logic.isSimulating.value) logic.toggleMultiMode();
         }}
       >
         <ModeIcon mode={mode} multi={multi} box={60} inner={40} />
@@ -267,7 +267,7 @@ function SimulateButton({ logic }: { logic: DetailLogic }) {
           : 'pill-button pill-button--black detail-action'
       }
       aria-pressed={simulating}
-      onClick={() => logic.toogleSimulate()}
+      onClick={() => logic.toggleSimulate()}
     >
       {tr(simulating ? 'stop_simulate' : 'simulate')}
     </button>

@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { tr } from '../../base/app_translations';
-import { registry } from '../../base/registry';
 import { useRx } from '../../frame/use_rx';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { PageTitleBar } from '../../component/page_title_bar';
 import { appBuildNumber, appVersionName, phoneModel } from '../../platform/app_info';
 import { writeClipboardText } from '../../platform/clipboard';
-import { FileStore } from '../../platform/file_store';
+import type { FileStore } from '../../platform/file_store';
 import { ErrorDetailLogic, type AppFacts } from './error_detail_logic';
 import './error_list.css';
 
@@ -15,10 +14,8 @@ async function appFacts(): Promise<AppFacts> {
 }
 
 /** One crash record, pushed from the list as a page outside the route table. */
-export function ErrorDetailPage({ filePath }: { filePath: string }) {
-  const [logic] = useState(
-    () => new ErrorDetailLogic(filePath, registry.find(FileStore), appFacts, writeClipboardText),
-  );
+export function ErrorDetailPage({ filePath, files }: { filePath: string; files: FileStore }) {
+  const [logic] = useState(() => new ErrorDetailLogic(filePath, files, appFacts, writeClipboardText));
   const content = useRx(logic.content);
   const state = useRx(logic.state);
   useEffect(() => {

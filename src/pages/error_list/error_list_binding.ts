@@ -1,10 +1,11 @@
 import type { Bindings, RouteScope } from '../../frame/navigator';
-import { registry } from '../../base/registry';
-import { FileStore } from '../../platform/file_store';
+import type { FileStore } from '../../platform/file_store';
 import { ErrorListLogic } from './error_list_logic';
 
 export class ErrorListBinding implements Bindings {
+  constructor(private readonly files: () => FileStore) {}
+
   dependencies(scope: RouteScope): void {
-    scope.lazyPut(ErrorListLogic, () => new ErrorListLogic(registry.find(FileStore)));
+    scope.lazyPut(ErrorListLogic, () => new ErrorListLogic(this.files()));
   }
 }

@@ -14,7 +14,7 @@ export interface ErrorItem {
 export class ErrorListLogic {
   readonly errorList = new RxList<ErrorItem>();
 
-  constructor(private readonly files: FileStore) {}
+  constructor(readonly files: FileStore) {}
 
   onInit(): void {
     void this.getErrorList();

@@ -22,7 +22,9 @@ export function ErrorListPage() {
               <button
                 type="button"
                 className="error-list__row"
-                onClick={() => appNavigator.push(() => <ErrorDetailPage filePath={item.filePath} />)}
+                onClick={() =>
+                  appNavigator.push(() => <ErrorDetailPage filePath={item.filePath} files={logic.files} />)
+                }
               >
                 {item.fileName}
               </button>

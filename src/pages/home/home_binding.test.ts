@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { registry } from '../../base/registry';
+import { MemoryFileStore } from '../../platform/file_store';
 import { ShareTagSource } from '../../component/share_tag_source';
 import { withLinkRigTimers } from '../../link/link_rig_hooks';
 import { LinkRig, SIM_MACHINE_KEY } from '../../link/link_test_support';
@@ -16,12 +17,16 @@ describe('the home binding', () => {
       settings: { [StorageKeys.sharTagName]: 'Court 3' },
     });
     rig.ui.route = '/homePage';
-    new HomeBinding(() => ({
-      session: rig.session,
-      storage: rig.storage,
-      ui: rig.ui,
-      drills: rig.drills,
-    })).dependencies({
+    new HomeBinding(
+      () => ({
+        session: rig.session,
+        storage: rig.storage,
+        ui: rig.ui,
+        drills: rig.drills,
+        files: new MemoryFileStore(),
+      }),
+      { home: () => registry.find(HomeLogic) },
+    ).dependencies({
       id: 'home-test',
       lazyPut: (type, factory) => registry.lazyPut(type, factory, { scope: 'home-test' }),
     });

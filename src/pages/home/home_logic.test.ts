@@ -1,3 +1,4 @@
+import { MemoryFileStore } from '../../platform/file_store';
 import { describe, expect, it, vi } from 'vitest';
 import { modeOfSport, sportOfMode } from '../../base/sport';
 import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
@@ -17,7 +18,13 @@ function openHome(): HomeLogic {
   rig.ui.route = '/homePage';
   home = registry.put(
     HomeLogic,
-    new HomeLogic({ session: rig.session, storage: rig.storage, ui: rig.ui, drills: rig.drills }),
+    new HomeLogic({
+      session: rig.session,
+      storage: rig.storage,
+      ui: rig.ui,
+      drills: rig.drills,
+      files: new MemoryFileStore(),
+    }),
   );
   return home;
 }
@@ -864,9 +871,9 @@ describe('the connection', () => {
     const mark = rig.mark();
     home.startSingle(5);
     home.connectMachine();
-    expect(home.timers.size).toBe(1);
+    expect(home.held.timers).toBe(1);
     registry.delete(HomeLogic);
-    expect({ timers: home.timers.size, watchers: home.subs.size }).toEqual({ timers: 0, watchers: 0 });
+    expect(home.held).toEqual({ timers: 0, watchers: 0 });
     const connect = vi.spyOn(rig.manager, 'connect');
     rig.machine.powerOff();
     await vi.advanceTimersByTimeAsync(20_000);

@@ -26,7 +26,7 @@ const MACHINE_DRILLS: BallValues[][] = Array.from({ length: 12 }, (_, d) =>
 let rig: LinkRig;
 let files: MemoryFileStore;
 
-const link = () => ({ session: rig.session, storage: rig.storage, drills: rig.drills });
+const link = () => ({ session: rig.session, storage: rig.storage, drills: rig.drills, files });
 
 beforeAll(() => {
   const page = (name: string, binding?: SettingBinding) => ({ name, page: () => null, binding });

@@ -1,3 +1,4 @@
+import type { FileStore } from '../../platform/file_store';
 import { tr } from '../../base/app_translations';
 import { Constant } from '../../base/constant';
 import { log } from '../../base/log';
@@ -28,6 +29,8 @@ export interface SettingLogicOptions {
   session: MachineSession;
   storage: StorageService;
   drills: DrillDataManager;
+  /** Where the drill log is written. */
+  files: FileStore;
 }
 
 /**
@@ -37,6 +40,7 @@ export interface SettingLogicOptions {
  */
 export class SettingLogic {
   readonly session: MachineSession;
+  private readonly files: FileStore;
   readonly storage: StorageService;
   /** "1.0.0" until the platform has given the app's version. */
   readonly appVersion = new Rx<string>('1.0.0');
@@ -61,6 +65,7 @@ export class SettingLogic {
     this.session = options.session;
     this.storage = options.storage;
     this.drills = options.drills;
+    this.files = options.files;
   }
 
   /** The stored sport, for the rows that show only in one. */
@@ -154,7 +159,10 @@ export class SettingLogic {
   saveDrillData(): void {
     this.versionTaps++;
     if (this.versionTaps > QUIET_VERSION_TAPS)
-      void LogUtils.writeDrillLog({ localEntity: () => this.drills.getCurrentModeLocalEntity() });
+      void LogUtils.writeDrillLog({
+        files: this.files,
+        localEntity: () => this.drills.getCurrentModeLocalEntity(),
+      });
   }
 
   // The sport mode screen

@@ -1,0 +1,137 @@
+import { tr } from '../../base/app_translations';
+import { log } from '../../base/log';
+import { Rx } from '../../base/rx';
+import type { Sport } from '../../base/sport';
+import { CustomAlertDialog } from '../../component/custom_alert_dialog';
+import type { DrillDataDrill } from '../../drills/drill_data_entity';
+import type { DrillDataManager } from '../../drills/drill_data_manager';
+import { MyToast } from '../../frame/my_toast';
+import type { MachineSession } from '../../link/machine_session';
+
+/** What the editor asks of the home screen: its list shows a saved drill. */
+export interface DetailHome {
+  refreshList(): void;
+}
+
+export interface DetailSavingOptions {
+  home: DetailHome;
+  session: MachineSession;
+  drills: DrillDataManager;
+  /** Asked before a save would write over a drill another tab changed; true to save over it. */
+  confirmOverwrite: () => Promise<boolean>;
+}
+
+/**
+ * The editor's saved copy of its drill and the ways to it: saving locally and to the machine,
+ * the question before writing over another tab's change, renaming, and whether the saved copy
+ * differs from the machine's.
+ */
+export class DetailSaving {
+  /** The saved copy: the drill as last read from or written to the local copy. */
+  saved: DrillDataDrill | undefined;
+  /** The saved copy differs from the drill as last known on the machine. */
+  readonly isUnsynced = new Rx<boolean>(false);
+
+  /** The sport of the edited drill, fixed when the editor opens. */
+  private sport: Sport = 'tennis';
+
+  constructor(private readonly options: DetailSavingOptions) {}
+
+  /** Reads the saved copy of the slot; false when the slot has none. */
+  open(sport: Sport, number: number): boolean {
+    this.sport = sport;
+    this.saved = this.options.drills.getLocalDrillFromNumber(this.sport, number);
+    if (!this.saved) return false;
+    this.isUnsynced.value = !this.options.drills.compareRemoteDrill(this.saved);
+    return true;
+  }
+
+  /**
+   * Saves the working copy locally and, when the machine is ready, on the machine. True when
+   * the local copy holds it now; false when nothing was stored (the edits stay unsaved).
+   */
+  async save(working: DrillDataDrill): Promise<boolean> {
+    const { drills, session, home } = this.options;
+    if (this.changedElsewhere() && !(await this.options.confirmOverwrite())) {
+      // Kept as unsaved edits: the user chose the other tab's drill for now.
+      log('DetailLogic save: not saved over the drill another tab changed');
+      return false;
+    }
+    if (!(await drills.putLocalDrill(this.sport, working))) {
+      log('DetailLogic save: the local copy was not written');
+      MyToast.show(tr('save_failed'));
+      return false;
+    }
+    this.saved = drills.getLocalDrillFromNumber(this.sport, working.number);
+    const saved = this.saved;
+    if (saved && session.connectionState.value === 'ready') {
+      if (await session.sendDrillToRemote(saved)) {
+        void drills.putRemoteDrill(this.sport, saved);
+        this.isUnsynced.value = !drills.compareRemoteDrill(saved);
+        home.refreshList();
+      } else {
+        MyToast.show(tr('save_failed'));
+      }
+    }
+    return true;
+  }
+
+  /**
+   * Stores a new title at once, without the other pending edits; when storage refuses, the
+   * toast says so and nothing changes. True when the new title was stored.
+   */
+  async rename(title: string): Promise<boolean> {
+    const saved = this.saved;
+    if (!saved) return false;
+    if (!(await this.options.drills.renameLocalDrill(this.sport, saved.number, title))) {
+      log('DetailLogic updateTitle: the local copy was not written');
+      MyToast.show(tr('save_failed'));
+      return false;
+    }
+    saved.title = title;
+    this.options.home.refreshList();
+    return true;
+  }
+
+  /** Whether the working copy holds what is saved: in single-ball play only the first ball counts. */
+  holds(working: DrillDataDrill, multiMode: boolean): boolean {
+    const saved = this.saved;
+    if (!saved) return true;
+    if (saved.title !== working.title || saved.multiMode !== working.multiMode) return false;
+    const count = multiMode ? saved.ballList.length : 1;
+    for (let i = 0; i < count; i++) {
+      const ball = working.ballList[i];
+      if (!ball || !this.options.drills.compareBallParameter(saved.ballList[i], ball)) return false;
+    }
+    return true;
+  }
+
+  /** The stored drill is no longer the one the editor read or last wrote: another tab changed it. */
+  private changedElsewhere(): boolean {
+    const saved = this.saved;
+    const stored = saved && this.options.drills.getStoredLocalDrill(this.sport, saved.number);
+    return !!stored && JSON.stringify(stored.toJson()) !== JSON.stringify(saved.toJson());
+  }
+}
+
+/** The confirmation before a save writes over another tab's change; closing it keeps the edits unsaved. */
+export function askToSaveOver(): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answer = false;
+    const dialog = CustomAlertDialog.show(
+      {
+        message: tr('drill_changed_elsewhere'),
+        messageAlign: 'center',
+        confirmText: tr('save_over'),
+        cancelText: tr('cancel'),
+        onConfirm: () => {
+          answer = true;
+          dialog.close();
+        },
+        onCancel: () => dialog.close(),
+      },
+      { barrierDismissible: false },
+    );
+    void dialog.closed.then(() => resolve(answer));
+  });
+}
