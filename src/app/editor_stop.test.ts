@@ -154,7 +154,8 @@ describe('polling while the editor is open', () => {
   // Every Stop and key press pauses the queries for 3 s; the end of that pause must not bring
   // them back while the editor still holds them off.
   it.each<[string, boolean, () => Promise<void>, string[]]>([
-    ['a Stop', true, async () => void editor.stopMachine(), ['PG', 'P 0']],
+    // A Stop asks whether the machine runs, and after its key whether it stopped.
+    ['a Stop', true, async () => void editor.stopMachine(), ['PG', 'P 0', 'PG']],
     ['a key press', false, async () => void editor.startDrill(), ['P 3', 'P 0']],
     [
       'a Stop, then a key press once the machine has run down',
@@ -164,7 +165,7 @@ describe('polling while the editor is open', () => {
         await vi.advanceTimersByTimeAsync(7000);
         void editor.startDrill();
       },
-      ['PG', 'P 0', 'P 3', 'P 0'],
+      ['PG', 'P 0', 'PG', 'P 3', 'P 0'],
     ],
   ])('%s: no "WH" or "PG" of its own until it closes', async (_, running, press, sent) => {
     if (running) await editorOverRunningMachine();
