@@ -19,6 +19,7 @@ import { WelcomeBinding } from '../pages/welcome/welcome_binding';
 import { WelcomePage } from '../pages/welcome/welcome_view';
 import { lazyPage } from './lazy_page';
 import { appServices } from './app_services';
+import { RunWakeLock } from '../link/run_wake_lock';
 
 // The screens a first start shows (welcome, home) come with the app; the others are fetched
 // when they first open.
@@ -62,6 +63,7 @@ function linkAccess() {
   return { session: registry.find(MachineSession), storage: registry.find(StorageService), ui: shellLinkUi };
 }
 const drills = appServices.drills;
+const screenOn = () => (registry.isRegistered(RunWakeLock) ? registry.find(RunWakeLock) : undefined);
 const loadTables = () => void appServices.tables().init();
 
 let pages: readonly GetPage[] | undefined;
@@ -84,12 +86,12 @@ export const RouteConfig = {
       route(
         RouteNames.setting,
         SettingPage,
-        new SettingBinding(() => ({ ...linkAccess(), drills: drills() })),
+        new SettingBinding(() => ({ ...linkAccess(), drills: drills(), screenOn: screenOn() })),
       ),
       route(
         RouteNames.settingMode,
         SettingModePage,
-        new SettingBinding(() => ({ ...linkAccess(), drills: drills() })),
+        new SettingBinding(() => ({ ...linkAccess(), drills: drills(), screenOn: screenOn() })),
       ),
       route(
         RouteNames.settingUpdate,

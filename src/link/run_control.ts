@@ -137,6 +137,14 @@ export class RunControl {
         else if (!this.takeRunStateAnswer()) this.onMachineStatus();
       }),
     );
+    // A machine whose update loader answers runs no drill.
+    this.subs.add(
+      link.updateCount.watch(() => {
+        if (!this.runningNow.value && !link.isRunning.value) return;
+        link.noteStopped();
+        this.runningNow.value = false;
+      }),
+    );
     this.subs.add(
       link.connectState.watch((state) => {
         if (state === 'disconnected') this.onLinkDown();
@@ -457,7 +465,8 @@ export class RunControl {
   private onLinkDown(): void {
     const link = this.link;
     const mayRun = this.runningNow.value || link.isRunning.value || this.busyWith.value !== undefined;
-    if (mayRun) this.linkLostNow.value = true;
+    // During an update the link drops as the machine restarts into its loader: that is the update's business.
+    if (mayRun && !link.updateMode) this.linkLostNow.value = true;
     this.endStopCheck();
     this.startKeyOut = undefined;
     this.commandTimer.cancel();
