@@ -366,9 +366,11 @@ export class RunControl {
     this.busyWith.value = kind;
   }
 
+  // What runs is set before the busy state ends, so nothing that follows both sees a moment
+  // with neither (the screen's wake lock would let go and take again).
   private endBusy(running: boolean): void {
-    this.busyWith.value = undefined;
     this.runningNow.value = running;
+    this.busyWith.value = undefined;
   }
 
   /**
