@@ -134,6 +134,22 @@ describe('Stop in the editor', () => {
   });
 });
 
+describe('a start from the editor', () => {
+  it('offers Stop at once, and a Stop before the start key cuts the start short', async () => {
+    await homeReady();
+    openEditor();
+    expect(await editor.startDrill()).toBe(true);
+    expect(stopControl()).toBe('Stop');
+    await vi.advanceTimersByTimeAsync(1000);
+    const mark = rig.mark();
+    await editor.stopMachine();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(rig.machine.running).toBe(false);
+    expect(rig.commandsSince(mark).filter((text) => text.startsWith('P '))).toEqual([]);
+    expect(stopControl()).toBe('none');
+  });
+});
+
 describe('the start bar under the editor', () => {
   it('follows a start from the editor: its drill at once, Stop once the key is out', async () => {
     await homeReady();

@@ -12,14 +12,15 @@ import { HomeLogic } from '../pages/home/home_logic';
 const NO_COUNTDOWN = new Rx(0);
 
 /**
- * Whether the shell shows the running bar over the page on top: never on the welcome screen;
- * on home the start bar is the running bar, so the shell's shows there only for a lost link,
- * when the start bar is gone. (A machine in its update loader runs no drill: the run control
+ * Whether the shell shows the running bar below the page on top: never on the welcome screen;
+ * home and the editor have their own Stop, so the shell's shows there only for a lost link,
+ * when theirs is gone. (A machine in its update loader runs no drill: the run control
  * says so, and the bar is gone for the transfer.)
  */
 export function runningBarWanted(route: string | undefined, view: RunningBarView): boolean {
   if (view.kind === 'hidden' || route === undefined || route === RouteNames.welcome) return false;
-  if (route === RouteNames.home) return view.kind === 'lost';
+  // Home's start bar and the editor's Stop in its title bar are their running bars.
+  if (route === RouteNames.home || route === RouteNames.detail) return view.kind === 'lost';
   return true;
 }
 
