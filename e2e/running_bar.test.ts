@@ -174,6 +174,27 @@ describe.each(SCREENS)('the running bar on a %s screen', (screen) => {
   );
 });
 
+describe('the running bar on the update screen', () => {
+  it('shows a running machine, and its Stop leaves the update screen and stops the machine', async () => {
+    const { page } = await phone.open('?machine=sim');
+    await homeRunning(page, 5);
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Settings' }).tap();
+    await page.getByRole('button', { name: 'Machine Software Update' }).tap();
+    await page.getByRole('button', { name: 'Go on' }).tap();
+    await page.getByRole('heading', { name: 'Machine Software Update' }).waitFor();
+    const bar = page.getByRole('region', { name: 'The machine runs' });
+    await bar.getByText('D5').waitFor();
+    await screenshot(page, 'running_bar_update');
+    await bar.getByRole('button', { name: 'Stop' }).tap();
+    // Its update mode would keep the machine from saying whether it runs.
+    await page.locator('section[data-route="/SettingUpdatePage"]').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await expect.poll(async () => (await machine(page)).running, { timeout: 10_000 }).toBe(false);
+    await bar.waitFor({ state: 'detached', timeout: 10_000 });
+  });
+});
+
 describe('the machine stops and Start is back', () => {
   it.each(SCREENS)('on home (%s), Start is offered soon after the machine has stopped', async (screen) => {
     const { page } = await phone.open('?machine=sim', { screen });
