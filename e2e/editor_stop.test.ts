@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './axe';
 import { screenshot } from './browser';
 import { editor, openDrill } from './editor_screen';
-import { machine, openDemo, row, startBar } from './home_screen';
+import { drillRuns, machine, openDemo, row } from './home_screen';
 import { phoneSuite } from './phone';
 
 const phone = phoneSuite();
@@ -11,8 +11,7 @@ describe('Stop in the editor', () => {
   it('a drill running when the editor opens can be stopped from the editor', async () => {
     const page = await openDemo(phone);
     await row(page, 'D1').getByText('D1').tap();
-    await startBar(page).getByRole('button', { name: 'Stop' }).waitFor({ timeout: 15_000 });
-    expect(await machine(page)).toMatchObject({ running: true, selectedDrill: 1 });
+    await drillRuns(page, 1);
 
     await openDrill(page, 'D3');
     const stop = editor(page).getByRole('button', { name: 'Stop', exact: true });

@@ -40,11 +40,11 @@ describe('the home screen runs the demo machine’s drills', () => {
     await expectNoAxeViolations(page, 'the home screen running a drill');
 
     await startBar(page).getByRole('button', { name: 'Stop' }).tap();
-    await expect.poll(async () => (await machine(page)).running, { timeout: 10_000 }).toBe(false);
-    // A new start waits until the machine has run down.
+    // A new start waits until the machine has said it stopped.
     await row(page, 'D3').getByText('D3').tap();
     await page.getByText('Wait for the machine to stop.').waitFor();
-    await startBar(page).getByRole('button', { name: 'Start' }).waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await machine(page)).running, { timeout: 10_000 }).toBe(false);
+    await startBar(page).getByRole('button', { name: 'Start D5' }).waitFor({ timeout: 10_000 });
     expect((await machine(page)).selectedDrill).toBe(5);
   });
 

@@ -1,6 +1,7 @@
 // What the home screen suites share: the demo opened on the home screen, the simulated machine's
 // state, the drill list and start bar, and gestures on the list's rows.
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { settle } from './browser';
 import type { PhoneSuite } from './phone';
 
@@ -51,6 +52,15 @@ export const row = (page: Page, label: string) =>
 export const shownNumbers = async (page: Page) =>
   (await drillList(page).locator('.number-circle').allTextContents()).map((text) => text.trim());
 export const startBar = (page: Page) => page.getByRole('region', { name: 'Start bar', includeHidden: true });
+/** The machine runs the drill and the start bar has settled on Stop: the start is over. */
+export async function drillRuns(page: Page, drill: number): Promise<void> {
+  await expect
+    .poll(() => machine(page), { timeout: 15_000 })
+    .toMatchObject({ running: true, selectedDrill: drill });
+  await startBar(page).getByText('Starting…').waitFor({ state: 'detached', timeout: 10_000 });
+  await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
+}
+
 export const startBarNumbers = (page: Page) => startBar(page).locator('.number-circle').allTextContents();
 
 /** Drags a row towards its start edge by touch, at a finger's pace (one move per frame). */

@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './browser';
 import { expectNoAxeViolations } from './axe';
-import { machine, machineReady, row, startBar } from './home_screen';
+import { drillRuns, machine, machineReady, row, startBar } from './home_screen';
 import { phoneSuite } from './phone';
 
 const phone = phoneSuite();
 
 describe('starting and stopping at the court', () => {
-  it('a drill tapped the moment the list appears runs, and Stop comes once the start is out', async () => {
+  it('a drill tapped the moment the list appears runs, and Stop is there from the tap on', async () => {
     const { page } = await phone.open('?machine=sim');
     await page.locator('section[data-route="/homePage"]').waitFor();
     await page.getByAltText('Connected').waitFor({ timeout: 20_000 });
     await row(page, 'D5').getByText('D5').tap();
     await startBar(page).getByRole('status').getByText('Starting…').waitFor();
     await screenshot(page, 'home_starting');
-    expect(await startBar(page).getByRole('button', { name: 'Stop' }).count()).toBe(0);
+    // A start can be stopped at every moment.
+    await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
 
     await expect
       .poll(() => machine(page), { timeout: 10_000 })
@@ -27,7 +28,7 @@ describe('starting and stopping at the court', () => {
     const { page } = await phone.open('?machine=sim');
     await machineReady(page);
     await row(page, 'D3').getByText('D3').tap();
-    await startBar(page).getByRole('button', { name: 'Stop' }).waitFor({ timeout: 10_000 });
+    await drillRuns(page, 3);
 
     await page.getByRole('button', { name: 'Stackplay' }).tap();
     const stop = startBar(page).getByRole('button', { name: 'Stop' });

@@ -10,10 +10,10 @@ const phone = phoneSuite();
 const statusLine = (page: Page, text: string | RegExp) =>
   page.locator('.home-status').getByText(text).waitFor({ timeout: 20_000 });
 
-/** The welcome screen skipped; with a machine, once it is linked and waits for its version. */
-async function skipToHome(query: string, linked = true): Promise<Page> {
+/** The welcome screen skipped; with a machine, once it is linked and the screen says what it waits for. */
+async function skipToHome(query: string, linked = true, waitsFor = 'Please press M start.'): Promise<Page> {
   const { page } = await phone.open(query);
-  if (linked) await page.getByText('Please press M start.').waitFor({ timeout: 20_000 });
+  if (linked) await page.getByText(waitsFor).waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'SKIP' }).tap();
   await page.locator('section[data-route="/homePage"]').waitFor();
   return page;
@@ -31,7 +31,7 @@ describe('the home screen says why the machine is not ready', () => {
   });
 
   it('a machine in its update mode', async () => {
-    const page = await skipToHome('?machine=sim&loader=1');
+    const page = await skipToHome('?machine=sim&loader=1', true, 'The machine is in its update mode.');
     await statusLine(page, 'The machine is in its update mode');
     await screenshot(page, 'home_status_update_mode');
   });

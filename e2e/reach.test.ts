@@ -131,7 +131,8 @@ describe('controls a finger can hit, and dialogs a keyboard can use', () => {
     await screenshot(page, 'settings_machine_name');
     const settings: [string, Locator][] = [
       ['Back', page.getByRole('button', { name: 'Back' })],
-      ['switch', page.getByRole('switch')],
+      ['switch', page.getByRole('switch', { name: 'Pickleball Error Prompt' })],
+      ['keep the screen on', page.getByRole('switch', { name: 'Keep the screen on while the machine runs' })],
       ['App Version', page.getByRole('button', { name: /^App Version/ })],
     ];
     expect(await smallTargets(settings)).toEqual([]);

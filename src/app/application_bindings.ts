@@ -12,6 +12,9 @@ import { MachineCentral } from '../link/machine_central';
 import type { Bindings } from '../frame/navigator';
 import { registry } from '../base/registry';
 import type { Dispose, Observable } from '../base/rx';
+import { RunWakeLock } from '../link/run_wake_lock';
+import { keepScreenAwake } from '../platform/wake_lock';
+import { vibrate } from '../platform/vibration';
 
 /**
  * The application-wide binding, run once before the first route's own: the drill library and
@@ -35,11 +38,32 @@ export class ApplicationBindings implements Bindings {
       ui: this.ui,
     });
     registry.put(MachineSession, session, { permanent: true });
+    registry.put(
+      RunWakeLock,
+      new RunWakeLock({
+        run: session.run,
+        storage: registry.find(StorageService),
+        keepAwake: keepScreenAwake,
+      }),
+      { permanent: true },
+    );
+    buzzWhenLinkLost(session.run.linkLost);
     holdUpdatesWhileConnected(session.connectionState, this.update);
     tellRestoredDrills();
   }
 }
 
+const LOST_PATTERN = [200, 100, 200] as const;
+
+/** A link lost mid-drill is felt as well as seen: the phone may be in a pocket. */
+export function buzzWhenLinkLost(
+  linkLost: Observable<boolean>,
+  buzz: () => void = () => vibrate(LOST_PATTERN),
+): Dispose {
+  return linkLost.watch((lost) => {
+    if (lost) buzz();
+  });
+}
 /** Seeding has just run: one toast, however many copies it had to repair. */
 function tellRestoredDrills(): void {
   if (registry.find(DrillDataManager).restoredCopies.value.length > 0)

@@ -142,6 +142,22 @@ describe('Stop in the editor', () => {
   });
 });
 
+describe('a start from the editor', () => {
+  it('offers Stop at once, and a Stop before the start key cuts the start short', async () => {
+    await homeReady();
+    openEditor();
+    expect(await editor.startDrill()).toBe(true);
+    expect(stopControl()).toBe('Stop');
+    await vi.advanceTimersByTimeAsync(1000);
+    const mark = rig.mark();
+    await editor.stopMachine();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(rig.machine.running).toBe(false);
+    expect(rig.commandsSince(mark).filter((text) => text.startsWith('P '))).toEqual([]);
+    expect(stopControl()).toBe('none');
+  });
+});
+
 describe('the start bar under the editor', () => {
   it('follows a start from the editor: its drill at once, Stop once the key is out', async () => {
     await homeReady();
@@ -162,7 +178,8 @@ describe('polling while the editor is open', () => {
   // Every Stop and key press pauses the queries for 3 s; the end of that pause must not bring
   // them back while the editor still holds them off.
   it.each<[string, boolean, () => Promise<void>, string[]]>([
-    ['a Stop', true, async () => void editor.stopMachine(), ['PG', 'P 0']],
+    // A Stop asks whether the machine runs, and after its key whether it stopped.
+    ['a Stop', true, async () => void editor.stopMachine(), ['PG', 'P 0', 'PG']],
     ['a key press', false, async () => void editor.startDrill(), ['P 3', 'P 0']],
     [
       'a Stop, then a key press once the machine has run down',
@@ -172,7 +189,7 @@ describe('polling while the editor is open', () => {
         await vi.advanceTimersByTimeAsync(7000);
         void editor.startDrill();
       },
-      ['PG', 'P 0', 'P 3', 'P 0'],
+      ['PG', 'P 0', 'PG', 'P 3', 'P 0'],
     ],
   ])('%s: no "WH" or "PG" of its own until it closes', async (_, running, press, sent) => {
     if (running) await editorOverRunningMachine();

@@ -12,6 +12,7 @@ import { Icon, Icons } from '../component/icon';
 import { SnackBarHost, ToastHost } from '../component/overlay_hosts';
 import { DistanceHeightDataManager } from '../preview/distance_height_data_manager';
 import { lockPortrait, viewportSize, watchLandscapePhone, watchViewport } from '../platform/screen';
+import { RunningBarHost } from './running_bar_host';
 
 /** Starts navigation with the route table and the application-wide binding; once. */
 export function startNavigation(initialBinding: Bindings): void {
@@ -92,8 +93,14 @@ export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
         className="app-frame"
         style={{ width: s.screenWidth, height: s.screenHeight, ...s.cssVariables() }}
       >
-        <RouteErrorBoundary>
-          <NavigatorHost />
+        {/* The screens above, the running bar below them, so it covers none of their content. */}
+        <div className="app-routes">
+          <RouteErrorBoundary>
+            <NavigatorHost />
+          </RouteErrorBoundary>
+        </div>
+        <RouteErrorBoundary fallback={null}>
+          <RunningBarHost />
         </RouteErrorBoundary>
         {/* Each overlay fails on its own, so a broken toast cannot take the screens with it. */}
         <RouteErrorBoundary fallback={null}>

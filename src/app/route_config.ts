@@ -23,6 +23,7 @@ import { WelcomeBinding } from '../pages/welcome/welcome_binding';
 import { WelcomePage } from '../pages/welcome/welcome_view';
 import { lazyPage } from './lazy_page';
 import { appServices } from './app_services';
+import { RunWakeLock } from '../link/run_wake_lock';
 
 // The screens a first start shows (welcome, home) come with the app; the others are fetched
 // when they first open.
@@ -70,6 +71,7 @@ const files = () => registry.find(FileStore);
 /** The browser has no Web Bluetooth: the screens say so instead of offering a scan. */
 const bluetoothMissing = () =>
   registry.isRegistered(MachineCentral) && registry.find(MachineCentral).bluetoothMissing;
+const screenOn = () => (registry.isRegistered(RunWakeLock) ? registry.find(RunWakeLock) : undefined);
 const loadTables = () => void appServices.tables().init();
 
 let pages: readonly GetPage[] | undefined;
@@ -112,12 +114,22 @@ export const RouteConfig = {
       route(
         RouteNames.setting,
         SettingPage,
-        new SettingBinding(() => ({ ...linkAccess(), drills: drills(), files: files() })),
+        new SettingBinding(() => ({
+          ...linkAccess(),
+          drills: drills(),
+          files: files(),
+          screenOn: screenOn(),
+        })),
       ),
       route(
         RouteNames.settingMode,
         SettingModePage,
-        new SettingBinding(() => ({ ...linkAccess(), drills: drills(), files: files() })),
+        new SettingBinding(() => ({
+          ...linkAccess(),
+          drills: drills(),
+          files: files(),
+          screenOn: screenOn(),
+        })),
       ),
       route(
         RouteNames.settingUpdate,

@@ -35,17 +35,22 @@ describe('the run state after a link loss', () => {
     expect(rig.manager.runStateKnown).toBe(true);
 
     const mark = rig.mark();
+    // Pressed the moment the link is ready, before any run state reply of the new link.
+    let pressedAtReady: Promise<boolean> | undefined;
+    const stopWatching = rig.manager.connectState.watch((state) => {
+      if (state === 'ready') pressedAtReady ??= rig.manager.sendStartOrStop();
+    });
     const linkUp = await linkAgain();
-    await vi.advanceTimersByTimeAsync(1500); // ready, the run state not asked yet
+    await vi.advanceTimersByTimeAsync(1500);
+    stopWatching();
     expect(rig.manager.connectState.value).toBe('ready');
-    void rig.manager.sendStartOrStop();
-    await vi.advanceTimersByTimeAsync(1000);
+    expect(await pressedAtReady).toBe(false);
     expect(rig.machine.running).toBe(true);
 
     await vi.advanceTimersByTimeAsync(4000); // WH after the pause, then PG and its reply
     void rig.manager.sendStartOrStop();
     await vi.advanceTimersByTimeAsync(500);
-    expect(timedSince(mark, linkUp).filter((text) => !/ (PO|WH|PG|X)/.test(text))).toEqual(['7000 P 0']);
+    expect(timedSince(mark, linkUp).filter((text) => !/ (PO|WH|PG|X)/.test(text))).toEqual(['6000 P 0']);
     expect(rig.machine.running).toBe(false);
   });
 });

@@ -176,6 +176,8 @@ export class LinkFuzz {
   private getDataUntilStep = -1;
   private lastUserCommandAt = -Infinity;
   private inSendDrillList = false;
+  /** Run states the app asked for while the queries paused (a start or a stop checking the machine). */
+  private runStatesAsked = 0;
   private mirrorFilled = false;
   private reconnectAt: number | undefined;
   private loadingSince: { at: number; drill: number; readingAt: number } | undefined;
@@ -417,11 +419,15 @@ export class LinkFuzz {
       }),
       machine.on('command', (command) => {
         noteStrikes();
+        if (command.length === 2 && command[0] === 0x50 && command[1] === 0x47 && !manager.pollEnabled)
+          this.runStatesAsked++;
         this.onMachineCommand(command);
       }),
       manager.runStateCount.watch(() => {
-        if (!manager.pollEnabled)
-          this.violate('no run state or running drills taken while paused', 'run state');
+        if (manager.pollEnabled) return;
+        // An answer to a query the app made itself is taken; a background report is not.
+        if (this.runStatesAsked > 0) this.runStatesAsked--;
+        else this.violate('no run state or running drills taken while paused', 'run state');
       }),
       manager.runningDrillList.watch(() => {
         if (!manager.pollEnabled && !this.inSendDrillList) {

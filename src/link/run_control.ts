@@ -18,12 +18,17 @@ export const STOP_BUSY_MS = 5500;
 export const STOP_GUARD_MS = 6000;
 /** How long a start or stop waits for the run state it asked for. */
 export const RUN_STATE_WAIT_MS = 1500;
+/** After the stop key the machine is asked whether it stopped this often... */
+export const STOP_CHECK_MS = 1000;
+/** ...and this many times, before the stop is left to the regular polling. */
+export const STOP_CHECKS = 5;
 
 /**
  * What came of a stop that asked first: the key went out, the machine had stopped by itself,
- * no answer came, the key could not be written, or a start, a disconnection or closing cut it short.
+ * no answer came, the key could not be written, or a start, a disconnection or closing cut it short;
+ * `stillRunning` when the machine said it ran each time it was asked after the key.
  */
-export type StopOutcome = 'stopped' | 'notRunning' | 'unanswered' | 'notSent' | 'cut';
+export type StopOutcome = 'stopped' | 'stillRunning' | 'notRunning' | 'unanswered' | 'notSent' | 'cut';
 
 /**
  * Starting and stopping the machine, shared by every screen that offers it: the key sequences
@@ -35,6 +40,8 @@ export class RunControl {
   private readonly busyWith = new Rx<RunBusy | undefined>(undefined);
   private readonly drillsNow = new Rx<readonly number[]>([]);
   private readonly reportsTaken = new Rx<number>(0);
+  private readonly stopOfferedNow = new Rx<boolean>(false);
+  private readonly linkLostNow = new Rx<boolean>(false);
   private stopping = false;
 
   readonly timers = new Timers();
@@ -46,6 +53,12 @@ export class RunControl {
   private readonly stopGuardTimer = this.timers.slot();
   /** The wait for a run state asked for before a start/stop key. */
   private readonly runStateTimer = this.timers.slot();
+  /** Asks, after the stop key, whether the machine has stopped. */
+  private readonly stopCheckTimer = this.timers.slot();
+  /** The stop key is out and the machine's word on it is awaited; whether it said it still ran. */
+  private stopCheck: { saidRunning: boolean; stillUnseen?: () => boolean } | undefined;
+  /** A start key on its way to the machine: a stop waits for it, or the key would start what the stop saw still. */
+  private startKeyOut: Promise<boolean> | undefined;
   /** What to do with the run state asked for, once it comes. */
   private onRunStateAnswer: (() => void) | undefined;
   /** The stop asked for by stopAfterAsking, until it settles. */
@@ -86,8 +99,30 @@ export class RunControl {
     return this.stopping;
   }
 
+  /**
+   * Stop is offered: a drill runs, or a start is under way (switching drills, or from idle),
+   * which a Stop cuts short.
+   */
+  get stopOffered(): Observable<boolean> {
+    return this.stopOfferedNow;
+  }
+
+  /**
+   * The link went down while the machine ran, or while a start or stop was under way: it may
+   * still be firing. Cleared once the new link has said whether it runs.
+   */
+  get linkLost(): Observable<boolean> {
+    return this.linkLostNow;
+  }
+
   onInit(): void {
     const link = this.link;
+    const offer = () => {
+      const busy = this.busyWith.value;
+      this.stopOfferedNow.value = busy === 'starting' || (busy === undefined && this.runningNow.value);
+    };
+    this.subs.add(this.runningNow.watch(offer));
+    this.subs.add(this.busyWith.watch(offer));
     // A run state asked for goes to whoever asked; it arrives as a running flag (perhaps
     // unchanged) and then a raised count.
     this.subs.add(
@@ -97,12 +132,24 @@ export class RunControl {
     );
     this.subs.add(
       link.runStateCount.watch(() => {
-        if (!this.takeRunStateAnswer()) this.onMachineStatus();
+        if (this.linkLostNow.value) this.onRunStateAfterLoss();
+        else if (this.stopCheck) this.onWordAfterStop();
+        else if (!this.takeRunStateAnswer()) this.onMachineStatus();
+      }),
+    );
+    // A machine whose update loader answers runs no drill.
+    this.subs.add(
+      link.updateCount.watch(() => {
+        if (!this.runningNow.value && !link.isRunning.value) return;
+        link.noteStopped();
+        this.runningNow.value = false;
       }),
     );
     this.subs.add(
       link.connectState.watch((state) => {
         if (state === 'disconnected') this.onLinkDown();
+        // What the machine did meanwhile is asked before anything is shown of it.
+        else if (state === 'ready' && this.linkLostNow.value) link.askRunState();
       }),
     );
   }
@@ -150,8 +197,16 @@ export class RunControl {
     return true;
   }
 
-  /** Stops a machine that reports running, at once; one that does not is only shown stopped. */
+  /**
+   * Stops a machine that reports running, at once; one that does not is only shown stopped.
+   * During a start the start is cut short and the machine asked first: it may run the drill
+   * before, or the start key may be on its way.
+   */
   stop(): void {
+    if (this.busyWith.value === 'starting') {
+      void this.stopAfterAsking();
+      return;
+    }
     if (!this.link.isRunning.value) {
       this.runningNow.value = false;
       return;
@@ -169,11 +224,24 @@ export class RunControl {
    * that went out is what tells the machine stopped.
    */
   stopAfterAsking(stillUnseen: () => boolean = () => true): Promise<StopOutcome> {
-    const link = this.link;
+    const keyOut = this.startKeyOut;
     this.beginBusy('stopping');
     const outcome = new Promise<StopOutcome>((resolve) => {
       this.stopSettled = resolve;
     });
+    const generation = this.keyGeneration;
+    if (keyOut) {
+      void keyOut.then(() => {
+        if (!this.closed && generation === this.keyGeneration) this.askThenStop(stillUnseen);
+      });
+    } else {
+      this.askThenStop(stillUnseen);
+    }
+    return outcome;
+  }
+
+  private askThenStop(stillUnseen: () => boolean): void {
+    const link = this.link;
     this.withFreshRunState(
       () => {
         if (link.isRunning.value) {
@@ -189,7 +257,6 @@ export class RunControl {
         this.settleStop('unanswered');
       },
     );
-    return outcome;
   }
 
   /** Shows whether the machine last said it runs, keeping the drills shown. */
@@ -217,15 +284,64 @@ export class RunControl {
     this.stopGuardTimer.after(STOP_GUARD_MS, () => {
       this.stopping = false;
     });
+    const generation = this.keyGeneration;
     const stopped = link.sendStartOrStop();
-    this.startStopTimer.after(STOP_BUSY_MS, () => {
-      this.endBusy(false);
-      if (!stillUnseen) return;
-      void stopped.then((sent) => {
-        if (sent && stillUnseen()) link.noteStopped();
-        this.settleStop(sent ? 'stopped' : 'notSent');
+    // Ended by the machine's word once the key is out; this is for a key that never went out
+    // or a machine that never answers.
+    this.startStopTimer.after(STOP_BUSY_MS, () => this.endStopUnconfirmed(stopped, stillUnseen));
+    void stopped.then((sent) => {
+      if (!sent || this.closed || generation !== this.keyGeneration) return;
+      this.stopCheck = { saidRunning: false, stillUnseen };
+      this.startStopTimer.after(STOP_CHECK_MS * STOP_CHECKS + RUN_STATE_WAIT_MS, () =>
+        this.endStopUnconfirmed(stopped, stillUnseen),
+      );
+      let asked = 0;
+      this.stopCheckTimer.every(STOP_CHECK_MS, () => {
+        asked++;
+        if (asked >= STOP_CHECKS) this.stopCheckTimer.cancel();
+        link.askRunState();
       });
     });
+  }
+
+  // The machine answered a run-state query after the stop key.
+  private onWordAfterStop(): void {
+    const check = this.stopCheck;
+    if (!check) return;
+    if (this.link.isRunning.value) {
+      check.saidRunning = true;
+      return;
+    }
+    this.endStopCheck();
+    this.startStopTimer.cancel();
+    this.stopping = false;
+    this.stopGuardTimer.cancel();
+    this.endBusy(false);
+    this.settleStop('stopped');
+  }
+
+  private endStopUnconfirmed(stopped: Promise<boolean>, stillUnseen?: () => boolean): void {
+    const saidRunning = this.stopCheck?.saidRunning ?? false;
+    this.endStopCheck();
+    // A machine that kept saying it runs is shown running: Stop is offered again.
+    this.endBusy(saidRunning);
+    if (saidRunning) {
+      this.stopping = false;
+      this.stopGuardTimer.cancel();
+      this.settleStop('stillRunning');
+      return;
+    }
+    if (!stillUnseen) return;
+    const link = this.link;
+    void stopped.then((sent) => {
+      if (sent && stillUnseen()) link.noteStopped();
+      this.settleStop(sent ? 'stopped' : 'notSent');
+    });
+  }
+
+  private endStopCheck(): void {
+    this.stopCheck = undefined;
+    this.stopCheckTimer.cancel();
   }
 
   private settleStop(outcome: StopOutcome): void {
@@ -240,12 +356,21 @@ export class RunControl {
     this.keyGeneration++;
     this.runStateTimer.cancel();
     this.onRunStateAnswer = undefined;
+    this.endStopCheck();
+    if (kind === 'stopping') {
+      // A start still waiting on its timers is cut short: its keys must not follow the stop.
+      this.commandTimer.cancel();
+      this.startStopTimer.cancel();
+      this.releaseChainHold();
+    }
     this.busyWith.value = kind;
   }
 
+  // What runs is set before the busy state ends, so nothing that follows both sees a moment
+  // with neither (the screen's wake lock would let go and take again).
   private endBusy(running: boolean): void {
-    this.busyWith.value = undefined;
     this.runningNow.value = running;
+    this.busyWith.value = undefined;
   }
 
   /**
@@ -299,8 +424,10 @@ export class RunControl {
     }
     link.noteStartSent();
     const generation = this.keyGeneration;
-    // Stop is offered once the key is out, not before: a key that never left starts nothing.
-    void link.sendStartOrStop().then((sent) => {
+    const keyOut = link.sendStartOrStop();
+    this.startKeyOut = keyOut;
+    void keyOut.then((sent) => {
+      if (this.startKeyOut === keyOut) this.startKeyOut = undefined;
       if (this.closed || generation !== this.keyGeneration) return;
       this.endBusy(sent);
       if (!sent) {
@@ -327,9 +454,23 @@ export class RunControl {
     this.reportsTaken.value = this.reportsTaken.value + 1;
   }
 
+  // The new link's first word on the run state is the truth, whoever holds polling.
+  private onRunStateAfterLoss(): void {
+    this.linkLostNow.value = false;
+    if (this.busyWith.value !== undefined) return;
+    this.takeMachineReport();
+    this.reportsTaken.value = this.reportsTaken.value + 1;
+  }
+
   // A start or stop still waiting on its timer would tell a machine that is gone to start,
   // and mark it running.
   private onLinkDown(): void {
+    const link = this.link;
+    const mayRun = this.runningNow.value || link.isRunning.value || this.busyWith.value !== undefined;
+    // During an update the link drops as the machine restarts into its loader: that is the update's business.
+    if (mayRun && !link.updateMode) this.linkLostNow.value = true;
+    this.endStopCheck();
+    this.startKeyOut = undefined;
     this.commandTimer.cancel();
     this.startStopTimer.cancel();
     this.runStateTimer.cancel();

@@ -4,6 +4,8 @@ export const StorageKeys = {
   boundMachine: 'storage_share_string_ble_connected_default',
   pickErrorMsgFlag: 'storage_share_string_setting_pick_error_msg_flag',
   sharTagName: 'storage_share_string_shar_tag_name',
+  /** 1 (or absent): the screen stays on while the machine runs; 0: it may lock as usual. */
+  keepScreenOn: 'storage_share_int_keep_screen_on',
   detailHeightWarningShown: 'storage_share_int_detail_height_warning_showdialog',
   localDrillPrefix: 'storage_share_string_drill_data_1',
   remoteDrillPrefix: 'storage_share_string_drill_data_remote_1',

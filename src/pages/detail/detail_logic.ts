@@ -176,10 +176,13 @@ export class DetailLogic {
     this.subs.add(this.preview.cycleCount.watch(() => this._simulationStep()));
     const session = this.session;
     const runningKnown = () => {
-      this.machineRunning.value = session.machineRunning.value && session.connectionState.value === 'ready';
+      // A start under way is stopped from here too.
+      const running = session.machineRunning.value || session.run.stopOffered.value;
+      this.machineRunning.value = running && session.connectionState.value === 'ready';
     };
     runningKnown();
     this.subs.add(session.machineRunning.watch(runningKnown));
+    this.subs.add(session.run.stopOffered.watch(runningKnown));
     this.subs.add(session.connectionState.watch(runningKnown));
   }
 

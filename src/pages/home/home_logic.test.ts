@@ -209,7 +209,7 @@ describe('command sequences', () => {
     expect(world()).toMatchObject({ machineRunning: true, chain: [5, 2], runningDrillList: [5, 2] });
   });
 
-  it('Stop sends the start/stop key, is busy for 5.5 s and refuses starts for 6 s', async () => {
+  it('Stop sends the start/stop key, asks 1 s later whether the machine stopped, and Start is back on its word', async () => {
     await ready();
     home.startSingle(5);
     await vi.advanceTimersByTimeAsync(6000);
@@ -217,20 +217,33 @@ describe('command sequences', () => {
     home.stop();
     expect(screen()).toMatchObject({ isStopping: true, isBusy: true });
 
-    await vi.advanceTimersByTimeAsync(5499);
+    await vi.advanceTimersByTimeAsync(1499);
     expect(rig.machine.running).toBe(false);
-    expect(screen()).toMatchObject({ isBusy: true, isDrillRunning: true });
-    await vi.advanceTimersByTimeAsync(1);
-    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: false });
+    expect(screen()).toMatchObject({ isBusy: true, isDrillRunning: true, isStopping: true });
+    await vi.advanceTimersByTimeAsync(100); // the run state asked at 1.5 s, and its answer
+    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: false, isStopping: false });
 
-    await vi.advanceTimersByTimeAsync(499);
-    expect(home.startSingle(2)).toBe(false);
-    expect(rig.ui.toasts.at(-1)).toBe('Wait for the machine to stop.');
-    await vi.advanceTimersByTimeAsync(1);
+    // The machine said it stopped: a start is taken at once.
     expect(home.startSingle(2)).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(keysSince(mark, start)).toEqual(['500 P 0', '6700 P 2', '8700 P 0']);
+    expect(rig.commandsSince(mark).filter((text) => text !== 'WH')).toEqual(['P 0', 'PG', 'P 2', 'P 0']);
+    expect(keysSince(mark, start)).toEqual(['500 P 0', '2299 P 2', '4299 P 0']);
     expect(world()).toMatchObject({ machineRunning: true, selectedDrill: 2 });
+  });
+
+  it('a stop the machine does not answer keeps the old times: busy for 5.5 s, no start for 6 s', async () => {
+    await ready();
+    home.startSingle(5);
+    await vi.advanceTimersByTimeAsync(6000);
+    home.stop();
+    await vi.advanceTimersByTimeAsync(600); // the key is out; the machine falls silent
+    rig.machine.faults.dropNotifications(100);
+    await vi.advanceTimersByTimeAsync(4899);
+    expect(screen()).toMatchObject({ isBusy: true, isDrillRunning: true });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen()).toMatchObject({ isBusy: true });
+    await vi.advanceTimersByTimeAsync(1500); // five asks, then the wait for the last
+    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: false, isStopping: false });
   });
 
   it('Stop while the machine does not report running only offers Start again', async () => {
@@ -817,14 +830,14 @@ describe('the connection', () => {
     expect(connect).toHaveBeenCalledTimes(attempts);
   });
 
-  it('a start right after a reconnection leaves a running machine running', async () => {
+  it('a reconnection asks the run state at once: a start right after it leaves a running machine running', async () => {
     await ready();
     await machineRunsDrill(5);
     rig.machine.dropLink();
     await settle();
     rig.manager.connect();
-    await vi.advanceTimersByTimeAsync(1500); // ready, its run state not yet reported
-    expect(world()).toMatchObject({ connectState: 'ready', isRunning: false, machineRunning: true });
+    await vi.advanceTimersByTimeAsync(1500); // ready, and the run state asked for at once
+    expect(world()).toMatchObject({ connectState: 'ready', isRunning: true, machineRunning: true });
     const mark = rig.mark();
     expect(home.startSingle(5)).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);

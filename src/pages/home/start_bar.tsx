@@ -42,6 +42,13 @@ function useNumberRowScroll(request: NumberRowScroll | undefined, s: ScreenScale
   return row;
 }
 
+/** What a Start runs, said on it: the drill, or the chain's count. */
+export function startText(drills: readonly number[]): string {
+  if (drills.length === 1) return tr('start_named').replace('{d}', drillLabel(drills[0]));
+  if (drills.length > 1) return tr('start_count').replace('{n}', String(drills.length));
+  return tr('start');
+}
+
 /** What the bar's content needs at least: the number row, the gap and bottom margin in design units, the controls in pixels. */
 function leastHeight(arrow: boolean, numbers: boolean): string {
   const rows = numbers ? 195 : 55;
@@ -66,8 +73,28 @@ export function MDrillStartBottomWidget({ logic, session }: { logic: HomeLogic; 
   const row = useNumberRowScroll(scroll, s);
   const hidden = height === 0;
 
+  const stopButton = (
+    <button
+      type="button"
+      className="pill-button pill-button--red start-bar__button start-bar__stop"
+      onClick={() => logic.stop()}
+    >
+      {tr('stop')}
+    </button>
+  );
   let action;
-  if (busyWith) {
+  if (busyWith === 'starting') {
+    // A start, or a switch to another drill, can be stopped at every moment: Stop stays.
+    action = (
+      <div className="start-bar__starting">
+        <div className="start-bar__busy" role="status">
+          <SpinnerLogo className="spinner-logo--busy" />
+          <span>{tr('starting')}</span>
+        </div>
+        {stopButton}
+      </div>
+    );
+  } else if (busyWith) {
     action = (
       <div className="start-bar__button start-bar__busy" role="status">
         <SpinnerLogo className="spinner-logo--busy" />
@@ -75,15 +102,7 @@ export function MDrillStartBottomWidget({ logic, session }: { logic: HomeLogic; 
       </div>
     );
   } else if (running) {
-    action = (
-      <button
-        type="button"
-        className="pill-button pill-button--outline-green start-bar__button start-bar__stop"
-        onClick={() => logic.stop()}
-      >
-        {tr('stop')}
-      </button>
-    );
+    action = stopButton;
   } else {
     action = (
       <button
@@ -99,7 +118,7 @@ export function MDrillStartBottomWidget({ logic, session }: { logic: HomeLogic; 
           else logic.start();
         }}
       >
-        {tr('start')}
+        {startText(numbers)}
       </button>
     );
   }

@@ -25,12 +25,19 @@ export const QUIET_VERSION_TAPS = 14;
 /** The sport mode screen's rows, in the order of the stored sport mode: 0 tennis, 1 pickleball. */
 export const MODE_ROWS = ['tennis_mode', 'pickle_mode'] as const;
 
+/** The setting that keeps the screen on while the machine runs, and its owner's way to change it. */
+export interface ScreenOnSetting {
+  readonly enabled: Observable<boolean>;
+  setEnabled(on: boolean): Promise<boolean>;
+}
+
 export interface SettingLogicOptions {
   session: MachineSession;
   storage: StorageService;
   drills: DrillDataManager;
   /** Where the drill log is written. */
   files: FileStore;
+  screenOn?: ScreenOnSetting;
 }
 
 /**
@@ -60,8 +67,11 @@ export class SettingLogic {
   private readonly openDialogs = new Set<DialogHandle>();
 
   private readonly drills: DrillDataManager;
+  /** Absent where nothing keeps the screen on (tests that do not need it). */
+  readonly screenOn: ScreenOnSetting | undefined;
 
   constructor(options: SettingLogicOptions) {
+    this.screenOn = options.screenOn;
     this.session = options.session;
     this.storage = options.storage;
     this.drills = options.drills;

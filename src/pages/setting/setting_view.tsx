@@ -6,7 +6,7 @@ import { useController } from '../../frame/navigator_host';
 import { useRx } from '../../frame/use_rx';
 import { Icon } from '../../component/icon';
 import { PageTitleBar } from '../../component/page_title_bar';
-import { SettingLogic } from './setting_logic';
+import { SettingLogic, type ScreenOnSetting } from './setting_logic';
 import './setting.css';
 import { RouteNames } from '../../base/route_names';
 
@@ -70,6 +70,24 @@ function PickleErrorPromptRow({ logic }: { logic: SettingLogic }) {
   );
 }
 
+function KeepScreenOnRow({ setting }: { setting: ScreenOnSetting }) {
+  const labelId = useId();
+  const on = useRx(setting.enabled);
+  return (
+    <div className="setting-row">
+      <span id={labelId} className="setting-row__text">
+        {tr('keep_screen_on')}
+      </span>
+      <SettingSwitch
+        checked={on}
+        inactive={false}
+        labelledBy={labelId}
+        onChange={(next) => void setting.setEnabled(next)}
+      />
+    </div>
+  );
+}
+
 /** The machine the app is connected to, by the name it advertises; nothing while none is. */
 function ConnectedMachineRow({ logic }: { logic: SettingLogic }) {
   const ready = useRx(logic.session.connectionState) === 'ready';
@@ -105,6 +123,7 @@ export function SettingPage() {
           <SettingRow text={tr('get_data_from_machine')} onTap={() => logic.getDataFromMachine()} />
           <SettingRow text={tr('crash_record')} onTap={() => appNavigator.toNamed(RouteNames.errorList)} />
           <PickleErrorPromptRow logic={logic} />
+          {logic.screenOn && <KeepScreenOnRow setting={logic.screenOn} />}
         </SettingList>
         {bound && (
           <button

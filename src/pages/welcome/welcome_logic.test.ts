@@ -147,6 +147,26 @@ describe('choosing the sport of the machine that gets ready', () => {
   });
 });
 
+describe('the line that asks for the M key', () => {
+  it('shows 1.5 s after the link is up without a version, and goes with a lost link', async () => {
+    await open({ bound: SIM_MACHINE_KEY, machines: [{ requireMKey: true }] });
+    let linkedAt: number | undefined;
+    const stop = rig.manager.connectState.watch((state) => {
+      if (state === 'linkUp') linkedAt ??= Date.now();
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    stop();
+    expect(linkedAt).toBeDefined();
+    await vi.advanceTimersByTimeAsync(linkedAt! + 1499 - Date.now());
+    expect(logic.versionOverdue.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logic.versionOverdue.value).toBe(true);
+    rig.machine.powerOff();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(logic.versionOverdue.value).toBe(false);
+  });
+});
+
 describe('a link lost while the screen waits', () => {
   it('is made again when the machine comes back', async () => {
     await open({ bound: SIM_MACHINE_KEY, machines: [{ requireMKey: true }] });

@@ -27,6 +27,8 @@ export const BLE_CHECK_DELAY_MS = 500;
 export const CONNECT_TIMEOUT_MS = 20_000;
 /** After a lost link the machine is asked for again this long later, once the transport has let go of it. */
 export const RECONNECT_DELAY_MS = 2000;
+/** Linked this long without a version reply, the machine is taken to wait for its M key (as on home). */
+export const VERSION_OVERDUE_MS = 1500;
 
 export interface WelcomeOptions {
   session: MachineSession;
@@ -58,6 +60,8 @@ export class WelcomeLogic {
   readonly bluetoothMissing: boolean;
   /** True while a scan waits for a tap to open the browser's device chooser. */
   readonly scanGestureNeeded: Observable<boolean>;
+  /** Linked for a while and no version reply: the machine waits for its M key. */
+  readonly versionOverdue = new Rx<boolean>(false);
 
   readonly timers = new Timers();
   readonly subs = new DisposableStore();
@@ -65,6 +69,7 @@ export class WelcomeLogic {
   private readonly timeoutTimer = this.timers.slot();
   private readonly reconnectTimer = this.timers.slot();
   private readonly homeOwedTimer = this.timers.slot();
+  private readonly versionOverdueTimer = this.timers.slot();
   private readonly exitGuard = new ExitGuard();
   private lastConnectState: ConnectionState;
   private checking = false;
@@ -116,6 +121,7 @@ export class WelcomeLogic {
       }),
     );
     if (this.session.isScanning.value) this.armTimeout();
+    if (this.session.connectionState.value === 'linkUp') this.armVersionOverdue();
     this.bleCheck();
   }
 
@@ -155,6 +161,9 @@ export class WelcomeLogic {
   private onConnectState(state: ConnectionState): void {
     const previous = this.lastConnectState;
     this.lastConnectState = state;
+    this.versionOverdueTimer.cancel();
+    this.versionOverdue.value = false;
+    if (state === 'linkUp') this.armVersionOverdue();
     if (state !== 'disconnected') this.reconnectTimer.cancel();
     else if (previous !== 'disconnected') this.armReconnect();
     if (state !== 'ready') return;
@@ -175,6 +184,17 @@ export class WelcomeLogic {
     const sport = machineSport(version);
     if (sport !== undefined) this.drills.selectMode(Constant.MODE[sport]);
     else log('welcome: version ', version, ' names no sport; the mode stays');
+  }
+
+  private armVersionOverdue(): void {
+    this.versionOverdueTimer.after(VERSION_OVERDUE_MS, () => {
+      this.versionOverdue.value = true;
+    });
+  }
+
+  /** From the update-mode notice: the machine waits in its loader for an update. */
+  openUpdate(): void {
+    appNavigator.toNamed(RouteNames.settingUpdate);
   }
 
   // One time-out per screen: the scan goes on after it, and a machine that gets ready clears it.

@@ -23,16 +23,37 @@ function NoWebBluetooth() {
   );
 }
 
+/** A machine started in its update loader answers nothing else: the way on is an update, or SKIP. */
+function UpdateModeNotice({ logic }: { logic: WelcomeLogic }) {
+  return (
+    <div className="welcome__update-mode" role="status">
+      <Icon svg={Icons.triangleAlert} className="welcome__warning-icon" />
+      <p className="welcome__message">{tr('welcome_update_mode')}</p>
+      <button
+        type="button"
+        className="pill-button pill-button--green welcome__action"
+        onClick={() => logic.openUpdate()}
+      >
+        {tr('welcome_update_machine')}
+      </button>
+    </div>
+  );
+}
+
 function StatusArea({ logic }: { logic: WelcomeLogic }) {
   const state = useRx(logic.session.connectionState);
   const timedOut = useRx(logic.isTimeout);
   const gestureNeeded = useRx(logic.scanGestureNeeded);
+  const inLoader = useRx(logic.session.loaderPrompting);
+  const overdue = useRx(logic.versionOverdue);
   let status;
-  if (state === 'linkUp') {
+  if (inLoader && state !== 'ready') {
+    status = <UpdateModeNotice logic={logic} />;
+  } else if (state === 'linkUp') {
     status = (
       <CircularProgressIndicatorText
         firstText={tr('welcome_auto_connect')}
-        secondText={tr('welcome_pre_ready')}
+        secondText={overdue ? tr('welcome_pre_ready') : ''}
       />
     );
   } else if (state !== 'ready' && timedOut) {

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { RouteNames } from '../base/route_names';
+import type { RunningBarView } from '../component/running_bar_state';
+import { runningBarWanted } from './running_bar_host';
+
+const running: RunningBarView = { kind: 'running', drills: [5] };
+const lost: RunningBarView = { kind: 'lost' };
+const hidden: RunningBarView = { kind: 'hidden' };
+
+describe('where the shell shows the running bar', () => {
+  it.each<[string, string | undefined, RunningBarView, boolean]>([
+    ['settings, running', RouteNames.setting, running, true],
+    ['help, running', RouteNames.helpHome, running, true],
+    ['crash records, running', RouteNames.errorList, running, true],
+    ['the update screen, running', RouteNames.settingUpdate, running, true],
+    ['the editor, running: its Stop is in its title bar', RouteNames.detail, running, false],
+    ['the editor, link lost', RouteNames.detail, lost, true],
+    ['settings, nothing runs', RouteNames.setting, hidden, false],
+    ['home, running: its start bar is the running bar', RouteNames.home, running, false],
+    ['home, link lost: the start bar is gone', RouteNames.home, lost, true],
+    ['welcome, running', RouteNames.welcome, running, false],
+    ['welcome, link lost', RouteNames.welcome, lost, false],
+    ['no page yet', undefined, running, false],
+  ])('%s: %s', (_, route, view, wanted) => {
+    expect(runningBarWanted(route, view)).toBe(wanted);
+  });
+});
