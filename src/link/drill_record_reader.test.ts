@@ -62,9 +62,15 @@ describe('DrillRecordReader', () => {
       filed: [[3]],
     },
     {
-      // Noise of the right length, its line feeds not where the machine puts them.
-      name: 'a 68-byte record with its line feeds out of place is thrown away, the next whole one taken',
-      steps: [{ read: 3 }, { packets: inPieces('T' + '\n'.repeat(7) + '5'.repeat(60)) }, { records: 1 }],
+      name: 'a 68-byte record is taken wherever its seven line feeds sit',
+      steps: [{ read: 3 }, { packets: inPieces('T' + '\n'.repeat(7) + TEXT) }],
+      asked: X(3),
+      filed: [[3]],
+    },
+    {
+      // Noise of the right length: a line feed too few.
+      name: 'a 68-byte record with six line feeds is thrown away, the next whole one taken',
+      steps: [{ read: 3 }, { packets: inPieces('T' + '\n'.repeat(6) + TEXT + '5') }, { records: 1 }],
       asked: X(3),
       filed: [[3]],
     },

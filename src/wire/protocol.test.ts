@@ -372,12 +372,18 @@ describe('drill records', () => {
     // As the machine writes it: "T" on its own line, then one line per ball.
     const body = (lines: string[]) => ascii('\n' + lines.map((line) => line + '\n').join(''));
 
-    it('gives the 60 ball characters when its line feeds are where the machine puts them', () => {
-      expect(bluetoothRecordText(body(BALL_TEXT))).toEqual(SIX_BALLS);
+    it.each([
+      ['where the machine puts them', body(BALL_TEXT)],
+      ['all at the end', ascii(BALL_TEXT.join('') + '\n'.repeat(7))],
+      ['all at the start', ascii('\n'.repeat(7) + BALL_TEXT.join(''))],
+      ['moved into the balls', ascii([...BALL_TEXT, '', ''].join('\n'))],
+      ['every 20 bytes, two together', ascii(['\n', ...BALL_TEXT.join('').match(/.{1,20}/g)!].join('\n\n'))],
+    ])('gives the 60 ball characters with its line feeds %s', (_name, record) => {
+      expect(record.length).toBe(67);
+      expect(bluetoothRecordText(record)).toEqual(SIX_BALLS);
     });
 
     it.each([
-      ['the line feeds moved', ascii([...BALL_TEXT, '', ''].join('\n'))],
       ['a line feed in place of a digit', body([...BALL_TEXT.slice(0, 5), '0001\n10001'])],
       ['a digit in place of a line feed', ascii('0' + BALL_TEXT.map((line) => line + '\n').join(''))],
       ['a byte short', body(BALL_TEXT).slice(0, 66)],

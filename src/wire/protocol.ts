@@ -395,18 +395,18 @@ export function stripLineFeeds(bytes: Uint8Array): Uint8Array {
   return bytes.filter((byte) => byte !== LINE_FEED);
 }
 
-/** A line of a Bluetooth record: a ball's ten characters and its line feed. */
-const RECORD_LINE_BYTES = 11;
+/** The line feeds in a Bluetooth record: after "T" and after each ball, wherever a machine lays them out. */
+const RECORD_LINE_FEEDS = 7;
 
 /**
  * The 60 ball characters of a Bluetooth record, given the 67 bytes after its "T"; undefined
- * unless a line feed ends the "T" line and each ball's line and none is anywhere else. Noise
- * of the right length would otherwise pass for a record.
+ * unless it holds exactly seven line feeds. Where they sit is the machine's layout, not part
+ * of the record; its characters are checked field by field when the balls are read.
  */
 export function bluetoothRecordText(body: Uint8Array): Uint8Array | undefined {
   if (body.length !== DRILL_RECORD_BYTES - 1) return undefined;
-  const inPlace = body.every((byte, i) => (byte === LINE_FEED) === (i % RECORD_LINE_BYTES === 0));
-  return inPlace ? stripLineFeeds(body) : undefined;
+  const text = stripLineFeeds(body);
+  return body.length - text.length === RECORD_LINE_FEEDS ? text : undefined;
 }
 
 /**
