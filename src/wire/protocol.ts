@@ -352,19 +352,25 @@ function parseRunState(bytes: Uint8Array, text: string): Reply {
 }
 
 /**
- * "D", a two-digit count, then two digits per drill number (1 to 13); undefined when any of it
- * is missing or out of range.
+ * "D", a two-digit count, then two digits per drill number; undefined when any of it is missing
+ * or not a number. A number outside 1 to 13 names no drill and is left out, but the reply
+ * still tells that the machine answered, so its run state is asked after it.
  */
 export function parseRunningDrills(text: string): number[] | undefined {
   const count = countAt(text, 1, 3, 0, 99);
   if (count === undefined) return undefined;
   const drills: number[] = [];
   for (let i = 0; i < count; i++) {
-    const drill = countAt(text, 3 + 2 * i, 5 + 2 * i, 1, RUNNING_DRILL_MAX);
+    const drill = runningDrillAt(text, 3 + 2 * i);
     if (drill === undefined) return undefined;
-    drills.push(drill);
+    if (inRange(drill, 1, RUNNING_DRILL_MAX)) drills.push(drill);
   }
   return drills;
+}
+
+/** A two-digit drill number of a running drills reply, whatever its range. */
+function runningDrillAt(text: string, at: number): number | undefined {
+  return countAt(text, at, at + 2, 0, 99);
 }
 
 /**
@@ -376,7 +382,7 @@ function isCutRunningDrills(bytes: Uint8Array, text: string): boolean {
   if (bytes.length !== BLE_PIECE_BYTES || text.length !== bytes.length) return false;
   if (count === undefined || 3 + 2 * count <= text.length) return false;
   for (let at = 3; at + 2 <= text.length; at += 2) {
-    if (countAt(text, at, at + 2, 1, RUNNING_DRILL_MAX) === undefined) return false;
+    if (runningDrillAt(text, at) === undefined) return false;
   }
   return true;
 }
