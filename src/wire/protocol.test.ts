@@ -213,6 +213,7 @@ describe('classifyPacket', () => {
       bytes(0x53, 0x31, 0x31, 0x37, 0x30, 0x35),
       { kind: 'runState', running: true, battery: 17.5 },
     ],
+    ['running, battery at x.9', ascii('S11709'), { kind: 'runState', running: true, battery: 17.9 }],
     ['running, no battery', bytes(0x53, 0x31), { kind: 'runState', running: true, battery: undefined }],
     [
       'stopped, five bytes: no battery',
@@ -354,6 +355,8 @@ describe('drill records', () => {
   // One field of the last ball replaced; the machine never sends these.
   it.each([
     ['horz 20', 0, '20'],
+    ['horz 5x', 0, '5x'],
+    ['feed 5x', 8, '5x'],
     ['speed 0', 2, ' 0'],
     ['speed 21', 2, '21'],
     ['spin 0', 4, '00'],
