@@ -146,6 +146,20 @@ describe('background queries', () => {
     expect(rig.commands.slice(mark).map(since)).toEqual(['900 WH', '1000 PG', '1500 PG']);
   });
 
+  it.each([
+    ['only drill 0', 'D0100', []],
+    ['drill 14 beside drill 3', 'D021403', [3]],
+  ])('a D reply naming %s lists the drills in range and is followed by PG', async (_name, reply, listed) => {
+    await ready();
+    rig.feed('D0107');
+    await vi.advanceTimersByTimeAsync(1000);
+    const [mark, start] = [rig.mark(), rig.now()];
+    rig.feed(reply);
+    expect(rig.manager.runningDrillList.value).toEqual(listed);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.commands.slice(mark)).toContainEqual({ at: start + 1000, text: 'PG' });
+  });
+
   it('a running chain of nine drills, its D reply in two notifications, is followed and its run state asked', async () => {
     await ready();
     const chain = [1, 2, 3, 4, 5, 6, 7, 8, 9];

@@ -5,17 +5,18 @@ import { decodeUtf8 } from '../wire/protocol';
 import { DrillRecordReader, RECORD_GUARD_MS, RECORD_TIMEOUT_MS } from './drill_record_reader';
 import { describeCommand } from './link_test_support';
 
-const LINE = ' 5121025 5';
-/** A record as the machine sends it over Bluetooth: "T", line feeds, 68 bytes. */
-const RECORD = 'T\n' + `${LINE}\n`.repeat(6);
-/** What is filed of it: the 60 record characters. */
-const TEXT = LINE.repeat(6);
+/** Drill n's 60 record characters, told apart by their first field, so a misfiled record shows. */
+const text = (n: number) => `${String(n).padStart(2)}121025 5` + ' 5121025 5'.repeat(5);
+/** Drill n's record as the machine sends it over Bluetooth: "T", line feeds, 68 bytes. */
+const record = (n: number) => 'T\n' + text(n).replace(/.{10}/g, '$&\n');
 const inPieces = (text: string) => text.match(/[^]{1,20}/g)!;
 
 type Step =
   | { packets: string[] }
-  /** This many whole records, each in 20-byte pieces. */
+  /** This many whole records, each in 20-byte pieces, of the drill last asked for. */
   | { records: number }
+  /** Drill n's whole record, in 20-byte pieces, fed at once without waiting for a write. */
+  | { answers: number[] }
   | { wait: number }
   | { read: number }
   | { readAll: true }
@@ -50,27 +51,37 @@ describe('DrillRecordReader', () => {
   it.each<Case>([
     {
       name: 'a record begun again drops what came before it',
-      steps: [{ read: 3 }, { packets: [RECORD.slice(0, 20), ...inPieces(RECORD)] }],
+      steps: [{ read: 3 }, { packets: [record(3).slice(0, 20), ...inPieces(record(3))] }],
       asked: X(3),
       filed: [[3]],
     },
     {
       // Line feeds beyond 68 bytes would leave the right length once stripped.
       name: 'an overrun record is thrown away and the next whole one taken without asking again',
-      steps: [{ read: 3 }, { packets: [RECORD.slice(0, 60), RECORD.slice(60) + '\n\n'] }, { records: 1 }],
+      steps: [
+        { read: 3 },
+        { packets: [record(3).slice(0, 60), record(3).slice(60) + '\n\n'] },
+        { records: 1 },
+      ],
       asked: X(3),
       filed: [[3]],
     },
     {
-      // Noise of the right length, its line feeds not where the machine puts them.
-      name: 'a 68-byte record with its line feeds out of place is thrown away, the next whole one taken',
-      steps: [{ read: 3 }, { packets: inPieces('T' + '\n'.repeat(7) + '5'.repeat(60)) }, { records: 1 }],
+      name: 'a 68-byte record is taken wherever its seven line feeds sit',
+      steps: [{ read: 3 }, { packets: inPieces('T' + '\n'.repeat(7) + text(3)) }],
+      asked: X(3),
+      filed: [[3]],
+    },
+    {
+      // Noise of the right length: a line feed too few.
+      name: 'a 68-byte record with six line feeds is thrown away, the next whole one taken',
+      steps: [{ read: 3 }, { packets: inPieces('T' + '\n'.repeat(6) + text(3) + '5') }, { records: 1 }],
       asked: X(3),
       filed: [[3]],
     },
     {
       name: 'packets that continue no record begun are nothing; the drill is asked again',
-      steps: [{ read: 3 }, { packets: inPieces(RECORD.slice(1)) }, { wait: RECORD_TIMEOUT_MS }],
+      steps: [{ read: 3 }, { packets: inPieces(record(3).slice(1)) }, { wait: RECORD_TIMEOUT_MS }],
       asked: X(3, 3),
       filed: [],
     },
@@ -78,9 +89,9 @@ describe('DrillRecordReader', () => {
       name: 'half a record, a time-out: its late rest is not joined to it, the second answer is filed',
       steps: [
         { read: 3 },
-        { packets: [RECORD.slice(0, 40)] },
+        { packets: [record(3).slice(0, 40)] },
         { wait: RECORD_TIMEOUT_MS },
-        { packets: [RECORD.slice(40)] },
+        { packets: [record(3).slice(40)] },
         { records: 1 },
       ],
       asked: X(3, 3),
@@ -98,9 +109,9 @@ describe('DrillRecordReader', () => {
         { readAll: true },
         { records: 2 },
         { wait: RECORD_TIMEOUT_MS },
-        { records: 2 },
-        { wait: RECORD_GUARD_MS - 1 },
         { records: 1 },
+        { wait: RECORD_GUARD_MS - 1 },
+        { answers: [3] },
         { wait: 1 },
         { records: 9 },
       ],
@@ -113,7 +124,7 @@ describe('DrillRecordReader', () => {
         { readBack: 5 },
         { readBack: 6 },
         { wait: 2 * RECORD_TIMEOUT_MS },
-        { records: 1 },
+        { answers: [5] },
         { wait: RECORD_GUARD_MS },
         { records: 1 },
       ],
@@ -121,11 +132,23 @@ describe('DrillRecordReader', () => {
       filed: [[6]],
     },
     {
+      name: 'a drill given up as the update loader starts: the waiting read-back is never asked',
+      steps: [
+        { readBack: 5 },
+        { readBack: 6 },
+        { wait: 2 * RECORD_TIMEOUT_MS },
+        { updating: true },
+        { wait: RECORD_GUARD_MS + 2 * RECORD_TIMEOUT_MS },
+      ],
+      asked: X(5, 5),
+      filed: [],
+    },
+    {
       name: 'a drill that answered both asks needs no guard',
       steps: [
         { readBack: 3 },
         { readBack: 4 },
-        { packets: [RECORD.slice(0, 60), RECORD.slice(60) + '\n\n'] },
+        { packets: [record(3).slice(0, 60), record(3).slice(60) + '\n\n'] },
         { wait: RECORD_TIMEOUT_MS },
         { records: 2 },
       ],
@@ -159,14 +182,14 @@ describe('DrillRecordReader', () => {
     {
       name: 'over Wi-Fi a record comes whole, without line feeds',
       bluetooth: false,
-      steps: [{ read: 2 }, { packets: ['T' + TEXT] }],
+      steps: [{ read: 2 }, { packets: ['T' + text(2)] }],
       asked: X(2),
       filed: [[2]],
     },
     {
       name: 'over Wi-Fi a record is never continued',
       bluetooth: false,
-      steps: [{ read: 2 }, { packets: ['T' + TEXT.slice(0, 30), TEXT.slice(30)] }],
+      steps: [{ read: 2 }, { packets: ['T' + text(2).slice(0, 30), text(2).slice(30)] }],
       asked: X(2),
       filed: [],
     },
@@ -175,7 +198,7 @@ describe('DrillRecordReader', () => {
     const filings: number[][] = [];
     let updating = false;
     const file = (records: ReadonlyMap<number, Uint8Array>) => {
-      for (const record of records.values()) expect(decodeUtf8(record)).toBe(TEXT);
+      for (const [n, filed] of records) expect(decodeUtf8(filed), `drill ${n}`).toBe(text(n));
       filings.push([...records.keys()]);
     };
     const reader = new DrillRecordReader({
@@ -192,15 +215,24 @@ describe('DrillRecordReader', () => {
       if (packet.startsWith('T')) reader.recordStart(ascii(packet.slice(1)));
       else reader.recordMore(ascii(packet));
     };
+    // The machine answers the drill last asked for; drill 0 is a record asked by no one.
+    const lastAsked = () => Number(written.at(-1)?.slice(2) ?? 0);
     for (const step of steps) {
       if ('packets' in step) step.packets.forEach(feed);
-      else if ('records' in step) for (let i = 0; i < step.records; i++) inPieces(RECORD).forEach(feed);
+      else if ('answers' in step) for (const n of step.answers) inPieces(record(n)).forEach(feed);
+      else if ('records' in step)
+        for (let i = 0; i < step.records; i++) {
+          inPieces(record(lastAsked())).forEach(feed);
+          // A notification comes in a task of its own, after the write before it settled.
+          await vi.advanceTimersByTimeAsync(0);
+        }
       else if ('wait' in step) await vi.advanceTimersByTimeAsync(step.wait);
       else if ('read' in step) void reader.read(step.read);
       else if ('readAll' in step) reader.readAll();
       else if ('readBack' in step) reader.readBack(step.readBack);
       else if ('abandon' in step) reader.abandonReading('the test');
       else updating = true;
+      await vi.advanceTimersByTimeAsync(0);
     }
     expect({ asked: written, filed: filings }).toEqual({ asked, filed });
     reader.dispose();

@@ -88,7 +88,7 @@ export class DrillRecordReader {
       }
       const text = bluetoothRecordText(Uint8Array.from(this.recordBuffer));
       if (text === undefined) {
-        log('drill record with its line feeds out of place, thrown away');
+        log('drill record without its seven line feeds, thrown away');
         this.recordBuffer = [];
         this.recordLength = 0;
         return;

@@ -213,6 +213,7 @@ describe('classifyPacket', () => {
       bytes(0x53, 0x31, 0x31, 0x37, 0x30, 0x35),
       { kind: 'runState', running: true, battery: 17.5 },
     ],
+    ['running, battery at x.9', ascii('S11709'), { kind: 'runState', running: true, battery: 17.9 }],
     ['running, no battery', bytes(0x53, 0x31), { kind: 'runState', running: true, battery: undefined }],
     [
       'stopped, five bytes: no battery',
@@ -249,8 +250,9 @@ describe('classifyPacket', () => {
     ['running drills, a number not parsing', ascii('D0203x7'), { kind: 'ignored', reply: 'runningDrills' }],
     ['running drills, negative count', ascii('D-1'), { kind: 'ignored', reply: 'runningDrills' }],
     ["running drills, the machine's own drill 13", ascii('D0113'), { kind: 'runningDrills', drills: [13] }],
-    ['running drills, drill 0', ascii('D020300'), { kind: 'ignored', reply: 'runningDrills' }],
-    ['running drills, drill 14', ascii('D021403'), { kind: 'ignored', reply: 'runningDrills' }],
+    ['running drills, drill 0 left out', ascii('D020300'), { kind: 'runningDrills', drills: [3] }],
+    ['running drills, drill 14 left out', ascii('D021403'), { kind: 'runningDrills', drills: [3] }],
+    ['running drills, only drill 0', ascii('D0100'), { kind: 'runningDrills', drills: [] }],
     ['running drills, drill -1', ascii('D01-1'), { kind: 'ignored', reply: 'runningDrills' }],
     ['running drills, drill +5', ascii('D01+5'), { kind: 'ignored', reply: 'runningDrills' }],
     ['running drills, count +1', ascii('D+105'), { kind: 'ignored', reply: 'runningDrills' }],
@@ -353,6 +355,8 @@ describe('drill records', () => {
   // One field of the last ball replaced; the machine never sends these.
   it.each([
     ['horz 20', 0, '20'],
+    ['horz 5x', 0, '5x'],
+    ['feed 5x', 8, '5x'],
     ['speed 0', 2, ' 0'],
     ['speed 21', 2, '21'],
     ['spin 0', 4, '00'],
@@ -372,12 +376,18 @@ describe('drill records', () => {
     // As the machine writes it: "T" on its own line, then one line per ball.
     const body = (lines: string[]) => ascii('\n' + lines.map((line) => line + '\n').join(''));
 
-    it('gives the 60 ball characters when its line feeds are where the machine puts them', () => {
-      expect(bluetoothRecordText(body(BALL_TEXT))).toEqual(SIX_BALLS);
+    it.each([
+      ['where the machine puts them', body(BALL_TEXT)],
+      ['all at the end', ascii(BALL_TEXT.join('') + '\n'.repeat(7))],
+      ['all at the start', ascii('\n'.repeat(7) + BALL_TEXT.join(''))],
+      ['moved into the balls', ascii([...BALL_TEXT, '', ''].join('\n'))],
+      ['every 20 bytes, two together', ascii(['\n', ...BALL_TEXT.join('').match(/.{1,20}/g)!].join('\n\n'))],
+    ])('gives the 60 ball characters with its line feeds %s', (_name, record) => {
+      expect(record.length).toBe(67);
+      expect(bluetoothRecordText(record)).toEqual(SIX_BALLS);
     });
 
     it.each([
-      ['the line feeds moved', ascii([...BALL_TEXT, '', ''].join('\n'))],
       ['a line feed in place of a digit', body([...BALL_TEXT.slice(0, 5), '0001\n10001'])],
       ['a digit in place of a line feed', ascii('0' + BALL_TEXT.map((line) => line + '\n').join(''))],
       ['a byte short', body(BALL_TEXT).slice(0, 66)],

@@ -352,19 +352,25 @@ function parseRunState(bytes: Uint8Array, text: string): Reply {
 }
 
 /**
- * "D", a two-digit count, then two digits per drill number (1 to 13); undefined when any of it
- * is missing or out of range.
+ * "D", a two-digit count, then two digits per drill number; undefined when any of it is missing
+ * or not a number. A number outside 1 to 13 names no drill and is left out, but the reply
+ * still tells that the machine answered, so its run state is asked after it.
  */
 export function parseRunningDrills(text: string): number[] | undefined {
   const count = countAt(text, 1, 3, 0, 99);
   if (count === undefined) return undefined;
   const drills: number[] = [];
   for (let i = 0; i < count; i++) {
-    const drill = countAt(text, 3 + 2 * i, 5 + 2 * i, 1, RUNNING_DRILL_MAX);
+    const drill = runningDrillAt(text, 3 + 2 * i);
     if (drill === undefined) return undefined;
-    drills.push(drill);
+    if (inRange(drill, 1, RUNNING_DRILL_MAX)) drills.push(drill);
   }
   return drills;
+}
+
+/** A two-digit drill number of a running drills reply, whatever its range. */
+function runningDrillAt(text: string, at: number): number | undefined {
+  return countAt(text, at, at + 2, 0, 99);
 }
 
 /**
@@ -376,7 +382,7 @@ function isCutRunningDrills(bytes: Uint8Array, text: string): boolean {
   if (bytes.length !== BLE_PIECE_BYTES || text.length !== bytes.length) return false;
   if (count === undefined || 3 + 2 * count <= text.length) return false;
   for (let at = 3; at + 2 <= text.length; at += 2) {
-    if (countAt(text, at, at + 2, 1, RUNNING_DRILL_MAX) === undefined) return false;
+    if (runningDrillAt(text, at) === undefined) return false;
   }
   return true;
 }
@@ -395,18 +401,18 @@ export function stripLineFeeds(bytes: Uint8Array): Uint8Array {
   return bytes.filter((byte) => byte !== LINE_FEED);
 }
 
-/** A line of a Bluetooth record: a ball's ten characters and its line feed. */
-const RECORD_LINE_BYTES = 11;
+/** The line feeds in a Bluetooth record: after "T" and after each ball, wherever a machine lays them out. */
+const RECORD_LINE_FEEDS = 7;
 
 /**
  * The 60 ball characters of a Bluetooth record, given the 67 bytes after its "T"; undefined
- * unless a line feed ends the "T" line and each ball's line and none is anywhere else. Noise
- * of the right length would otherwise pass for a record.
+ * unless it holds exactly seven line feeds. Where they sit is the machine's layout, not part
+ * of the record; its characters are checked field by field when the balls are read.
  */
 export function bluetoothRecordText(body: Uint8Array): Uint8Array | undefined {
   if (body.length !== DRILL_RECORD_BYTES - 1) return undefined;
-  const inPlace = body.every((byte, i) => (byte === LINE_FEED) === (i % RECORD_LINE_BYTES === 0));
-  return inPlace ? stripLineFeeds(body) : undefined;
+  const text = stripLineFeeds(body);
+  return body.length - text.length === RECORD_LINE_FEEDS ? text : undefined;
 }
 
 /**
