@@ -72,6 +72,12 @@ const files = () => registry.find(FileStore);
 const bluetoothMissing = () =>
   registry.isRegistered(MachineCentral) && registry.find(MachineCentral).bluetoothMissing;
 const screenOn = () => (registry.isRegistered(RunWakeLock) ? registry.find(RunWakeLock) : undefined);
+const settingServices = () => ({
+  ...linkAccess(),
+  drills: drills(),
+  files: files(),
+  screenOn: screenOn(),
+});
 const loadTables = () => void appServices.tables().init();
 
 let pages: readonly GetPage[] | undefined;
@@ -111,26 +117,8 @@ export const RouteConfig = {
           bluetoothMissing: bluetoothMissing(),
         })),
       ),
-      route(
-        RouteNames.setting,
-        SettingPage,
-        new SettingBinding(() => ({
-          ...linkAccess(),
-          drills: drills(),
-          files: files(),
-          screenOn: screenOn(),
-        })),
-      ),
-      route(
-        RouteNames.settingMode,
-        SettingModePage,
-        new SettingBinding(() => ({
-          ...linkAccess(),
-          drills: drills(),
-          files: files(),
-          screenOn: screenOn(),
-        })),
-      ),
+      route(RouteNames.setting, SettingPage, new SettingBinding(settingServices)),
+      route(RouteNames.settingMode, SettingModePage, new SettingBinding(settingServices)),
       route(
         RouteNames.settingUpdate,
         MachineUpdatePage,

@@ -20,8 +20,8 @@ export interface ExternalChange {
 }
 
 /** Stands in where the browser gives no usable storage: the values last until the page closes. */
-class PageLifetimeBackend implements StorageBackend {
-  private readonly map = new Map<string, string>();
+export class PageLifetimeBackend implements StorageBackend {
+  readonly map = new Map<string, string>();
   get length(): number {
     return this.map.size;
   }
