@@ -1,4 +1,3 @@
-import { MemoryFileStore } from '../platform/file_store';
 import { describe, expect, it, vi } from 'vitest';
 import { registry } from '../base/registry';
 import { Rx } from '../base/rx';
@@ -7,7 +6,8 @@ import { settle, withLinkRigTimers } from '../link/link_rig_hooks';
 import { LinkRig } from '../link/link_test_support';
 import { PoseResult } from '../preview/pose_result';
 import { DetailLogic } from '../pages/detail/detail_logic';
-import { HomeLogic } from '../pages/home/home_logic';
+import type { HomeLogic } from '../pages/home/home_logic';
+import { openHomeOn } from '../pages/home/home_test_support';
 
 // The editor starts and stops the machine through the session's run control, which the home
 // screen's start bar shares: both screens run here on one simulated machine.
@@ -23,17 +23,7 @@ async function homeReady(): Promise<void> {
   await LinkRig.ready({
     onStarted: (started) => {
       rig = started;
-      rig.ui.route = '/homePage';
-      home = registry.put(
-        HomeLogic,
-        new HomeLogic({
-          session: rig.session,
-          storage: rig.storage,
-          ui: rig.ui,
-          drills: rig.drills,
-          files: new MemoryFileStore(),
-        }),
-      );
+      home = openHomeOn(rig);
     },
   });
 }

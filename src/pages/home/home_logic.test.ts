@@ -1,4 +1,3 @@
-import { MemoryFileStore } from '../../platform/file_store';
 import { describe, expect, it, vi } from 'vitest';
 import { modeOfSport, sportOfMode } from '../../base/sport';
 import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
@@ -7,6 +6,7 @@ import type { Observable, Rx, RxList } from '../../base/rx';
 import { StorageKeys } from '../../settings/storage_keys';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';
 import { LinkRig, SIM_MACHINE_KEY, type ReadyOptions } from '../../link/link_test_support';
+import { openHomeOn } from './home_test_support';
 import { HomeLogic, sportQuestion } from './home_logic';
 
 let rig: LinkRig;
@@ -15,17 +15,7 @@ let home: HomeLogic;
 withLinkRigTimers();
 
 function openHome(): HomeLogic {
-  rig.ui.route = '/homePage';
-  home = registry.put(
-    HomeLogic,
-    new HomeLogic({
-      session: rig.session,
-      storage: rig.storage,
-      ui: rig.ui,
-      drills: rig.drills,
-      files: new MemoryFileStore(),
-    }),
-  );
+  home = openHomeOn(rig);
   return home;
 }
 
