@@ -395,6 +395,7 @@ describe('storing a drill', () => {
     const before = mirrorBalls(2);
     const balls = Array.from({ length: 6 }, () => [-9, 12, 10, 25, 5]);
     void rig.manager.getDrill(2);
+    await settle(); // the ask goes out
     for (const packet of cut(recordBytes(balls), [20, 20, 20, 8])) rig.feed(packet);
     await settle();
     expect(mirrorBalls(2)).toEqual(before);
@@ -495,6 +496,30 @@ describe('reading all drills', () => {
     );
     expect(rig.storage.getString(REMOTE_TENNIS)).toBe(tennisRemote);
   });
+
+  // The machine answers X 5 twice: the second copy must not be filed as drill 6.
+  it.each([
+    { timing: 'microtasks', options: {} },
+    { timing: 'a 15 ms connection interval', options: { timing: { connectionIntervalMs: 15 } } },
+  ])(
+    'a record repeated on $timing shifts no drill, in the mirror or in the local copy',
+    async ({ options }) => {
+      await ready(options);
+      rig.machine.drills = rig.machine.drills.map((balls, i) =>
+        balls.map((ball) => ({ ...ball, horz: i + 1 })),
+      );
+      rig.machine.faults.repeatRecord(5);
+      const mark = rig.mark();
+      rig.manager.loadAllToLocal();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(xCommands(mark)).toEqual(X_ALL);
+      const local = rig.drills.getLocalEntity('tennis')!.drillList;
+      for (let number = 1; number <= 12; number++) {
+        expect(mirrorBalls(number), `mirror ${number}`).toEqual(machineBalls(number));
+        expect(ballTuples(local[number - 1].ballList), `local ${number}`).toEqual(machineBalls(number));
+      }
+    },
+  );
 
   describe('when a record does not come', () => {
     it('a silent drill is asked once more 3 s later and the reading completes', async () => {

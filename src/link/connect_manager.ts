@@ -93,7 +93,7 @@ export class ConnectManager {
   private readonly intake = new PacketIntake();
   private readonly reader = this.subs.add(
     new DrillRecordReader({
-      write: (bytes) => this.write(bytes),
+      write: (bytes, onIssued) => this.write(bytes, onIssued),
       overBluetooth: () => this.transport === 'bluetooth',
       updating: () => this.updateMode,
       // A stored copy that does not decode must not leave the reading unfinished.
@@ -414,13 +414,19 @@ export class ConnectManager {
 
   // Writing
 
-  /** Sends one command; true only if all of it was written. */
-  write(bytes: ArrayLike<number>): Promise<boolean> {
+  /**
+   * Sends one command; true only if all of it was written. `onIssued` runs once the command
+   * is handed to the transport, before the write is confirmed; never when nothing goes out.
+   */
+  write(bytes: ArrayLike<number>, onIssued?: () => void): Promise<boolean> {
     switch (this.transport) {
       case 'bluetooth':
-        return this.bleService.writeCommand(bytes);
-      case 'wifi':
-        return this.wifiService.write(bytes);
+        return this.bleService.writeCommand(bytes, onIssued);
+      case 'wifi': {
+        const written = this.wifiService.write(bytes);
+        onIssued?.();
+        return written;
+      }
       case 'none':
         log('write: no transport, nothing sent: ', () => hexOf(bytes));
         return Promise.resolve(false);
