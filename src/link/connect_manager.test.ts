@@ -433,7 +433,7 @@ describe('reading all drills', () => {
   it('loadAllToLocal with the settings open replaces the local copy; once closed, automatic readings leave it', async () => {
     await ready();
     rig.machine.drills[1] = rig.machine.drills[1].map((ball) => ({ ...ball, horz: 3 }));
-    rig.manager.loadAllToLocal();
+    void rig.manager.loadAllToLocal();
     await settle();
     const local = rig.drills.getLocalEntity('tennis')!.drillList;
     expect(local.map((drill) => drill.title)).toEqual(
@@ -454,7 +454,7 @@ describe('reading all drills', () => {
     await linked();
     rig.machine.faults.silentRecord(5);
     await vi.advanceTimersByTimeAsync(4000);
-    rig.manager.loadAllToLocal();
+    void rig.manager.loadAllToLocal();
     await vi.advanceTimersByTimeAsync(3000 + RECORD_GUARD_MS);
     expect(xCommands()).toEqual([...X_ALL.slice(0, 5), ...X_ALL.slice(4)]);
     const local = rig.drills.getLocalEntity('tennis')!.drillList;
@@ -467,7 +467,7 @@ describe('reading all drills', () => {
     const mark = rig.mark();
     expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 3))).toBe(true);
     await settle();
-    rig.manager.loadAllToLocal();
+    void rig.manager.loadAllToLocal();
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(xCommands(mark)).toEqual(['X 4', ...X_ALL]);
@@ -476,7 +476,7 @@ describe('reading all drills', () => {
 
   it('an "L" machine in tennis mode: the tennis drills keep their own ball modes', async () => {
     await ready({ machines: [{ versionText: 'VE1.2_0123L_20240101' }] });
-    rig.manager.loadAllToLocal();
+    void rig.manager.loadAllToLocal();
     await settle();
     const local = rig.drills.getLocalEntity('tennis')!.drillList;
     expect(local.map((drill) => drill.multiMode)).toEqual(
@@ -497,6 +497,36 @@ describe('reading all drills', () => {
     expect(rig.storage.getString(REMOTE_TENNIS)).toBe(tennisRemote);
   });
 
+  it("Get Data keeps the phone's drill for a record it cannot read, says which, and a later reading clears it", async () => {
+    await ready();
+    const phone = localDrill(3);
+    const good = rig.machine.drills[2];
+    rig.machine.drills[2] = good.map((ball) => ({ ...ball, speed: 0 }));
+    expect(await rig.manager.loadAllToLocal()).toEqual({ stored: true, kept: [3] });
+    expect([...rig.drills.unreadable('tennis').value]).toEqual([3]);
+    expect(localDrill(3)).toEqual(phone);
+    expect(localDrill(4).title).toBe('DrillName4');
+
+    rig.machine.drills[2] = good;
+    expect(await rig.manager.loadAllToLocal()).toEqual({ stored: true, kept: [] });
+    expect([...rig.drills.unreadable('tennis').value]).toEqual([]);
+    expect(ballTuples(localDrill(3).ballList)).toEqual(machineBalls(3));
+  });
+
+  it.each([
+    ['given up', () => rig.machine.faults.silentRecord(4, 2)],
+    ['left by the settings', () => rig.manager.cancelLoadToLocal()],
+  ])('Get Data %s says it took nothing', async (_, end) => {
+    await ready();
+    const before = rig.storage.getString(LOCAL_TENNIS);
+    let outcome: unknown = 'pending';
+    void rig.manager.loadAllToLocal().then((taken) => (outcome = taken));
+    end();
+    await vi.advanceTimersByTimeAsync(3 * RECORD_TIMEOUT_MS);
+    expect(outcome).toBeUndefined();
+    expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
+  });
+
   // The machine answers X 5 twice: the second copy must not be filed as drill 6.
   it.each([
     { timing: 'microtasks', options: {} },
@@ -510,7 +540,7 @@ describe('reading all drills', () => {
       );
       rig.machine.faults.repeatRecord(5);
       const mark = rig.mark();
-      rig.manager.loadAllToLocal();
+      void rig.manager.loadAllToLocal();
       await vi.advanceTimersByTimeAsync(2000);
       expect(xCommands(mark)).toEqual(X_ALL);
       const local = rig.drills.getLocalEntity('tennis')!.drillList;
@@ -639,7 +669,7 @@ describe('reading all drills', () => {
     it('reaching the packet handler: the reading is abandoned and nothing of the local copy changes', async () => {
       await ready();
       rig.machine.faults.silentRecord(4);
-      rig.manager.loadAllToLocal(); // settings open: a finished reading would replace the local copy
+      void rig.manager.loadAllToLocal(); // settings open: a finished reading would replace the local copy
       await settle();
       const before = rig.storage.getString(LOCAL_TENNIS);
       const mark = rig.mark();

@@ -31,6 +31,8 @@ export interface DrillRecordHost {
   onDrillRead(records: ReadonlyMap<number, Uint8Array>): void;
   /** All twelve read, by drill number; called before the reading is marked over. */
   onAllRead(records: ReadonlyMap<number, Uint8Array>): void;
+  /** A reading of all drills ended without them. */
+  onReadingAbandoned?(): void;
 }
 
 /**
@@ -207,6 +209,7 @@ export class DrillRecordReader {
     this.recordLength = 0;
     this.drillRecords.clear();
     this.currentDrillNumber = 0;
+    this.host.onReadingAbandoned?.();
     this.nextReadBack();
   }
 

@@ -213,6 +213,25 @@ describe('Get Data From Machine', () => {
     expect(dialogTexts()).toEqual([]);
   });
 
+  it('a drill the machine cannot give keeps its phone copy, and the toast names it', async () => {
+    // Values no ball has: a horz of 20 for drill 7, a feed of 0 for drill 11.
+    const spoiled = MACHINE_DRILLS.map((balls, i) =>
+      balls.map((ball) => ({ ...ball, ...(i === 6 ? { horz: 20 } : i === 10 ? { feed: 0 } : {}) })),
+    );
+    await ready({ machines: [{ drills: spoiled }] });
+    const before = localTitles();
+    openSettings().getDataFromMachine();
+    topAlert().onConfirm();
+    await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS - 1);
+    expect(localTitles()).toEqual(DRILL_NAMES.map((name, i) => (i === 6 || i === 10 ? before[i] : name)));
+    expect(MyToast.current.value).toBeUndefined();
+    // Said as the waiting dialog closes, not over it.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(MyToast.current.value?.text).toBe(
+      "D7, D11 could not be read from the machine: the phone's drills were kept for them.",
+    );
+  });
+
   it('the waiting dialog closes after 3 s when the machine does not answer, and the local drills stay', async () => {
     await ready();
     rig.machine.faults.silentRecord(1, 'always');

@@ -16,6 +16,9 @@ import type { MachineSession } from '../../link/machine_session';
 import { appVersionName } from '../../platform/app_info';
 import { BallClipboard } from '../../drills/ball_clipboard';
 import { showConnectAlert, showWaitingDialog } from './setting_dialogs';
+import { MyToast } from '../../frame/my_toast';
+import { drillLabel } from '../../component/drill_label';
+import type { LocalTakeover } from '../../drills/drill_data_manager';
 
 /** The waiting dialog of "Get Data From Machine" closes itself this long after it opens. */
 export const WAITING_DIALOG_MS = 3000;
@@ -122,11 +125,20 @@ export class SettingLogic {
       messageAlign: 'center',
       onConfirm: () => {
         dialog.close();
-        this.session.loadAllToLocal();
+        void this.session.loadAllToLocal().then((takeover) => this.sayKept(takeover));
         this.showWaiting();
       },
       onCancel: () => dialog.close(),
     });
+  }
+
+  /** Names the drills the machine could not give, whose phone copy was kept instead, as the reading closes. */
+  private sayKept(takeover: LocalTakeover | undefined): void {
+    if (!takeover || takeover.kept.length === 0) return;
+    const say = () =>
+      MyToast.showLong(tr('drills_kept_unreadable').replace('{d}', takeover.kept.map(drillLabel).join(', ')));
+    if (this.waitingDialog) void this.waitingDialog.closed.then(say);
+    else say();
   }
 
   private showWaiting(): void {
