@@ -9,7 +9,11 @@ import { DisposableStore } from '../../base/disposable_store';
 import { Timers } from '../../base/timers';
 import { StorageKeys } from '../../settings/storage_keys';
 import type { StorageService } from '../../settings/storage_service';
-import { CustomAlertDialog, type CustomAlertDialogProps } from '../../component/custom_alert_dialog';
+import {
+  CustomAlertDialog,
+  type CustomAlertDialogProps,
+  type ShowAlertOptions,
+} from '../../component/custom_alert_dialog';
 import type { DrillDataManager } from '../../drills/drill_data_manager';
 import { modeOfSport, type Sport } from '../../base/sport';
 import type { MachineSession } from '../../link/machine_session';
@@ -19,6 +23,7 @@ import { showConnectAlert, showWaitingDialog } from './setting_dialogs';
 import { MyToast } from '../../frame/my_toast';
 import { drillLabel } from '../../component/drill_label';
 import type { LocalTakeover } from '../../drills/drill_data_manager';
+import { sportQuestion, type SportQuestion } from '../../link/sport_question';
 
 /** The waiting dialog of "Get Data From Machine" closes itself this long after it opens. */
 export const WAITING_DIALOG_MS = 3000;
@@ -118,6 +123,33 @@ export class SettingLogic {
       this.track(showConnectAlert());
       return;
     }
+    // The machine's drills go into its own sport's copy: in the other sport's mode they would
+    // be stored where the list does not show them, so the mode follows the machine first.
+    const question = sportQuestion(this.session.version.value, modeOfSport(this.drills.getCurrentSport()));
+    if (question) this.askSportFirst(question);
+    else this.confirmOverwrite();
+  }
+
+  /** The question the home screen asks of a machine of the other sport; declined, nothing changes. */
+  private askSportFirst({ message, confirmText, targetMode }: SportQuestion): void {
+    const dialog = this.confirm(
+      {
+        message,
+        confirmText,
+        cancelText: tr('discard'),
+        messageAlign: 'center',
+        onConfirm: () => {
+          dialog.close();
+          this.switchMode(targetMode);
+          this.confirmOverwrite();
+        },
+        onCancel: () => dialog.close(),
+      },
+      { barrierDismissible: false },
+    );
+  }
+
+  private confirmOverwrite(): void {
     const dialog = this.confirm({
       message: tr('overrite_local'),
       confirmText: tr('confirm'),
@@ -228,8 +260,8 @@ export class SettingLogic {
 
   // Dialogs
 
-  private confirm(props: CustomAlertDialogProps): DialogHandle {
-    return this.track(CustomAlertDialog.show(props));
+  private confirm(props: CustomAlertDialogProps, options?: ShowAlertOptions): DialogHandle {
+    return this.track(CustomAlertDialog.show(props, options));
   }
 
   private track(dialog: DialogHandle): DialogHandle {
