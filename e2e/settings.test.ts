@@ -208,6 +208,57 @@ describe('the settings screens against the demo machine', () => {
     await note('D3').waitFor();
   });
 
+  it('"Get Data" from a machine of the other sport asks to switch first; "Discard" changes nothing', async () => {
+    const { page } = await phone.open('?machine=sim&sport=pickleball');
+    await page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 20_000 });
+    await page.waitForFunction((key) => localStorage.getItem(key) === '1', MODE_KEY);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Switch Mode' }).click();
+    await page.getByRole('radio', { name: 'Tennis Mode' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    // The machine is let go of; the home screen below connects it again, and it is ready once
+    // the app asks for its running drills.
+    await page.evaluate(() => {
+      const seen = window as unknown as { __polled?: boolean };
+      seen.__polled = false;
+      window.__orvikDemo.machine.on('command', (command) => {
+        if (command[0] === 0x57) seen.__polled = true;
+      });
+    });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForFunction(() => (window as unknown as { __polled?: boolean }).__polled === true, null, {
+      timeout: 30_000,
+    });
+    const copies = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith('demo.storage_share_string_drill_data_1'))
+          .map((key) => localStorage.getItem(key)),
+      );
+    const before = await copies();
+
+    const question = page.getByRole('alertdialog', {
+      name: /^A Pickleball machine is in range\.\s+Switch to Pickleball Mode and Connect\?$/,
+    });
+    await page.getByRole('button', { name: 'Get Data From Machine' }).click();
+    await question.waitFor();
+    await screenshot(page, 'settings_get_data_sport');
+    await expectNoAxeViolations(page, 'the sport question of Get Data');
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await stored(page, MODE_KEY)).toBe('0');
+    expect(await copies()).toEqual(before);
+    expect(await machineStatus(page)).toContain('· linked');
+
+    await page.getByRole('button', { name: 'Get Data From Machine' }).click();
+    await page.getByRole('button', { name: 'Switch Mode and Connect' }).click();
+    await alert(
+      page,
+      'This operation will overwrite the local data of the mobile phone, are you sure?',
+    ).waitFor();
+    expect(await stored(page, MODE_KEY)).toBe('1');
+  });
+
   it('unbinds after asking, and the button goes; the connection stays', async () => {
     const page = await connectedDemo();
     await openSettings(page);
