@@ -245,6 +245,7 @@ export class ConnectManager {
   }
 
   onClose(): void {
+    this.settleTakeover(undefined);
     this.timers.cancelAll();
     this.queries.onClose();
     this.storeExchange.onClose();
