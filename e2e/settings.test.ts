@@ -45,13 +45,14 @@ async function machineStatus(page: Page): Promise<string> {
   return status;
 }
 
-/** The demo, connected to its machine, on the home screen. */
-async function connectedDemo(seedMachine = false): Promise<Page> {
+/** The demo, connected to its machine, on the home screen; seeded, the machine keeps these drills. */
+async function connectedDemo(seedMachine: boolean | number[][][] = false): Promise<Page> {
   const { page } = await phone.open('?machine=sim');
   if (seedMachine) {
+    const seed = seedMachine === true ? MACHINE_DRILLS : seedMachine;
     await page.evaluate(([key, drills]) => localStorage.setItem(key, JSON.stringify({ format: 1, drills })), [
       MACHINE_STORE_KEY,
-      MACHINE_DRILLS,
+      seed,
     ] as const);
     await page.reload();
   }
@@ -173,6 +174,89 @@ describe('the settings screens against the demo machine', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('DrillName1', { exact: true }).first().waitFor();
+  });
+
+  it('a drill the machine cannot give is marked on the home list, and "Get Data" keeps and names it', async () => {
+    // Drill 3's balls have a speed of 0, which no ball has.
+    const page = await connectedDemo(
+      MACHINE_DRILLS.map((balls, d) => (d === 2 ? balls.map((b) => [b[0], 0, b[2], b[3], b[4]]) : balls)),
+    );
+    const note = (drill: string) =>
+      page.getByRole('listitem').filter({ hasText: drill }).getByText('Could not be read from the machine');
+    await note('D3').waitFor();
+    expect(await page.getByText('Could not be read from the machine').count()).toBe(1);
+    await screenshot(page, 'home_unreadable');
+    await expectNoAxeViolations(page, 'a drill marked unreadable');
+    const phoneTitle = (
+      JSON.parse((await stored(page, TENNIS_LOCAL_KEY)) ?? '{}') as { drillList: { title: string }[] }
+    ).drillList[2].title;
+
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Get Data From Machine' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page
+      .getByText("D3 could not be read from the machine: the phone's drills were kept for them.")
+      .waitFor();
+    await screenshot(page, 'settings_kept_unreadable');
+    const local = JSON.parse((await stored(page, TENNIS_LOCAL_KEY)) ?? '{}') as {
+      drillList: { title: string }[];
+    };
+    expect(local.drillList.map((drill) => drill.title)).toEqual(
+      Array.from({ length: 12 }, (_, i) => (i === 2 ? phoneTitle : `DrillName${i + 1}`)),
+    );
+    await page.getByRole('button', { name: 'Back' }).click();
+    await note('D3').waitFor();
+  });
+
+  it('"Get Data" from a machine of the other sport asks to switch first; "Discard" changes nothing', async () => {
+    const { page } = await phone.open('?machine=sim&sport=pickleball');
+    await page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 20_000 });
+    await page.waitForFunction((key) => localStorage.getItem(key) === '1', MODE_KEY);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Switch Mode' }).click();
+    await page.getByRole('radio', { name: 'Tennis Mode' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    // The machine is let go of; the home screen below connects it again, and it is ready once
+    // the app asks for its running drills.
+    await page.evaluate(() => {
+      const seen = window as unknown as { __polled?: boolean };
+      seen.__polled = false;
+      window.__orvikDemo.machine.on('command', (command) => {
+        if (command[0] === 0x57) seen.__polled = true;
+      });
+    });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForFunction(() => (window as unknown as { __polled?: boolean }).__polled === true, null, {
+      timeout: 30_000,
+    });
+    const copies = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith('demo.storage_share_string_drill_data_1'))
+          .map((key) => localStorage.getItem(key)),
+      );
+    const before = await copies();
+
+    const question = page.getByRole('alertdialog', {
+      name: /^A Pickleball machine is in range\.\s+Switch to Pickleball Mode and Connect\?$/,
+    });
+    await page.getByRole('button', { name: 'Get Data From Machine' }).click();
+    await question.waitFor();
+    await screenshot(page, 'settings_get_data_sport');
+    await expectNoAxeViolations(page, 'the sport question of Get Data');
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await stored(page, MODE_KEY)).toBe('0');
+    expect(await copies()).toEqual(before);
+    expect(await machineStatus(page)).toContain('· linked');
+
+    await page.getByRole('button', { name: 'Get Data From Machine' }).click();
+    await page.getByRole('button', { name: 'Switch Mode and Connect' }).click();
+    await alert(
+      page,
+      'This operation will overwrite the local data of the mobile phone, are you sure?',
+    ).waitFor();
+    expect(await stored(page, MODE_KEY)).toBe('1');
   });
 
   it('unbinds after asking, and the button goes; the connection stays', async () => {

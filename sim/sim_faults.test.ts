@@ -83,6 +83,11 @@ describe('drill records', () => {
       lengths: [20, 20, 20, 20, 10],
     },
     { name: 'a silent record', arm: (m: SimMachine) => m.faults.silentRecord(3), lengths: [] },
+    {
+      name: 'a repeated record',
+      arm: (m: SimMachine) => m.faults.repeatRecord(3),
+      lengths: [20, 20, 20, 8, 20, 20, 20, 8],
+    },
   ])('$name, once and for the chosen drill only', async ({ arm, lengths: faulty }) => {
     arm(machine);
     expect(lengths(await exchange(READ(4)))).toEqual([20, 20, 20, 8]);

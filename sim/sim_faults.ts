@@ -67,6 +67,7 @@ export class SimFaults {
   private readonly invalidInRecord = new Armed<number, true>();
   private readonly overlong = new Armed<number, number>();
   private readonly late = new Armed<number, number>();
+  private readonly repeated = new Armed<number, true>();
   private readonly refused = new Armed<number, true>();
   private readonly loaderAnswers = new Armed<string, LoaderFault>();
   private loaderNaks: { share: number; random: () => number } | undefined;
@@ -140,6 +141,12 @@ export class SimFaults {
    */
   lateRecord(drills: number | readonly number[], delayMs: number, times: FaultTimes = 1): this {
     for (const drill of [drills].flat()) this.late.set(drill, delayMs, times);
+    return this;
+  }
+
+  /** The records of these drills go out twice, back to back, as from a machine that answered twice. */
+  repeatRecord(drills: number | readonly number[], times: FaultTimes = 1): this {
+    for (const drill of [drills].flat()) this.repeated.set(drill, true, times);
     return this;
   }
 
@@ -243,6 +250,7 @@ export class SimFaults {
     this.invalidInRecord.clear();
     this.overlong.clear();
     this.late.clear();
+    this.repeated.clear();
     this.refused.clear();
     this.loaderAnswers.clear();
     this.splitCount = 0;
@@ -305,6 +313,10 @@ export class SimFaults {
 
   _silentRecord(drill: number): boolean {
     return this.count(this.silent.take(drill)) !== undefined;
+  }
+
+  _repeatRecord(drill: number): boolean {
+    return this.count(this.repeated.take(drill)) !== undefined;
   }
 
   _refuseStore(drill: number): boolean {

@@ -451,6 +451,7 @@ export class SimMachine {
     const totalBytes = this.faults._overlongRecord(drill);
     if (totalBytes !== undefined) record = overlongRecord(record, totalBytes);
     const packets = toNotifications(record);
+    if (this.faults._repeatRecord(drill)) packets.push(...toNotifications(record));
     if (this.faults._invalidPacketInRecord(drill)) {
       packets.splice(Math.min(2, packets.length), 0, Uint8Array.from(INVALID_UTF8_PACKET));
     }

@@ -206,6 +206,8 @@ const enUS: TranslationTable = {
   swipe_edit: 'Edit {d}',
   switch_mode_disconnects: 'Switching the sport mode disconnects the machine. Are you sure?',
   drills_restored: 'Some drills could not be read and were restored.',
+  drill_unreadable: 'Could not be read from the machine',
+  drills_kept_unreadable: "{d} could not be read from the machine: the phone's drills were kept for them.",
   drill_changed_elsewhere:
     'This drill was changed in another tab or window since you opened it. Save your version over it?',
   save_over: 'Save over it',

@@ -190,6 +190,8 @@ export const zhCN: TranslationTable = {
   swipe_edit: '编辑 {d}',
   switch_mode_disconnects: '切换运动模式会断开球机连接，确定吗？',
   drills_restored: '部分训练无法读取，已恢复。',
+  drill_unreadable: '无法从机器读取',
+  drills_kept_unreadable: '无法从机器读取 {d}：已保留手机上的这些训练。',
   drill_changed_elsewhere: '打开后，此训练已在另一个标签页或窗口中被修改。要用您的版本覆盖吗？',
   save_over: '覆盖保存',
   update_bytes_sent: '已发送 {sent} / {total}',

@@ -75,17 +75,22 @@ export function TapalbeCircleNumberWidget({ number }: { number: number }) {
 /** Whether the machine runs the drill: the one playing, or a later drill of the running chain. */
 export type RowRunning = 'playing' | 'chained' | undefined;
 
-/** The drill's sport picture, title and, when it differs from the machine's, the changed mark. */
+/**
+ * The drill's sport picture, title and, when it differs from the machine's, the changed mark;
+ * under the title, a note when the machine's record of the drill could not be read.
+ */
 export function HomeListTile({
   drill,
   mode,
   changed,
+  unreadable = false,
   titleWidth,
   running,
 }: {
   drill: DrillDataDrill;
   mode: number;
   changed: boolean;
+  unreadable?: boolean;
   /** In design units, the title's room as first laid out; it now takes the row's free width. */
   titleWidth: number;
   running?: RowRunning;
@@ -93,8 +98,9 @@ export function HomeListTile({
   return (
     <span className={running ? 'home-tile home-tile--running' : 'home-tile'}>
       <ModeIcon mode={mode} multi={drill.multiMode} box={60} inner={40} />
-      <span className="home-tile__title" style={{ '--title-width': titleWidth } as CSSProperties}>
-        {drill.title}
+      <span className="home-tile__text" style={{ '--title-width': titleWidth } as CSSProperties}>
+        <span className="home-tile__title">{drill.title}</span>
+        {unreadable && <span className="home-tile__unreadable">{tr('drill_unreadable')}</span>}
       </span>
       {running === 'playing' && (
         <span className="home-tile__playing" role="img" aria-label={tr('row_playing')}>
@@ -118,6 +124,8 @@ export interface DrillRowProps extends RowActions {
   drill: DrillDataDrill;
   mode: number;
   changed: boolean;
+  /** The machine's record of the drill could not be read. */
+  unreadable?: boolean;
   running?: RowRunning;
 }
 
@@ -126,6 +134,7 @@ export function ListTileTitleWidget({
   drill,
   mode,
   changed,
+  unreadable,
   onTap,
   onLongPress,
   titleWidth = 278,
@@ -136,7 +145,14 @@ export function ListTileTitleWidget({
     <div className="drill-row">
       <button type="button" className="drill-row__main" {...press}>
         <TapalbeCircleNumberWidget number={drill.number} />
-        <HomeListTile drill={drill} mode={mode} changed={changed} titleWidth={titleWidth} running={running} />
+        <HomeListTile
+          drill={drill}
+          mode={mode}
+          changed={changed}
+          unreadable={unreadable}
+          titleWidth={titleWidth}
+          running={running}
+        />
       </button>
     </div>
   );
@@ -160,6 +176,7 @@ export function MultiListTileTitleWidget({
   drill,
   mode,
   changed,
+  unreadable,
   checked,
   onCheckChanged,
   onTap,
@@ -180,7 +197,14 @@ export function MultiListTileTitleWidget({
       />
       <button type="button" className="drill-row__main" tabIndex={-1} aria-hidden="true" {...press}>
         <TapalbeCircleNumberWidget number={drill.number} />
-        <HomeListTile drill={drill} mode={mode} changed={changed} titleWidth={225} running={running} />
+        <HomeListTile
+          drill={drill}
+          mode={mode}
+          changed={changed}
+          unreadable={unreadable}
+          titleWidth={225}
+          running={running}
+        />
       </button>
     </div>
   );

@@ -550,6 +550,32 @@ describe('reading the machine', () => {
     expect(valuesOf(local[0].ballList[3])).toEqual(machineBall);
   });
 
+  // An unreadable record holds a speed of 0, which no ball has.
+  const unreadableRecord = recordOf(Array.from({ length: 6 }, () => [10, 0, 10, 25, 5]));
+  it.each([
+    { name: 'an unreadable record marks its drill', readings: [[3]], marked: [3] },
+    { name: 'a later reading that reads it clears the mark', readings: [[3], []], marked: [] },
+    { name: 'a drill read before and unreadable now is marked', readings: [[], [3]], marked: [3] },
+  ])("$name; the local copy keeps the phone's drill while it is marked", async ({ readings, marked }) => {
+    connected();
+    const phone = manager.getLocalDrillFromNumber('tennis', 3)!;
+    for (const unreadable of readings) {
+      const record = (n: number) => (unreadable.includes(n) ? unreadableRecord : machineRecord);
+      manager.parseRemoteDrill(new Map([1, 3, 5].map((n) => [n, record(n)])));
+    }
+    expect([...manager.unreadable('tennis').value]).toEqual(marked);
+    expect([...manager.unreadable('pickleball').value]).toEqual([]);
+    expect(await manager.remoteToLocal()).toEqual({ stored: true, kept: marked });
+    const local = manager.getLocalEntity('tennis')!.drillList;
+    const drill3 =
+      marked.length > 0 ? phone : { title: 'DrillName3', ballList: Array(6).fill(ballOf(machineBall)) };
+    expect([local[2].title, local[2].ballList.map(valuesOf)]).toEqual([
+      drill3.title,
+      drill3.ballList.map(valuesOf),
+    ]);
+    expect([local[4].title, valuesOf(local[4].ballList[0])]).toEqual(['DrillName5', machineBall]);
+  });
+
   it('a record before the mirror list is filled changes only its drill in the remote copy', () => {
     start().init();
     const before = manager.getRemoteEntity('tennis')!.drillList.map((drill) => drill.ballList.map(valuesOf));

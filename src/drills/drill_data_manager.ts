@@ -22,6 +22,14 @@ export interface RestoredCopy {
   readonly restored: readonly number[];
 }
 
+/** What taking the machine's drills over as the local copy did. */
+export interface LocalTakeover {
+  /** The local copy was written. */
+  readonly stored: boolean;
+  /** Drills whose record could not be read: the phone's own drill was kept for them. */
+  readonly kept: readonly number[];
+}
+
 /** The landing calculation's court, set for the sport in use. */
 export interface LandingSport {
   initTennisConfig(): void;
@@ -183,6 +191,14 @@ export class DrillDataManager {
   /** The numbers of the sport's drills that differ from the machine's. */
   differs(sport: Sport): Observable<ReadonlySet<number>> {
     return this.views.differs(sport);
+  }
+
+  /**
+   * The numbers of the sport's drills whose last record from the machine could not be read;
+   * the mirror list keeps older balls for them. A later reading that reads one clears it.
+   */
+  unreadable(sport: Sport): Observable<ReadonlySet<number>> {
+    return this.views.unreadable(sport);
   }
 
   private showLocal(sport: Sport): void {
@@ -372,10 +388,12 @@ export class DrillDataManager {
     // A drill read back before the first reading of all twelve would otherwise store a mirror
     // list without the other drills as the remote copy.
     if (!this.mirrorWhole()) this.fillMirrorFromRemote();
+    const sport = this.mirrorSport;
     for (const drill of this.remoteDrillList) {
       const record = records.get(drill.number);
       if (record === undefined) continue;
       const values = parseDrillRecordBalls(record, drill.ballList.length);
+      this.views.markUnreadable(sport, drill.number, values === undefined);
       if (values === undefined) {
         log('remoteDrill skipped: ', drill.number);
         continue;
@@ -390,7 +408,6 @@ export class DrillDataManager {
       this.mirrorRefilled();
       log('remoteDrill: ', drill);
     }
-    const sport = this.mirrorSport;
     const remote = this.getRemoteEntity(sport);
     if (!remote) return;
     remote.drillList = this.remoteDrillList;
@@ -416,20 +433,33 @@ export class DrillDataManager {
     return this.remoteDrillMode ?? this.getCurrentSport();
   }
 
-  /** Takes the machine's drills over as the local copy of their sport, titled DrillName1 to DrillName12. */
-  remoteToLocal(): Promise<boolean> {
+  /**
+   * Takes the machine's drills over as the local copy of their sport, titled DrillName1 to
+   * DrillName12. A drill whose record could not be read keeps the phone's own drill: the
+   * mirror holds only older balls for it, which were never read from the machine.
+   */
+  async remoteToLocal(): Promise<LocalTakeover> {
     const sport = this.mirrorSport;
     const local = this.getLocalEntity(sport);
     if (!local) {
       log('remoteToLocal: no local copy of ', sport, ', nothing stored');
-      return Promise.resolve(false);
+      return { stored: false, kept: [] };
     }
-    local.drillList = this.remoteDrillList;
-    this.remoteDrillList.forEach((drill, i) => {
+    const unreadable = this.unreadable(sport).value;
+    const kept: number[] = [];
+    local.drillList = this.remoteDrillList.map((drill, i) => {
+      const own = unreadable.has(drill.number)
+        ? local.drillList.find((candidate) => candidate.number === drill.number)
+        : undefined;
+      if (own) {
+        kept.push(drill.number);
+        return own;
+      }
       drill.title = 'DrillName' + (i + 1);
+      return drill;
     });
-    log('保存到本地:', local);
-    return this.putLocalEntity(sport, local);
+    log('保存到本地:', local, ' kept: ', kept.join(','));
+    return { stored: await this.putLocalEntity(sport, local), kept };
   }
 
   // Settings

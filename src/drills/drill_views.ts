@@ -12,6 +12,8 @@ function sameNumbers(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
 class SportView {
   readonly drills = new Rx<readonly DrillDataDrill[]>([]);
   readonly differs = new Rx<ReadonlySet<number>>(new Set());
+  /** Drills whose last record from the machine could not be read; the mirror holds older balls for them. */
+  readonly unreadable = new Rx<ReadonlySet<number>>(new Set());
   private shownText: string | undefined;
 
   /** Decodes the local copy only when its text changed since the last time. */
@@ -46,6 +48,20 @@ export class DrillViews {
 
   differs(sport: Sport): Observable<ReadonlySet<number>> {
     return this.view(sport).differs;
+  }
+
+  unreadable(sport: Sport): Observable<ReadonlySet<number>> {
+    return this.view(sport).unreadable;
+  }
+
+  /** Marks a drill as unreadable from the machine, or clears the mark once it was read. */
+  markUnreadable(sport: Sport, number: number, unreadable: boolean): void {
+    const view = this.view(sport);
+    if (view.unreadable.value.has(number) === unreadable) return;
+    const next = new Set(view.unreadable.value);
+    if (unreadable) next.add(number);
+    else next.delete(number);
+    view.unreadable.value = next;
   }
 
   localChanged(

@@ -525,13 +525,15 @@ export class BleService {
    * another command's; and GATT takes one operation at a time (a browser rejects a second
    * write while one is in flight). Both hold because every write waits in one queue. A failed
    * piece does not stop the rest; the result says the command did not arrive whole.
+   * `onIssued` runs when the first piece is handed to the central, which may be long before
+   * the write is confirmed: what arrives before it cannot answer this command.
    */
-  writeCommand(bytes: ArrayLike<number>): Promise<boolean> {
+  writeCommand(bytes: ArrayLike<number>, onIssued?: () => void): Promise<boolean> {
     const pieces = splitIntoPieces(Array.from(bytes));
     return this.writes.run(async () => {
       let written = true;
-      for (const piece of pieces) {
-        if (!(await this.writePiece(piece))) written = false;
+      for (const [i, piece] of pieces.entries()) {
+        if (!(await this.writePiece(piece, i === 0 ? onIssued : undefined))) written = false;
       }
       return written;
     });
@@ -543,7 +545,7 @@ export class BleService {
   }
 
   // False when there is nowhere to write or the central reports an error.
-  private async writePiece(bytes: ArrayLike<number>): Promise<boolean> {
+  private async writePiece(bytes: ArrayLike<number>, onIssued?: () => void): Promise<boolean> {
     log('write: ', () => hexOf(bytes));
     const characteristic = this.writeSide;
     if (!characteristic) {
@@ -551,7 +553,9 @@ export class BleService {
       return false;
     }
     try {
-      await this.central.write(characteristic, Uint8Array.from(bytes));
+      const written = this.central.write(characteristic, Uint8Array.from(bytes));
+      onIssued?.();
+      await written;
       return true;
     } catch (error) {
       log('write failed: ', error);

@@ -395,6 +395,7 @@ describe('storing a drill', () => {
     const before = mirrorBalls(2);
     const balls = Array.from({ length: 6 }, () => [-9, 12, 10, 25, 5]);
     void rig.manager.getDrill(2);
+    await settle(); // the ask goes out
     for (const packet of cut(recordBytes(balls), [20, 20, 20, 8])) rig.feed(packet);
     await settle();
     expect(mirrorBalls(2)).toEqual(before);
@@ -432,7 +433,7 @@ describe('reading all drills', () => {
   it('loadAllToLocal with the settings open replaces the local copy; once closed, automatic readings leave it', async () => {
     await ready();
     rig.machine.drills[1] = rig.machine.drills[1].map((ball) => ({ ...ball, horz: 3 }));
-    rig.manager.loadAllToLocal();
+    void rig.manager.loadAllToLocal();
     await settle();
     const local = rig.drills.getLocalEntity('tennis')!.drillList;
     expect(local.map((drill) => drill.title)).toEqual(
@@ -453,7 +454,7 @@ describe('reading all drills', () => {
     await linked();
     rig.machine.faults.silentRecord(5);
     await vi.advanceTimersByTimeAsync(4000);
-    rig.manager.loadAllToLocal();
+    void rig.manager.loadAllToLocal();
     await vi.advanceTimersByTimeAsync(3000 + RECORD_GUARD_MS);
     expect(xCommands()).toEqual([...X_ALL.slice(0, 5), ...X_ALL.slice(4)]);
     const local = rig.drills.getLocalEntity('tennis')!.drillList;
@@ -466,7 +467,7 @@ describe('reading all drills', () => {
     const mark = rig.mark();
     expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 3))).toBe(true);
     await settle();
-    rig.manager.loadAllToLocal();
+    void rig.manager.loadAllToLocal();
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(xCommands(mark)).toEqual(['X 4', ...X_ALL]);
@@ -475,7 +476,7 @@ describe('reading all drills', () => {
 
   it('an "L" machine in tennis mode: the tennis drills keep their own ball modes', async () => {
     await ready({ machines: [{ versionText: 'VE1.2_0123L_20240101' }] });
-    rig.manager.loadAllToLocal();
+    void rig.manager.loadAllToLocal();
     await settle();
     const local = rig.drills.getLocalEntity('tennis')!.drillList;
     expect(local.map((drill) => drill.multiMode)).toEqual(
@@ -495,6 +496,60 @@ describe('reading all drills', () => {
     );
     expect(rig.storage.getString(REMOTE_TENNIS)).toBe(tennisRemote);
   });
+
+  it("Get Data keeps the phone's drill for a record it cannot read, says which, and a later reading clears it", async () => {
+    await ready();
+    const phone = localDrill(3);
+    const good = rig.machine.drills[2];
+    rig.machine.drills[2] = good.map((ball) => ({ ...ball, speed: 0 }));
+    expect(await rig.manager.loadAllToLocal()).toEqual({ stored: true, kept: [3] });
+    expect([...rig.drills.unreadable('tennis').value]).toEqual([3]);
+    expect(localDrill(3)).toEqual(phone);
+    expect(localDrill(4).title).toBe('DrillName4');
+
+    rig.machine.drills[2] = good;
+    expect(await rig.manager.loadAllToLocal()).toEqual({ stored: true, kept: [] });
+    expect([...rig.drills.unreadable('tennis').value]).toEqual([]);
+    expect(ballTuples(localDrill(3).ballList)).toEqual(machineBalls(3));
+  });
+
+  it.each([
+    ['given up', () => rig.machine.faults.silentRecord(4, 2)],
+    ['left by the settings', () => rig.manager.cancelLoadToLocal()],
+  ])('Get Data %s says it took nothing', async (_, end) => {
+    await ready();
+    const before = rig.storage.getString(LOCAL_TENNIS);
+    let outcome: unknown = 'pending';
+    void rig.manager.loadAllToLocal().then((taken) => (outcome = taken));
+    end();
+    await vi.advanceTimersByTimeAsync(3 * RECORD_TIMEOUT_MS);
+    expect(outcome).toBeUndefined();
+    expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
+  });
+
+  // The machine answers X 5 twice: the second copy must not be filed as drill 6.
+  it.each([
+    { timing: 'microtasks', options: {} },
+    { timing: 'a 15 ms connection interval', options: { timing: { connectionIntervalMs: 15 } } },
+  ])(
+    'a record repeated on $timing shifts no drill, in the mirror or in the local copy',
+    async ({ options }) => {
+      await ready(options);
+      rig.machine.drills = rig.machine.drills.map((balls, i) =>
+        balls.map((ball) => ({ ...ball, horz: i + 1 })),
+      );
+      rig.machine.faults.repeatRecord(5);
+      const mark = rig.mark();
+      void rig.manager.loadAllToLocal();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(xCommands(mark)).toEqual(X_ALL);
+      const local = rig.drills.getLocalEntity('tennis')!.drillList;
+      for (let number = 1; number <= 12; number++) {
+        expect(mirrorBalls(number), `mirror ${number}`).toEqual(machineBalls(number));
+        expect(ballTuples(local[number - 1].ballList), `local ${number}`).toEqual(machineBalls(number));
+      }
+    },
+  );
 
   describe('when a record does not come', () => {
     it('a silent drill is asked once more 3 s later and the reading completes', async () => {
@@ -614,7 +669,7 @@ describe('reading all drills', () => {
     it('reaching the packet handler: the reading is abandoned and nothing of the local copy changes', async () => {
       await ready();
       rig.machine.faults.silentRecord(4);
-      rig.manager.loadAllToLocal(); // settings open: a finished reading would replace the local copy
+      void rig.manager.loadAllToLocal(); // settings open: a finished reading would replace the local copy
       await settle();
       const before = rig.storage.getString(LOCAL_TENNIS);
       const mark = rig.mark();

@@ -6,7 +6,7 @@ import { Rx, RxList, type Dispose, type Observable } from '../base/rx';
 import { Timers } from '../base/timers';
 import { StorageService } from '../settings/storage_service';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
-import type { DrillDataManager } from '../drills/drill_data_manager';
+import type { DrillDataManager, LocalTakeover } from '../drills/drill_data_manager';
 import { BleService } from './ble_service';
 import { DrillRecordReader, recordsText } from './drill_record_reader';
 import type { LinkUi } from './link_ui';
@@ -84,6 +84,8 @@ export class ConnectManager {
   private readonly state = new Rx<ConnectionState>('disconnected');
   private drillsRequested = false;
   private toLocal = false;
+  /** Callers of loadAllToLocal, told how the reading ended in the local copy, or that it did not. */
+  private takeoverWaiters: ((takeover: LocalTakeover | undefined) => void)[] = [];
   private readonly queries = new BackgroundQueries({
     write: (bytes) => this.write(bytes),
     updating: () => this.updating,
@@ -93,7 +95,7 @@ export class ConnectManager {
   private readonly intake = new PacketIntake();
   private readonly reader = this.subs.add(
     new DrillRecordReader({
-      write: (bytes) => this.write(bytes),
+      write: (bytes, onIssued) => this.write(bytes, onIssued),
       overBluetooth: () => this.transport === 'bluetooth',
       updating: () => this.updateMode,
       // A stored copy that does not decode must not leave the reading unfinished.
@@ -102,7 +104,14 @@ export class ConnectManager {
           this.drills.parseRemoteDrill(records);
           log('单个drill:', recordsText(records));
         }),
-      onAllRead: (records) => this.guarded(() => this.onAllDrillsRead(records)),
+      onAllRead: (records) => {
+        let takeover: Promise<LocalTakeover | undefined> = Promise.resolve(undefined);
+        this.guarded(() => {
+          takeover = this.onAllDrillsRead(records);
+        });
+        void takeover.then((outcome) => this.settleTakeover(outcome));
+      },
+      onReadingAbandoned: () => this.settleTakeover(undefined),
     }),
   );
   private readonly storeExchange: DrillStoreExchange;
@@ -236,6 +245,7 @@ export class ConnectManager {
   }
 
   onClose(): void {
+    this.settleTakeover(undefined);
     this.timers.cancelAll();
     this.queries.onClose();
     this.storeExchange.onClose();
@@ -414,13 +424,19 @@ export class ConnectManager {
 
   // Writing
 
-  /** Sends one command; true only if all of it was written. */
-  write(bytes: ArrayLike<number>): Promise<boolean> {
+  /**
+   * Sends one command; true only if all of it was written. `onIssued` runs once the command
+   * is handed to the transport, before the write is confirmed; never when nothing goes out.
+   */
+  write(bytes: ArrayLike<number>, onIssued?: () => void): Promise<boolean> {
     switch (this.transport) {
       case 'bluetooth':
-        return this.bleService.writeCommand(bytes);
-      case 'wifi':
-        return this.wifiService.write(bytes);
+        return this.bleService.writeCommand(bytes, onIssued);
+      case 'wifi': {
+        const written = this.wifiService.write(bytes);
+        onIssued?.();
+        return written;
+      }
       case 'none':
         log('write: no transport, nothing sent: ', () => hexOf(bytes));
         return Promise.resolve(false);
@@ -634,31 +650,41 @@ export class ConnectManager {
     this.reader.readAll();
   }
 
-  /** The user's reading ("Get Data From Machine"): all twelve drills, which then replace the local copy. */
-  loadAllToLocal(): void {
+  /**
+   * The user's reading ("Get Data From Machine"): all twelve drills, which then replace the
+   * local copy. Gives what the local copy took, or undefined when the reading did not end in it.
+   */
+  loadAllToLocal(): Promise<LocalTakeover | undefined> {
     this.toLocal = true;
+    const outcome = new Promise<LocalTakeover | undefined>((resolve) => this.takeoverWaiters.push(resolve));
     // Restarting a reading midway would file the record on its way under drill 1 and shift
     // every later one; the running reading reads all twelve and now ends in the local copy.
     if (this.isLoadingAll) {
       log('loadAllDrill: joins the reading under way');
-      return;
+      return outcome;
     }
     this.reader.readAll();
+    return outcome;
+  }
+
+  private settleTakeover(takeover: LocalTakeover | undefined): void {
+    for (const resolve of this.takeoverWaiters.splice(0)) resolve(takeover);
   }
 
   getDrill(number: number): Promise<boolean> {
     return this.reader.read(number);
   }
 
-  private onAllDrillsRead(records: ReadonlyMap<number, Uint8Array>): void {
+  private onAllDrillsRead(records: ReadonlyMap<number, Uint8Array>): Promise<LocalTakeover | undefined> {
     this.drills.setRemoteDrill(this.drills.getMode(this.versionText.value));
     log('12个drill 全部获取完:', recordsText(records));
     this.drills.parseRemoteDrill(records);
-    if (this.toLocal) void this.drills.remoteToLocal();
+    return this.toLocal ? this.drills.remoteToLocal() : Promise.resolve(undefined);
   }
 
   /** The settings screen closed: later readings leave the local copy alone again. */
   cancelLoadToLocal(): void {
     this.toLocal = false;
+    this.settleTakeover(undefined);
   }
 }

@@ -67,7 +67,7 @@ describe('a stored copy that does not decode', () => {
       rig = await LinkRig.ready();
       await rig.storage.setString(key, '{"version":3,"drillList":');
       if (reading === 'automatic') await linkAgain();
-      else rig.manager.loadAllToLocal();
+      else void rig.manager.loadAllToLocal();
       await vi.advanceTimersByTimeAsync(5000);
       expect(rig.manager.isLoadingAll).toBe(false);
       const mark = rig.mark();

@@ -17,6 +17,8 @@ type Step =
   | { records: number }
   /** Drill n's whole record, in 20-byte pieces, fed at once without waiting for a write. */
   | { answers: number[] }
+  /** The record of the drill last asked for, twice back to back, as a machine repeating its answer. */
+  | { twice: true }
   | { wait: number }
   | { read: number }
   | { readAll: true }
@@ -156,6 +158,18 @@ describe('DrillRecordReader', () => {
       filed: [[3], [4]],
     },
     {
+      name: 'a record repeated before the next drill is asked for is dropped, not filed as that drill',
+      steps: [{ readAll: true }, { records: 4 }, { twice: true }, { records: 7 }],
+      asked: X(...ALL),
+      filed: [ALL],
+    },
+    {
+      name: 'a read-back repeated before the next read-back is asked for is dropped',
+      steps: [{ readBack: 3 }, { readBack: 8 }, { twice: true }, { records: 1 }],
+      asked: X(3, 8),
+      filed: [[3], [8]],
+    },
+    {
       name: 'a record with no drill asked for belongs to none',
       steps: [{ records: 1 }, { read: 2 }, { records: 1 }],
       asked: X(2),
@@ -202,8 +216,10 @@ describe('DrillRecordReader', () => {
       filings.push([...records.keys()]);
     };
     const reader = new DrillRecordReader({
-      write: (bytes) => {
+      // As over the radio: the command goes out a turn after it is written.
+      write: (bytes, onIssued) => {
         written.push(describeCommand(bytes));
+        queueMicrotask(onIssued);
         return Promise.resolve(true);
       },
       overBluetooth: () => bluetooth,
@@ -220,6 +236,8 @@ describe('DrillRecordReader', () => {
     for (const step of steps) {
       if ('packets' in step) step.packets.forEach(feed);
       else if ('answers' in step) for (const n of step.answers) inPieces(record(n)).forEach(feed);
+      else if ('twice' in step)
+        [...inPieces(record(lastAsked())), ...inPieces(record(lastAsked()))].forEach(feed);
       else if ('records' in step)
         for (let i = 0; i < step.records; i++) {
           inPieces(record(lastAsked())).forEach(feed);

@@ -18,8 +18,11 @@ const RECORD_TEXT_BYTES = 61;
 
 /** What the reader needs of the connection it reads over, and where complete records go. */
 export interface DrillRecordHost {
-  /** Sends an "X" command; the reader has armed its time-out before. */
-  write(bytes: Bytes): Promise<boolean>;
+  /**
+   * Sends an "X" command; the reader has armed its time-out before. `onIssued` runs when the
+   * command is handed to the radio, before its write is confirmed.
+   */
+  write(bytes: Bytes, onIssued: () => void): Promise<boolean>;
   /** Over Bluetooth a record comes in pieces with its line feeds; over Wi-Fi whole, without them. */
   overBluetooth(): boolean;
   /** The update loader takes every byte as part of an image: nothing may be asked of it. */
@@ -28,6 +31,8 @@ export interface DrillRecordHost {
   onDrillRead(records: ReadonlyMap<number, Uint8Array>): void;
   /** All twelve read, by drill number; called before the reading is marked over. */
   onAllRead(records: ReadonlyMap<number, Uint8Array>): void;
+  /** A reading of all drills ended without them. */
+  onReadingAbandoned?(): void;
 }
 
 /**
@@ -47,6 +52,12 @@ export class DrillRecordReader {
   private recordAsks = 0;
   /** Records begun since the drill being read was first asked for. */
   private answersBegun = 0;
+  /** Told apart from an older ask, whose issue says nothing of the drill asked now. */
+  private askCount = 0;
+  /** The ask for the drill being read has gone out to the radio. */
+  private askIssued = false;
+  /** The record being received began before its drill was asked for: it answers an older ask. */
+  private recordBeforeAsk = false;
   /** The ask held back by the guard, and how to tell its caller it never went out. */
   private heldAsk: { send(): void; drop(): void } | undefined;
   /** Drills stored while another drill was being read; each is read back after it. */
@@ -64,6 +75,7 @@ export class DrillRecordReader {
   /** The first packet of a record, the bytes after its "T". */
   recordStart(bytes: Uint8Array): void {
     if (!this.guardTimer.active) this.answersBegun++;
+    this.recordBeforeAsk = !this.askIssued;
     this.recordLength = 1;
     if (this.host.overBluetooth()) this.recordBuffer = [];
     this.append(bytes);
@@ -105,6 +117,12 @@ export class DrillRecordReader {
     // with no drill asked, a record belongs to none.
     if (this.guardTimer.active || this.currentDrillNumber < 1 || !this.awaitingRecord) {
       log('drill record not asked for, dropped');
+      return;
+    }
+    // A record carries no drill number: one begun before this drill's ask was out (the
+    // machine repeating its last answer) would be filed here and shift every later drill.
+    if (this.recordBeforeAsk) {
+      log('drill record begun before drill ', this.currentDrillNumber, ' was asked for, dropped');
       return;
     }
     this.drillRecords.set(this.currentDrillNumber, record);
@@ -149,6 +167,8 @@ export class DrillRecordReader {
     this.currentDrillNumber = number;
     this.recordAsks = 1;
     this.answersBegun = 0;
+    this.askIssued = false;
+    this.askCount++;
     this.dropHeldAsk();
     if (!this.guardTimer.active) return this.ask(number);
     return new Promise<boolean>((resolve) => {
@@ -161,7 +181,10 @@ export class DrillRecordReader {
 
   private ask(number: number): Promise<boolean> {
     this.armRecordTimer();
-    return this.host.write(new DrillDataCommand(number).toBytes());
+    const ask = this.askCount;
+    return this.host.write(new DrillDataCommand(number).toBytes(), () => {
+      if (ask === this.askCount) this.askIssued = true;
+    });
   }
 
   /** Reads a drill just stored, now or after the drill being read. */
@@ -186,6 +209,7 @@ export class DrillRecordReader {
     this.recordLength = 0;
     this.drillRecords.clear();
     this.currentDrillNumber = 0;
+    this.host.onReadingAbandoned?.();
     this.nextReadBack();
   }
 
@@ -240,8 +264,7 @@ export class DrillRecordReader {
       this.recordAsks++;
       this.recordBuffer = [];
       this.recordLength = 0;
-      this.armRecordTimer();
-      void this.host.write(new DrillDataCommand(number).toBytes());
+      void this.ask(number);
       return;
     }
     if (this.recordAsks > this.answersBegun) this.startGuard();

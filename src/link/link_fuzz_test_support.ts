@@ -317,7 +317,7 @@ export class LinkFuzz {
         if (!random.chance(0.3)) return;
         this.note('Get Data');
         this.getDataUntilStep = Infinity;
-        manager.loadAllToLocal();
+        void manager.loadAllToLocal();
         return;
       default:
         return; // the clock only

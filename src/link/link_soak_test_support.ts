@@ -125,7 +125,7 @@ export async function soak(seed: number, minutes: number): Promise<SoakResult> {
         manager.connect();
         break;
       case 9:
-        manager.loadAllToLocal();
+        void manager.loadAllToLocal();
         break;
       default:
         break;

@@ -1,6 +1,6 @@
 import type { Observable } from '../base/rx';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
-import type { DrillDataManager } from '../drills/drill_data_manager';
+import type { DrillDataManager, LocalTakeover } from '../drills/drill_data_manager';
 import type { StorageService } from '../settings/storage_service';
 import type { BleCentral, ScanGesture } from '../wire/ble_central';
 import type { LoaderAnswer } from '../wire/protocol';
@@ -171,9 +171,12 @@ export class MachineSession {
     this.manager.endUpdate();
   }
 
-  /** Reads all twelve drills from the machine into the local copy ("Get Data From Machine"). */
-  loadAllToLocal(): void {
-    this.manager.loadAllToLocal();
+  /**
+   * Reads all twelve drills from the machine into the local copy ("Get Data From Machine");
+   * gives what the local copy took, or undefined when the reading did not end in it.
+   */
+  loadAllToLocal(): Promise<LocalTakeover | undefined> {
+    return this.manager.loadAllToLocal();
   }
 
   /** Later readings leave the local copy alone again. */

@@ -77,6 +77,7 @@ export function SlidableListWidget({
   useRx(logic.checkedDrills);
   const playing = useRx(logic.playingDrills);
   const differs = useRx(logic.differsFromMachine);
+  const unreadable = useRx(logic.unreadableDrills);
   const mode = modeOfSport(useRx(logic.sport));
   const rowWidth = s.screenWidth - 2 * s.w(LIST_PADDING);
 
@@ -129,6 +130,7 @@ export function SlidableListWidget({
                   drill={drill}
                   mode={mode}
                   changed={changed}
+                  unreadable={unreadable.has(drill.number)}
                   running={running}
                   checked={logic.isCheck(drill.number)}
                   onCheckChanged={(checked) =>
@@ -149,6 +151,7 @@ export function SlidableListWidget({
                   drill={drill}
                   mode={mode}
                   changed={changed}
+                  unreadable={unreadable.has(drill.number)}
                   running={running}
                   onTap={() => logic.startSingle(drill.number)}
                   onLongPress={() => openEditor(drill)}

@@ -4,11 +4,11 @@ import { Rx } from '../../base/rx';
 import { Timers } from '../../base/timers';
 import { RouteNames } from '../../base/route_names';
 import { modeOfSport, sportOfMode } from '../../base/sport';
-import { machineSport } from '../../wire/protocol';
 import type { DrillDataManager } from '../../drills/drill_data_manager';
 import type { ConnectionState } from '../../link/link_states';
 import type { LinkDialogHandle, LinkUi } from '../../link/link_ui';
 import type { MachineSession } from '../../link/machine_session';
+import { sportQuestion, type SportQuestion } from '../../link/sport_question';
 
 export const RECONNECT_MS = 10_000;
 /** Linked this long without a version reply, the machine is taken to wait for its M key. */
@@ -16,11 +16,7 @@ export const VERSION_OVERDUE_MS = 1500;
 /** A connection tapped for is shown as tried this long at most, if nothing else says more. */
 const CONNECT_TRIED_MS = 10_000;
 
-export interface SportQuestion {
-  message: string;
-  confirmText: string;
-  targetMode: number;
-}
+export { sportQuestion, type SportQuestion } from '../../link/sport_question';
 
 /** What the home connection tells the screen it belongs to. */
 export interface HomeConnectionHooks {
@@ -217,22 +213,4 @@ export class HomeConnection {
       this.cancelReconnect();
     }
   }
-}
-
-/** The question for a machine of the other sport; undefined when the machine fits the mode or names no sport. */
-export function sportQuestion(version: string, mode: number): SportQuestion | undefined {
-  const sport = machineSport(version);
-  if (sport === undefined || sport === mode) return undefined;
-  if (sport === 1) {
-    return {
-      message: `${tr('pickle_ball_range')}\r\n${tr('switch_pickle_mode')}`,
-      confirmText: tr('switch_pickle_mode1'),
-      targetMode: 1,
-    };
-  }
-  return {
-    message: `${tr('tennis_ball_range')}\r\n${tr('switch_tennis_mode')}`,
-    confirmText: tr('switch_tennis_mode1'),
-    targetMode: 0,
-  };
 }

@@ -21,6 +21,8 @@ export class HomeList {
   readonly sport = new Rx<Sport>('tennis');
   /** The numbers of the shown drills that differ from the machine's. */
   readonly differsFromMachine = new Rx<ReadonlySet<number>>(new Set());
+  /** The numbers of the shown drills whose last record from the machine could not be read. */
+  readonly unreadableDrills = new Rx<ReadonlySet<number>>(new Set());
   readonly modeName = new Rx<string>('');
   readonly multiSelectMode = new Rx<boolean>(false);
   /** The list's order by drill number. */
@@ -47,6 +49,7 @@ export class HomeList {
     for (const sport of SPORTS) {
       this.subs.add(this.library.drills(sport).watch(() => this.refreshList()));
       this.subs.add(this.library.differs(sport).watch(() => this.refreshList()));
+      this.subs.add(this.library.unreadable(sport).watch(() => this.refreshList()));
     }
   }
 
@@ -72,6 +75,7 @@ export class HomeList {
     this.sport.value = sport;
     this.showModeName(modeOfSport(sport));
     this.differsFromMachine.value = this.library.differs(sport).value;
+    this.unreadableDrills.value = this.library.unreadable(sport).value;
     if (shown.length === 0) {
       this.drills.value = [];
       this.checkedDrills.clear();

@@ -56,6 +56,7 @@ export class HomeLogic {
   readonly drills;
   readonly sport;
   readonly differsFromMachine;
+  readonly unreadableDrills;
   readonly modeName;
   readonly multiSelectMode;
   readonly sortOrder;
@@ -103,6 +104,7 @@ export class HomeLogic {
       drills: this.drills,
       sport: this.sport,
       differsFromMachine: this.differsFromMachine,
+      unreadableDrills: this.unreadableDrills,
       modeName: this.modeName,
       multiSelectMode: this.multiSelectMode,
       sortOrder: this.sortOrder,

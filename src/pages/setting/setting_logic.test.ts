@@ -213,6 +213,67 @@ describe('Get Data From Machine', () => {
     expect(dialogTexts()).toEqual([]);
   });
 
+  it('a drill the machine cannot give keeps its phone copy, and the toast names it', async () => {
+    // Values no ball has: a horz of 20 for drill 7, a feed of 0 for drill 11.
+    const spoiled = MACHINE_DRILLS.map((balls, i) =>
+      balls.map((ball) => ({ ...ball, ...(i === 6 ? { horz: 20 } : i === 10 ? { feed: 0 } : {}) })),
+    );
+    await ready({ machines: [{ drills: spoiled }] });
+    const before = localTitles();
+    openSettings().getDataFromMachine();
+    topAlert().onConfirm();
+    await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS - 1);
+    expect(localTitles()).toEqual(DRILL_NAMES.map((name, i) => (i === 6 || i === 10 ? before[i] : name)));
+    expect(MyToast.current.value).toBeUndefined();
+    // Said as the waiting dialog closes, not over it.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(MyToast.current.value?.text).toBe(
+      "D7, D11 could not be read from the machine: the phone's drills were kept for them.",
+    );
+  });
+
+  describe('with a pickleball machine while tennis is chosen', () => {
+    const copies = () =>
+      [0, 1].map((mode) => rig.storage.getString(`storage_share_string_drill_data_1_2_${mode}`));
+
+    it('asks to switch first, as on connecting; "Discard" leaves everything as it was', async () => {
+      await ready({ machines: [{ sport: 'pickleball', drills: MACHINE_DRILLS }] });
+      const before = copies();
+      const mark = rig.mark();
+      openSettings().getDataFromMachine();
+      expect(dialogTexts()).toEqual([
+        'A Pickleball machine is in range.\r\nSwitch to Pickleball Mode and Connect?',
+      ]);
+      expect(topAlert()).toMatchObject({ confirmText: 'Switch Mode and Connect', cancelText: 'Discard' });
+      expect(appNavigator.dialogs[0].barrierDismissible).toBe(false);
+      topAlert().onCancel!();
+      await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS);
+      expect(dialogTexts()).toEqual([]);
+      expect(rig.drills.getCurrentSport()).toBe('tennis');
+      expect(rig.commandsSince(mark).filter((text) => text.startsWith('X'))).toEqual([]);
+      expect(copies()).toEqual(before);
+      expect(rig.manager.connectState.value).toBe('ready');
+    });
+
+    it('switched, asks to overwrite and takes the machine drills into the list now shown', async () => {
+      await ready({ machines: [{ sport: 'pickleball', drills: MACHINE_DRILLS }] });
+      const tennisBefore = copies()[0];
+      const logic = openSettings();
+      logic.getDataFromMachine();
+      topAlert().onConfirm();
+      expect(rig.drills.getCurrentSport()).toBe('pickleball');
+      expect(dialogTexts()).toEqual([
+        'This operation will overwrite the local data of the mobile phone, are you sure?',
+      ]);
+      topAlert().onConfirm();
+      await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS);
+      expect(localTitles(1)).toEqual(DRILL_NAMES);
+      expect(localHorz(1)).toEqual(MACHINE_HORZ);
+      expect(rig.drills.drills('pickleball').value.map((drill) => drill.title)).toEqual(DRILL_NAMES);
+      expect(copies()[0]).toBe(tennisBefore);
+    });
+  });
+
   it('the waiting dialog closes after 3 s when the machine does not answer, and the local drills stay', async () => {
     await ready();
     rig.machine.faults.silentRecord(1, 'always');

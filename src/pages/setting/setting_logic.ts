@@ -9,13 +9,21 @@ import { DisposableStore } from '../../base/disposable_store';
 import { Timers } from '../../base/timers';
 import { StorageKeys } from '../../settings/storage_keys';
 import type { StorageService } from '../../settings/storage_service';
-import { CustomAlertDialog, type CustomAlertDialogProps } from '../../component/custom_alert_dialog';
+import {
+  CustomAlertDialog,
+  type CustomAlertDialogProps,
+  type ShowAlertOptions,
+} from '../../component/custom_alert_dialog';
 import type { DrillDataManager } from '../../drills/drill_data_manager';
 import { modeOfSport, type Sport } from '../../base/sport';
 import type { MachineSession } from '../../link/machine_session';
 import { appVersionName } from '../../platform/app_info';
 import { BallClipboard } from '../../drills/ball_clipboard';
 import { showConnectAlert, showWaitingDialog } from './setting_dialogs';
+import { MyToast } from '../../frame/my_toast';
+import { drillLabel } from '../../component/drill_label';
+import type { LocalTakeover } from '../../drills/drill_data_manager';
+import { sportQuestion, type SportQuestion } from '../../link/sport_question';
 
 /** The waiting dialog of "Get Data From Machine" closes itself this long after it opens. */
 export const WAITING_DIALOG_MS = 3000;
@@ -115,6 +123,33 @@ export class SettingLogic {
       this.track(showConnectAlert());
       return;
     }
+    // The machine's drills go into its own sport's copy: in the other sport's mode they would
+    // be stored where the list does not show them, so the mode follows the machine first.
+    const question = sportQuestion(this.session.version.value, modeOfSport(this.drills.getCurrentSport()));
+    if (question) this.askSportFirst(question);
+    else this.confirmOverwrite();
+  }
+
+  /** The question the home screen asks of a machine of the other sport; declined, nothing changes. */
+  private askSportFirst({ message, confirmText, targetMode }: SportQuestion): void {
+    const dialog = this.confirm(
+      {
+        message,
+        confirmText,
+        cancelText: tr('discard'),
+        messageAlign: 'center',
+        onConfirm: () => {
+          dialog.close();
+          this.switchMode(targetMode);
+          this.confirmOverwrite();
+        },
+        onCancel: () => dialog.close(),
+      },
+      { barrierDismissible: false },
+    );
+  }
+
+  private confirmOverwrite(): void {
     const dialog = this.confirm({
       message: tr('overrite_local'),
       confirmText: tr('confirm'),
@@ -122,11 +157,20 @@ export class SettingLogic {
       messageAlign: 'center',
       onConfirm: () => {
         dialog.close();
-        this.session.loadAllToLocal();
+        void this.session.loadAllToLocal().then((takeover) => this.sayKept(takeover));
         this.showWaiting();
       },
       onCancel: () => dialog.close(),
     });
+  }
+
+  /** Names the drills the machine could not give, whose phone copy was kept instead, as the reading closes. */
+  private sayKept(takeover: LocalTakeover | undefined): void {
+    if (!takeover || takeover.kept.length === 0) return;
+    const say = () =>
+      MyToast.showLong(tr('drills_kept_unreadable').replace('{d}', takeover.kept.map(drillLabel).join(', ')));
+    if (this.waitingDialog) void this.waitingDialog.closed.then(say);
+    else say();
   }
 
   private showWaiting(): void {
@@ -216,8 +260,8 @@ export class SettingLogic {
 
   // Dialogs
 
-  private confirm(props: CustomAlertDialogProps): DialogHandle {
-    return this.track(CustomAlertDialog.show(props));
+  private confirm(props: CustomAlertDialogProps, options?: ShowAlertOptions): DialogHandle {
+    return this.track(CustomAlertDialog.show(props, options));
   }
 
   private track(dialog: DialogHandle): DialogHandle {
