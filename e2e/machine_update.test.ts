@@ -212,8 +212,13 @@ describe('the firmware update in the demo', () => {
         window.__laterWrites.push(String.fromCharCode(...bytes)),
       );
     });
-    await page.waitForTimeout(2500);
-    const later = await page.evaluate(() => window.__laterWrites);
+    // The version query goes out every second until the machine answers: three of them span
+    // two periods in which anything else would have shown.
+    const writes = () => page.evaluate(() => window.__laterWrites);
+    await expect
+      .poll(async () => (await writes()).filter((write) => write === 'PO').length, { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(3);
+    const later = await writes();
     const firstQuery = later.indexOf('PO');
     expect(firstQuery).toBeGreaterThanOrEqual(0);
     expect(later.slice(firstQuery).every((write) => write === 'PO')).toBe(true);
