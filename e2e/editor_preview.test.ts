@@ -34,7 +34,7 @@ describe("the editor's preview", () => {
     await wheel(page, 1).focus();
     await page.keyboard.press('End');
     await redBall(page).filter({ hasText: 'BALL #1' }).waitFor();
-    await page.getByText('Out', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText('Out', { exact: true }).waitFor();
     // The toast comes as the long ball's flight starts; its landing shows the red trail whole.
     await previewLanded(page, (await previewLandings(page)) + 1);
     await screenshot(page, 'editor_ball_out');
@@ -54,7 +54,7 @@ describe("the editor's preview", () => {
     for (const ball of [2, 3, 4, 5, 6, 1]) {
       await ballNumber(page)
         .filter({ hasText: `BALL #${ball}` })
-        .waitFor({ timeout: 8000 });
+        .waitFor();
       seen.push(`BALL #${ball}`);
       if (ball === 3) {
         await pagerRestsOn(page, 3);

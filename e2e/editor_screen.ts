@@ -58,7 +58,7 @@ export const previewLandings = (page: Page) =>
  * from the second cycle on it draws the ball's trail too.
  */
 export async function previewLanded(page: Page, count: number): Promise<void> {
-  await expect.poll(() => previewLandings(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(count);
+  await expect.poll(() => previewLandings(page)).toBeGreaterThanOrEqual(count);
 }
 
 /** Waits until the pager has come to rest with the ball's card in its middle. */
