@@ -9,5 +9,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sim/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // The fuzz and table tests are bound by the processor: on a machine busy with other work
+    // they take several times as long as alone, and the 5 s default would fail them.
+    testTimeout: 30_000,
   },
 });

@@ -8,6 +8,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 90_000,
     hookTimeout: 120_000,
+    // As long as Playwright's own waits: a poll is a wait for a state, and the 1 s default fails
+    // on a busy machine while a locator's wait on the same page would still pass.
+    expect: { poll: { timeout: 30_000 } },
     fileParallelism: true,
     maxWorkers: 4,
     globalSetup: ['e2e/global_setup.ts'],

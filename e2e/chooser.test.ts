@@ -39,17 +39,14 @@ const chooserRequests = (page: Page) => page.evaluate(() => window.fakeBluetooth
 async function answerVersion(page: Page, device: FakeDeviceSetup, ready: () => Promise<boolean>) {
   const version = Array.from('VE1.2_0123D_20240101', (c) => c.charCodeAt(0));
   await expect
-    .poll(
-      async () => {
-        await page.evaluate(({ id, uuid, bytes }) => window.fakeBluetooth.notify(id, uuid, bytes), {
-          id: device.id,
-          uuid: SERIAL_NOTIFY_UUID,
-          bytes: version,
-        });
-        return ready();
-      },
-      { timeout: 15_000 },
-    )
+    .poll(async () => {
+      await page.evaluate(({ id, uuid, bytes }) => window.fakeBluetooth.notify(id, uuid, bytes), {
+        id: device.id,
+        uuid: SERIAL_NOTIFY_UUID,
+        bytes: version,
+      });
+      return ready();
+    })
     .toBe(true);
 }
 

@@ -30,7 +30,7 @@ describe('a demo session', () => {
       },
     });
     // The demo binds its machine, takes the machine's sport and reads its drills.
-    await page.locator('section[data-route="/homePage"]').waitFor({ timeout: 20_000 });
+    await page.locator('section[data-route="/homePage"]').waitFor();
     await page.waitForFunction(
       () => localStorage.getItem('demo.storage_share_string_drill_data_remote_1_2_1') !== null,
     );

@@ -3,7 +3,18 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
 import { machineReady, openDemo } from './home_screen';
 import { phoneSuite } from './phone';
-import { ballNumber, button, editor, openDrill, parameterRow, shownCard, wheel } from './editor_screen';
+import {
+  ballNumber,
+  button,
+  editor,
+  openDrill,
+  pagerRestsOn,
+  parameterRow,
+  previewLanded,
+  previewLandings,
+  shownCard,
+  wheel,
+} from './editor_screen';
 
 const phone = phoneSuite();
 
@@ -14,8 +25,8 @@ describe("the editor's preview", () => {
     const page = await openDemo(phone);
     await openDrill(page, 'D9');
     await ballNumber(page).filter({ hasText: 'BALL #1' }).waitFor();
-    // Into the second cycle, so the trail is drawn too.
-    await page.waitForTimeout(3800);
+    // The second landing, so the trail is drawn too.
+    await previewLanded(page, 2);
     expect(await redBall(page).count()).toBe(0);
     await screenshot(page, 'editor_ball_in');
 
@@ -23,8 +34,9 @@ describe("the editor's preview", () => {
     await wheel(page, 1).focus();
     await page.keyboard.press('End');
     await redBall(page).filter({ hasText: 'BALL #1' }).waitFor();
-    await page.getByText('Out', { exact: true }).waitFor({ timeout: 8000 });
-    await page.waitForTimeout(1200);
+    await page.getByText('Out', { exact: true }).waitFor();
+    // The toast comes as the long ball's flight starts; its landing shows the red trail whole.
+    await previewLanded(page, (await previewLandings(page)) + 1);
     await screenshot(page, 'editor_ball_out');
 
     // Back to its speed of 9.
@@ -42,11 +54,10 @@ describe("the editor's preview", () => {
     for (const ball of [2, 3, 4, 5, 6, 1]) {
       await ballNumber(page)
         .filter({ hasText: `BALL #${ball}` })
-        .waitFor({ timeout: 8000 });
+        .waitFor();
       seen.push(`BALL #${ball}`);
       if (ball === 3) {
-        // Past the pager's move to the card.
-        await page.waitForTimeout(600);
+        await pagerRestsOn(page, 3);
         await screenshot(page, 'editor_simulating');
       }
     }
@@ -63,7 +74,7 @@ describe("the editor's preview", () => {
     const { page } = await phone.open('?machine=sim&sport=pickleball');
     await machineReady(page);
     await openDrill(page, 'D2');
-    await page.waitForTimeout(3800);
+    await previewLanded(page, 2);
     await screenshot(page, 'editor_pickleball');
   });
 });

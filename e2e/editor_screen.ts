@@ -1,19 +1,22 @@
 // What the editor suites share: opening a drill from the home list as a person does, the ball
 // card's rows and wheel, and gestures on the wheel.
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { LOCAL_TENNIS, row } from './home_screen';
 
 export const editor = (page: Page) => page.locator('section[data-route="/DetailPage"]');
 
-/** Long-presses a drill's row on the home screen; the editor opens over it. */
+/**
+ * Long-presses a drill's row on the home screen; the editor opens over it. The finger stays down
+ * until the editor is there, so the press counts as long however late the row's timer fires.
+ */
 export async function longPressDrill(page: Page, label: string): Promise<void> {
   await row(page, label).scrollIntoViewIfNeeded();
   const box = (await row(page, label).getByText(label).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
   await editor(page).waitFor();
+  await page.mouse.up();
 }
 
 /** Confirms the one-time notice about the simulation's accuracy, shown on the first opening. */
@@ -42,6 +45,33 @@ export const parameterRow = (page: Page, ball: number, label: string) =>
   shownCard(page, ball).getByRole('button', { name: new RegExp(`^${label}( |$)`) });
 
 export const ballNumber = (page: Page) => editor(page).getByText(/^BALL #\d$/);
+
+/** How many landings the preview has drawn since the editor opened. */
+export const previewLandings = (page: Page) =>
+  editor(page)
+    .locator('.detail-preview')
+    .getAttribute('data-landings')
+    .then((count) => Number(count));
+
+/**
+ * Waits until the preview has drawn this many landings. It rests a moment on each landing, and
+ * from the second cycle on it draws the ball's trail too.
+ */
+export async function previewLanded(page: Page, count: number): Promise<void> {
+  await expect.poll(() => previewLandings(page)).toBeGreaterThanOrEqual(count);
+}
+
+/** Waits until the pager has come to rest with the ball's card in its middle. */
+export async function pagerRestsOn(page: Page, ball: number): Promise<void> {
+  await page.waitForFunction(
+    (card) => {
+      const pager = card!.closest('[aria-roledescription="carousel"]')!.getBoundingClientRect();
+      const box = card!.getBoundingClientRect();
+      return Math.abs(box.left + box.width / 2 - (pager.left + pager.width / 2)) < 1;
+    },
+    await shownCard(page, ball).elementHandle(),
+  );
+}
 
 /** Drags the wheel by a finger, upwards by `distance` pixels, at a finger's pace. */
 export async function dragWheelByTouch(page: Page, target: Locator, distance: number): Promise<void> {

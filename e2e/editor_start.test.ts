@@ -11,7 +11,7 @@ describe('starting from the editor', () => {
     await openDrill(page, 'D2');
     await button(page, 'Start Drill').tap();
     await page.locator('section[data-route="/homePage"]').waitFor();
-    await page.waitForFunction(() => window.__orvikDemo.machine.running, undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => window.__orvikDemo.machine.running);
     expect((await machine(page)).selectedDrill).toBe(2);
   });
 

@@ -24,8 +24,8 @@ describe('Stop in the editor', () => {
     await stop.tap();
     await editor(page).getByRole('status').getByText('Stopping…').waitFor();
     await screenshot(page, 'editor_stopping');
-    await expect.poll(async () => (await machine(page)).running, { timeout: 10_000 }).toBe(false);
-    await editor(page).getByText('Stopping…').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(async () => (await machine(page)).running).toBe(false);
+    await editor(page).getByText('Stopping…').waitFor({ state: 'detached' });
     expect(await stop.count()).toBe(0);
     await screenshot(page, 'editor_stopped');
   });

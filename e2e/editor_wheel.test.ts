@@ -102,6 +102,8 @@ describe('the drill editor: opening and the wheel', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 60);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 90, { steps: 30 });
+    // The hand rests before it lets go, so the wheel sees no fling: part of the gesture, not a
+    // wait for a state, and a slower machine only makes the rest longer.
     await page.waitForTimeout(200);
     await page.mouse.up();
     await wheelSettlesOn(direction, '3');

@@ -53,7 +53,7 @@ describe('the sport question on the home screen', () => {
     await page.getByRole('button', { name: 'Menu' }).tap();
     await page.getByRole('dialog', { name: 'Menu' }).waitFor();
 
-    await tennisQuestion(page).waitFor({ timeout: 20_000 });
+    await tennisQuestion(page).waitFor();
     await screenshot(page, 'home_question_over_menu');
     await expectNoAxeViolations(page, 'the sport question over the menu');
     await switchBackToTennis(page);
@@ -65,7 +65,7 @@ describe('the sport question on the home screen', () => {
   it('comes when home is back after the machine got ready on another screen, and keeps the back key', async () => {
     const page = await openDemo(phone);
     await switchToPickleball(page);
-    await page.getByText('Connected to machine.').waitFor({ timeout: 20_000 });
+    await page.getByText('Connected to machine.').waitFor();
     await backToHome(page);
 
     await tennisQuestion(page).waitFor();
@@ -113,7 +113,7 @@ describe('the home screen at 390 by 812', () => {
 
     // Running: the row marked and Stop in the bar, kept when Stackplay goes on.
     const stop = startBar(page).getByRole('button', { name: 'Stop' });
-    await stop.waitFor({ timeout: 10_000 });
+    await stop.waitFor();
     await row(page, 'D5').getByRole('img', { name: 'Playing' }).waitFor();
     await screenshot(page, 'home_390x812_running');
     await page.getByRole('button', { name: 'Stackplay' }).tap();

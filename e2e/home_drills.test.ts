@@ -32,9 +32,7 @@ describe('the home screen runs the demo machine’s drills', () => {
     await row(page, 'D5').getByText('D5').tap();
     await startBar(page).getByRole('status').waitFor();
     expect(await startBarNumbers(page)).toEqual(['D5']);
-    await expect
-      .poll(() => machine(page), { timeout: 10_000 })
-      .toMatchObject({ running: true, selectedDrill: 5 });
+    await expect.poll(() => machine(page)).toMatchObject({ running: true, selectedDrill: 5 });
     await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
     await screenshot(page, 'home_running');
     await expectNoAxeViolations(page, 'the home screen running a drill');
@@ -43,8 +41,8 @@ describe('the home screen runs the demo machine’s drills', () => {
     // A new start waits until the machine has said it stopped.
     await row(page, 'D3').getByText('D3').tap();
     await page.getByText('Wait for the machine to stop.').waitFor();
-    await expect.poll(async () => (await machine(page)).running, { timeout: 10_000 }).toBe(false);
-    await startBar(page).getByRole('button', { name: 'Start D5' }).waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await machine(page)).running).toBe(false);
+    await startBar(page).getByRole('button', { name: 'Start D5' }).waitFor();
     expect((await machine(page)).selectedDrill).toBe(5);
   });
 
@@ -62,13 +60,11 @@ describe('the home screen runs the demo machine’s drills', () => {
 
     await startBar(page).getByRole('button', { name: 'Start' }).tap();
     expect(await stackplay.getAttribute('aria-pressed')).toBe('false');
-    await expect
-      .poll(() => machine(page), { timeout: 10_000 })
-      .toMatchObject({ running: true, chain: [5, 2] });
+    await expect.poll(() => machine(page)).toMatchObject({ running: true, chain: [5, 2] });
     await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
     expect(await startBarNumbers(page)).toEqual(['D5', 'D2']);
     // The chain's rows are marked; the one the machine reports first is playing.
-    await row(page, 'D5').getByRole('img', { name: 'Playing' }).waitFor({ timeout: 10_000 });
+    await row(page, 'D5').getByRole('img', { name: 'Playing' }).waitFor();
     expect(await row(page, 'D2').getByText('In the running chain').count()).toBe(1);
     await screenshot(page, 'home_chain_running');
   });

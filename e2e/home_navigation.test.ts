@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { machine, openDemo, paneOpen, row, swipeByTouch } from './home_screen';
 import { phoneSuite } from './phone';
+import { longPressDrill } from './editor_screen';
 
 const phone = phoneSuite();
 
@@ -16,14 +17,7 @@ describe('the home screen leads to the other screens', () => {
     await page.locator('section[data-route="/SettingPage"]').waitFor();
     await page.goBack();
 
-    const longPress = async (label: string) => {
-      const box = (await row(page, label).getByText(label).boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
-      await page.locator('section[data-route="/DetailPage"]').waitFor();
-    };
+    const longPress = (label: string) => longPressDrill(page, label);
     const confirmNotice = () => page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).tap();
     await longPress('D3');
     // The editor's one-time notice about the simulation comes first.

@@ -69,8 +69,9 @@ describe('the home screen’s drill rows swiped open', () => {
     await swipeByMouse(page, d6, 200);
     await expect.poll(() => paneOpen(d6)).toBe(true);
     await row(page, 'D1').getByText('D1').click();
+    // A tap that starts a drill opens the start bar at once, so once the pane has closed and
+    // the screen has settled, the bar would already show.
     await expect.poll(() => paneOpen(d6)).toBe(false);
-    await page.waitForTimeout(1500);
     expect(await startBar(page).getByRole('status').count()).toBe(0);
     expect((await machine(page)).running).toBe(false);
 

@@ -20,7 +20,7 @@ export async function openDemo(phone: PhoneSuite): Promise<Page> {
 /** The home screen shows the battery: the link is up and the machine has answered. */
 export async function machineReady(page: Page): Promise<void> {
   await page.locator('section[data-route="/homePage"]').waitFor();
-  await page.getByAltText(/^Battery \d/).waitFor({ timeout: 20_000 });
+  await page.getByAltText(/^Battery \d/).waitFor();
 }
 
 export interface MachineView {
@@ -54,10 +54,8 @@ export const shownNumbers = async (page: Page) =>
 export const startBar = (page: Page) => page.getByRole('region', { name: 'Start bar', includeHidden: true });
 /** The machine runs the drill and the start bar has settled on Stop: the start is over. */
 export async function drillRuns(page: Page, drill: number): Promise<void> {
-  await expect
-    .poll(() => machine(page), { timeout: 15_000 })
-    .toMatchObject({ running: true, selectedDrill: drill });
-  await startBar(page).getByText('Starting…').waitFor({ state: 'detached', timeout: 10_000 });
+  await expect.poll(() => machine(page)).toMatchObject({ running: true, selectedDrill: drill });
+  await startBar(page).getByText('Starting…').waitFor({ state: 'detached' });
   await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
 }
 

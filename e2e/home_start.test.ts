@@ -10,16 +10,14 @@ describe('starting and stopping at the court', () => {
   it('a drill tapped the moment the list appears runs, and Stop is there from the tap on', async () => {
     const { page } = await phone.open('?machine=sim');
     await page.locator('section[data-route="/homePage"]').waitFor();
-    await page.getByAltText('Connected').waitFor({ timeout: 20_000 });
+    await page.getByAltText('Connected').waitFor();
     await row(page, 'D5').getByText('D5').tap();
     await startBar(page).getByRole('status').getByText('Starting…').waitFor();
     await screenshot(page, 'home_starting');
     // A start can be stopped at every moment.
     await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
 
-    await expect
-      .poll(() => machine(page), { timeout: 10_000 })
-      .toMatchObject({ running: true, selectedDrill: 5 });
+    await expect.poll(() => machine(page)).toMatchObject({ running: true, selectedDrill: 5 });
     await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
     await expectNoAxeViolations(page, 'the home screen while a drill runs');
   });
@@ -39,8 +37,8 @@ describe('starting and stopping at the court', () => {
 
     await stop.tap();
     await startBar(page).getByRole('status').getByText('Stopping…').waitFor();
-    await expect.poll(async () => (await machine(page)).running, { timeout: 10_000 }).toBe(false);
+    await expect.poll(async () => (await machine(page)).running).toBe(false);
     // With the machine stopped the checked chain can be started.
-    await startBar(page).getByRole('button', { name: 'Start' }).waitFor({ timeout: 10_000 });
+    await startBar(page).getByRole('button', { name: 'Start' }).waitFor();
   });
 });

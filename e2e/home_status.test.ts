@@ -8,12 +8,12 @@ import { phoneSuite } from './phone';
 const phone = phoneSuite();
 
 const statusLine = (page: Page, text: string | RegExp) =>
-  page.locator('.home-status').getByText(text).waitFor({ timeout: 20_000 });
+  page.locator('.home-status').getByText(text).waitFor();
 
 /** The welcome screen skipped; with a machine, once it is linked and the screen says what it waits for. */
 async function skipToHome(query: string, linked = true, waitsFor = 'Please press M start.'): Promise<Page> {
   const { page } = await phone.open(query);
-  if (linked) await page.getByText(waitsFor).waitFor({ timeout: 20_000 });
+  if (linked) await page.getByText(waitsFor).waitFor();
   await page.getByRole('button', { name: 'SKIP' }).tap();
   await page.locator('section[data-route="/homePage"]').waitFor();
   return page;

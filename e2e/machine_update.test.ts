@@ -146,7 +146,7 @@ describe('the firmware update in the demo', () => {
     await expectNoAxeViolations(page, 'the download');
 
     await demoPanel(page, 'Start update loader');
-    await page.getByText('package3').waitFor({ timeout: 10_000 });
+    await page.getByText('package3').waitFor();
     await page.getByText(/ of .* sent$/).waitFor();
 
     // The CAN: the failure is told and Retry offered; Retry goes back to the instructions.
@@ -159,7 +159,7 @@ describe('the firmware update in the demo', () => {
     await button(page, 'Retry').click();
     await button(page, 'Update').click();
 
-    await page.getByText(/left$/).waitFor({ timeout: 15_000 });
+    await page.getByText(/left$/).waitFor();
     await screenshot(page, 'machine_update_transfer');
     await expectNoAxeViolations(page, 'the transfer');
     // The demo panel follows the loader through the images.
@@ -201,7 +201,7 @@ describe('the firmware update in the demo', () => {
     await button(page, 'Search').click();
     await demoPanel(page, 'Start update loader');
     await button(page, 'Update').click();
-    await page.getByText('package1').waitFor({ timeout: 10_000 });
+    await page.getByText('package1').waitFor();
     await button(page, 'Back').click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await expect.poll(() => heldWakeLocks(page)).toBe(0);
@@ -212,8 +212,13 @@ describe('the firmware update in the demo', () => {
         window.__laterWrites.push(String.fromCharCode(...bytes)),
       );
     });
-    await page.waitForTimeout(2500);
-    const later = await page.evaluate(() => window.__laterWrites);
+    // The version query goes out every second until the machine answers: three of them span
+    // two periods in which anything else would have shown.
+    const writes = () => page.evaluate(() => window.__laterWrites);
+    await expect
+      .poll(async () => (await writes()).filter((write) => write === 'PO').length)
+      .toBeGreaterThanOrEqual(3);
+    const later = await writes();
     const firstQuery = later.indexOf('PO');
     expect(firstQuery).toBeGreaterThanOrEqual(0);
     expect(later.slice(firstQuery).every((write) => write === 'PO')).toBe(true);
@@ -233,7 +238,7 @@ describe('the firmware update in the demo', () => {
     await expectNoAxeViolations(page, 'the hint while the loader is silent');
 
     await demoPanel(page, 'Start update loader');
-    await page.getByText('package1').waitFor({ timeout: 10_000 });
+    await page.getByText('package1').waitFor();
     await button(page, 'Cancel').click();
     const question = alert(
       page,
@@ -247,7 +252,7 @@ describe('the firmware update in the demo', () => {
     await question.waitFor({ state: 'detached' });
     const sent = () => page.getByText(/ of .* sent$/).textContent();
     const before = await sent();
-    await expect.poll(sent, { timeout: 10_000 }).not.toBe(before);
+    await expect.poll(sent).not.toBe(before);
     // Stop update: the screen closes and the machine stays in its loader.
     await button(page, 'Cancel').click();
     await question.getByRole('button', { name: 'Stop update' }).click();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
 import { machineReady } from './home_screen';
-import { openDrill } from './editor_screen';
+import { openDrill, previewLanded } from './editor_screen';
 import { phoneSuite } from './phone';
 
 const phone = phoneSuite();
@@ -70,8 +70,8 @@ describe('the landing preview', () => {
     ['pickleball', 'preview_pickleball_in_debug', 'pose=0,22,0.9&debug=1&sport=pickleball'],
   ])('shows the %s court with every landing point (%s)', async (_sport, name, query) => {
     const page = await openPreview(query);
-    // Into the second cycle, so the trail is drawn too.
-    await page.waitForTimeout(3800);
+    // The second landing, so the trail is drawn too.
+    await previewLanded(page, 2);
     await screenshot(page, name);
   });
 });

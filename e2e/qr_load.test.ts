@@ -9,7 +9,15 @@ import { DrillDataDrill, type DrillDataDrillJson } from '../src/drills/drill_dat
 import { SharUtils } from '../src/drills/shar_utils';
 import { expectNoAxeViolations } from './axe';
 import { screenshot } from './browser';
-import { demoHome, loadedDrill, loadPhoto, startLoad, withoutNumber } from './qr_screen';
+import {
+  demoHome,
+  loadedDrill,
+  loadPhoto,
+  nothingLoaded,
+  QRCODE_ERROR,
+  startLoad,
+  withoutNumber,
+} from './qr_screen';
 import { phoneSuite } from './phone';
 
 // A coach's own drill, with values at the ends of their ranges.
@@ -60,8 +68,6 @@ async function demoOnHome(beforePage?: (context: BrowserContext) => Promise<void
   return page;
 }
 
-const QRCODE_ERROR =
-  'The QR code is invalid. Please check if your version is up-to-date and supports this QR code.';
 const toast = (page: Page) => page.locator('.toast');
 
 describe('loading a shared drill from a QR code', () => {
@@ -90,7 +96,7 @@ describe('loading a shared drill from a QR code', () => {
     await screenshot(page, 'qr_camera_refused');
     await expectNoAxeViolations(page, 'camera refused');
     await scanner.getByRole('button', { name: 'Close' }).first().tap();
-    expect(await loadedDrill(page)).toBeNull();
+    expect(await nothingLoaded(page)).toBe(true);
     expect(await toast(page).count()).toBe(0);
   });
 
@@ -114,7 +120,7 @@ describe('loading a shared drill from a QR code', () => {
     const scanner = page.getByRole('dialog', { name: 'Camera' });
     await scanner.getByText("Hold the drill's QR code inside the frame.").waitFor();
     await scanner.getByRole('button', { name: 'Close' }).tap();
-    expect(await loadedDrill(page)).toBeNull();
+    expect(await nothingLoaded(page)).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __liveTracks(): number }).__liveTracks())).toBe(
       0,
     );
@@ -140,6 +146,6 @@ describe('loading a shared drill from a QR code', () => {
     const page = await demoOnHome();
     await startLoad(page);
     await page.mouse.click(5, 5);
-    expect(await loadedDrill(page)).toBeNull();
+    expect(await nothingLoaded(page)).toBe(true);
   });
 });

@@ -28,36 +28,43 @@ export function withoutNumber(drill: DrillDataDrillJson): LoadedDrill {
   return rest;
 }
 
+export const QRCODE_ERROR =
+  'The QR code is invalid. Please check if your version is up-to-date and supports this QR code.';
+
 /**
- * Once the user is done with the load dialogs: the drill the editor took in, read back from the
- * phone's store after Save, or null when the editor has nothing new to save.
+ * Once a code has been read: the drill the editor took in, read back from the phone's store after
+ * Save, or null when the editor refused the code. Either way the editor says so: it shows Save
+ * once its check has seen the new drill, and a toast for a refused code.
  */
 export async function loadedDrill(page: Page, slot = 3): Promise<LoadedDrill | null> {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  // The editor compares its copies half a second after a change, later on a busy machine: a
-  // drill taken in shows Save as soon as it has, a refused code a toast; otherwise, within
-  // seconds, nothing was taken in.
-  const within = { timeout: 5000 };
+  const refused = page.locator('.toast').filter({ hasText: QRCODE_ERROR });
   const saveShown = await Promise.race([
     button(page, 'Save')
-      .waitFor(within)
-      .then(
-        () => true,
-        () => false,
-      ),
-    page
-      .locator('.toast')
-      .first()
-      .waitFor(within)
-      .then(
-        () => false,
-        () => false,
-      ),
+      .waitFor()
+      .then(() => true),
+    refused.waitFor().then(() => false),
   ]);
   if (!saveShown) return null;
   await button(page, 'Save').tap();
   await button(page, 'Save').waitFor({ state: 'detached' });
   return withoutNumber(await storedDrill(page, slot));
+}
+
+/**
+ * Once the load dialogs closed without reading a code: whether the editor holds nothing new. Back
+ * runs the editor's pending check at once, so it either leaves or asks whether to save.
+ */
+export async function nothingLoaded(page: Page): Promise<boolean> {
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await editor(page).getByRole('button', { name: 'Back' }).tap();
+  const ask = page.getByRole('alertdialog', { name: 'Save this drill?' });
+  return Promise.race([
+    editor(page)
+      .waitFor({ state: 'detached' })
+      .then(() => true),
+    ask.waitFor().then(() => false),
+  ]);
 }
 
 /** Loads the drill of a picture file through the photo library entry. */

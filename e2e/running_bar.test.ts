@@ -125,10 +125,10 @@ describe.each(SCREENS)('the running bar on a %s screen', (screen) => {
     await row(page, 'D7').getByText('D7').tap();
     await startBar(page).getByText('Starting…').waitFor();
     await startBar(page).getByRole('button', { name: 'Stop' }).tap();
-    await expect.poll(async () => (await machine(page)).running, { timeout: 10_000 }).toBe(false);
+    await expect.poll(async () => (await machine(page)).running).toBe(false);
     await startBar(page)
       .getByRole('button', { name: /^Start/ })
-      .waitFor({ timeout: 10_000 });
+      .waitFor();
     // Nothing started it again afterwards.
     expect((await machine(page)).running).toBe(false);
   });
@@ -161,8 +161,8 @@ describe.each(SCREENS)('the running bar on a %s screen', (screen) => {
       await recordFrames(page);
       await stop.tap();
       await bar.getByText('Stopping…').waitFor();
-      await expect.poll(async () => (await machine(page)).running, { timeout: 10_000 }).toBe(false);
-      await bar.waitFor({ state: 'detached', timeout: 10_000 });
+      await expect.poll(async () => (await machine(page)).running).toBe(false);
+      await bar.waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Back' }).first().tap();
       if (path.length > 1) await page.getByRole('button', { name: 'Back' }).first().tap();
       await startBar(page).getByRole('button', { name: 'Start D5' }).waitFor();
@@ -190,8 +190,8 @@ describe('the running bar on the update screen', () => {
     // Its update mode would keep the machine from saying whether it runs.
     await page.locator('section[data-route="/SettingUpdatePage"]').waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
-    await expect.poll(async () => (await machine(page)).running, { timeout: 10_000 }).toBe(false);
-    await bar.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(async () => (await machine(page)).running).toBe(false);
+    await bar.waitFor({ state: 'detached' });
   });
 });
 
@@ -203,7 +203,7 @@ describe('the machine stops and Start is back', () => {
     await startBar(page).getByRole('button', { name: 'Stop' }).tap();
     await startBar(page).getByText('Stopping…').waitFor();
     await screenshot(page, `home_stopping_${screen}`);
-    await startBar(page).getByRole('button', { name: 'Start D5' }).waitFor({ timeout: 10_000 });
+    await startBar(page).getByRole('button', { name: 'Start D5' }).waitFor();
     await screenshot(page, `home_start_named_${screen}`);
     const log = await frames(page);
     const stopped = log.find((frame) => !frame.running)!;
@@ -262,7 +262,7 @@ describe('a link lost mid-drill', () => {
 
       // The machine kept firing: after the reconnection the bar offers Stop, not Start.
       await warning.waitFor({ state: 'detached', timeout: 30_000 });
-      await startBar(page).getByRole('button', { name: 'Stop' }).waitFor({ timeout: 10_000 });
+      await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
       expect((await machine(page)).running).toBe(true);
       const afterLoss = (await frames(page)).filter((frame) => frame.at >= drop);
       // From the loss to the truth, never a Start for a machine that runs.
@@ -308,7 +308,7 @@ describe('the screen kept on', () => {
     await drillRuns(page, 5);
     expect(await locks()).toBe(1);
     await startBar(page).getByRole('button', { name: 'Stop' }).tap();
-    await startBar(page).getByRole('button', { name: 'Start D5' }).waitFor({ timeout: 10_000 });
+    await startBar(page).getByRole('button', { name: 'Start D5' }).waitFor();
     await expect.poll(locks).toBe(0);
 
     await page.getByRole('button', { name: 'Menu' }).tap();
@@ -334,7 +334,7 @@ describe('the screen kept on', () => {
 describe('the welcome screen with a machine in its update loader', () => {
   it.each(SCREENS)('says so (%s) and offers the update and SKIP, never the M key', async (screen) => {
     const { page } = await phone.open('?machine=sim&loader=1', { screen });
-    await page.getByText('The machine is in its update mode.').waitFor({ timeout: 20_000 });
+    await page.getByText('The machine is in its update mode.').waitFor();
     const update = page.getByRole('button', { name: 'Update the machine' });
     await update.waitFor();
     await page.getByRole('button', { name: 'SKIP' }).waitFor();

@@ -56,7 +56,7 @@ async function connectedDemo(seedMachine: boolean | number[][][] = false): Promi
     ] as const);
     await page.reload();
   }
-  await page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Menu' }).waitFor();
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, BOUND_KEY);
   return page;
 }
@@ -155,7 +155,7 @@ describe('the settings screens against the demo machine', () => {
     // It closes itself; a tap beside it does not.
     await page.mouse.click(10, 600);
     expect(await waiting.count()).toBe(1);
-    await waiting.waitFor({ state: 'detached', timeout: 5000 });
+    await waiting.waitFor({ state: 'detached' });
 
     const local = JSON.parse((await stored(page, TENNIS_LOCAL_KEY)) ?? '{}') as {
       drillList: { title: string; ballList: Ball[] }[];

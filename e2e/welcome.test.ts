@@ -194,9 +194,7 @@ describe('the welcome screen with Web Bluetooth', () => {
 
     // The machine answers the version query: a pickleball machine.
     await expect
-      .poll(() => page.evaluate(() => window.fakeBluetooth.writes.some((w) => w.bytes.join() === '80,79')), {
-        timeout: 10_000,
-      })
+      .poll(() => page.evaluate(() => window.fakeBluetooth.writes.some((w) => w.bytes.join() === '80,79')))
       .toBe(true);
     await page.getByText(text.pressM).waitFor();
     const version = Array.from('VE1.2_0123P_20240101', (c) => c.charCodeAt(0));

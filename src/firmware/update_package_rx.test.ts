@@ -35,19 +35,28 @@ describe.skipIf(!hasRx)('an image received by lrzsz rx', () => {
       };
       const transfer = new XmodemTransfer(channel, timers, { onFailed: () => {} });
       transfer.reset([new UpdatePackage(image, 128)]);
+      // The answer to the EOT is acted on in a step of its own, after rx may have gone.
+      const ended = new Promise<number>((resolve) => {
+        const stop = transfer.transferResult.watch((result) => {
+          if (result === TransferResult.running) return;
+          stop();
+          resolve(result);
+        });
+      });
       rx.stdout.on('data', (chunk: Buffer) => {
         for (const byte of chunk) {
           const answer = ANSWERS[byte];
           if (answer !== undefined) transfer.answer(answer);
         }
       });
-      const exit = await new Promise<number | null>((resolve) => rx.once('exit', resolve));
-      // The answer to the EOT is acted on in a step of its own, after rx has gone.
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      const [exit, result] = await Promise.all([
+        new Promise<number | null>((resolve) => rx.once('exit', resolve)),
+        ended,
+      ]);
       timers.cancelAll();
       try {
         expect(exit).toBe(0);
-        expect(transfer.transferResult.value).toBe(TransferResult.finished);
+        expect(result).toBe(TransferResult.finished);
         const written = new Uint8Array(readFileSync(file));
         // XMODEM has no length: rx keeps the filler of the last block, as the machine's loader does.
         const padded = new Uint8Array(Math.ceil(length / 128) * 128).fill(0x1a);

@@ -136,10 +136,12 @@ function LandingPreview({ logic, preview }: { logic: DetailLogic; preview: Tenni
   const code = useRx(logic.resultCode);
   const page = useRx(logic.pageIndex);
   const zone = useRx(logic.resultZone);
+  const landings = useRx(preview.cycleCount);
   return (
     <div
       className="detail-preview"
       data-landing={`${code},${zone}`}
+      data-landings={landings}
       role="img"
       aria-label={`Landing preview: ball ${page + 1} ${LANDING_WORDS[code] ?? ''}`}
     >
