@@ -112,6 +112,10 @@ const enUS: TranslationTable = {
   switch_tennis_mode1: 'Switch Mode and Connect',
   connect_timeout: "Can't connect to machine",
   save_failed: 'Save failed. Please try saving again.',
+  saved_phone_and_machine: 'Saved on the phone and the machine',
+  saved_phone_only: 'Saved on the phone only: connect to store it on the machine',
+  saved_phone_machine_refused:
+    'Saved on the phone only: the machine did not take it. Please try saving again.',
   crash_record: 'Crash Record',
   no_crash_record: 'No Crash Record',
   random: 'random',

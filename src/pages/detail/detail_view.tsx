@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { tr } from '../../base/app_translations';
 import { useRx } from '../../frame/use_rx';
 import { CardPageView } from '../../component/card_page_view';
+import { CHANGED_MARK_LABEL } from '../../component/drill_row';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { asset, Icon, Icons } from '../../component/icon';
 import { ModeIcon } from '../../component/mode_icon';
@@ -94,6 +95,7 @@ function TitleRow({ logic }: { logic: DetailLogic }) {
   const multi = useRx(logic.isMultiMode);
   const title = useRx(logic.drillTitle);
   const simulating = useRx(logic.isSimulating);
+  const differing = useRx(logic.drillsDifferingFromMachine);
   const mode = modeOfSport(logic.sport);
   return (
     <div className="detail-title-row">
@@ -118,6 +120,14 @@ function TitleRow({ logic }: { logic: DetailLogic }) {
       >
         <span className="detail-title-row__text">{title}</span>
       </button>
+      {differing.has(logic.drillNumber) && (
+        <img
+          className="detail-title-row__changed"
+          src={asset('assets/img/detail/ic_is_upload.svg')}
+          alt={CHANGED_MARK_LABEL}
+          draggable={false}
+        />
+      )}
     </div>
   );
 }
