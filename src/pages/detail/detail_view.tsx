@@ -110,7 +110,7 @@ function CourtViewToggle({ overview }: { overview: DrillOverviewLogic }) {
     </button>
   );
   return (
-    <div className="court-toggle" role="group" aria-label={tr('overview_choice')}>
+    <div className="court-toggle">
       {choice('ball', 'overview_this_ball')}
       {choice('all', 'overview_all_balls')}
     </div>
