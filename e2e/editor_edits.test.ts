@@ -48,14 +48,18 @@ describe('the drill editor: renaming, the clipboard, reset and leaving', () => {
     await ballNumber(page).filter({ hasText: 'BALL #4' }).waitFor();
     await parameterRow(page, 4, 'Height 32').waitFor();
     await button(page, 'Paste').tap();
-    const rows = await page.getByRole('group', { name: /^4 / }).getByRole('button').allTextContents();
-    expect(rows.map((text) => text.replace(/\s+/g, ' '))).toEqual([
-      'Height 9',
-      'Speed 18',
-      'Direction 10',
-      'Feed 8',
-      'Spin 3',
-    ]);
+    // Each row's label and value, without the estimate under them.
+    const rows = await page
+      .getByRole('group', { name: /^4 / })
+      .locator('.text-button')
+      .evaluateAll((buttons) =>
+        buttons.map((row) =>
+          [...row.querySelectorAll('.text-button__label, .text-button__value')]
+            .map((part) => part.textContent)
+            .join(' '),
+        ),
+      );
+    expect(rows).toEqual(['Height 9', 'Speed 18', 'Direction 10', 'Feed 8', 'Spin 3']);
     await button(page, 'Save').waitFor();
   });
 

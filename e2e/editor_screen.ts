@@ -99,7 +99,9 @@ export async function wheelSettlesOn(target: Locator, text: string): Promise<voi
       const wheel = element as HTMLElement;
       const item = Number(wheel.getAttribute('aria-valuenow')) - Number(wheel.getAttribute('aria-valuemin'));
       const rest = Math.abs(wheel.scrollTop - item * 50) < 1;
-      return rest && wheel.getAttribute('aria-valuetext') === expected;
+      // The value may be followed by its estimate: "16, ≈ 49 mph".
+      const text = wheel.getAttribute('aria-valuetext') ?? '';
+      return rest && (text === expected || text.startsWith(`${expected}, `));
     },
     [await target.elementHandle(), text] as const,
   );

@@ -113,7 +113,7 @@ describe('the application shell at phone size', () => {
   it.each([
     ['/HelpWelcomePage', 'help_welcome', 2],
     ['/HelpHomePage', 'help_home', 12],
-    ['/HelpDetailPage', 'help_detail', 7],
+    ['/HelpDetailPage', 'help_detail', 8],
   ])('shows %s with all its items and pictures', async (route, name, items) => {
     const page = await openByName(route);
     await page.getByRole('heading', { name: 'Help' }).waitFor();

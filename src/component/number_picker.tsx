@@ -19,6 +19,8 @@ export interface NumberPickerProps {
   zeroText: string;
   /** Ignores every touch, wheel and key. */
   disabled?: boolean;
+  /** Said after the value by assistive technology: an estimate of what the value means. */
+  readout?: string;
   /** The centre item changed: its stored value. */
   onChange(value: number): void;
 }
@@ -41,6 +43,7 @@ export function NumberPicker({
   offset,
   zeroText,
   disabled = false,
+  readout,
   onChange,
 }: NumberPickerProps) {
   const items = wheelItems(range, allowZero);
@@ -148,7 +151,7 @@ export function NumberPicker({
         aria-valuenow={value + offset}
         aria-valuemin={items.storedOf(0) + offset}
         aria-valuemax={items.storedOf(items.count - 1) + offset}
-        aria-valuetext={shown}
+        aria-valuetext={readout ? `${shown}, ${readout}` : shown}
         aria-disabled={disabled || undefined}
         data-value={value}
         onScroll={onScroll}

@@ -133,6 +133,7 @@ export class PointCalculationManager {
     const y = machine.point.y + Math.cos(theta) * d;
     const { width: W, length: L } = this.site;
     result.heightAtNet = h;
+    result.destination = { x, y };
     log('getPoseResult distance: ', d, ' height: ', h, ' angle: ', a);
     log('getPoseResult machine: ', machine.point.x, ',', machine.point.y, ' destination: ', x, ',', y);
 

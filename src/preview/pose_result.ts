@@ -31,8 +31,10 @@ export class PoseResult {
   pointIndex = -1;
   /** Height at the net in metres. */
   heightAtNet = 0;
+  /** Where the ball first touches the ground on the court model, metres; none until calculated. */
+  destination: Point2 | undefined;
 
-  constructor(init: Partial<Pick<PoseResult, 'code' | 'pointIndex' | 'heightAtNet'>> = {}) {
+  constructor(init: Partial<Pick<PoseResult, 'code' | 'pointIndex' | 'heightAtNet' | 'destination'>> = {}) {
     Object.assign(this, init);
   }
 }

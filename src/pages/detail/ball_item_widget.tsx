@@ -8,11 +8,16 @@ import {
   NUMBERPICKER_VALUE_RANGE,
   NUMBERPICKER_VALUE_RANGE_OFFSET,
 } from './ball_parameters';
+import type { Sport } from '../../base/sport';
+import type { BallSettings } from './ball_landing';
+import { localeUnits, parameterReadout } from './ball_readouts';
 import type { DetailLogic, PageData } from './detail_logic';
 
 interface TextButtonProps {
   label: string;
   value: string;
+  /** The model's estimate of what the value means, under it. */
+  readout: string | undefined;
   selected: boolean;
   isFirst: boolean;
   isLast: boolean;
@@ -20,7 +25,7 @@ interface TextButtonProps {
 }
 
 /** One parameter row of a ball card; the selected row is a tab joined to the wheel. */
-function TextButton({ label, value, selected, isFirst, isLast, onPress }: TextButtonProps) {
+function TextButton({ label, value, readout, selected, isFirst, isLast, onPress }: TextButtonProps) {
   const classes = ['text-button'];
   if (selected) classes.push('text-button--selected');
   if (isFirst) classes.push('text-button--first');
@@ -35,26 +40,46 @@ function TextButton({ label, value, selected, isFirst, isLast, onPress }: TextBu
       }}
     >
       <span className="text-button__label">{label}</span> <span className="text-button__value">{value}</span>
+      {readout && (
+        <>
+          {' '}
+          <span className="text-button__readout">{readout}</span>
+        </>
+      )}
     </button>
   );
+}
+
+/** The ball's settings the estimates depend on, followed as they change. */
+function useBallSettings(data: PageData): BallSettings {
+  return {
+    speed: useRx(data.speed),
+    spin: useRx(data.spin),
+    height: useRx(data.height),
+    horz: useRx(data.horz),
+  };
 }
 
 function ParameterRow({
   data,
   parameter,
+  sport,
   selected,
   onSelect,
 }: {
   data: PageData;
   parameter: number;
+  sport: Sport;
   selected: boolean;
   onSelect(): void;
 }) {
   const value = useRx(data.valueOf(parameter)!);
+  const ball = useBallSettings(data);
   return (
     <TextButton
       label={tr(BALL_PARAMETER_LABELS[parameter])}
       value={displayValue(parameter, value)}
+      readout={parameterReadout(parameter, ball, sport, localeUnits())}
       selected={selected}
       isFirst={parameter === 0}
       isLast={parameter === BALL_PARAMETER_LABELS.length - 1}
@@ -66,8 +91,10 @@ function ParameterRow({
 function BallPicker({ logic, index, parameter, simulating }: BallPickerProps) {
   const data = logic.pageDataList[index];
   const value = useRx(data.valueOf(parameter)!);
+  const ball = useBallSettings(data);
   return (
     <NumberPicker
+      readout={parameterReadout(parameter, ball, logic.sport, localeUnits())}
       label={`${tr(BALL_PARAMETER_LABELS[parameter])}, ball ${index + 1}`}
       value={value}
       allowZero={allowsZero(parameter)}
@@ -100,6 +127,7 @@ export function BallItemWidget({ logic, index }: { logic: DetailLogic; index: nu
             key={parameter}
             data={data}
             parameter={parameter}
+            sport={logic.sport}
             selected={parameter === selected}
             onSelect={() => {
               if (!logic.isSimulating.value) logic.updateSelectIndexFromPageIndex(index, parameter);

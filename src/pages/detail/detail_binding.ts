@@ -9,7 +9,8 @@ import { TennisBallPreviewLogic } from '../../preview/tennis_ball_preview_logic'
 import type { MachineSession } from '../../link/machine_session';
 import type { StorageService } from '../../settings/storage_service';
 import type { ShareTagSource } from '../../component/share_tag_source';
-import { DetailLogic, type DetailHome } from './detail_logic';
+import { DetailLogic, type DetailHome, type PoseSource } from './detail_logic';
+import { DrillOverviewLogic } from './drill_overview';
 import { poseFromQuery } from './detail_preview_source';
 
 /** What the editor's route is built on; whoever builds the routes hands these in. */
@@ -38,20 +39,36 @@ export class DetailBinding implements Bindings {
         showToast: (text) => MyToast.show(text),
       });
     });
-    scope.lazyPut(DetailLogic, () => {
+    const poseOf = (): PoseSource => {
       // "?pose=code,point,height" shows that landing for every ball, to look at one result.
       const fixed = poseFromQuery(pageQuery());
-      const { home, session, drills, landing, storage, share, preview } = this.services();
-      return new DetailLogic({
+      const { landing } = this.services();
+      return fixed
+        ? () => fixed
+        : (speed, spin, height, horz) => landing.getPoseResult(speed, spin, height, horz);
+    };
+    // The overview follows this route's editor, which the page looks up first.
+    let detail: DetailLogic | undefined;
+    scope.lazyPut(DetailLogic, () => {
+      const { home, session, drills, storage, share, preview } = this.services();
+      detail = new DetailLogic({
         home,
         session,
         drills,
         storage,
         share,
         preview: preview(),
-        poseOf: fixed
-          ? () => fixed
-          : (speed, spin, height, horz) => landing.getPoseResult(speed, spin, height, horz),
+        poseOf: poseOf(),
+      });
+      return detail;
+    });
+    scope.lazyPut(DrillOverviewLogic, () => {
+      const { landing } = this.services();
+      if (!detail) throw new Error('the editor comes before its overview');
+      return new DrillOverviewLogic({
+        detail,
+        poseOf: poseOf(),
+        court: () => ({ width: landing.site.width, length: landing.site.length, passHeight: landing.passH }),
       });
     });
   }

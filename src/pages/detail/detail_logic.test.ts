@@ -389,7 +389,9 @@ describe('reset, rename and save', () => {
     vi.spyOn(rig.manager, 'sendDrillToRemote').mockResolvedValue(false);
     edit(1, SPEED, 18);
     await logic.save();
-    expect(MyToast.current.value?.text).toBe('Save failed. Please try saving again.');
+    expect(MyToast.current.value?.text).toBe(
+      'Saved on the phone only: the machine did not take it. Please try saving again.',
+    );
     expect(localDrill(7).ballList[1].speed).toBe(18);
     expect({ saved: logic.isSaved.value, unsynced: logic.isUnsynced.value }).toEqual({
       saved: true,
@@ -397,14 +399,37 @@ describe('reset, rename and save', () => {
     });
   });
 
-  it('save while disconnected stores locally only, with no message', async () => {
+  it('save while disconnected stores locally only, and says so', async () => {
     await open(7, { connected: false });
     edit(1, SPEED, 18);
     await logic.save();
     expect(localDrill(7).ballList[1].speed).toBe(18);
     expect(rig.machine.drills[6][1].speed).toBe(12);
-    expect(MyToast.current.value).toBeUndefined();
+    expect(MyToast.current.value?.text).toBe('Saved on the phone only: connect to store it on the machine');
     expect(logic.isUnsynced.value).toBe(false);
+  });
+
+  // A link that is only up has not told which machine it is: the drill stays on the phone.
+  it.each([
+    ['disconnected', 'Saved on the phone only: connect to store it on the machine', 12, true],
+    ['linkUp', 'Saved on the phone only: connect to store it on the machine', 12, true],
+    ['ready', 'Saved on the phone and the machine', 18, false],
+  ] as const)('a save with the link %s says where the drill is', async (state, toast, onMachine, marked) => {
+    await open(7);
+    if (state === 'disconnected') {
+      rig.machine.dropLink();
+      await settle();
+    }
+    if (state === 'linkUp') await rig.relink();
+    expect(rig.session.connectionState.value).toBe(state);
+    edit(1, SPEED, 18);
+    await logic.save();
+    await settle();
+    expect({
+      toast: MyToast.current.value?.text,
+      onMachine: rig.machine.drills[6][1].speed,
+      marked: logic.drillsDifferingFromMachine.value.has(7),
+    }).toEqual({ toast, onMachine, marked });
   });
 
   it('a save whose local write fails stays unsaved', async () => {

@@ -302,6 +302,11 @@ export class DetailLogic {
     return this.saving.isUnsynced;
   }
 
+  /** The numbers of this sport's drills that differ from the machine's, as the home list marks them. */
+  get drillsDifferingFromMachine(): Observable<ReadonlySet<number>> {
+    return this.store.differs(this.sport);
+  }
+
   /** The saved copy: the drill as last read from or written to the local copy. */
   get drillLocal(): DrillDataDrill | undefined {
     return this.saving.saved;

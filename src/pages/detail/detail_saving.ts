@@ -64,14 +64,19 @@ export class DetailSaving {
     }
     this.saved = drills.getLocalDrillFromNumber(this.sport, working.number);
     const saved = this.saved;
-    if (saved && session.connectionState.value === 'ready') {
-      if (await session.sendDrillToRemote(saved)) {
-        void drills.putRemoteDrill(this.sport, saved);
-        this.isUnsynced.value = !drills.compareRemoteDrill(saved);
-        home.refreshList();
-      } else {
-        MyToast.show(tr('save_failed'));
-      }
+    // Only a ready machine takes a drill: until its version reply it is not known which kind
+    // of machine it is, so a link that is only up stores on the phone alone.
+    if (!saved || session.connectionState.value !== 'ready') {
+      MyToast.show(tr('saved_phone_only'));
+      return true;
+    }
+    if (await session.sendDrillToRemote(saved)) {
+      void drills.putRemoteDrill(this.sport, saved);
+      this.isUnsynced.value = !drills.compareRemoteDrill(saved);
+      home.refreshList();
+      MyToast.show(tr('saved_phone_and_machine'));
+    } else {
+      MyToast.show(tr('saved_phone_machine_refused'));
     }
     return true;
   }

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { tr } from '../../base/app_translations';
 import { useRx } from '../../frame/use_rx';
 import { CardPageView } from '../../component/card_page_view';
+import { CHANGED_MARK_LABEL } from '../../component/drill_row';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { asset, Icon, Icons } from '../../component/icon';
 import { ModeIcon } from '../../component/mode_icon';
@@ -13,7 +14,12 @@ import { useBackHandler, useController, useRouteEntry } from '../../frame/naviga
 import { useScale } from '../../frame/screen_scale';
 import { debugOverlayWanted } from '../../platform/debug_flag';
 import { TennisBallPreviewLogic } from '../../preview/tennis_ball_preview_logic';
+import { LandingOverview } from '../../component/landing_overview_view';
 import { BallItemWidget } from './ball_item_widget';
+import { fillText, localeUnits } from './ball_readouts';
+import { DrillOverviewLogic, type CourtView } from './drill_overview';
+import { depthAndClearance, landingFacts, landingSentence } from './landing_words';
+import { overviewMarks } from './overview_marks';
 import { leaveCheck, showDetailMenu, showRenameDialog } from './detail_dialogs';
 import { DetailLogic } from './detail_logic';
 import './detail.css';
@@ -90,10 +96,32 @@ function TopBar({ logic, onBack, onMenu }: { logic: DetailLogic; onBack(): void;
   );
 }
 
-function TitleRow({ logic }: { logic: DetailLogic }) {
+/** Between the shown ball's animated flight and all balls on one court. */
+function CourtViewToggle({ overview }: { overview: DrillOverviewLogic }) {
+  const view = useRx(overview.view);
+  const choice = (value: CourtView, key: string) => (
+    <button
+      type="button"
+      className={view === value ? 'court-toggle__choice court-toggle__choice--on' : 'court-toggle__choice'}
+      aria-pressed={view === value}
+      onClick={() => overview.show(value)}
+    >
+      {tr(key)}
+    </button>
+  );
+  return (
+    <div className="court-toggle">
+      {choice('ball', 'overview_this_ball')}
+      {choice('all', 'overview_all_balls')}
+    </div>
+  );
+}
+
+function TitleRow({ logic, overview }: { logic: DetailLogic; overview: DrillOverviewLogic }) {
   const multi = useRx(logic.isMultiMode);
   const title = useRx(logic.drillTitle);
   const simulating = useRx(logic.isSimulating);
+  const differing = useRx(logic.drillsDifferingFromMachine);
   const mode = modeOfSport(logic.sport);
   return (
     <div className="detail-title-row">
@@ -101,7 +129,7 @@ function TitleRow({ logic }: { logic: DetailLogic }) {
         type="button"
         className="detail-title-row__mode"
         aria-label={
-          multi ? 'Multi-ball drill, switch to single ball' : 'Single-ball drill, switch to multi-ball'
+          multi ? 'Multi-ball drill ×6, switch to single ball' : 'Single-ball drill, switch to multi-ball'
         }
         aria-disabled={simulating || undefined}
         onClick={() => {
@@ -118,6 +146,15 @@ function TitleRow({ logic }: { logic: DetailLogic }) {
       >
         <span className="detail-title-row__text">{title}</span>
       </button>
+      {differing.has(logic.drillNumber) && (
+        <img
+          className="detail-title-row__changed"
+          src={asset('assets/img/detail/ic_is_upload.svg')}
+          alt={CHANGED_MARK_LABEL}
+          draggable={false}
+        />
+      )}
+      <CourtViewToggle overview={overview} />
     </div>
   );
 }
@@ -132,11 +169,70 @@ const LANDING_WORDS: Record<number, string> = {
   5: 'goes into the net',
 };
 
-function LandingPreview({ logic, preview }: { logic: DetailLogic; preview: TennisBallPreviewLogic }) {
+/** The shown ball's landing depth and net clearance, as estimates. */
+function LandingReadout({ logic, overview }: { logic: DetailLogic; overview: DrillOverviewLogic }) {
+  useRx(overview.landings);
+  useRx(logic.pageIndex);
+  const shown = overview.shownLanding();
+  const facts = shown && landingFacts(shown.result, overview.court);
+  if (!shown || !facts) return <p className="landing-readout" />;
+  return (
+    <p className="landing-readout">
+      {shown.random ? tr('readout_varies') : depthAndClearance(facts, localeUnits())}
+    </p>
+  );
+}
+
+function AllBalls({
+  logic,
+  preview,
+  overview,
+}: {
+  logic: DetailLogic;
+  preview: TennisBallPreviewLogic;
+  overview: DrillOverviewLogic;
+}) {
+  const landings = useRx(overview.landings);
+  const page = useRx(logic.pageIndex);
+  const marks = useMemo(() => overviewMarks(landings, preview, page), [landings, preview, page]);
+  const units = localeUnits();
+  const words = (number: number) => {
+    const landing = landings.find(({ ball }) => ball === number - 1);
+    const facts = landing && landingFacts(landing.result, overview.court);
+    if (!landing || !facts) return '';
+    const sentence = landingSentence(facts, units);
+    return landing.random ? `${sentence} ${tr('landing_random')}` : sentence;
+  };
+  return (
+    <div className="detail-preview">
+      <LandingOverview
+        preview={preview}
+        marks={marks}
+        label={tr('overview_label')}
+        markLabel={(mark) =>
+          fillText('overview_ball', { n: String(mark.number), landing: words(mark.number) })
+        }
+        onPick={(number) => overview.openBall(number - 1)}
+      />
+    </div>
+  );
+}
+
+function LandingPreview({
+  logic,
+  preview,
+  overview,
+}: {
+  logic: DetailLogic;
+  preview: TennisBallPreviewLogic;
+  overview: DrillOverviewLogic;
+}) {
   const code = useRx(logic.resultCode);
   const page = useRx(logic.pageIndex);
   const zone = useRx(logic.resultZone);
   const landings = useRx(preview.cycleCount);
+  const view = useRx(overview.view);
+  if (view === 'all') return <AllBalls logic={logic} preview={preview} overview={overview} />;
   return (
     <div
       className="detail-preview"
@@ -281,6 +377,7 @@ export function DetailPage() {
   useScale();
   const preview = useController(TennisBallPreviewLogic);
   const logic = useController(DetailLogic);
+  const overview = useController(DrillOverviewLogic);
   const entry = useRouteEntry();
   useRx(logic.screenVersion);
   const balls = useRx(logic.drillBalls);
@@ -295,8 +392,9 @@ export function DetailPage() {
     <main className="page detail-page">
       <TopBar logic={logic} onBack={() => void leave()} onMenu={() => showDetailMenu(logic)} />
       <div className="detail-page__scroll">
-        <TitleRow logic={logic} />
-        <LandingPreview logic={logic} preview={preview} />
+        <TitleRow logic={logic} overview={overview} />
+        <LandingReadout logic={logic} overview={overview} />
+        <LandingPreview logic={logic} preview={preview} overview={overview} />
       </div>
       <section className="detail-panel" aria-label="Balls">
         <BallRow logic={logic} />

@@ -134,6 +134,7 @@ export function HelpDetailPage() {
         }
         text={tr('help_simulate')}
       />
+      <HelpItem text={tr('help_estimates')} />
     </HelpScaffold>
   );
 }
