@@ -19,6 +19,7 @@ import { lazyPage } from './lazy_page';
 import { LazyBinding } from './lazy_binding';
 import { appServices } from './app_services';
 import { RunWakeLock } from '../link/run_wake_lock';
+import { loadTablesWhenIdle } from './table_loading';
 
 function route(name: RouteName, page: ComponentType, binding: Bindings): GetPage {
   return { name, page: () => createElement(page), binding };
@@ -75,8 +76,6 @@ const helpBinding = () => import('../pages/help/help_binding');
 const helpBindingOf = ({ HelpBinding }: typeof import('../pages/help/help_binding')) =>
   new HelpBinding(drills);
 
-const loadTables = () => void appServices.tables().init();
-
 let pages: readonly GetPage[] | undefined;
 
 export const RouteConfig = {
@@ -126,7 +125,8 @@ export const RouteConfig = {
         new WelcomeBinding(() => ({
           ...linkAccess(),
           drills: drills(),
-          loadTables,
+          // The tables wait for the home list's idle time or the editor, off the first screen's path.
+          loadTables: () => {},
           bluetoothMissing: bluetoothMissing(),
         })),
       ),

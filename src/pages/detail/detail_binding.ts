@@ -52,6 +52,7 @@ export class DetailBinding implements Bindings {
         poseOf: fixed
           ? () => fixed
           : (speed, spin, height, horz) => landing.getPoseResult(speed, spin, height, horz),
+        landingReady: fixed ? undefined : () => landing.whenReady(),
       });
     });
   }
