@@ -37,6 +37,17 @@ export default defineConfig({
       workbox: {
         // Everything the app loads, so it opens on a court without signal.
         globPatterns: ['**/*.{js,css,html,svg,png,json,wasm,woff2,txt,bin}'],
+        // But the QR decoder: phones with a BarcodeDetector never need it, and it is most of
+        // the download. It is kept the first time a scan fetches it; its names carry a hash,
+        // so a kept copy is never stale.
+        globIgnores: ['**/zxing_reader-*'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/zxing_reader-[^/]+\.(?:js|wasm)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'qr-decoder', expiration: { maxEntries: 4 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
