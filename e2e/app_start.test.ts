@@ -40,36 +40,33 @@ describe('the distance and height tables', () => {
   const TABLES = ['pickle_distance_height_v1.0.0.json', 'tennis_distance_height_v1.0.0.json'];
 
   it.each([
-    { where: 'the home list, once it has painted,', query: '?machine=sim', fetched: TABLES },
-    { where: 'the welcome screen', query: '', fetched: [] },
-  ])(
-    'are fetched from our own origin by $where and never before the first paint',
-    async ({ query, fetched }) => {
-      const tables = new Set<string>();
-      const { page } = await phone.open(query, {
-        beforePage: async (context) => {
-          context.on('response', (response) => {
-            const name = new URL(response.url()).pathname.split('/').pop() ?? '';
-            if (name.endsWith('_distance_height_v1.0.0.json') && response.ok()) tables.add(name);
-          });
-        },
-      });
-      if (query === '') {
-        await page.getByRole('button', { name: 'SKIP' }).waitFor();
-        await settle(page);
-        await page.waitForLoadState('networkidle');
-      } else {
-        await machineReady(page);
-      }
-      await expect.poll(() => [...tables].sort()).toEqual(fetched);
-      const afterFirstPaint = await page.evaluate(() => {
-        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-        return performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.includes('_distance_height_'))
-          .map((entry) => paint !== undefined && entry.startTime > paint);
-      });
-      expect(afterFirstPaint).toEqual(fetched.map(() => true));
-    },
-  );
+    { when: 'once the home list has painted', query: '?machine=sim', fetched: TABLES },
+    { when: 'not at all for the welcome screen', query: '', fetched: [] },
+  ])('are fetched from our own origin $when, never before the first paint', async ({ query, fetched }) => {
+    const tables = new Set<string>();
+    const { page } = await phone.open(query, {
+      beforePage: async (context) => {
+        context.on('response', (response) => {
+          const name = new URL(response.url()).pathname.split('/').pop() ?? '';
+          if (name.endsWith('_distance_height_v1.0.0.json') && response.ok()) tables.add(name);
+        });
+      },
+    });
+    if (query === '') {
+      await page.getByRole('button', { name: 'SKIP' }).waitFor();
+      await settle(page);
+      await page.waitForLoadState('networkidle');
+    } else {
+      await machineReady(page);
+    }
+    await expect.poll(() => [...tables].sort()).toEqual(fetched);
+    const afterFirstPaint = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('_distance_height_'))
+        .map((entry) => paint !== undefined && entry.startTime > paint);
+    });
+    expect(afterFirstPaint).toEqual(fetched.map(() => true));
+  });
 });
