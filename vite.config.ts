@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -8,11 +8,53 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+const DEMO_MODULE = 'src/app/open_demo.tsx';
+
+/**
+ * The demo's chunk and its style, asked for beside the entry when the address is the demo's
+ * rather than once the entry runs, so the demo's first screen waits for one round trip less.
+ * The plain address fetches neither.
+ */
+function preloadDemo(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-demo',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(DEMO_MODULE),
+        );
+        if (chunk?.type !== 'chunk') return [];
+        const links = [
+          // Anonymous, as the entry's own loader asks for them, so the early copies are used.
+          { rel: 'modulepreload', href: base + chunk.fileName, crossOrigin: '' },
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
+            rel: 'preload',
+            as: 'style',
+            href: base + css,
+            crossOrigin: '',
+          })),
+        ];
+        const script =
+          `if (new URLSearchParams(location.search).get('machine') === 'sim')` +
+          ` for (const link of ${JSON.stringify(links)}) document.head.append(Object.assign(document.createElement('link'), link));`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     // The demo's package server: sample images at the paths the update fetches.
     sampleFirmwarePlugin(),
+    preloadDemo(),
     VitePWA({
       // A new version waits until the user applies it: a reload would drop the machine link.
       registerType: 'prompt',

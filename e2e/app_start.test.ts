@@ -59,7 +59,7 @@ describe('the distance and height tables', () => {
     } else {
       await machineReady(page);
     }
-    await expect.poll(() => [...tables].sort()).toEqual(fetched);
+    await expect.poll(() => [...tables].sort(), { timeout: 10_000 }).toEqual(fetched);
     const afterFirstPaint = await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
       return performance

@@ -24,6 +24,7 @@ import { pagePathAndQuery, pageQuery, replaceWithStartAddress } from './platform
 import { isShareLinkAddress } from './drills/share_host';
 import { watchEscapeKey } from './platform/focus';
 import { registerServiceWorker } from './platform/pwa';
+import { afterPaintWhenIdle } from './platform/idle_callback';
 import { setSystemBarColor } from './platform/screen';
 import './app/app.css';
 
@@ -54,9 +55,11 @@ async function main(): Promise<void> {
   const storage = await StorageService.open(choice.kind === 'demo' ? { keyPrefix: DEMO_KEY_PREFIX } : {});
   registry.put(StorageService, storage, { permanent: true });
   registry.put(FileStore, files, { permanent: true });
-  // 4. Offline use; a new version waits for the user.
-  appUpdate.attach(
-    registerServiceWorker({ onNeedRefresh: () => appUpdate.markAvailable(), onOfflineReady: () => {} }),
+  // 4. Offline use; a new version waits for the user. Its code comes after the first screen.
+  afterPaintWhenIdle(() =>
+    appUpdate.attach(
+      registerServiceWorker({ onNeedRefresh: () => appUpdate.markAvailable(), onOfflineReady: () => {} }),
+    ),
   );
   // 5. The machine.
   const demo = choice.kind === 'demo' ? (await demoModule!).openDemo(choice.demo) : undefined;
