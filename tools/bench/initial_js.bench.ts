@@ -98,8 +98,18 @@ async function firstVisit(baseUrl: string, outDir: string, query: string): Promi
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
     await page.waitForLoadState('networkidle');
     // The home list's idle time fetches the tables; give a demo start the time to get there.
-    if (query !== '') await page.locator('section[data-route="/homePage"]').waitFor({ timeout: 20_000 });
-    await page.waitForLoadState('networkidle');
+    if (query !== '') {
+      await page.locator('section[data-route="/homePage"]').waitFor({ timeout: 20_000 });
+      await page
+        .waitForFunction(
+          (mark) =>
+            performance.getEntriesByType('resource').filter((entry) => entry.name.includes(mark)).length >= 2,
+          TABLE_MARK,
+          { timeout: 10_000 },
+        )
+        .catch(() => console.log(`  /${query}: the home list fetched no tables within 10 s`));
+      await page.waitForLoadState('networkidle');
+    }
     const { paint, entries } = await page.evaluate(() => ({
       paint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
       entries: performance
