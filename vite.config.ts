@@ -92,6 +92,10 @@ export default defineConfig({
         ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The first visit's page is served by the worker as soon as it is installed, so what it
+        // fetches on first use (the QR decoder) is kept already on that visit. A new version
+        // still waits for the user: it takes over only once asked to.
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
       },
     }),
