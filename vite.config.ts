@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -8,11 +8,53 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+const DEMO_MODULE = 'src/app/open_demo.tsx';
+
+/**
+ * The demo's chunk and its style, asked for beside the entry when the address is the demo's
+ * rather than once the entry runs, so the demo's first screen waits for one round trip less.
+ * The plain address fetches neither.
+ */
+function preloadDemo(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-demo',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(DEMO_MODULE),
+        );
+        if (chunk?.type !== 'chunk') return [];
+        const links = [
+          // Anonymous, as the entry's own loader asks for them, so the early copies are used.
+          { rel: 'modulepreload', href: base + chunk.fileName, crossOrigin: '' },
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
+            rel: 'preload',
+            as: 'style',
+            href: base + css,
+            crossOrigin: '',
+          })),
+        ];
+        const script =
+          `if (new URLSearchParams(location.search).get('machine') === 'sim')` +
+          ` for (const link of ${JSON.stringify(links)}) document.head.append(Object.assign(document.createElement('link'), link));`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     // The demo's package server: sample images at the paths the update fetches.
     sampleFirmwarePlugin(),
+    preloadDemo(),
     VitePWA({
       // A new version waits until the user applies it: a reload would drop the machine link.
       registerType: 'prompt',
@@ -37,12 +79,38 @@ export default defineConfig({
       workbox: {
         // Everything the app loads, so it opens on a court without signal.
         globPatterns: ['**/*.{js,css,html,svg,png,json,wasm,woff2,txt,bin}'],
+        // But the QR decoder: phones with a BarcodeDetector never need it, and it is most of
+        // the download. It is kept the first time a scan fetches it; its names carry a hash,
+        // so a kept copy is never stale.
+        globIgnores: ['**/zxing_reader-*'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/zxing_reader-[^/]+\.(?:js|wasm)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'qr-decoder', expiration: { maxEntries: 4 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The first visit's page is served by the worker as soon as it is installed, so what it
+        // fetches on first use (the QR decoder) is kept already on that visit. A new version
+        // still waits for the user: it takes over only once asked to.
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
       },
     }),
   ],
+  // The views are written against React's API and run on Preact's React layer: the same
+  // components at a sixth of the library's download (embla-carousel-react included).
+  resolve: {
+    alias: [
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { screenshot } from './browser';
+import { screenshot, settle } from './browser';
+import { machineReady } from './home_screen';
 import { phoneSuite } from './phone';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from '../src/drills/factory_drills';
 
@@ -36,9 +37,14 @@ describe('the built app at phone size', () => {
 });
 
 describe('the distance and height tables', () => {
-  it('are fetched from our own origin once the root is up', async () => {
+  const TABLES = ['pickle_distance_height_v1.0.0.json', 'tennis_distance_height_v1.0.0.json'];
+
+  it.each([
+    { when: 'once the home list has painted', query: '?machine=sim', fetched: TABLES },
+    { when: 'not at all for the welcome screen', query: '', fetched: [] },
+  ])('are fetched from our own origin $when, never before the first paint', async ({ query, fetched }) => {
     const tables = new Set<string>();
-    const { page } = await phone.open('', {
+    const { page } = await phone.open(query, {
       beforePage: async (context) => {
         context.on('response', (response) => {
           const name = new URL(response.url()).pathname.split('/').pop() ?? '';
@@ -46,9 +52,21 @@ describe('the distance and height tables', () => {
         });
       },
     });
-    await page.locator('#root *').first().waitFor();
-    await expect
-      .poll(() => [...tables].sort())
-      .toEqual(['pickle_distance_height_v1.0.0.json', 'tennis_distance_height_v1.0.0.json']);
+    if (query === '') {
+      await page.getByRole('button', { name: 'SKIP' }).waitFor();
+      await settle(page);
+      await page.waitForLoadState('networkidle');
+    } else {
+      await machineReady(page);
+    }
+    await expect.poll(() => [...tables].sort(), { timeout: 10_000 }).toEqual(fetched);
+    const afterFirstPaint = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('_distance_height_'))
+        .map((entry) => paint !== undefined && entry.startTime > paint);
+    });
+    expect(afterFirstPaint).toEqual(fetched.map(() => true));
   });
 });

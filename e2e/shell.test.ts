@@ -108,6 +108,25 @@ describe('the application shell at phone size', () => {
     await page.getByRole('button', { name: 'Help' }).click();
     await page.getByRole('heading', { name: 'Help' }).waitFor();
     expect(await page.locator('.help-item').count()).toBe(2);
+    // The tables, which this visit never fetched, come from the offline cache.
+    const tables = await page.evaluate(() =>
+      Promise.all(
+        ['tennis', 'pickle'].map(async (sport) => {
+          const response = await fetch(`assets/data/${sport}_distance_height_v1.0.0.json`);
+          return response.ok && Array.isArray((await response.json()).distance);
+        }),
+      ),
+    );
+    expect(tables).toEqual([true, true]);
+  });
+
+  it('keeps the QR decoder out of the offline cache until a scan fetches it', async () => {
+    const { page } = await phone.open();
+    const precached = await (await page.request.get(new URL('sw.js', page.url()).href)).text();
+    const urls = [...precached.matchAll(/url:"([^"]+)"/g)].map((found) => found[1]);
+    expect(urls).toContain('index.html');
+    expect(urls.filter((url) => url.includes('_distance_height_'))).toHaveLength(2);
+    expect(urls.filter((url) => url.includes('zxing'))).toEqual([]);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { ApplicationBindings } from './app/application_bindings';
 import { chooseCentral } from './demo/central_choice';
 import { ColorUtils } from './base/color_utils';
 import { CrashLog, installCrashLog, reportError } from './frame/crash_log';
+import { RouteErrorBoundary } from './frame/route_error_boundary';
 import { openMachineCentral } from './app/open_machine_central';
 import { fitFrame, MyApp, reserveBelowFrame, startNavigation } from './app/my_app';
 import { appNavigator } from './frame/navigator';
@@ -24,6 +25,7 @@ import { pagePathAndQuery, pageQuery, replaceWithStartAddress } from './platform
 import { isShareLinkAddress } from './drills/share_host';
 import { watchEscapeKey } from './platform/focus';
 import { registerServiceWorker } from './platform/pwa';
+import { afterPaintWhenIdle } from './platform/idle_callback';
 import { setSystemBarColor } from './platform/screen';
 import './app/app.css';
 
@@ -54,9 +56,11 @@ async function main(): Promise<void> {
   const storage = await StorageService.open(choice.kind === 'demo' ? { keyPrefix: DEMO_KEY_PREFIX } : {});
   registry.put(StorageService, storage, { permanent: true });
   registry.put(FileStore, files, { permanent: true });
-  // 4. Offline use; a new version waits for the user.
-  appUpdate.attach(
-    registerServiceWorker({ onNeedRefresh: () => appUpdate.markAvailable(), onOfflineReady: () => {} }),
+  // 4. Offline use; a new version waits for the user. Its code comes after the first screen.
+  afterPaintWhenIdle(() =>
+    appUpdate.attach(
+      registerServiceWorker({ onNeedRefresh: () => appUpdate.markAvailable(), onOfflineReady: () => {} }),
+    ),
   );
   // 5. The machine.
   const demo = choice.kind === 'demo' ? (await demoModule!).openDemo(choice.demo) : undefined;
@@ -80,14 +84,16 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container, {
-    // An error no boundary caught (the shell itself failed) is recorded too.
+    // Preact ignores this option: the boundary below records a failed shell there.
     onUncaughtError: (error, info) => {
       reportError(error, info.componentStack ?? undefined);
       console.error(error);
     },
   }).render(
     <StrictMode>
-      <MyApp belowFrame={demo?.panel} />
+      <RouteErrorBoundary>
+        <MyApp belowFrame={demo?.panel} />
+      </RouteErrorBoundary>
     </StrictMode>,
   );
 }

@@ -12,10 +12,15 @@ function PageLoading() {
 
 /**
  * A screen whose code is fetched the first time it opens, so a first start downloads only the
- * screens it shows. The service worker keeps every chunk, so it opens offline too.
+ * screens it shows; `before` is what must be in before it is built (its binding). The service
+ * worker keeps every chunk, so it opens offline too.
  */
-export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  const Page = lazy(() => load().then((module) => ({ default: pick(module) })));
+export function lazyPage<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType,
+  before: () => Promise<unknown> = () => Promise.resolve(),
+): ComponentType {
+  const Page = lazy(() => Promise.all([load(), before()]).then(([module]) => ({ default: pick(module) })));
   return function LazyPage() {
     return <Suspense fallback={<PageLoading />}>{createElement(Page)}</Suspense>;
   };

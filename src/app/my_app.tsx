@@ -1,4 +1,3 @@
-import { registry } from '../base/registry';
 import { useEffect, type ReactNode } from 'react';
 import { appNavigator, type Bindings } from '../frame/navigator';
 import { NavigatorHost } from '../frame/navigator_host';
@@ -10,7 +9,6 @@ import { frameSizeFor, screenScale, useScale } from '../frame/screen_scale';
 import { appUpdate } from '../frame/app_update';
 import { Icon, Icons } from '../component/icon';
 import { SnackBarHost, ToastHost } from '../component/overlay_hosts';
-import { DistanceHeightDataManager } from '../preview/distance_height_data_manager';
 import { lockPortrait, viewportSize, watchLandscapePhone, watchViewport } from '../platform/screen';
 import { RunningBarHost } from './running_bar_host';
 
@@ -75,9 +73,6 @@ export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
   const landscape = useRx(landscapePhone);
   useEffect(() => {
     void lockPortrait();
-    // After the first paint, so the first screen never waits for the tables.
-    if (registry.isRegistered(DistanceHeightDataManager))
-      void registry.find(DistanceHeightDataManager).init();
     const stopViewport = watchViewport(fitFrame);
     const stopLandscape = watchLandscapePhone((value) => {
       landscapePhone.value = value;

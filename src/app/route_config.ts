@@ -1,59 +1,50 @@
 import { createElement } from 'react';
 import type { ComponentType } from 'react';
-import type { Bindings, GetPage } from '../frame/navigator';
+import { appNavigator, type Bindings, type GetPage, type RouteScope } from '../frame/navigator';
 import { RouteNames, type RouteName } from '../base/route_names';
-import { DetailBinding } from '../pages/detail/detail_binding';
-import { ErrorListBinding } from '../pages/error_list/error_list_binding';
-import { HelpBinding } from '../pages/help/help_binding';
 import { HomeBinding } from '../pages/home/home_binding';
 import { HomeLogic } from '../pages/home/home_logic';
 import { registry } from '../base/registry';
 import { MachineSession } from '../link/machine_session';
 import { StorageService } from '../settings/storage_service';
-import { TennisBallPreviewLogic } from '../preview/tennis_ball_preview_logic';
 import { ShareTagSource } from '../component/share_tag_source';
 import { FileStore } from '../platform/file_store';
 import { MachineCentral } from '../link/machine_central';
 import { shellLinkUi } from './shell_link_ui';
 import type { DetailHome } from '../pages/detail/detail_logic';
 import { HomePage } from '../pages/home/home_view';
-import { MachineUpdateBinding } from '../pages/machine_update/machine_update_binding';
-import { SettingBinding } from '../pages/setting/setting_binding';
 import { WelcomeBinding } from '../pages/welcome/welcome_binding';
 import { WelcomePage } from '../pages/welcome/welcome_view';
 import { lazyPage } from './lazy_page';
+import { LazyBinding } from './lazy_binding';
 import { appServices } from './app_services';
 import { RunWakeLock } from '../link/run_wake_lock';
-
-// The screens a first start shows (welcome, home) come with the app; the others are fetched
-// when they first open.
-const help = () => import('../pages/help/help_view');
-const DetailPage = lazyPage(
-  () => import('../pages/detail/detail_view'),
-  (m) => m.DetailPage,
-);
-const SettingPage = lazyPage(
-  () => import('../pages/setting/setting_view'),
-  (m) => m.SettingPage,
-);
-const SettingModePage = lazyPage(
-  () => import('../pages/setting/setting_mode_view'),
-  (m) => m.SettingModePage,
-);
-const MachineUpdatePage = lazyPage(
-  () => import('../pages/machine_update/machine_update_view'),
-  (m) => m.MachineUpdatePage,
-);
-const HelpWelcomePage = lazyPage(help, (m) => m.HelpWelcomePage);
-const HelpHomePage = lazyPage(help, (m) => m.HelpHomePage);
-const HelpDetailPage = lazyPage(help, (m) => m.HelpDetailPage);
-const ErrorListPage = lazyPage(
-  () => import('../pages/error_list/error_list_view'),
-  (m) => m.ErrorListPage,
-);
+import { loadTablesWhenIdle } from './table_loading';
 
 function route(name: RouteName, page: ComponentType, binding: Bindings): GetPage {
   return { name, page: () => createElement(page), binding };
+}
+
+/** A route still on the stack: a binding that arrives after its route has left registers nothing. */
+const isOpen = (scope: RouteScope) => appNavigator.stack.value.some((entry) => entry.scope === scope.id);
+
+/**
+ * A screen fetched the first time it opens, with its binding and its controllers' code, so a
+ * first start downloads only the screens it shows (welcome, home).
+ */
+function lazyRoute<V, B>(
+  name: RouteName,
+  view: () => Promise<V>,
+  pick: (module: V) => ComponentType,
+  binding: () => Promise<B>,
+  make: (module: B) => Bindings,
+): GetPage {
+  const lazyBinding = new LazyBinding(binding, make, isOpen);
+  return route(
+    name,
+    lazyPage(view, pick, () => lazyBinding.ready()),
+    lazyBinding,
+  );
 }
 
 // The editor opens over the home screen; opened any other way, there is no list to refresh.
@@ -78,7 +69,12 @@ const settingServices = () => ({
   files: files(),
   screenOn: screenOn(),
 });
-const loadTables = () => void appServices.tables().init();
+
+const settingBinding = () => import('../pages/setting/setting_binding');
+const helpView = () => import('../pages/help/help_view');
+const helpBinding = () => import('../pages/help/help_binding');
+const helpBindingOf = ({ HelpBinding }: typeof import('../pages/help/help_binding')) =>
+  new HelpBinding(drills);
 
 let pages: readonly GetPage[] | undefined;
 
@@ -90,22 +86,38 @@ export const RouteConfig = {
         RouteNames.home,
         HomePage,
         new HomeBinding(
-          () => ({ ...linkAccess(), drills: drills(), files: files(), bluetoothMissing: bluetoothMissing() }),
+          () => {
+            // Made as the list is first built: the tables follow once it has painted.
+            loadTablesWhenIdle(appServices.tables());
+            return {
+              ...linkAccess(),
+              drills: drills(),
+              files: files(),
+              bluetoothMissing: bluetoothMissing(),
+            };
+          },
           { home: () => registry.find(HomeLogic) },
         ),
       ),
-      route(
+      lazyRoute(
         RouteNames.detail,
-        DetailPage,
-        new DetailBinding(() => ({
-          home: homeForEditor(),
-          session: linkAccess().session,
-          drills: drills(),
-          landing: appServices.landing(),
-          storage: registry.find(StorageService),
-          share: registry.isRegistered(ShareTagSource) ? registry.find(ShareTagSource) : undefined,
-          preview: () => registry.find(TennisBallPreviewLogic),
-        })),
+        () => import('../pages/detail/detail_view'),
+        (m) => m.DetailPage,
+        () =>
+          Promise.all([
+            import('../pages/detail/detail_binding'),
+            import('../preview/tennis_ball_preview_logic'),
+          ]),
+        ([{ DetailBinding }, { TennisBallPreviewLogic }]) =>
+          new DetailBinding(() => ({
+            home: homeForEditor(),
+            session: linkAccess().session,
+            drills: drills(),
+            landing: appServices.landing(),
+            storage: registry.find(StorageService),
+            share: registry.isRegistered(ShareTagSource) ? registry.find(ShareTagSource) : undefined,
+            preview: () => registry.find(TennisBallPreviewLogic),
+          })),
       ),
       route(
         RouteNames.welcome,
@@ -113,21 +125,42 @@ export const RouteConfig = {
         new WelcomeBinding(() => ({
           ...linkAccess(),
           drills: drills(),
-          loadTables,
+          // The tables wait for the home list's idle time or the editor, off the first screen's path.
+          loadTables: () => {},
           bluetoothMissing: bluetoothMissing(),
         })),
       ),
-      route(RouteNames.setting, SettingPage, new SettingBinding(settingServices)),
-      route(RouteNames.settingMode, SettingModePage, new SettingBinding(settingServices)),
-      route(
-        RouteNames.settingUpdate,
-        MachineUpdatePage,
-        new MachineUpdateBinding(() => linkAccess().session),
+      lazyRoute(
+        RouteNames.setting,
+        () => import('../pages/setting/setting_view'),
+        (m) => m.SettingPage,
+        settingBinding,
+        ({ SettingBinding }) => new SettingBinding(settingServices),
       ),
-      route(RouteNames.helpWelcome, HelpWelcomePage, new HelpBinding(drills)),
-      route(RouteNames.helpHome, HelpHomePage, new HelpBinding(drills)),
-      route(RouteNames.helpDetail, HelpDetailPage, new HelpBinding(drills)),
-      route(RouteNames.errorList, ErrorListPage, new ErrorListBinding(files)),
+      lazyRoute(
+        RouteNames.settingMode,
+        () => import('../pages/setting/setting_mode_view'),
+        (m) => m.SettingModePage,
+        settingBinding,
+        ({ SettingBinding }) => new SettingBinding(settingServices),
+      ),
+      lazyRoute(
+        RouteNames.settingUpdate,
+        () => import('../pages/machine_update/machine_update_view'),
+        (m) => m.MachineUpdatePage,
+        () => import('../pages/machine_update/machine_update_binding'),
+        ({ MachineUpdateBinding }) => new MachineUpdateBinding(() => linkAccess().session),
+      ),
+      lazyRoute(RouteNames.helpWelcome, helpView, (m) => m.HelpWelcomePage, helpBinding, helpBindingOf),
+      lazyRoute(RouteNames.helpHome, helpView, (m) => m.HelpHomePage, helpBinding, helpBindingOf),
+      lazyRoute(RouteNames.helpDetail, helpView, (m) => m.HelpDetailPage, helpBinding, helpBindingOf),
+      lazyRoute(
+        RouteNames.errorList,
+        () => import('../pages/error_list/error_list_view'),
+        (m) => m.ErrorListPage,
+        () => import('../pages/error_list/error_list_binding'),
+        ({ ErrorListBinding }) => new ErrorListBinding(files),
+      ),
     ]);
     return pages;
   },

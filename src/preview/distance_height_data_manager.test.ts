@@ -110,4 +110,47 @@ describe('DistanceHeightDataManager', () => {
     expect(tables.isLoaded(0)).toBe(false);
     expect(log.lines.some((line) => line.startsWith('distance and height table not loaded'))).toBe(true);
   });
+
+  describe('whenLoaded, for a lookup on first need', () => {
+    it.each([
+      { what: 'tennis, once its file is read', mode: 0, missing: undefined, ready: true, value: 1100 },
+      { what: 'pickleball, once its file is read', mode: 1, missing: undefined, ready: true, value: 2100 },
+      { what: 'tennis, whose file is missing', mode: 0, missing: TENNIS_TABLE_PATH, ready: false },
+      {
+        what: 'pickleball, while the tennis file is missing',
+        mode: 1,
+        missing: TENNIS_TABLE_PATH,
+        ready: true,
+        value: 2100,
+      },
+    ])('settles for $what', async ({ mode: asked, missing, ready, value }) => {
+      if (missing) delete files[missing];
+      expect(await tables.whenLoaded(asked)).toBe(ready);
+      if (value !== undefined) expect(tables.getDistance(asked, 0, 0, 0)).toBe(value);
+    });
+
+    it('starts both loads, and reads no file again when asked during a load or after it', async () => {
+      const during = tables.whenLoaded(1);
+      const init = tables.init();
+      await Promise.all([during, init, tables.whenLoaded(0)]);
+      await tables.whenLoaded(1);
+      expect(reads.sort()).toEqual([PICKLEBALL_TABLE_PATH, TENNIS_TABLE_PATH]);
+      expect([tables.isLoaded(0), tables.isLoaded(1)]).toEqual([true, true]);
+    });
+
+    it('settles only once the table is in, not while its file is still being read', async () => {
+      const pending = new Map<string, () => void>();
+      const slow = new DistanceHeightDataManager(
+        (path) => new Promise((resolve) => pending.set(path, () => resolve(files[path]))),
+        () => 0,
+      );
+      let settled = false;
+      const ready = slow.whenLoaded(0).then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      pending.get(TENNIS_TABLE_PATH)!();
+      await ready;
+      expect(slow.getDistance(0, 0, 0, 0)).toBe(1100);
+    });
+  });
 });

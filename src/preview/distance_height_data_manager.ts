@@ -39,6 +39,18 @@ export class DistanceHeightDataManager {
     return Promise.all([this._loadTennisJsonData(), this._loadPKJsonData()]).then(() => undefined);
   }
 
+  /**
+   * Loads the tables if they are not in yet, and settles, never rejecting, once the table of
+   * the sport mode is in (true) or could not be read (false). Whoever looks up on a first need
+   * waits for this, so no lookup meets a table still on its way.
+   */
+  async whenLoaded(mode: number): Promise<boolean> {
+    // Both load, so a later change of sport mode finds the other table in too.
+    void this.init();
+    await (mode === 0 ? this.tennisLoading : this.pickleballLoading);
+    return this.isLoaded(mode);
+  }
+
   /** Whether the table of the sport mode is in memory. */
   isLoaded(mode: number): boolean {
     return (mode === 0 ? this.tennisTable : this.pickleballTable) !== undefined;

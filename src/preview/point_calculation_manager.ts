@@ -23,6 +23,8 @@ export interface Rect {
 export interface DistanceHeightSource {
   getDistance(mode: number, speedIndex: number, spinIndex: number, heightIndex: number): number;
   getHeight(speedIndex: number, spinIndex: number, heightIndex: number): number;
+  /** Settles once the lookups of the sport mode can be made (true) or cannot (false). */
+  whenLoaded?(mode: number): Promise<boolean>;
 }
 
 const DEGREES_TO_RADIANS = 0.017453292519943295;
@@ -115,6 +117,14 @@ export class PointCalculationManager {
   calculatePoint(pose: Pose2D, angle: number, distance: number): Point {
     const theta = (pose.degrees + angle) * DEGREES_TO_RADIANS;
     return { x: pose.point.x + Math.sin(theta) * distance, y: pose.point.y + Math.cos(theta) * distance };
+  }
+
+  /**
+   * Settles once a landing of the current sport mode can be computed (true), or its table could
+   * not be read (false); starts the loading the first time it is asked.
+   */
+  whenReady(): Promise<boolean> {
+    return this.tables.whenLoaded?.(this.currentMode()) ?? Promise.resolve(true);
   }
 
   /**

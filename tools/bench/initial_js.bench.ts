@@ -1,85 +1,190 @@
-// How much JavaScript each address downloads before its first screen, gzip-compressed as a
-// server sends it: the entry chunk and every chunk it imports statically, and for the demo
-// ("?machine=sim") also the demo chunk start-up imports and its own imports. Measured from a
-// fresh production build; chunks fetched later (screens, the Chinese table, the service worker
-// registration) are listed apart.
+// What each address downloads before its first screen is painted, gzip-compressed as a server
+// sends it, recorded in headless Chromium from a fresh production build: every script requested
+// before the first contentful paint (the entry, its imports, the demo's chunk, the service
+// worker's registration) and the flight tables if they come that early. Set against a blank
+// React app of the same versions and against the 75 kB goal. Then what comes later, until the
+// network is quiet, and what a first visit's service worker keeps for offline use.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
 import { bench, describe } from 'vitest';
+import { startPreview } from '../preview_server.mjs';
 
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  dynamicImports?: string[];
-}
-type Manifest = Record<string, ManifestChunk>;
-
-const ENTRY = 'index.html';
-const DEMO = 'src/app/open_demo.tsx';
+const GOAL_BYTES = 75_000;
+const TABLE_MARK = '_distance_height_';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
-const outDir = mkdtempSync(path.join(tmpdir(), 'orvik-bench-'));
+const vite = path.join(root, 'node_modules', '.bin', 'vite');
 
-function build(): Manifest {
-  const vite = path.join(root, 'node_modules', '.bin', 'vite');
-  const result = spawnSync(
-    vite,
-    ['build', '--manifest', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      // Vitest runs with NODE_ENV=test, which would build React's development version.
-      env: { ...process.env, NODE_ENV: 'production' },
-    },
-  );
+function viteBuild(args: string[]): void {
+  const result = spawnSync(vite, ['build', ...args, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    encoding: 'utf8',
+    // Vitest runs with NODE_ENV=test, which would build React's development version.
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (result.status !== 0) throw new Error(`vite build failed:\n${result.stderr}`);
-  return JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
 }
 
-/** The chunks loaded with these, following static imports only. */
-function withStaticImports(manifest: Manifest, keys: string[]): Set<string> {
-  const found = new Set<string>();
-  const visit = (key: string) => {
-    if (found.has(key)) return;
-    found.add(key);
-    for (const imported of manifest[key]?.imports ?? []) visit(imported);
-  };
-  keys.forEach(visit);
-  return found;
-}
-
-const gzipBytes = (manifest: Manifest, keys: Iterable<string>) =>
-  [...keys].reduce(
-    (sum, key) => sum + gzipSync(readFileSync(path.join(outDir, manifest[key]!.file))).length,
-    0,
-  );
+const gzipOf = (file: string) => gzipSync(readFileSync(file)).length;
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(2).padStart(7)} kB`;
 
-const manifest = build();
-const plain = withStaticImports(manifest, [ENTRY]);
-const demo = withStaticImports(manifest, [ENTRY, ...(manifest[DEMO] ? [DEMO] : [])]);
-const later = Object.keys(manifest).filter((key) => !demo.has(key) && manifest[key]!.file.endsWith('.js'));
+/** A page that renders one paragraph with React and React DOM, as this project has them. */
+function blankReactBytes(): number {
+  // Inside node_modules, so 'react' resolves to the project's copy.
+  const cache = path.join(root, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const app = mkdtempSync(path.join(cache, 'blank-react-'));
+  try {
+    writeFileSync(
+      path.join(app, 'index.html'),
+      '<!doctype html><div id="root"></div><script type="module" src="./main.js"></script>',
+    );
+    writeFileSync(
+      path.join(app, 'main.js'),
+      [
+        "import { StrictMode, createElement } from 'react';",
+        "import { createRoot } from 'react-dom/client';",
+        "createRoot(document.getElementById('root')).render(createElement(StrictMode, null, createElement('p', null, 'Hello')));",
+      ].join('\n'),
+    );
+    writeFileSync(path.join(app, 'none.config.mjs'), 'export default {};\n');
+    const out = path.join(app, 'dist');
+    // Its own root: none of the app's configuration (no aliases, no plugins).
+    viteBuild([app, '--config', path.join(app, 'none.config.mjs'), '--outDir', out]);
+    const assets = path.join(out, 'assets');
+    return readdirSync(assets)
+      .filter((name) => name.endsWith('.js'))
+      .reduce((sum, name) => sum + gzipOf(path.join(assets, name)), 0);
+  } finally {
+    rmSync(app, { recursive: true, force: true });
+  }
+}
 
-console.log('\nInitial JavaScript before the first screen, gzip:');
-console.log(`  plain address                       ${kB(gzipBytes(manifest, plain))}   ${plain.size} chunks`);
-console.log(`  ?machine=sim                        ${kB(gzipBytes(manifest, demo))}   ${demo.size} chunks`);
-console.log('Fetched when first needed, gzip:');
-for (const key of later) console.log(`  ${key.padEnd(50)} ${kB(gzipBytes(manifest, [key]))}`);
-const decoderKeys = Object.keys(manifest).filter((key) => key.includes('zxing'));
-console.log('The QR decoder, fetched when a scan or a photo is first decoded, gzip:');
-for (const key of decoderKeys)
-  console.log(`  ${manifest[key]!.file.padEnd(50)} ${kB(gzipBytes(manifest, [key]))}`);
-const decoderAtStart = [...demo].filter((key) => decoderKeys.includes(key));
-if (decoderAtStart.length > 0)
-  console.log(`  NOT LAZY: loaded before the first screen: ${decoderAtStart.join(', ')}`);
-rmSync(outDir, { recursive: true, force: true });
+interface Fetched {
+  file: string;
+  bytes: number;
+  beforePaint: boolean;
+}
+
+/** The scripts and tables a first visit of the address fetches, until the network is quiet. */
+async function firstVisit(baseUrl: string, outDir: string, query: string): Promise<Fetched[]> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/lib/chromium/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}${query}`);
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    await page.waitForLoadState('networkidle');
+    // The home list's idle time fetches the tables; give a demo start the time to get there.
+    if (query !== '') {
+      await page.locator('section[data-route="/homePage"]').waitFor({ timeout: 20_000 });
+      await page
+        .waitForFunction(
+          (mark) =>
+            performance.getEntriesByType('resource').filter((entry) => entry.name.includes(mark)).length >= 2,
+          TABLE_MARK,
+          { timeout: 10_000 },
+        )
+        .catch(() => console.log(`  /${query}: the home list fetched no tables within 10 s`));
+      await page.waitForLoadState('networkidle');
+    }
+    const { paint, entries } = await page.evaluate(() => ({
+      paint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+      entries: performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ name: entry.name, startTime: entry.startTime })),
+    }));
+    return entries
+      .map(({ name, startTime }) => ({ file: new URL(name).pathname.slice(1), startTime }))
+      .filter(({ file }) => file.endsWith('.js') || file.includes(TABLE_MARK))
+      .map(({ file, startTime }) => ({
+        file,
+        bytes: gzipOf(path.join(outDir, file)),
+        beforePaint: startTime < paint,
+      }));
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The files the service worker keeps on a first visit, from its precache list. */
+function precachedBytes(outDir: string): { files: number; bytes: number } {
+  const worker = readFileSync(path.join(outDir, 'sw.js'), 'utf8');
+  const files = [...worker.matchAll(/url:"([^"]+)"/g)].map((found) => found[1]!);
+  const present = [...new Set(files)].filter((file) => existsSync(path.join(outDir, file)));
+  return {
+    files: present.length,
+    bytes: present.reduce((sum, file) => sum + gzipOf(path.join(outDir, file)), 0),
+  };
+}
+
+// INITIAL_JS_DIST measures a build made elsewhere (another commit's, to compare), left in place.
+const prebuilt = process.env.INITIAL_JS_DIST;
+const outDir = prebuilt ? path.resolve(prebuilt) : mkdtempSync(path.join(tmpdir(), 'orvik-bench-'));
+if (!prebuilt) viteBuild(['--outDir', outDir]);
+const blank = blankReactBytes();
+const server = await startPreview({ outDir });
+const visits: [string, Fetched[]][] = [];
+try {
+  for (const query of ['', '?machine=sim']) visits.push([query, await firstVisit(server.url, outDir, query)]);
+} finally {
+  await server.stop();
+}
+
+const sum = (files: Fetched[]) => files.reduce((total, file) => total + file.bytes, 0);
+console.log(
+  `\nBefore the first paint, gzip (a blank React app: ${kB(blank).trim()}, goal ${kB(GOAL_BYTES).trim()}):`,
+);
+for (const [query, fetched] of visits) {
+  const early = fetched.filter((file) => file.beforePaint);
+  const scripts = early.filter((file) => !file.file.includes(TABLE_MARK));
+  const tables = early.filter((file) => file.file.includes(TABLE_MARK));
+  const bytes = sum(scripts);
+  console.log(
+    `  /${query.padEnd(13)} ${kB(bytes)} in ${scripts.length} scripts   ${(bytes / blank).toFixed(2)}× blank React   ` +
+      `${bytes <= GOAL_BYTES ? 'within' : 'OVER'} the goal   tables ${kB(sum(tables)).trim()}`,
+  );
+  for (const file of scripts) console.log(`      ${file.file.padEnd(50)} ${kB(file.bytes)}`);
+}
+for (const [query, fetched] of visits) {
+  console.log(`After the first paint of /${query}, until the network is quiet, gzip:`);
+  for (const file of fetched.filter((candidate) => !candidate.beforePaint))
+    console.log(`      ${file.file.padEnd(50)} ${kB(file.bytes)}`);
+}
+const precache = precachedBytes(outDir);
+const decoder = readdirSync(path.join(outDir, 'assets')).filter(
+  (name) => name.startsWith('zxing_reader') && !name.endsWith('.map'),
+);
+console.log(`A first visit's offline cache: ${kB(precache.bytes).trim()} gzip in ${precache.files} files`);
+console.log(
+  `The QR decoder, cached on first use: ${decoder.map((name) => `${name} ${kB(gzipOf(path.join(outDir, 'assets', name))).trim()}`).join(', ')}`,
+);
+if (!prebuilt) rmSync(outDir, { recursive: true, force: true });
 
 describe('initial JavaScript', () => {
-  bench('count the plain address’s chunks', () => {
-    withStaticImports(manifest, [ENTRY]);
+  bench('sum the plain address’s scripts before the first paint', () => {
+    sum(visits[0]![1].filter((file) => file.beforePaint));
   });
 });

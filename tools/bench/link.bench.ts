@@ -9,7 +9,10 @@
 // write has ended (a whole interval when the write ends on an event). So each round trip costs
 // one interval per piece plus a wait of up to one interval for the reply, and:
 //
-//   link up to twelve drills in the mirror list:
+//   the connect call to link up:
+//     the bound machine seen by a scan after one advertising interval A, the radio's connection
+//     time C, then one connection event to discover the services
+//   the connect call to twelve drills in the mirror list, that and then:
 //     1000 ms after link up "PO"  -> round trip -> version reply
 //     2000 ms later "WH"          -> round trip -> running drills reply
 //     1000 ms later "PG"          -> round trip -> run state reply
@@ -26,7 +29,13 @@ import { LinkRig, SIM_MACHINE_KEY } from '../../src/link/link_test_support';
 import { BALLS_PER_DRILL, DRILL_COUNT, factoryDrills } from '../../sim/machine_drills';
 
 const INTERVAL_MS = 15;
-const TIMING = { connectionIntervalMs: INTERVAL_MS };
+const CONNECT_MS = 100;
+const ADVERTISING_MS = 100;
+const TIMING = {
+  connectionIntervalMs: INTERVAL_MS,
+  connectMs: CONNECT_MS,
+  advertisingIntervalMs: ADVERTISING_MS,
+};
 const STEP_MS = 1;
 const LIMIT_MS = 20_000;
 
@@ -43,6 +52,8 @@ interface Span {
 }
 
 interface Run {
+  connectToLinkUp: Span;
+  connectToDrills: Span;
   linkUpToDrills: Span;
   storeToReadBack: Span;
 }
@@ -79,6 +90,7 @@ async function simulate(): Promise<Run> {
     bound: SIM_MACHINE_KEY,
     timing: TIMING,
     machines: [{ drills: machineDrills() }],
+    check: false,
   });
   try {
     let connectedAt = -1;
@@ -98,7 +110,12 @@ async function simulate(): Promise<Run> {
     rig.drills.drillChangeCount.watch(() => {
       if (drillsAt < 0 && mirrorMatches()) drillsAt = Date.now();
     });
+    // The clock starts as the app asks for the machine, so the connection itself is counted.
+    const connectCalledAt = Date.now();
+    void rig.manager.checkBleDevice();
     await until(() => drillsAt >= 0 && !rig.manager.isLoadingAll);
+    const fastestAnchor = connectCalledAt + ADVERTISING_MS + CONNECT_MS;
+    const fastestLinkUp = fastestAnchor + INTERVAL_MS;
 
     const drill = rig.drills.getLocalDrillFromNumber('tennis', 5)!;
     drill.multiMode = true;
@@ -121,6 +138,11 @@ async function simulate(): Promise<Run> {
       throw new Error('the drill read back is not the one stored');
     }
     return {
+      connectToLinkUp: { measured: linkUpAt - connectCalledAt, minimum: fastestLinkUp - connectCalledAt },
+      connectToDrills: {
+        measured: drillsAt - connectCalledAt,
+        minimum: fastestLinkUp - connectCalledAt + fastestDrills(fastestLinkUp, fastestAnchor),
+      },
       linkUpToDrills: { measured: drillsAt - linkUpAt, minimum: fastestDrills(linkUpAt, connectedAt) },
       storeToReadBack: { measured: readBackAt - storedAt, minimum: fastestReadBack(storedAt, connectedAt) },
     };
@@ -134,17 +156,19 @@ async function simulate(): Promise<Run> {
 
 const run = await simulate();
 const rows = [
+  ['connect call to link up', run.connectToLinkUp],
+  ['connect call to twelve drills in the mirror list', run.connectToDrills],
   ['link up to twelve drills in the mirror list', run.linkUpToDrills],
   ['store command to its drill read back', run.storeToReadBack],
 ] as const;
 console.log(
-  `\nMachine link over the simulated radio (${INTERVAL_MS} ms connection interval), simulated time:`,
+  `\nMachine link over the simulated radio (${INTERVAL_MS} ms connection interval, ${ADVERTISING_MS} ms advertising, ${CONNECT_MS} ms to connect), simulated time:`,
 );
 // The protocol's own timers are most of both spans, so a ratio hides our overhead: "ours" is
 // measured - minimum, the time this client adds.
 for (const [what, { measured, minimum }] of rows) {
   console.log(
-    `  ${what.padEnd(45)} ${String(measured).padStart(5)} ms   minimum ${String(minimum).padStart(5)} ms   ` +
+    `  ${what.padEnd(50)} ${String(measured).padStart(5)} ms   minimum ${String(minimum).padStart(5)} ms   ` +
       `ratio ${(measured / minimum).toFixed(3)}   ours ${String(measured - minimum).padStart(4)} ms`,
   );
 }

@@ -50,7 +50,7 @@ export class DetailBinding implements Bindings {
     // The overview follows this route's editor, which the page looks up first.
     let detail: DetailLogic | undefined;
     scope.lazyPut(DetailLogic, () => {
-      const { home, session, drills, storage, share, preview } = this.services();
+      const { home, session, drills, landing, storage, share, preview } = this.services();
       detail = new DetailLogic({
         home,
         session,
@@ -59,6 +59,7 @@ export class DetailBinding implements Bindings {
         share,
         preview: preview(),
         poseOf: poseOf(),
+        landingReady: poseFromQuery(pageQuery()) ? undefined : () => landing.whenReady(),
       });
       return detail;
     });
@@ -68,6 +69,7 @@ export class DetailBinding implements Bindings {
       return new DrillOverviewLogic({
         detail,
         poseOf: poseOf(),
+        landingReady: poseFromQuery(pageQuery()) ? undefined : () => landing.whenReady(),
         court: () => ({ width: landing.site.width, length: landing.site.length, passHeight: landing.passH }),
       });
     });

@@ -33,6 +33,7 @@ interface OpenOptions {
   /** Changes the local copy's drill before the editor opens. */
   before?: (drill: DrillDataDrill) => void;
   confirmOverwrite?: () => Promise<boolean>;
+  landingReady?: () => Promise<boolean>;
 }
 
 const store = () => rig.drills;
@@ -78,6 +79,7 @@ async function open(number: number, options: OpenOptions = {}): Promise<DetailLo
     },
     random: options.random,
     confirmOverwrite: options.confirmOverwrite,
+    landingReady: options.landingReady,
   });
   registry.put(DetailLogic, logic);
   // As the pager view does: every page it reports goes to the logic.
@@ -192,6 +194,24 @@ describe('the unsaved-changes check', () => {
     expect(logic.isSaved.value).toBe(saved);
     expect(logic.pageIndex.value).toBe(0);
     expect(logic.drillBalls.length).toBe(6);
+  });
+});
+
+describe('the landing on a first opening, while the tables load', () => {
+  it.each([
+    { what: 'follows as soon as they are in', ready: true, closeFirst: false, landings: 1 },
+    { what: 'is not asked when they could not be read', ready: false, closeFirst: false, landings: 0 },
+    { what: 'is not asked once the editor has closed', ready: true, closeFirst: true, landings: 0 },
+  ])('$what', async ({ ready, closeFirst, landings }) => {
+    let tablesIn: (ready: boolean) => void = () => {};
+    await open(7, { landingReady: () => new Promise((resolve) => (tablesIn = resolve)) });
+    expect(asked).toEqual([]);
+    if (closeFirst) registry.delete(DetailLogic);
+    tablesIn(ready);
+    // Well before the 500 ms check or the preview's cycle would ask.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toHaveLength(landings);
+    expect(shown).toHaveLength(landings);
   });
 });
 

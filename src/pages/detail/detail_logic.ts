@@ -57,6 +57,11 @@ export interface DetailLogicOptions {
   /** The landing of a ball's settings. */
   poseOf: PoseSource;
   /**
+   * Settles once `poseOf` can answer (true) or never will (false): the tables load on the
+   * editor's first opening, and the shown ball's landing follows as soon as they are in.
+   */
+  landingReady?: () => Promise<boolean>;
+  /**
    * Asked before a save would write over a drill that another tab changed since the editor
    * read it; true to save over it. The confirmation dialog by default.
    */
@@ -136,6 +141,7 @@ export class DetailLogic {
   private readonly preview: DetailPreview;
   private readonly routeArgument: unknown;
   private readonly poseOf: PoseSource;
+  private readonly landingReady: (() => Promise<boolean>) | undefined;
   private readonly random: () => number;
 
   constructor(options: DetailLogicOptions) {
@@ -153,6 +159,7 @@ export class DetailLogic {
     this.preview = options.preview;
     this.routeArgument = 'routeArgument' in options ? options.routeArgument : appNavigator.arguments;
     this.poseOf = options.poseOf;
+    this.landingReady = options.landingReady;
     this.random = options.random ?? Math.random;
   }
 
@@ -174,6 +181,9 @@ export class DetailLogic {
       if (target.handedIn) this.updateDrill(target.handedIn);
     }
     this.subs.add(this.preview.cycleCount.watch(() => this._simulationStep()));
+    void this.landingReady?.().then((ready) => {
+      if (ready && !this.closed) this.updateAnimationEndPose(this.pageIndex.value);
+    });
     const session = this.session;
     const runningKnown = () => {
       // A start under way is stopped from here too.

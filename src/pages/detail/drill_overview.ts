@@ -38,6 +38,8 @@ export interface DrillOverviewOptions {
   poseOf: PoseSource;
   /** The court of the current sport, as the landing calculation holds it. */
   court: () => LandingCourt;
+  /** Settles once `poseOf` can answer (true) or never will; the landings follow at once. */
+  landingReady?: () => Promise<boolean>;
 }
 
 /**
@@ -49,6 +51,7 @@ export class DrillOverviewLogic {
   readonly landings = new Rx<readonly OverviewLanding[]>([]);
   readonly subs = new DisposableStore();
   private readonly ballWatches = new DisposableStore();
+  private closed = false;
 
   constructor(private readonly options: DrillOverviewOptions) {}
 
@@ -68,9 +71,13 @@ export class DrillOverviewLogic {
     this.subs.add(detail.resultCode.watch(() => this.recompute()));
     this.subs.add(detail.resultZone.watch(() => this.recompute()));
     rebuilt();
+    void this.options.landingReady?.().then((ready) => {
+      if (ready && !this.closed) this.recompute();
+    });
   }
 
   onClose(): void {
+    this.closed = true;
     this.ballWatches.dispose();
     this.subs.dispose();
   }

@@ -39,6 +39,28 @@ async function open(number: number) {
 }
 
 describe('the overview follows the editor', () => {
+  it('shows the landings as soon as the tables are in, though no edit follows', async () => {
+    const { detail } = await open(7);
+    let loaded = false;
+    let tablesIn: (ready: boolean) => void = () => {};
+    const overview = new DrillOverviewLogic({
+      detail,
+      poseOf: (...settings) => {
+        if (!loaded) throw new Error('tables still loading');
+        return poseOf(...settings);
+      },
+      court: () => ({ width: 10.97, length: 23.77, passHeight: 1.1 }),
+      landingReady: () => new Promise((resolve) => (tablesIn = resolve)),
+    });
+    overview.onInit();
+    expect(overview.landings.value).toEqual([]);
+    loaded = true;
+    tablesIn(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overview.landings.value).toHaveLength(6);
+    overview.onClose();
+  });
+
   it('at once, without the check timer: an edit, single-ball play and a reset', async () => {
     // Drill 7 "2 Line": six balls at speed 12, directions 13 and 7 in turn.
     const { detail, seen } = await open(7);
