@@ -62,11 +62,11 @@ describe('launch readouts', () => {
   );
 
   it.each([
-    { horz: 1, text: 'left 15.5°' },
-    { horz: 9, text: 'left 1.7°' },
+    { horz: 1, text: '≈ left 15.5°' },
+    { horz: 9, text: '≈ left 1.7°' },
     { horz: 10, text: 'centre' },
-    { horz: 13, text: 'right 5.2°' },
-    { horz: 19, text: 'right 15.5°' },
+    { horz: 13, text: '≈ right 5.2°' },
+    { horz: 19, text: '≈ right 15.5°' },
     { horz: 0, text: undefined },
   ])('direction $horz reads "$text", at the landing calculation\'s angle', ({ horz, text }) => {
     setLocale('en-US');
