@@ -206,6 +206,10 @@ const enUS: TranslationTable = {
   swipe_edit: 'Edit {d}',
   switch_mode_disconnects: 'Switching the sport mode disconnects the machine. Are you sure?',
   drills_restored: 'Some drills could not be read and were restored.',
+  drills_repaired: 'Some drill values could not be read and were set from the factory drills: {drills}.',
+  drills_repaired_item: '{sport} {n} “{title}”',
+  drills_repaired_all: '{sport}: all drills',
+  kept_drill_copies: 'Drill data that could not be read, kept as it was',
   drill_changed_elsewhere:
     'This drill was changed in another tab or window since you opened it. Save your version over it?',
   save_over: 'Save over it',

@@ -186,12 +186,18 @@ export class DrillDataManager {
   }
 
   private showLocal(sport: Sport): void {
-    this.views.localChanged(
-      sport,
-      this.copies.text('local', sport),
-      () => this.copies.read('local', sport),
-      this.mirrorOf(sport),
-    );
+    try {
+      this.views.localChanged(
+        sport,
+        this.copies.text('local', sport),
+        () => this.copies.read('local', sport),
+        this.mirrorOf(sport),
+      );
+    } catch (error) {
+      // A stored drill with a member missing is shown before start-up repairs it; the repaired
+      // copy is shown when it is written.
+      log('drill list not shown, the local copy cannot be compared: ', error);
+    }
   }
 
   private mirrorOf(sport: Sport): readonly DrillDataDrill[] {
