@@ -98,6 +98,10 @@ export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
           <RouteErrorBoundary>
             <NavigatorHost />
           </RouteErrorBoundary>
+          {/* Over the screens' foot, so it never covers the running bar's Stop. */}
+          <RouteErrorBoundary fallback={null}>
+            <SnackBarHost />
+          </RouteErrorBoundary>
         </div>
         <RouteErrorBoundary fallback={null}>
           <RunningBarHost />
@@ -105,9 +109,6 @@ export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
         {/* Each overlay fails on its own, so a broken toast cannot take the screens with it. */}
         <RouteErrorBoundary fallback={null}>
           <ToastHost />
-        </RouteErrorBoundary>
-        <RouteErrorBoundary fallback={null}>
-          <SnackBarHost />
         </RouteErrorBoundary>
         <RouteErrorBoundary fallback={null}>
           <UpdateOffer />

@@ -210,6 +210,16 @@ const enUS: TranslationTable = {
   drills_repaired_item: '{sport} {n} “{title}”',
   drills_repaired_all: '{sport}: all drills',
   kept_drill_copies: 'Drill data that could not be read, kept as it was',
+  undo: 'Undo',
+  undone: 'Undone.',
+  undo_stale: 'Changed again since, so nothing was undone.',
+  undo_failed: "Not undone: the phone's storage refused the change.",
+  overwrite_local_titles:
+    "The machine's twelve drills will replace the drills on this phone. The machine keeps no titles, so they will be named DrillName1 to DrillName12. Are you sure?",
+  drills_from_machine: "The machine's drills replaced the drills on this phone.",
+  ball_pasted: 'Ball {n} pasted.',
+  drill_reset_done: 'Drill reset to its factory data.',
+  drill_loaded_from_qr: 'Drill loaded from the QR code.',
   drill_changed_elsewhere:
     'This drill was changed in another tab or window since you opened it. Save your version over it?',
   save_over: 'Save over it',
