@@ -187,6 +187,7 @@ describe('the settings screens against the demo machine', () => {
     await undo.waitFor();
     await page.getByText("The machine's drills replaced the drills on this phone.").waitFor();
     await screenshot(page, 'settings_get_data_undo');
+    await expectNoAxeViolations(page, 'the Undo offer over the reading dialog');
     const box = await undo.boundingBox();
     expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
     await undo.tap();
