@@ -98,11 +98,11 @@ export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
           <RouteErrorBoundary>
             <NavigatorHost />
           </RouteErrorBoundary>
-          {/* Over the screens' foot, so it never covers the running bar's Stop. */}
-          <RouteErrorBoundary fallback={null}>
-            <SnackBarHost />
-          </RouteErrorBoundary>
         </div>
+        {/* Below the screens as the running bar is, so it covers neither their buttons nor Stop. */}
+        <RouteErrorBoundary fallback={null}>
+          <SnackBarHost />
+        </RouteErrorBoundary>
         <RouteErrorBoundary fallback={null}>
           <RunningBarHost />
         </RouteErrorBoundary>
