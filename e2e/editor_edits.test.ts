@@ -63,6 +63,59 @@ describe('the drill editor: renaming, the clipboard, reset and leaving', () => {
     await button(page, 'Save').waitFor();
   });
 
+  it('offers Undo after a paste and after a reset, each putting the values before it back', async () => {
+    const page = await openDemo(phone);
+    await openDrill(page, 'D10');
+    await makeMulti(page);
+    const ballRows = async (ball: number) =>
+      (
+        await page
+          .getByRole('group', { name: new RegExp(`^${ball} `) })
+          .getByRole('button')
+          .allTextContents()
+      ).map((text) => text.replace(/\s+/g, ' '));
+    await button(page, 'Copy').tap();
+    for (let i = 0; i < 3; i++) await button(page, 'Next ball').tap();
+    await parameterRow(page, 4, 'Height 32').waitFor();
+    const before = await ballRows(4);
+    await button(page, 'Paste').tap();
+    await parameterRow(page, 4, 'Height 9').waitFor();
+    const undo = page.locator('.snack-bar').getByRole('button', { name: 'Undo' });
+    await page.locator('.snack-bar').getByText('Ball 4 pasted.').waitFor();
+    await screenshot(page, 'editor_paste_undo');
+    const box = await undo.boundingBox();
+    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await undo.tap();
+    await page.getByText('Undone.').waitFor();
+    await parameterRow(page, 4, 'Height 32').waitFor();
+    expect(await ballRows(4)).toEqual(before);
+
+    await editor(page)
+      .getByRole('button', { name: /^Rename drill/ })
+      .tap();
+    const rename = page.getByRole('dialog', { name: 'Input Drill Name' });
+    await rename.getByRole('textbox').fill('My lobs');
+    await rename.getByRole('button', { name: 'Confirm' }).tap();
+    await editor(page).getByText('My lobs').waitFor();
+    await editor(page).getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Reset' }).tap();
+    const confirm = page.getByRole('alertdialog', { name: 'Reset this drill with initial data?' });
+    await confirm.getByRole('button', { name: 'Reset' }).tap();
+    await page.locator('.snack-bar').getByText('Drill reset to its factory data.').waitFor();
+    await editor(page).getByText('My lobs').waitFor({ state: 'detached' });
+    await undo.tap();
+    await editor(page).getByText('My lobs').waitFor();
+    await button(page, 'Next ball').waitFor();
+
+    // Sent away, the offer leaves the reset as it is.
+    await editor(page).getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Reset' }).tap();
+    await confirm.getByRole('button', { name: 'Reset' }).tap();
+    await page.locator('.snack-bar').getByRole('button', { name: 'Close' }).tap();
+    await page.locator('.snack-bar').waitFor({ state: 'detached' });
+    expect(await editor(page).getByText('My lobs').count()).toBe(0);
+  });
+
   it('reset and leave asks first, and discarding keeps the stored drill', async () => {
     const page = await openDemo(phone);
     const stored = await storedDrill(page, 3);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
 import { phoneSuite } from './phone';
+import { drillList } from './home_screen';
 import { expectNoAxeViolations } from './axe';
 
 const phone = phoneSuite();
@@ -11,6 +12,8 @@ const BOUND_KEY = 'demo.storage_share_string_ble_connected_default';
 const PROMPT_KEY = 'demo.storage_share_string_setting_pick_error_msg_flag';
 const TENNIS_LOCAL_KEY = 'demo.storage_share_string_drill_data_1_2_0';
 const MACHINE_STORE_KEY = 'sim.drills.SIM-0001';
+const GET_DATA_QUESTION =
+  "The machine's twelve drills will replace the drills on this phone. The machine keeps no titles, so they will be named DrillName1 to DrillName12. Are you sure?";
 
 /** Drills unlike the factory ones, kept by the demo machine across reloads: drill n's balls have horz n. */
 const MACHINE_DRILLS = Array.from({ length: 12 }, (_, d) =>
@@ -143,10 +146,7 @@ describe('the settings screens against the demo machine', () => {
     const page = await connectedDemo(true);
     await openSettings(page);
     await page.getByRole('button', { name: 'Get Data From Machine' }).click();
-    await alert(
-      page,
-      'This operation will overwrite the local data of the mobile phone, are you sure?',
-    ).waitFor();
+    await alert(page, GET_DATA_QUESTION).waitFor();
     await page.getByRole('button', { name: 'Confirm' }).click();
     const waiting = page.getByRole('dialog', { name: 'Downloading from the machine...' });
     await waiting.waitFor();
@@ -252,11 +252,37 @@ describe('the settings screens against the demo machine', () => {
 
     await page.getByRole('button', { name: 'Get Data From Machine' }).click();
     await page.getByRole('button', { name: 'Switch Mode and Connect' }).click();
-    await alert(
-      page,
-      'This operation will overwrite the local data of the mobile phone, are you sure?',
-    ).waitFor();
+    await alert(page, GET_DATA_QUESTION).waitFor();
     expect(await stored(page, MODE_KEY)).toBe('1');
+  });
+
+  it('offers Undo after "Get Data From Machine", over the waiting dialog, which puts the phone\'s drills back', async () => {
+    const page = await connectedDemo(true);
+    const before = await stored(page, TENNIS_LOCAL_KEY);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Get Data From Machine' }).click();
+    await alert(page, GET_DATA_QUESTION).waitFor();
+    await screenshot(page, 'settings_get_data_question');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    const undo = page.locator('.snack-bar').getByRole('button', { name: 'Undo' });
+    await undo.waitFor();
+    await page.getByText("The machine's drills replaced the drills on this phone.").waitFor();
+    await screenshot(page, 'settings_get_data_undo');
+    await expectNoAxeViolations(page, 'the Undo offer over the reading dialog');
+    const box = await undo.boundingBox();
+    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await undo.tap();
+    await page.getByText('Undone.').waitFor();
+    expect(await stored(page, TENNIS_LOCAL_KEY)).toBe(before);
+    await page
+      .getByRole('dialog', { name: 'Downloading from the machine...' })
+      .waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('section[data-route="/homePage"]').waitFor();
+    await screenshot(page, 'settings_get_data_undone_home');
+    const firstTitle = (JSON.parse(before ?? '{}') as { drillList: { title: string }[] }).drillList[0].title;
+    await drillList(page).getByText(firstTitle, { exact: true }).first().waitFor();
+    expect(await drillList(page).getByText('DrillName1', { exact: true }).count()).toBe(0);
   });
 
   it('unbinds after asking, and the button goes; the connection stays', async () => {

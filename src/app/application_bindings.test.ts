@@ -3,6 +3,7 @@ import { inMemoryStorage } from '../settings/storage_service_test_support';
 import { SimCentral, FAST_TIMING } from '../../sim/sim_central';
 import { SimMachine } from '../../sim/sim_machine';
 import { DrillDataManager } from '../drills/drill_data_manager';
+import { buildTennisFactoryEntity } from '../drills/factory_drills';
 import { RecordingLinkUi } from '../link/link_ui_test_support';
 import { MachineSession } from '../link/machine_session';
 import type { ConnectionState } from '../link/link_states';
@@ -78,8 +79,29 @@ describe('the application-wide binding', () => {
   });
 
   const restored = ['Some drills could not be read and were restored.'];
+  const repaired = (drills: string) => [
+    `Some drill values could not be read and were set from the factory drills: ${drills}.`,
+  ];
+  // The player's "My serve" in slot 3, with ball 4 at a speed the machine does not take.
+  const myServe = (() => {
+    const json = buildTennisFactoryEntity().toJson();
+    json.drillList[2].title = 'My serve';
+    json.drillList[2].ballList[3].speed = 0;
+    json.drillList[6].title = 'Lobs';
+    delete (json.drillList[6] as Partial<(typeof json.drillList)[number]>).multiMode;
+    return JSON.stringify(json);
+  })();
   it.each([
-    ['a local copy that is not JSON', { storage_share_string_drill_data_1_2_0: '{"version":3,' }, restored],
+    [
+      'a local copy that is not JSON',
+      { storage_share_string_drill_data_1_2_0: '{"version":3,' },
+      repaired('Tennis: all drills'),
+    ],
+    [
+      'a local copy with two drills spoilt',
+      { storage_share_string_drill_data_1_2_0: myServe },
+      repaired('Tennis 3 “My serve”, Tennis 7 “Lobs”'),
+    ],
     [
       'a pickleball source copy that is a list',
       { storage_share_string_drill_data_source_1_3_1: '[]' },
@@ -88,7 +110,7 @@ describe('the application-wide binding', () => {
     [
       'bad copies in both sports',
       { storage_share_string_drill_data_1_2_0: '[]', storage_share_string_drill_data_remote_1_2_1: 'x' },
-      restored,
+      repaired('Tennis: all drills'),
     ],
     ['a first start', {}, []],
   ])('after %s, says once that drills were restored, if any were', (_, stored, toasts) => {

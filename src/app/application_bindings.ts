@@ -4,7 +4,10 @@ import { MachineSession } from '../link/machine_session';
 import { StorageService } from '../settings/storage_service';
 import { shellLinkUi } from './shell_link_ui';
 import { appUpdate, type AppUpdate } from '../frame/app_update';
-import { DrillDataManager } from '../drills/drill_data_manager';
+import { DrillDataManager, type RestoredCopy } from '../drills/drill_data_manager';
+import { copyOfKey } from '../drills/drill_copy_keys';
+import type { Sport } from '../base/sport';
+import { DRILL_NUMBER_MAX } from '../wire/protocol';
 import { registerAppServices } from './app_services';
 import { MyToast } from '../frame/my_toast';
 import { tr } from '../base/app_translations';
@@ -66,8 +69,45 @@ export function buzzWhenLinkLost(
 }
 /** Seeding has just run: one toast, however many copies it had to repair. */
 function tellRestoredDrills(): void {
-  if (registry.find(DrillDataManager).restoredCopies.value.length > 0)
-    MyToast.showLong(tr('drills_restored'));
+  const drills = registry.find(DrillDataManager);
+  const text = restoredDrillsText(
+    drills.restoredCopies.value,
+    (sport, number) => drills.getLocalDrillFromNumber(sport, number)?.title,
+  );
+  if (text !== undefined) MyToast.showLong(text);
+}
+
+const SPORT_NAME_KEYS: Readonly<Record<Sport, string>> = { tennis: 'tennis', pickleball: 'pickle' };
+
+/**
+ * What start-up says of the copies it repaired: the player's own drills it changed, by sport,
+ * number and title as they are now; only that drills were restored when none of the player's
+ * drills changed (a copy of the machine's or the factory drills). Nothing when none was repaired.
+ */
+export function restoredDrillsText(
+  copies: readonly RestoredCopy[],
+  titleOf: (sport: Sport, number: number) => string | undefined,
+): string | undefined {
+  if (copies.length === 0) return undefined;
+  const named: string[] = [];
+  for (const { key, restored } of copies) {
+    const copy = copyOfKey(key);
+    if (copy?.kind !== 'local' || restored.length === 0) continue;
+    const sport = tr(SPORT_NAME_KEYS[copy.sport]);
+    if (restored.length === DRILL_NUMBER_MAX) {
+      named.push(tr('drills_repaired_all').replace('{sport}', sport));
+      continue;
+    }
+    for (const number of restored)
+      named.push(
+        tr('drills_repaired_item')
+          .replace('{sport}', sport)
+          .replace('{n}', String(number))
+          .replace('{title}', titleOf(copy.sport, number) ?? ''),
+      );
+  }
+  if (named.length === 0) return tr('drills_restored');
+  return tr('drills_repaired').replace('{drills}', named.join(', '));
 }
 
 /**

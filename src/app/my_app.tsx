@@ -94,15 +94,16 @@ export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
             <NavigatorHost />
           </RouteErrorBoundary>
         </div>
+        {/* Below the screens as the running bar is, so it covers neither their buttons nor Stop. */}
+        <RouteErrorBoundary fallback={null}>
+          <SnackBarHost />
+        </RouteErrorBoundary>
         <RouteErrorBoundary fallback={null}>
           <RunningBarHost />
         </RouteErrorBoundary>
         {/* Each overlay fails on its own, so a broken toast cannot take the screens with it. */}
         <RouteErrorBoundary fallback={null}>
           <ToastHost />
-        </RouteErrorBoundary>
-        <RouteErrorBoundary fallback={null}>
-          <SnackBarHost />
         </RouteErrorBoundary>
         <RouteErrorBoundary fallback={null}>
           <UpdateOffer />

@@ -1,4 +1,7 @@
+import closeIcon from 'lucide-static/icons/x.svg?raw';
+import { tr } from '../base/app_translations';
 import { useRx } from '../frame/use_rx';
+import { Icon } from './icon';
 import { MySnackBar } from '../frame/snack_bar';
 import { MyToast } from '../frame/my_toast';
 import './component.css';
@@ -26,6 +29,17 @@ export function SnackBarHost() {
       {message.actionLabel && (
         <button type="button" className="snack-bar__action" onClick={() => MySnackBar.runAction()}>
           {message.actionLabel}
+        </button>
+      )}
+      {/* A message that waits for an answer covers the screen's foot; it can be sent away. */}
+      {message.actionLabel && (
+        <button
+          type="button"
+          className="snack-bar__close"
+          aria-label={tr('close')}
+          onClick={() => MySnackBar.hide()}
+        >
+          <Icon svg={closeIcon} size={20} />
         </button>
       )}
     </div>

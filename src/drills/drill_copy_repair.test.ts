@@ -9,10 +9,26 @@ const ALL = Array.from({ length: 12 }, (_, i) => i + 1);
 const textOf = (entity: DrillDataEntity) => JSON.stringify(entity.toJson());
 const TENNIS = textOf(buildTennisFactoryEntity());
 
-/** The tennis factory collection with every title made the user's own, so kept drills show. */
+// A value in range that is not the factory's, so a value taken from the factory shows.
+const RANGES = {
+  horz: [0, 19],
+  speed: [1, 20],
+  spin: [1, 19],
+  height: [0, 50],
+  feed: [1, 10],
+} as const;
+const otherThan = (field: keyof typeof RANGES, value: number) =>
+  value === RANGES[field][0] ? RANGES[field][0] + 1 : RANGES[field][0];
+
+/** The tennis factory collection with every title and ball value made the user's own. */
 function userCopy(): { version: number; drillList: JsonObject[] } {
   const json = JSON.parse(TENNIS) as { version: number; drillList: JsonObject[] };
-  for (const drill of json.drillList) drill.title = `mine ${String(drill.number)}`;
+  for (const drill of json.drillList) {
+    drill.title = `mine ${String(drill.number)}`;
+    for (const ball of drill.ballList as Record<keyof typeof RANGES, number>[])
+      for (const field of Object.keys(RANGES) as (keyof typeof RANGES)[])
+        ball[field] = otherThan(field, ball[field]);
+  }
   return json;
 }
 
@@ -61,29 +77,135 @@ describe('repairDrillCopy', () => {
   });
 
   it.each([
-    ['drill 3’s speed "fast"', 3, (d: JsonObject[]) => (ball(d, 3).speed = 'fast')],
-    ['a drill without title', 5, (d: JsonObject[]) => delete d[4].title],
-    ['a drill without multiMode', 7, (d: JsonObject[]) => delete d[6].multiMode],
-    ['a drill without number', 2, (d: JsonObject[]) => delete d[1].number],
     ['a drill that is not an object', 9, (d: JsonObject[]) => ((d as unknown[])[8] = null)],
+    ['a drill without number', 2, (d: JsonObject[]) => delete d[1].number],
     ['a missing drill', 12, (d: JsonObject[]) => d.pop()],
-    ['five balls', 4, (d: JsonObject[]) => (d[3].ballList as unknown[]).pop()],
-    ['seven balls', 4, (d: JsonObject[]) => (d[3].ballList as unknown[]).push(ball(d, 4))],
-    ['a ball that is not an object', 6, (d: JsonObject[]) => ((d[5].ballList as unknown[])[2] = 7)],
     ['a ball list that is an object', 6, (d: JsonObject[]) => (d[5].ballList = {})],
-    ['a ball without feed', 8, (d: JsonObject[]) => delete ball(d, 8, 5).feed],
-    ['a speed of 33', 4, (d: JsonObject[]) => (ball(d, 4).speed = 33)],
-    ['a speed of 0', 4, (d: JsonObject[]) => (ball(d, 4).speed = 0)],
-    ['a height of 51', 1, (d: JsonObject[]) => (ball(d, 1).height = 51)],
-    ['a horz of -1', 1, (d: JsonObject[]) => (ball(d, 1).horz = -1)],
-    ['a horz of 20', 1, (d: JsonObject[]) => (ball(d, 1).horz = 20)],
-    ['a feed of 11', 10, (d: JsonObject[]) => (ball(d, 10).feed = 11)],
-    ['a spin of 0', 11, (d: JsonObject[]) => (ball(d, 11).spin = 0)],
-    ['a spin of 20', 11, (d: JsonObject[]) => (ball(d, 11).spin = 20)],
-  ])('replaces only the drill with %s by its factory drill', (_, number, change) => {
+    ['no balls at all', 6, (d: JsonObject[]) => (d[5].ballList = [])],
+  ])('takes %s whole from the factory', (_, number, change) => {
     const repair = repairDrillCopy(userCopyWith(change), buildTennisFactoryEntity());
-    const factory = buildTennisFactoryEntity().drillList[number - 1];
-    const expected = userCopy().drillList.map((drill, i) => (i === number - 1 ? factory.toJson() : drill));
+    const factory = buildTennisFactoryEntity().drillList[number - 1].toJson();
+    const expected = userCopy().drillList.map((drill, i) => (i === number - 1 ? factory : drill));
+    expect(repair && { drills: repair.entity.toJson().drillList, restored: repair.restored }).toEqual({
+      drills: expected,
+      restored: [number],
+    });
+  });
+
+  // Each case: what spoils the stored drill, and what the repair must make of the player's drill.
+  const factoryBall = (number: number, index: number) =>
+    buildTennisFactoryEntity().drillList[number - 1].ballList[index].toJson() as unknown as JsonObject;
+  const factoryDrill = (number: number) =>
+    buildTennisFactoryEntity().drillList[number - 1].toJson() as unknown as JsonObject;
+  it.each([
+    [
+      'ball 4 speed 0',
+      4,
+      (d: JsonObject[]) => (ball(d, 4, 3).speed = 0),
+      (d: JsonObject[]) => (ball(d, 4, 3).speed = factoryBall(4, 3).speed),
+    ],
+    [
+      'speed "fast"',
+      3,
+      (d: JsonObject[]) => (ball(d, 3).speed = 'fast'),
+      (d: JsonObject[]) => (ball(d, 3).speed = factoryBall(3, 0).speed),
+    ],
+    [
+      'a speed of 33',
+      4,
+      (d: JsonObject[]) => (ball(d, 4).speed = 33),
+      (d: JsonObject[]) => (ball(d, 4).speed = factoryBall(4, 0).speed),
+    ],
+    [
+      'a height of 51',
+      1,
+      (d: JsonObject[]) => (ball(d, 1).height = 51),
+      (d: JsonObject[]) => (ball(d, 1).height = factoryBall(1, 0).height),
+    ],
+    [
+      'a horz of -1',
+      1,
+      (d: JsonObject[]) => (ball(d, 1).horz = -1),
+      (d: JsonObject[]) => (ball(d, 1).horz = factoryBall(1, 0).horz),
+    ],
+    [
+      'a horz of 20',
+      1,
+      (d: JsonObject[]) => (ball(d, 1).horz = 20),
+      (d: JsonObject[]) => (ball(d, 1).horz = factoryBall(1, 0).horz),
+    ],
+    [
+      'a feed of 11',
+      10,
+      (d: JsonObject[]) => (ball(d, 10).feed = 11),
+      (d: JsonObject[]) => (ball(d, 10).feed = factoryBall(10, 0).feed),
+    ],
+    [
+      'a spin of 0',
+      11,
+      (d: JsonObject[]) => (ball(d, 11).spin = 0),
+      (d: JsonObject[]) => (ball(d, 11).spin = factoryBall(11, 0).spin),
+    ],
+    [
+      'a spin of 20',
+      11,
+      (d: JsonObject[]) => (ball(d, 11).spin = 20),
+      (d: JsonObject[]) => (ball(d, 11).spin = factoryBall(11, 0).spin),
+    ],
+    [
+      'a ball without feed',
+      8,
+      (d: JsonObject[]) => delete ball(d, 8, 5).feed,
+      (d: JsonObject[]) => (ball(d, 8, 5).feed = factoryBall(8, 5).feed),
+    ],
+    [
+      'two bad values in two balls',
+      5,
+      (d: JsonObject[]) => {
+        ball(d, 5, 1).horz = 99;
+        ball(d, 5, 2).height = -3;
+      },
+      (d: JsonObject[]) => {
+        ball(d, 5, 1).horz = factoryBall(5, 1).horz;
+        ball(d, 5, 2).height = factoryBall(5, 2).height;
+      },
+    ],
+    [
+      'a ball that is not an object',
+      6,
+      (d: JsonObject[]) => ((d[5].ballList as unknown[])[2] = 7),
+      (d: JsonObject[]) => ((d[5].ballList as unknown[])[2] = factoryBall(6, 2)),
+    ],
+    [
+      'five balls',
+      4,
+      (d: JsonObject[]) => (d[3].ballList as unknown[]).pop(),
+      (d: JsonObject[]) => ((d[3].ballList as unknown[])[5] = factoryBall(4, 5)),
+    ],
+    [
+      'one ball',
+      4,
+      (d: JsonObject[]) => (d[3].ballList as unknown[]).splice(1),
+      (d: JsonObject[]) =>
+        (d[3].ballList as unknown[]).splice(1, 5, ...[1, 2, 3, 4, 5].map((i) => factoryBall(4, i))),
+    ],
+    ['seven balls', 4, (d: JsonObject[]) => (d[3].ballList as unknown[]).push(factoryBall(1, 0)), () => {}],
+    [
+      'a drill without title',
+      5,
+      (d: JsonObject[]) => delete d[4].title,
+      (d: JsonObject[]) => (d[4].title = factoryDrill(5).title),
+    ],
+    [
+      'a drill without multiMode',
+      7,
+      (d: JsonObject[]) => delete d[6].multiMode,
+      (d: JsonObject[]) => (d[6].multiMode = factoryDrill(7).multiMode),
+    ],
+  ])('mends a drill with %s and keeps its title and every other value', (_, number, change, mend) => {
+    const repair = repairDrillCopy(userCopyWith(change), buildTennisFactoryEntity());
+    const expected = userCopy().drillList;
+    mend(expected);
     expect(repair && { drills: repair.entity.toJson().drillList, restored: repair.restored }).toEqual({
       drills: expected,
       restored: [number],

@@ -136,13 +136,6 @@ describe('repairing the copies at start-up', () => {
   const fastThree = (drills: Drills) => {
     ((drills[2].ballList as Drills)[0] as Record<string, unknown>).speed = 'fast';
   };
-  /** The user's collection with the given drills back in their factory state. */
-  function restoredText(build: () => DrillDataEntity, numbers: readonly number[]): string {
-    const json = mineJson(build);
-    for (const number of numbers)
-      json.drillList[number - 1] = build().drillList[number - 1].toJson() as never;
-    return JSON.stringify(json);
-  }
   const ALL = Array.from({ length: 12 }, (_, i) => i + 1);
   const sound = {
     [KEY.local0]: mine(buildTennisFactoryEntity),
@@ -161,27 +154,41 @@ describe('repairing the copies at start-up', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it.each([
-    ['not JSON', '{"version":3,"drillList":[', ALL],
-    ['a JSON list', '[]', ALL],
-    ['an empty drill list', '{"version":3,"drillList":[]}', ALL],
-    ['drill 3’s speed "fast"', mine(buildTennisFactoryEntity, fastThree), [3]],
-    ['a drill without title', mine(buildTennisFactoryEntity, (drills) => delete drills[6].title), [7]],
-  ])('a local copy with %s: twelve drills, the good ones as they were', async (_, text, restored) => {
-    start({ ...sound, [KEY.local0]: text }).init();
-    await persisted();
-    expect({
-      local: backend.map.get(KEY.local0),
-      numbers: manager.getLocalEntity('tennis')!.drillList.map((drill) => drill.number),
-      kept: files.nodes.get(fileOf(KEY.local0)),
-      restored: manager.restoredCopies.value,
-    }).toEqual({
-      local: restoredText(buildTennisFactoryEntity, restored),
-      numbers: ALL,
-      kept: text,
-      restored: [{ key: KEY.local0, restored }],
-    });
+  // The user's drill 3 with its unreadable speed back at the factory's value, which it had.
+  const mendedThree = (build: () => DrillDataEntity) => mine(build);
+  const untitledSeven = mine(buildTennisFactoryEntity, (drills) => delete drills[6].title);
+  const factoryTitleSeven = mine(buildTennisFactoryEntity, (drills) => {
+    drills[6].title = buildTennisFactoryEntity().drillList[6].title;
   });
+  it.each([
+    ['not JSON', '{"version":3,"drillList":[', TENNIS, ALL],
+    ['a JSON list', '[]', TENNIS, ALL],
+    ['an empty drill list', '{"version":3,"drillList":[]}', TENNIS, ALL],
+    [
+      'drill 3’s speed "fast"',
+      mine(buildTennisFactoryEntity, fastThree),
+      mendedThree(buildTennisFactoryEntity),
+      [3],
+    ],
+    ['a drill without title', untitledSeven, factoryTitleSeven, [7]],
+  ])(
+    'a local copy with %s: twelve drills, the good values as they were',
+    async (_, text, mended, restored) => {
+      start({ ...sound, [KEY.local0]: text }).init();
+      await persisted();
+      expect({
+        local: backend.map.get(KEY.local0),
+        numbers: manager.getLocalEntity('tennis')!.drillList.map((drill) => drill.number),
+        kept: files.nodes.get(fileOf(KEY.local0)),
+        restored: manager.restoredCopies.value,
+      }).toEqual({
+        local: mended,
+        numbers: ALL,
+        kept: text,
+        restored: [{ key: KEY.local0, restored }],
+      });
+    },
+  );
 
   it.each([
     ['tennis local', KEY.local0, buildTennisFactoryEntity],
@@ -195,7 +202,7 @@ describe('repairing the copies at start-up', () => {
     start({ ...sound, [key]: bad }).init();
     await persisted();
     expect({ stored: Object.fromEntries(backend.map), files: [...files.nodes.keys()].slice(2) }).toEqual({
-      stored: { ...sound, [key]: restoredText(build, [3]) },
+      stored: { ...sound, [key]: mendedThree(build) },
       files: [fileOf(key)],
     });
   });
@@ -211,7 +218,7 @@ describe('repairing the copies at start-up', () => {
       one: backend.map.get(one),
       current: backend.map.get(current),
       kept: files.nodes.get(fileOf(one)),
-    }).toEqual({ one: restoredText(buildPickleFactoryEntity, [3]), current: sound[current], kept: bad });
+    }).toEqual({ one: mendedThree(buildPickleFactoryEntity), current: sound[current], kept: bad });
   });
 
   it('says which copies it repaired, in the order it found them', () => {

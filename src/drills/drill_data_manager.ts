@@ -30,6 +30,15 @@ export interface LocalTakeover {
   readonly kept: readonly number[];
 }
 
+/** A local copy replaced whole by the machine's drills, with what it held before: what an Undo needs. */
+export interface LocalCopyReplacement {
+  readonly sport: Sport;
+  /** The stored text before, to put back. */
+  readonly previous: string;
+  /** The stored text written; an Undo only replaces this, never a later change. */
+  readonly written: string;
+}
+
 /** The landing calculation's court, set for the sport in use. */
 export interface LandingSport {
   initTennisConfig(): void;
@@ -63,6 +72,8 @@ export class DrillDataManager {
    * copies, even while the current sport is another. Undefined until it is first filled.
    */
   private remoteDrillMode: Sport | undefined;
+  /** Told each time the machine's drills replaced a local copy ("Get Data From Machine"). */
+  readonly localReplaced = new Rx<LocalCopyReplacement | undefined>(undefined);
   /** The copies start-up found unreadable and repaired, in the order it met them. */
   readonly restoredCopies = new Rx<readonly RestoredCopy[]>([]);
 
@@ -202,12 +213,18 @@ export class DrillDataManager {
   }
 
   private showLocal(sport: Sport): void {
-    this.views.localChanged(
-      sport,
-      this.copies.text('local', sport),
-      () => this.copies.read('local', sport),
-      this.mirrorOf(sport),
-    );
+    try {
+      this.views.localChanged(
+        sport,
+        this.copies.text('local', sport),
+        () => this.copies.read('local', sport),
+        this.mirrorOf(sport),
+      );
+    } catch (error) {
+      // A stored drill with a member missing is shown before start-up repairs it; the repaired
+      // copy is shown when it is written.
+      log('drill list not shown, the local copy cannot be compared: ', error);
+    }
   }
 
   private mirrorOf(sport: Sport): readonly DrillDataDrill[] {
@@ -459,7 +476,27 @@ export class DrillDataManager {
       return drill;
     });
     log('保存到本地:', local, ' kept: ', kept.join(','));
-    return { stored: await this.putLocalEntity(sport, local), kept };
+    const previous = this.copies.text('local', sport);
+    const written = JSON.stringify(local.toJson());
+    const stored = await this.putLocalEntity(sport, local);
+    if (stored) this.localReplaced.value = { sport, previous, written };
+    return { stored, kept };
+  }
+
+  /** The local copy still holds what the replacement wrote. */
+  holdsReplacement(replacement: LocalCopyReplacement): boolean {
+    return this.copies.text('local', replacement.sport) === replacement.written;
+  }
+
+  /**
+   * Puts back the local copy a replacement wrote over, storage first; only while storage still
+   * holds what it wrote, so a later save (here or in another tab) is never undone.
+   */
+  restoreLocalCopy(replacement: LocalCopyReplacement): Promise<'restored' | 'changed' | 'failed'> {
+    const { sport, previous, written } = replacement;
+    return this.copies
+      .replaceIfStill('local', sport, written, previous)
+      .then((outcome) => (outcome === 'replaced' ? 'restored' : outcome));
   }
 
   // Settings

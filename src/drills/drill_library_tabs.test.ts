@@ -237,3 +237,59 @@ describe('the drills that differ from the machine', () => {
     expect(seen).toEqual([[2]]);
   });
 });
+
+describe("undoing the machine's drills taken over as the local copy", () => {
+  type Later = (tabs: ReturnType<typeof twoLibraries>) => Promise<unknown> | void;
+  const machineTitles = Array.from({ length: 12 }, (_, i) => `DrillName${i + 1}`);
+
+  async function takenOver() {
+    const tabs = twoLibraries();
+    await seeded();
+    await tabs.a.renameLocalDrill('tennis', 4, 'My serve');
+    tabs.deliver();
+    const before = tabs.backend.map.get(LOCAL);
+    const told: unknown[] = [];
+    tabs.a.localReplaced.watch((replacement) => told.push(replacement));
+    tabs.a.setRemoteDrill('tennis');
+    expect(await tabs.a.remoteToLocal()).toEqual({ stored: true, kept: [] });
+    expect(told).toHaveLength(1);
+    return { ...tabs, before, replacement: tabs.a.localReplaced.value! };
+  }
+
+  it('puts the previous copy back, storage first, and the list follows', async () => {
+    const { a, backend, before, replacement } = await takenOver();
+    expect(storedTitles(backend.map.get(LOCAL))).toEqual(machineTitles);
+    expect(await a.restoreLocalCopy(replacement)).toBe('restored');
+    expect(backend.map.get(LOCAL)).toBe(before);
+    expect(shownTitles(a)).toEqual(titlesWith({ 4: 'My serve' }));
+    expect(a.holdsReplacement(replacement)).toBe(false);
+  });
+
+  it.each<[string, Later, 'changed' | 'failed', string[]]>([
+    [
+      'a later save in this tab',
+      ({ a }) => a.putLocalDrill('tennis', edited(a, 3, 'A3')),
+      'changed',
+      machineTitles.map((title, i) => (i === 2 ? 'A3' : title)),
+    ],
+    [
+      'a later rename in another tab, not yet heard of',
+      ({ b }) => b.renameLocalDrill('tennis', 5, 'B5'),
+      'changed',
+      machineTitles.map((title, i) => (i === 4 ? 'B5' : title)),
+    ],
+    [
+      'storage refusing the write',
+      ({ backend }) => {
+        backend.failWrites = true;
+      },
+      'failed',
+      machineTitles,
+    ],
+  ])('after %s, changes nothing and says why', async (_, later, outcome, titles) => {
+    const tabs = await takenOver();
+    await later(tabs);
+    expect(await tabs.a.restoreLocalCopy(tabs.replacement)).toBe(outcome);
+    expect(storedTitles(tabs.backend.map.get(LOCAL))).toEqual(titles);
+  });
+});

@@ -90,6 +90,25 @@ export class StoredDrillCopies {
   }
 
   /**
+   * Puts a text in place of the copy only while storage still holds the expected text, checked
+   * under the lock, so a change made since (in this tab or another) is never written over.
+   */
+  async replaceIfStill(
+    kind: CopyKind,
+    sport: Sport,
+    expected: string,
+    text: string,
+  ): Promise<'replaced' | 'changed' | 'failed'> {
+    let outcome: 'replaced' | 'changed' | 'failed' = 'changed';
+    await this.locked(kind, sport, async (key) => {
+      if (this.storage.readFresh(key) !== expected) return false;
+      outcome = (await this.store(key, text, kind, sport)) ? 'replaced' : 'failed';
+      return outcome === 'replaced';
+    });
+    return outcome;
+  }
+
+  /**
    * Changes one drill of the stored copy, as storage holds it now: the text is read fresh under
    * the lock, the drill with the number is changed, and the rest stays as whoever wrote it last
    * left it. False when nothing was stored (no copy, no such drill, or storage refused).

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collectLog } from '../base/log';
 import { MemoryFileStore } from '../platform/file_store';
-import { saveUnreadableCopy } from './unreadable_copy_file';
+import { isUnreadableCopyName, saveUnreadableCopy } from './unreadable_copy_file';
 
 const KEY = 'storage_share_string_drill_data_1_2_0';
 
@@ -40,5 +40,19 @@ describe('saveUnreadableCopy', () => {
     files.unwritable = true;
     expect(await saveUnreadableCopy(files, KEY, 'lost text', new Date(2024, 0, 1))).toBeUndefined();
     expect(logged.lines.join('\n')).toContain('lost text');
+  });
+});
+
+describe('isUnreadableCopyName', () => {
+  it.each([
+    [`${KEY}_2024-03-05_09-07-02.txt`, true],
+    ['storage_share_string_drill_data_remote_1_1_1_2024-03-05_09-07-02.txt', true],
+    ['storage_share_string_drill_data_source_1_3_0_2024-03-05_09-07-02.txt', true],
+    ['config.txt', false],
+    [`${KEY}.txt`, false],
+    [`${KEY}_2024-03-05_09-07-02.txt.bak`, false],
+    ['storage_share_int_mode_2024-03-05_09-07-02.txt', false],
+  ])('%s: %s', (name, kept) => {
+    expect(isUnreadableCopyName(name)).toBe(kept);
   });
 });

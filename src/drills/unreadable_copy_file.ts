@@ -1,5 +1,6 @@
 import { log, warn } from '../base/log';
-import type { FileStore } from '../platform/file_store';
+import type { DirectoryEntry, FileStore } from '../platform/file_store';
+import { StorageKeys } from '../settings/storage_keys';
 
 export const UNREADABLE_COPY_DIRECTORY = 'config';
 
@@ -34,5 +35,32 @@ export async function saveUnreadableCopy(
     // The console is then the only place the text is left.
     warn('unreadable drill copy not saved: ', key, ' ', error, ' ', text);
     return undefined;
+  }
+}
+
+const DRILL_COPY_PREFIXES = [
+  StorageKeys.localDrillPrefix,
+  StorageKeys.remoteDrillPrefix,
+  StorageKeys.sourceDrillPrefix,
+];
+const KEPT_COPY_SUFFIX = /^_\d+_\d+_\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.txt$/;
+
+/** A name saveUnreadableCopy gives, and no other file of "config/" (the drill log lives there too). */
+export function isUnreadableCopyName(name: string): boolean {
+  return DRILL_COPY_PREFIXES.some(
+    (prefix) => name.startsWith(prefix) && KEPT_COPY_SUFFIX.test(name.slice(prefix.length)),
+  );
+}
+
+/** The kept texts in the listing's order; none when the folder is missing or cannot be read. */
+export async function listUnreadableCopies(files: FileStore): Promise<DirectoryEntry[]> {
+  try {
+    const directory = `${await files.documentsDirectory()}/${UNREADABLE_COPY_DIRECTORY}`;
+    if (!(await files.directoryExists(directory))) return [];
+    const entries = await files.list(directory);
+    return entries.filter((entry) => entry.kind === 'file' && isUnreadableCopyName(entry.name));
+  } catch (error) {
+    log('kept drill copies not listed: ', error);
+    return [];
   }
 }

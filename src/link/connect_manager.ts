@@ -679,7 +679,11 @@ export class ConnectManager {
     this.drills.setRemoteDrill(this.drills.getMode(this.versionText.value));
     log('12个drill 全部获取完:', recordsText(records));
     this.drills.parseRemoteDrill(records);
-    return this.toLocal ? this.drills.remoteToLocal() : Promise.resolve(undefined);
+    if (!this.toLocal) return Promise.resolve(undefined);
+    // One reading answers one request: a later reading must not take over again what the
+    // user may have undone since.
+    this.toLocal = false;
+    return this.drills.remoteToLocal();
   }
 
   /** The settings screen closed: later readings leave the local copy alone again. */

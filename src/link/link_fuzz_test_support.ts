@@ -625,8 +625,8 @@ export class LinkFuzz {
       }
     } else {
       this.loadingSince = undefined;
-      if (manager.loadToLocal) {
-        // The settings screen closes once its Get Data has ended.
+      // A Get Data has ended: its reading took the request up, or the settings screen closes.
+      if (manager.loadToLocal || this.getDataUntilStep === Infinity) {
         manager.cancelLoadToLocal();
         this.getDataUntilStep = this.stepCount + 1;
       }

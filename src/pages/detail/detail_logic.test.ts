@@ -8,6 +8,7 @@ import { SHARE_HOST, SHARE_PATHS } from '../../drills/share_host';
 import { SharUtils } from '../../drills/shar_utils';
 import { buildTennisFactoryEntity } from '../../drills/factory_drills';
 import { MyToast } from '../../frame/my_toast';
+import { MySnackBar } from '../../frame/snack_bar';
 import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
 import { LinkRig } from '../../link/link_test_support';
 import { PoseResult } from '../../preview/pose_result';
@@ -23,6 +24,7 @@ let shown: PoseResult[];
 
 withLinkRigTimers(() => {
   MyToast.clear();
+  MySnackBar.hide();
   BallClipboard.reset();
 });
 
@@ -489,6 +491,77 @@ describe('a drill from outside', () => {
     logic.updateDrill(drill);
     drill.ballList[1].speed = 9;
     expect(logic.drillMemory!.ballList[1].speed).toBe(3);
+  });
+});
+
+describe('undo of a paste, a reset and a QR load', () => {
+  const working = () => JSON.stringify(logic.drillMemory!.toJson());
+  const shared = () => {
+    const drill = localDrill(2);
+    drill.title = 'From a friend';
+    return drill;
+  };
+  // Each edit changes the working copy of drill 7, whose ball 3 speed the user set to 3.
+  const EDITS = [
+    [
+      'a paste',
+      () => {
+        logic.copy();
+        logic.onBallPageChange(2);
+        logic.paste();
+      },
+      'Ball 3 pasted.',
+    ],
+    ['a reset', () => logic.reset(), 'Drill reset to its factory data.'],
+    ['a QR load', () => logic.loadFromQr(shared()), 'Drill loaded from the QR code.'],
+  ] as const;
+  const openEdited = async (act: () => void) => {
+    await open(7, { before: (drill) => (drill.ballList[2].speed = 3) });
+    const before = working();
+    act();
+    expect(working()).not.toBe(before);
+    return before;
+  };
+
+  it.each(EDITS)('%s offers Undo, which puts the values before it back', async (_, act, text) => {
+    const before = await openEdited(act);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(MySnackBar.current.value).toMatchObject({ text, actionLabel: 'Undo' });
+    MySnackBar.runAction();
+    await vi.advanceTimersByTimeAsync(500);
+    expect({
+      working: working(),
+      title: logic.drillTitle.value,
+      speed: logic.pageDataList[2].speed.value,
+      saved: logic.isSaved.value,
+      toast: MyToast.current.value?.text,
+    }).toEqual({ working: before, title: localDrill(7).title, speed: 3, saved: true, toast: 'Undone.' });
+  });
+
+  it.each([
+    ['a later wheel step', () => edit(2, SPEED, 17)],
+    ['a later rename', () => void logic.updateTitle('Renamed')],
+    ['a save', () => void logic.save()],
+    ['leaving the editor', () => registry.delete(DetailLogic)],
+  ])('after %s the Undo goes, and one tapped late changes nothing and says so', async (_, later) => {
+    await openEdited(EDITS[0][1]);
+    const undo = MySnackBar.current.value!.onAction!;
+    later();
+    await vi.advanceTimersByTimeAsync(500);
+    const after = working();
+    expect(MySnackBar.current.value).toBeUndefined();
+    undo();
+    expect({ working: working(), toast: MyToast.current.value?.text }).toEqual({
+      working: after,
+      toast: 'Changed again since, so nothing was undone.',
+    });
+  });
+
+  it('a refused QR code and a paste from an empty clipboard offer nothing', async () => {
+    await open(7);
+    logic.loadFromQr(DrillDataDrill.fromJson({ ...localDrill(7).toJson(), ballList: [] } as never));
+    logic.paste();
+    expect(MySnackBar.current.value).toBeUndefined();
   });
 });
 

@@ -15,6 +15,8 @@ import type { Sport } from '../../base/sport';
 import { drillForSlot, readEditorArgument } from '../../drills/editor_argument';
 import { appNavigator } from '../../frame/navigator';
 import { MyToast } from '../../frame/my_toast';
+import { MySnackBar, type SnackBarHandle } from '../../frame/snack_bar';
+import { drillSnapshot } from '../../drills/stored_drill_copies';
 import type { PollHold } from '../../link/connect_manager';
 import type { MachineSession } from '../../link/machine_session';
 import type { PoseResult } from '../../preview/pose_result';
@@ -117,6 +119,9 @@ export class DetailLogic {
   readonly isStoppingMachine = new Rx<boolean>(false);
   /** The route was left; nothing more is taken in. */
   private closed = false;
+  /** The last paste, reset or QR load, while its Undo is offered. */
+  private lastEdit: { readonly before: DrillDataDrill; readonly after: string } | undefined;
+  private undoOffer: SnackBarHandle | undefined;
   pageDataList: PageData[] = [];
   /** Raised whenever every part of the screen that shows this controller must be drawn again. */
   readonly screenVersion = new Rx<number>(0);
@@ -198,6 +203,8 @@ export class DetailLogic {
 
   onClose(): void {
     this.closed = true;
+    // Its Undo would have no editor to put the values back in.
+    this.endUndoOffer();
     this.releasePollHold();
     this.checkTimer.cancel();
     this.timers.cancelAll();
@@ -223,15 +230,27 @@ export class DetailLogic {
       log('DetailLogic updateDrill refused: not a whole drill of six balls in range');
       return false;
     }
-    this.drillMemory = copy;
-    this.drillTitle.value = copy.title;
-    this.drillBalls.value = copy.ballList;
-    this.isMultiMode.value = copy.multiMode;
-    this._rebuildPageData(copy);
+    this.showWorking(copy);
+    return true;
+  }
+
+  /** Loads a drill read from a QR code as unsaved changes, and offers to undo that. */
+  loadFromQr(drill: DrillDataDrill): boolean {
+    const before = this.workingSnapshot();
+    if (!this.updateDrill(drill)) return false;
+    if (before) this.offerUndo(before, tr('drill_loaded_from_qr'));
+    return true;
+  }
+
+  private showWorking(drill: DrillDataDrill): void {
+    this.drillMemory = drill;
+    this.drillTitle.value = drill.title;
+    this.drillBalls.value = drill.ballList;
+    this.isMultiMode.value = drill.multiMode;
+    this._rebuildPageData(drill);
     this._keepPageInMode();
     this._notifyScreen();
     this._startCheckTimer();
-    return true;
   }
 
   getSelectIndexFromPageIndex(index: number): number {
@@ -284,7 +303,11 @@ export class DetailLogic {
   paste(): void {
     const index = this.pageIndex.value;
     const data = this.pageDataList[index];
-    if (BallClipboard.isPaste.value && data) data.setAll(ballValues(BallClipboard.copyBall));
+    if (BallClipboard.isPaste.value && data) {
+      const before = this.workingSnapshot();
+      data.setAll(ballValues(BallClipboard.copyBall));
+      if (before) this.offerUndo(before, tr('ball_pasted').replace('{n}', String(index + 1)));
+    }
     this._notifyScreen();
     this._startCheckTimer();
   }
@@ -297,6 +320,7 @@ export class DetailLogic {
       log('DetailLogic reset: no factory drill numbered ', this.drillMemory?.number);
       return;
     }
+    const before = this.workingSnapshot();
     this.drillMemory = factory;
     this._rebuildPageData(factory);
     this.drillTitle.value = factory.title;
@@ -305,6 +329,45 @@ export class DetailLogic {
     this.isSaved.value = true;
     this._notifyScreen();
     this._startCheckTimer();
+    if (before) this.offerUndo(before, tr('drill_reset_done'));
+  }
+
+  // Undo of a paste, a reset or a QR load
+
+  private workingSnapshot(): DrillDataDrill | undefined {
+    return this.drillMemory && drillSnapshot(this.drillMemory);
+  }
+
+  private workingText(): string {
+    return this.drillMemory ? JSON.stringify(this.drillMemory.toJson()) : '';
+  }
+
+  private offerUndo(before: DrillDataDrill, text: string): void {
+    const edit = { before, after: this.workingText() };
+    this.lastEdit = edit;
+    this.undoOffer = MySnackBar.offerUndo(text, () => this.undoEdit(edit));
+  }
+
+  /** Puts the values before the edit back, unless the working copy changed since. */
+  private undoEdit(edit: { readonly before: DrillDataDrill; readonly after: string }): void {
+    if (this.closed || this.lastEdit !== edit || this.workingText() !== edit.after) {
+      MyToast.show(tr('undo_stale'));
+      return;
+    }
+    this.endUndoOffer();
+    this.showWorking(edit.before);
+    MyToast.show(tr('undone'));
+  }
+
+  // A later edit takes the Undo away: it would undo that edit too.
+  private dropStaleUndo(): void {
+    if (this.lastEdit && this.workingText() !== this.lastEdit.after) this.endUndoOffer();
+  }
+
+  private endUndoOffer(): void {
+    this.lastEdit = undefined;
+    this.undoOffer?.dismiss();
+    this.undoOffer = undefined;
   }
 
   /** The saved copy differs from the drill as last known on the machine. */
@@ -324,6 +387,8 @@ export class DetailLogic {
 
   async save(): Promise<void> {
     const drill = this.drillMemory;
+    // What is saved is the user's now: an Undo after it would undo more than the edit.
+    this.endUndoOffer();
     // Nothing stored (refused, or kept for the other tab's change): the edits stay unsaved.
     if (drill && !(await this.saving.save(drill))) return;
     this.isSaved.value = true;
@@ -341,6 +406,7 @@ export class DetailLogic {
     if (this.drillLocal && !renamed) return false;
     this.drillTitle.value = title;
     if (this.drillMemory) this.drillMemory.title = title;
+    this.dropStaleUndo();
     return renamed;
   }
 
@@ -410,6 +476,7 @@ export class DetailLogic {
   }
 
   private _check(): void {
+    this.dropStaleUndo();
     this.isSaved.value = !this.drillMemory || this.saving.holds(this.drillMemory, this.isMultiMode.value);
     this.updateAnimationEndPose(this.pageIndex.value);
   }

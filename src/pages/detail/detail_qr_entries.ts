@@ -11,5 +11,5 @@ export function shareDrill(drill: DrillDataDrill, tags: ShareTagSource): Promise
 /** Lets the user pick a QR code (camera or photo); a decoded drill becomes the working copy. */
 export async function loadDrillFromQr(logic: DetailLogic): Promise<void> {
   const drill = await loadDrillFromQrCode();
-  if (drill) logic.updateDrill(drill);
+  if (drill) logic.loadFromQr(drill);
 }

@@ -5,6 +5,7 @@ import { MyToast } from '../../frame/my_toast';
 import { MemoryFileStore } from '../../platform/file_store';
 import { DETAIL_RULE, ErrorDetailLogic } from './error_detail_logic';
 import { ErrorListLogic } from './error_list_logic';
+import { saveUnreadableCopy } from '../../drills/unreadable_copy_file';
 
 const crashDir = '/data/documents/errorlog';
 const record = 'datetime:2024-03-05_09-07-02\r\nTypeError: x is undefined';
@@ -53,6 +54,51 @@ describe('crash record list', () => {
       `2024-03-05_09-07-02_error.txt ${crashDir}/2024-03-05_09-07-02_error.txt`,
       `2023-01-01_00-00-00_error.txt ${crashDir}/2023-01-01_00-00-00_error.txt`,
     ]);
+  });
+});
+
+describe('kept drill copies beside the crash records', () => {
+  const configDir = '/data/documents/config';
+  const KEY = 'storage_share_string_drill_data_1_2_0';
+
+  async function kept(): Promise<string[]> {
+    const logic = new ErrorListLogic(files);
+    await logic.getKeptCopies();
+    return logic.keptCopies.value.map((item) => `${item.fileName} ${item.filePath}`);
+  }
+
+  it('lists what start-up kept, and not the drill log or other files of config/', async () => {
+    const path = await saveUnreadableCopy(files, KEY, '[', new Date(2024, 2, 5, 9, 7, 2));
+    await files.writeText(`${configDir}/config.txt`, 'drill log');
+    await files.writeText(`${configDir}/notes.txt`, 'x');
+    await files.createDirectory(`${configDir}/${KEY}_2024-03-05_09-07-03.txt`);
+    expect(await kept()).toEqual([`${KEY}_2024-03-05_09-07-02.txt ${path}`]);
+  });
+
+  it.each([
+    ['config/ is missing', async () => {}],
+    [
+      'config/ cannot be read',
+      async () => {
+        await files.createDirectory(configDir);
+        files.list = () => Promise.reject(new Error('NotReadableError'));
+      },
+    ],
+  ])('lists none when %s', async (_, prepare) => {
+    await prepare();
+    expect(await kept()).toEqual([]);
+  });
+
+  it('opens a kept copy like a crash record, its text whole', async () => {
+    const path = (await saveUnreadableCopy(files, KEY, '{"version":3,', new Date(2024, 2, 5)))!;
+    const logic = new ErrorDetailLogic(
+      path,
+      files,
+      async () => ({ versionName: '1', model: '', buildNumber: '' }),
+      async () => true,
+    );
+    await logic.load();
+    expect(logic.content.value.endsWith(`${DETAIL_RULE}\r\n{"version":3,`)).toBe(true);
   });
 });
 

@@ -15,8 +15,10 @@ import { BallClipboard } from '../../drills/ball_clipboard';
 import { SettingBinding } from './setting_binding';
 import { WAITING_TEXT, type SettingDialogData } from './setting_dialogs';
 import { SettingLogic, WAITING_DIALOG_MS } from './setting_logic';
+import { MySnackBar, UNDO_OFFER_MS } from '../../frame/snack_bar';
 
 const DRILL_LOG = '/data/documents/config/config.txt';
+const TENNIS_LOCAL = 'storage_share_string_drill_data_1_2_0';
 
 /** Machine drills unlike the factory ones: drill n's balls all have horz n. */
 const MACHINE_DRILLS: BallValues[][] = Array.from({ length: 12 }, (_, d) =>
@@ -44,6 +46,7 @@ beforeAll(() => {
 withLinkRigTimers(() => {
   while (appNavigator.canPop) appNavigator.back();
   MyToast.clear();
+  MySnackBar.hide();
   BallClipboard.reset();
 });
 
@@ -182,7 +185,8 @@ describe('Get Data From Machine', () => {
     openSettings().getDataFromMachine();
     const alert = topAlert();
     expect(alert).toMatchObject({
-      message: 'This operation will overwrite the local data of the mobile phone, are you sure?',
+      message:
+        "The machine's twelve drills will replace the drills on this phone. The machine keeps no titles, so they will be named DrillName1 to DrillName12. Are you sure?",
       confirmText: 'Confirm',
       cancelText: 'Cancel',
       messageAlign: 'center',
@@ -263,7 +267,7 @@ describe('Get Data From Machine', () => {
       topAlert().onConfirm();
       expect(rig.drills.getCurrentSport()).toBe('pickleball');
       expect(dialogTexts()).toEqual([
-        'This operation will overwrite the local data of the mobile phone, are you sure?',
+        "The machine's twelve drills will replace the drills on this phone. The machine keeps no titles, so they will be named DrillName1 to DrillName12. Are you sure?",
       ]);
       topAlert().onConfirm();
       await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS);
@@ -271,6 +275,78 @@ describe('Get Data From Machine', () => {
       expect(localHorz(1)).toEqual(MACHINE_HORZ);
       expect(rig.drills.drills('pickleball').value.map((drill) => drill.title)).toEqual(DRILL_NAMES);
       expect(copies()[0]).toBe(tennisBefore);
+    });
+  });
+
+  /** Get Data confirmed and all twelve drills taken over; gives what the phone held before. */
+  async function takenOver(): Promise<{ titles: string[]; text: string | undefined }> {
+    await ready({ timing: DEFAULT_TIMING });
+    await rig.drills.renameLocalDrill('tennis', 4, 'My serve');
+    const before = { titles: localTitles(), text: rig.backend.map.get(TENNIS_LOCAL) };
+    openSettings().getDataFromMachine();
+    topAlert().onConfirm();
+    await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS);
+    expect(localTitles()).toEqual(DRILL_NAMES);
+    return before;
+  }
+
+  it('then offers Undo for 10 s, which puts the phone’s drills back, storage first', async () => {
+    const before = await takenOver();
+    expect(MySnackBar.current.value).toMatchObject({
+      text: "The machine's drills replaced the drills on this phone.",
+      actionLabel: 'Undo',
+    });
+    MySnackBar.runAction();
+    await settle();
+    expect({
+      stored: rig.backend.map.get(TENNIS_LOCAL),
+      titles: localTitles(),
+      toast: MyToast.current.value?.text,
+      offer: MySnackBar.current.value,
+    }).toEqual({ stored: before.text, titles: before.titles, toast: 'Undone.', offer: undefined });
+  });
+
+  it('a later reading while the settings stay open does not take the undone drills over again', async () => {
+    const before = await takenOver();
+    MySnackBar.runAction();
+    await settle();
+    rig.manager.getAllDrill();
+    await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS);
+    expect(rig.manager.isLoadingAll).toBe(false);
+    expect(rig.drills.remoteDrillList.map((drill) => drill.ballList[0].horz)).toEqual(MACHINE_HORZ);
+    expect(localTitles()).toEqual(before.titles);
+  });
+
+  it('the Undo goes once its 10 s are over', async () => {
+    await takenOver();
+    await vi.advanceTimersByTimeAsync(UNDO_OFFER_MS);
+    expect(MySnackBar.current.value).toBeUndefined();
+    expect(localTitles()).toEqual(DRILL_NAMES);
+  });
+
+  it.each([
+    ['a later save', () => rig.drills.renameLocalDrill('tennis', 2, 'Saved since'), false],
+    [
+      'a save by another tab, not yet heard of here',
+      () => {
+        const json = JSON.parse(rig.backend.map.get(TENNIS_LOCAL)!) as { drillList: { title: string }[] };
+        json.drillList[1].title = 'Saved since';
+        rig.backend.map.set(TENNIS_LOCAL, JSON.stringify(json));
+      },
+      true,
+    ],
+  ])('after %s, the Undo undoes nothing and says so', async (_, later, offered) => {
+    await takenOver();
+    const undo = MySnackBar.current.value!.onAction!;
+    await later();
+    await settle();
+    // The offer goes as soon as this tab knows of the change.
+    expect(MySnackBar.current.value !== undefined).toBe(offered);
+    undo();
+    await settle();
+    expect({ stored: rig.backend.map.get(TENNIS_LOCAL), toast: MyToast.current.value?.text }).toEqual({
+      stored: expect.stringContaining('"title":"Saved since"'),
+      toast: 'Changed again since, so nothing was undone.',
     });
   });
 

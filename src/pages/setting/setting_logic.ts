@@ -14,7 +14,8 @@ import {
   type CustomAlertDialogProps,
   type ShowAlertOptions,
 } from '../../component/custom_alert_dialog';
-import type { DrillDataManager } from '../../drills/drill_data_manager';
+import type { DrillDataManager, LocalCopyReplacement } from '../../drills/drill_data_manager';
+import { MySnackBar } from '../../frame/snack_bar';
 import { modeOfSport, type Sport } from '../../base/sport';
 import type { MachineSession } from '../../link/machine_session';
 import { appVersionName } from '../../platform/app_info';
@@ -151,12 +152,14 @@ export class SettingLogic {
 
   private confirmOverwrite(): void {
     const dialog = this.confirm({
-      message: tr('overrite_local'),
+      // Says what is lost: the machine keeps no titles.
+      message: tr('overwrite_local_titles'),
       confirmText: tr('confirm'),
       cancelText: tr('cancel'),
       messageAlign: 'center',
       onConfirm: () => {
         dialog.close();
+        this.offerUndoOnceReplaced();
         void this.session.loadAllToLocal().then((takeover) => this.sayKept(takeover));
         this.showWaiting();
       },
@@ -171,6 +174,16 @@ export class SettingLogic {
       MyToast.showLong(tr('drills_kept_unreadable').replace('{d}', takeover.kept.map(drillLabel).join(', ')));
     if (this.waitingDialog) void this.waitingDialog.closed.then(say);
     else say();
+  }
+
+  // The reading ends in its own time, or never: the offer waits for the local copy to be replaced.
+  private offerUndoOnceReplaced(): void {
+    const stop = this.subs.add(
+      this.drills.localReplaced.watch((replacement) => {
+        this.subs.delete(stop);
+        if (replacement) offerUndoOfReplacement(this.drills, replacement);
+      }),
+    );
   }
 
   private showWaiting(): void {
@@ -269,4 +282,29 @@ export class SettingLogic {
     void dialog.closed.then(() => this.openDialogs.delete(dialog));
     return dialog;
   }
+}
+
+const UNDO_OUTCOME_TEXTS = { restored: 'undone', changed: 'undo_stale', failed: 'undo_failed' } as const;
+
+/**
+ * Offers for 10 s to put back the local copy the machine's drills replaced. The offer goes as
+ * soon as the copy changes again (a save, another tab), and its watcher with it; so it may
+ * outlive the settings screen, which the user often leaves to look at the drills.
+ */
+function offerUndoOfReplacement(drills: DrillDataManager, replacement: LocalCopyReplacement): void {
+  const watching = new DisposableStore();
+  const offer = MySnackBar.offerUndo(
+    tr('drills_from_machine'),
+    () => {
+      void drills
+        .restoreLocalCopy(replacement)
+        .then((outcome) => MyToast.show(tr(UNDO_OUTCOME_TEXTS[outcome])));
+    },
+    () => watching.dispose(),
+  );
+  watching.add(
+    drills.drills(replacement.sport).watch(() => {
+      if (!drills.holdsReplacement(replacement)) offer.dismiss();
+    }),
+  );
 }
