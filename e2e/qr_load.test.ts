@@ -127,12 +127,12 @@ describe('loading a shared drill from a QR code', () => {
   });
 
   it.each([
-    ['a code of something else', 'foreign.png'],
-    ['no code at all', 'blank.png'],
-  ])('refuses a photo with %s: "qrcode_error", nothing loaded', async (_, file) => {
+    ['a code of something else', 'foreign.png', QRCODE_ERROR],
+    ['no code at all', 'blank.png', 'No QR code was found in this picture.'],
+  ])('refuses a photo with %s, saying so, nothing loaded', async (_, file, message) => {
     const page = await demoOnHome();
     const loaded = loadPhoto(page, fixture(file));
-    await toast(page).filter({ hasText: QRCODE_ERROR }).waitFor();
+    await toast(page).filter({ hasText: message }).waitFor();
     expect(await loaded).toBeNull();
   });
 

@@ -100,7 +100,9 @@ describe('sharing a drill from the home list', () => {
     expect(file.suggestedFilename()).toMatch(/^\d{13}\.png$/);
     const saved = path.join(downloads, file.suggestedFilename());
     await file.saveAs(saved);
-    await snackBar(page, 'Image saved to gallery').waitFor();
+    // Downloaded, not put into the gallery: the snack bar says which.
+    await snackBar(page, 'Image downloaded').waitFor();
+    expect(await snackBar(page, 'Image saved to gallery').count()).toBe(0);
     await dialog.waitFor({ state: 'detached' });
 
     // Rendered at three pixels per design unit, straight from the canvas.

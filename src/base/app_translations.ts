@@ -148,6 +148,7 @@ const enUS: TranslationTable = {
   set_tag: 'SetTag',
   tag_name: 'Input Tag Name',
   share_bottom_desc: 'Scan the QR code using the Orvik Drills App.',
+  image_downloaded: 'Image downloaded',
   find_machine: 'Find machine',
   allow_bluetooth_help:
     "Open your browser's site settings (the icon left of the address) and allow Bluetooth, then come back.",
@@ -224,6 +225,8 @@ const enUS: TranslationTable = {
   update_cancel_continue: 'Continue',
   update_server_silent:
     "No answer from the package server {server} for 30 s. Check the phone's internet connection and try again.",
+  update_server_unreachable:
+    "The package server {server} cannot be reached. Check the phone's internet connection and try again.",
   demo_loader_image: 'image',
   demo_loader_naks_on: 'Loader: refuse 1 packet in 10',
   demo_loader_naks_off: 'Loader: take every packet',
@@ -237,6 +240,8 @@ const enUS: TranslationTable = {
   camera_busy: 'The camera is in use by another app. Close that app and try again.',
   camera_failed: 'The camera could not be started. Load the QR code from a photo instead.',
   qr_reader_failed: 'The QR code reader could not be loaded. Check your connection and try again.',
+  qr_none_in_picture: 'No QR code was found in this picture.',
+  qr_picture_unreadable: 'This picture could not be read. Try another picture.',
   shared_drill: 'Shared Drill',
   shared_drill_choose:
     'Choose the drill it replaces. It opens in the editor and is kept only when you save it.',
