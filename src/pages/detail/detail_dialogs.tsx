@@ -4,6 +4,7 @@ import { CustomAlertDialog } from '../../component/custom_alert_dialog';
 import { asset } from '../../component/icon';
 import { appNavigator, type DialogHandle } from '../../frame/navigator';
 import { RouteNames } from '../../base/route_names';
+import { DRILL_TITLE_MAX_LENGTH } from '../../drills/drill_title';
 import type { DetailLogic } from './detail_logic';
 import { loadDrillFromQr, shareDrill } from './detail_qr_entries';
 
@@ -94,6 +95,7 @@ function RenameDialog({ logic, close }: { logic: DetailLogic; close(): void }) {
           className="rename-dialog__field"
           type="text"
           value={title}
+          maxLength={DRILL_TITLE_MAX_LENGTH}
           placeholder={tr('input_drill_name')}
           autoComplete="off"
           onChange={(event) => setTitle(event.target.value)}
