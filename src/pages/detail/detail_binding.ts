@@ -11,6 +11,7 @@ import type { StorageService } from '../../settings/storage_service';
 import type { ShareTagSource } from '../../component/share_tag_source';
 import { DetailLogic, type DetailHome } from './detail_logic';
 import { poseFromQuery } from './detail_preview_source';
+import { LandingToasts } from './ball_landing';
 
 /** What the editor's route is built on; whoever builds the routes hands these in. */
 export interface DetailServices {
@@ -30,12 +31,14 @@ export class DetailBinding implements Bindings {
   constructor(private readonly services: () => DetailServices) {}
 
   dependencies(scope: RouteScope): void {
+    // The editor tells which ball's landing it hands the preview; the preview says when it draws it.
+    const landingToasts = new LandingToasts((text) => MyToast.show(text));
     scope.lazyPut(TennisBallPreviewLogic, () => {
       const { drills } = this.services();
       return new TennisBallPreviewLogic(screenScale.screenWidth, {
         sportMode: () => modeOfSport(drills.getCurrentSport()),
         pickErrorMsgFlag: () => drills.getSettingPickErrorMsgFlag(),
-        showToast: (text) => MyToast.show(text),
+        showToast: (text) => landingToasts.say(text),
       });
     });
     scope.lazyPut(DetailLogic, () => {
@@ -49,6 +52,7 @@ export class DetailBinding implements Bindings {
         storage,
         share,
         preview: preview(),
+        landingToasts,
         poseOf: fixed
           ? () => fixed
           : (speed, spin, height, horz) => landing.getPoseResult(speed, spin, height, horz),

@@ -28,7 +28,7 @@ import {
 } from './ball_parameters';
 import { askToSaveOver, DetailSaving, type DetailHome } from './detail_saving';
 import { PageData } from './page_data';
-import { landingOf, type PoseSource } from './ball_landing';
+import { landingOf, type LandingToasts, type PoseSource } from './ball_landing';
 
 export { PageData } from './page_data';
 export type { DetailHome } from './detail_saving';
@@ -56,6 +56,8 @@ export interface DetailLogicOptions {
   preview: DetailPreview;
   /** The landing of a ball's settings. */
   poseOf: PoseSource;
+  /** Told each ball's landing, so the preview's "Fault"/"Out" shows once per change. */
+  landingToasts?: LandingToasts;
   /**
    * Asked before a save would write over a drill that another tab changed since the editor
    * read it; true to save over it. The confirmation dialog by default.
@@ -136,6 +138,7 @@ export class DetailLogic {
   private readonly preview: DetailPreview;
   private readonly routeArgument: unknown;
   private readonly poseOf: PoseSource;
+  private readonly landingToasts: LandingToasts | undefined;
   private readonly random: () => number;
 
   constructor(options: DetailLogicOptions) {
@@ -153,6 +156,7 @@ export class DetailLogic {
     this.preview = options.preview;
     this.routeArgument = 'routeArgument' in options ? options.routeArgument : appNavigator.arguments;
     this.poseOf = options.poseOf;
+    this.landingToasts = options.landingToasts;
     this.random = options.random ?? Math.random;
   }
 
@@ -193,6 +197,7 @@ export class DetailLogic {
     this.timers.cancelAll();
     this.subs.dispose();
     this.pageController?.dispose();
+    this.landingToasts?.close();
   }
 
   private releasePollHold(): void {
@@ -359,6 +364,7 @@ export class DetailLogic {
     };
     const result = landingOf(ball, this.poseOf, this.random);
     if (!result) return;
+    this.landingToasts?.landed(index, result);
     this.preview.updatePoseResult(result);
     this.resultCode.value = result.code;
     this.resultZone.value = result.pointIndex;
