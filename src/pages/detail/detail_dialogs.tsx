@@ -19,7 +19,7 @@ function MenuButton({ icon, label, onPress }: { icon: string; label: string; onP
 
 function DetailMenu({ logic, close }: { logic: DetailLogic; close(then: () => void): void }) {
   return (
-    <div className="detail-menu" role="dialog" aria-modal="true" aria-label="Menu">
+    <div className="detail-menu" role="dialog" aria-modal="true" aria-label={tr('a11y_menu')}>
       <MenuButton
         icon="assets/img/detail/share.svg"
         label={tr('share')}
