@@ -43,6 +43,7 @@ const row = (page: Page, label: string) =>
 
 async function swipeOpen(page: Page, label: string) {
   const target = row(page, label);
+  await target.scrollIntoViewIfNeeded();
   await swipeByTouch(page, target, 200);
   await expect.poll(() => paneOpen(target)).toBe(true);
   return target;
@@ -51,8 +52,9 @@ async function swipeOpen(page: Page, label: string) {
 describe('a phone in Chinese', () => {
   it('names every control and picture in Chinese, the app version and the tag button too', async () => {
     const { page } = await phone.open('?machine=sim', { beforePage: chineseBrowser });
-    await page.getByRole('button', { name: '跳过' }).tap();
+    // The welcome screen connects to the demo machine and moves on; the battery is read.
     await page.locator('section[data-route="/homePage"]').waitFor();
+    await page.getByAltText(/^电池 \d/).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: '菜单', exact: true }).waitFor();
     expect(await englishNames(page)).toEqual([]);
 

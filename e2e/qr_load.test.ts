@@ -91,7 +91,12 @@ describe('loading a shared drill from a QR code', () => {
     await expectNoAxeViolations(page, 'camera refused');
     await scanner.getByRole('button', { name: 'Close' }).first().tap();
     expect(await loadedDrill(page)).toBeNull();
-    expect(await toast(page).count()).toBe(0);
+    // The preview may tell where ball 1 lands meanwhile; the refusal itself says nothing.
+    expect(
+      await toast(page)
+        .filter({ hasNotText: /^(Out|Fault)$/ })
+        .count(),
+    ).toBe(0);
   });
 
   it('closes the scanner with its close button: nothing loaded, the camera off', async () => {

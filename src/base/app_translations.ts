@@ -232,6 +232,8 @@ const enUS: TranslationTable = {
   a11y_show_numbers: 'Show the drill numbers',
   a11y_drills_to_run: 'Drills to run',
   a11y_drills: 'Drills',
+  a11y_battery: 'Battery {volts} V',
+  a11y_battery_unknown: 'Battery: no reading yet',
   app_version: 'App Version: {version}',
   swipe_share: 'Share {d}',
   swipe_upload: 'Store {d} on the machine',

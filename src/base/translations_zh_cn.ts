@@ -216,6 +216,8 @@ export const zhCN: TranslationTable = {
   a11y_show_numbers: '显示训练编号',
   a11y_drills_to_run: '待运行的训练',
   a11y_drills: '训练列表',
+  a11y_battery: '电池 {volts} V',
+  a11y_battery_unknown: '电池：尚无读数',
   app_version: '应用版本：{version}',
   swipe_share: '分享 {d}',
   swipe_upload: '将 {d} 保存到球机',
