@@ -195,6 +195,25 @@ describe('the firmware update in the demo', () => {
     await expect.poll(() => heldWakeLocks(page)).toBe(0);
   }, 120_000);
 
+  it('offline, says the package server cannot be reached, and finds the version once back online', async () => {
+    const opened = await openUpdateScreen('?machine=sim');
+    const { page, context } = opened;
+    const field = page.getByRole('textbox', { name: 'Search Version' });
+    await field.fill(VERSION);
+    await context.setOffline(true);
+    await button(page, 'Search').click();
+    const server = new URL(page.url()).host;
+    await toast(page, `The package server ${server} cannot be reached.`).waitFor();
+    await screenshot(page, 'machine_update_offline');
+    expect(await toast(page, 'Enter the correct firmware version number').count()).toBe(0);
+    // The browser logs the request it could not send; that one is expected.
+    const refused = opened.consoleErrors.findIndex((line) => line.includes(`pkg1_${VERSION}.bin`));
+    if (refused >= 0) opened.consoleErrors.splice(refused, 1);
+    await context.setOffline(false);
+    await button(page, 'Search').click();
+    await button(page, 'Update').waitFor();
+  });
+
   it('closes by its back arrow from the transfer, and the machine is left alone', async () => {
     const { page } = await openUpdateScreen('?machine=sim');
     await page.getByRole('textbox', { name: 'Search Version' }).fill(VERSION);

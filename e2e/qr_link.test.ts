@@ -59,6 +59,26 @@ describe('a share link that opens the app', () => {
     expect(await page.locator('section[data-route="/DetailPage"]').count()).toBe(0);
   });
 
+  it('cuts a shared title to what the rename field takes, and the field takes no more', async () => {
+    const long = DrillDataDrill.fromJson({
+      ...drill.toJson(),
+      title: `${'Deep lob, then a drop shot. '.repeat(4)}End`,
+    });
+    const { page } = await phone.open(SharUtils.getShareString(long).slice(`https://${SHARE_HOST}/`.length));
+    await pastWelcome(page);
+    const cut = long.title.slice(0, 50);
+    const offer = page.getByRole('dialog', { name: `Shared Drill: ${cut}`, exact: true });
+    await offer.getByRole('button', { name: /^D5 / }).tap();
+    await confirmHeightNotice(page);
+    const editor = page.locator('section[data-route="/DetailPage"]');
+    await editor.getByRole('button', { name: `Rename drill: ${cut}`, exact: true }).tap();
+    const field = page.getByRole('dialog', { name: 'Input Drill Name' }).getByRole('textbox');
+    expect(await field.inputValue()).toBe(cut);
+    await field.pressSequentially('more');
+    expect(await field.inputValue()).toBe(cut);
+    await screenshot(page, 'qr_link_long_title');
+  });
+
   it('says "qrcode_error" for a link whose code cannot be read', async () => {
     const { page } = await phone.open(linkAddress.slice(0, -12));
     await pastWelcome(page);

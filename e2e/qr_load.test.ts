@@ -97,7 +97,12 @@ describe('loading a shared drill from a QR code', () => {
     await expectNoAxeViolations(page, 'camera refused');
     await scanner.getByRole('button', { name: 'Close' }).first().tap();
     expect(await nothingLoaded(page)).toBe(true);
-    expect(await toast(page).count()).toBe(0);
+    // The preview may tell where ball 1 lands meanwhile; the refusal itself says nothing.
+    expect(
+      await toast(page)
+        .filter({ hasNotText: /^(Out|Fault)$/ })
+        .count(),
+    ).toBe(0);
   });
 
   it('closes the scanner with its close button: nothing loaded, the camera off', async () => {
@@ -145,12 +150,12 @@ describe('loading a shared drill from a QR code', () => {
   });
 
   it.each([
-    ['a code of something else', 'foreign.png'],
-    ['no code at all', 'blank.png'],
-  ])('refuses a photo with %s: "qrcode_error", nothing loaded', async (_, file) => {
+    ['a code of something else', 'foreign.png', QRCODE_ERROR],
+    ['no code at all', 'blank.png', 'No QR code was found in this picture.'],
+  ])('refuses a photo with %s, saying so, nothing loaded', async (_, file, message) => {
     const page = await demoOnHome();
     const loaded = loadPhoto(page, fixture(file));
-    await toast(page).filter({ hasText: QRCODE_ERROR }).waitFor();
+    await toast(page).filter({ hasText: message }).waitFor();
     expect(await loaded).toBeNull();
   });
 

@@ -74,8 +74,8 @@ describe('sharing a drill from the home list', () => {
     await expectNoAxeViolations(page, 'share dialog');
 
     // The tag dialog opens filled with the tag kept so far (none), and keeps spaces as typed.
-    await dialog.getByRole('button', { name: 'SetTag' }).tap();
-    const tagDialog = page.getByRole('dialog', { name: 'SetTag' });
+    await dialog.getByRole('button', { name: 'Set Tag' }).tap();
+    const tagDialog = page.getByRole('dialog', { name: 'Set Tag' });
     const field = tagDialog.getByRole('textbox', { name: 'Input Tag Name' });
     expect(await field.inputValue()).toBe('');
     await field.fill(' Coach Mia, court 3 ');
@@ -89,7 +89,7 @@ describe('sharing a drill from the home list', () => {
     await screenshot(page, 'qr_share_card_tagged');
 
     // Cancel in the tag dialog changes nothing.
-    await dialog.getByRole('button', { name: 'SetTag' }).tap();
+    await dialog.getByRole('button', { name: 'Set Tag' }).tap();
     await tagDialog.getByRole('textbox').fill('other');
     await tagDialog.getByRole('button', { name: 'Cancel' }).tap();
     expect(await page.evaluate((key) => localStorage.getItem(key), TAG_KEY)).toBe(' Coach Mia, court 3 ');
@@ -100,7 +100,9 @@ describe('sharing a drill from the home list', () => {
     expect(file.suggestedFilename()).toMatch(/^\d{13}\.png$/);
     const saved = path.join(downloads, file.suggestedFilename());
     await file.saveAs(saved);
-    await snackBar(page, 'Image saved to gallery').waitFor();
+    // Downloaded, not put into the gallery: the snack bar says which.
+    await snackBar(page, 'Image downloaded').waitFor();
+    expect(await snackBar(page, 'Image saved to gallery').count()).toBe(0);
     await dialog.waitFor({ state: 'detached' });
 
     // Rendered at three pixels per design unit, straight from the canvas.

@@ -206,12 +206,12 @@ describe('controls a finger can hit, and dialogs a keyboard can use', () => {
     const share = page.getByRole('dialog', { name: 'Share' });
     await share.getByRole('img', { name: /^QR code/ }).waitFor();
     const shareButtons = await buttonsOf('share', share);
-    expect(shareButtons.map(([name]) => name)).toEqual(['share SetTag', 'share Save', 'share Cancel']);
+    expect(shareButtons.map(([name]) => name)).toEqual(['share Set Tag', 'share Save', 'share Cancel']);
     expect(await smallTargets(shareButtons)).toEqual([]);
     expect(await overlapping(shareButtons)).toEqual([]);
     await screenshot(page, 'qr_share_reach');
-    await share.getByRole('button', { name: 'SetTag' }).tap();
-    const tag = page.getByRole('dialog', { name: 'SetTag' });
+    await share.getByRole('button', { name: 'Set Tag' }).tap();
+    const tag = page.getByRole('dialog', { name: 'Set Tag' });
     await tag.waitFor();
     expect(await smallTargets(await buttonsOf('tag', tag))).toEqual([]);
     await tag.getByRole('button', { name: 'Cancel' }).tap();

@@ -18,7 +18,7 @@ import { FileStore, OpfsFileStore } from './platform/file_store';
 import { deviceLocaleTag } from './platform/device_locale';
 import { diagnosticsWanted } from './platform/debug_flag';
 import { setDiagnosticsEnabled, warn } from './base/log';
-import { setErrorReporter } from './base/error_report';
+import { ERROR_TOAST_WINDOW_MS, OncePerWindow, setErrorReporter } from './base/error_report';
 import { watchUncaughtErrors } from './platform/error_events';
 import { installBackKey } from './platform/history';
 import { pagePathAndQuery, pageQuery, replaceWithStartAddress } from './platform/page_address';
@@ -46,9 +46,13 @@ async function main(): Promise<void> {
   // 1. Every error the page reports from here on leaves a crash record.
   const files = new OpfsFileStore();
   installCrashLog(new CrashLog(files));
-  watchUncaughtErrors((error) => reportError(error));
+  // Errors outside the interface each leave a record, but say so at most once a minute: one
+  // repeating in a timer would keep the toast up for ever.
+  const errorToasts = new OncePerWindow(ERROR_TOAST_WINDOW_MS);
+  const reportOutsideInterface = (error: unknown) => reportError(error, undefined, () => errorToasts.take());
+  watchUncaughtErrors(reportOutsideInterface);
   // Errors caught below the frame so the rest could go on (a faulty watcher, a bad stored copy).
-  setErrorReporter((error) => reportError(error));
+  setErrorReporter(reportOutsideInterface);
   // 2. System bars.
   setSystemBarColor(ColorUtils.grey);
   // 3. Settings, and the documents directory for the screens that read files. The demo keeps

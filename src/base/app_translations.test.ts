@@ -6,6 +6,7 @@ import {
   parseLocaleTag,
   setLocale,
   tr,
+  trFilled,
   translate,
   type Locale,
 } from './app_translations';
@@ -132,15 +133,23 @@ describe('tables', () => {
 
   // Texts whose spacing, quotes or line breaks are easy to lose when edited.
   it.each([
-    ['en_US', 'update_3', 'approximately 3~10 minutes to complete  the download.\nPlease keep your phone'],
-    ['en_US', 'update_4', 'after the software  has updated successfully.'],
+    ['en_US', 'update_3', 'approximately 3~10 minutes to complete the download.\nPlease keep your phone'],
+    ['en_US', 'update_4', 'after the software has updated successfully.'],
     ['en_US', 'help_mode', 'Orvik Pickleball Drills.\nTo switch sport modes'],
     ['zh_CN', 'update_3', '3、单击"更新"按钮。'],
   ])('%s %s contains %j', (localeKey, key, part) => {
     expect(AppTranslations.keys[localeKey]![key]).toContain(part);
   });
 
+  it.each(['en_US', 'zh_CN'])('no %s text holds two spaces in a row', (localeKey) => {
+    const doubled = Object.entries(AppTranslations.keys[localeKey]!).filter(([, text]) =>
+      text.includes('  '),
+    );
+    expect(doubled).toEqual([]);
+  });
+
   it.each([
+    ['en_US', 'set_tag', 'Set Tag'],
     ['en_US', 'pike_error_msg', ' Pickleball Error Prompt'],
     ['zh_CN', 'pike_error_msg', '匹克球错误提示'],
     ['en_US', 'select', 'Stackplay'],
@@ -148,6 +157,17 @@ describe('tables', () => {
     ['zh_CN', 'find_machine', '查找球机'],
   ])('%s %s is exactly %j', (localeKey, key, text) => {
     expect(AppTranslations.keys[localeKey]![key]).toBe(text);
+  });
+});
+
+describe('trFilled', () => {
+  it.each([
+    ['a11y_rename_drill', { title: 'Deep lobs' }, 'Rename drill: Deep lobs'],
+    ['a11y_ball_parameter', { parameter: 'Speed', n: 2 }, 'Speed, ball 2'],
+    ['a11y_rename_drill', {}, 'Rename drill: {title}'],
+    ['a11y_rename_drill', { title: '{n} $& $1' }, 'Rename drill: {n} $& $1'],
+  ])('%s with %j', (key, values, text) => {
+    expect(trFilled(key, values)).toBe(text);
   });
 });
 

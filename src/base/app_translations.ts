@@ -88,8 +88,8 @@ const enUS: TranslationTable = {
     '1. With the machine turned off, activate the Software Update Mode by pressing the Power and + buttons simultaneously.',
   update_2: '2. Release the buttons after you hear 3 beeps.',
   update_3:
-    '3. Click the Update button. It will take approximately 3~10 minutes to complete  the download.\nPlease keep your phone near the machine during the download and update process.',
-  update_4: '4. The machine will power off automatically after the software  has updated successfully.',
+    '3. Click the Update button. It will take approximately 3~10 minutes to complete the download.\nPlease keep your phone near the machine during the download and update process.',
+  update_4: '4. The machine will power off automatically after the software has updated successfully.',
   keep_near: 'Please keep your phone near the machine during the update process.',
   input_drill_name: 'Input Drill Name',
   exit_again: 'Press back again to exit.',
@@ -179,9 +179,10 @@ const enUS: TranslationTable = {
   mulit_scan_result:
     'Dear user, this is the first connection, please make sure that only your own machine is powered on nearby in order to proceed with the binding. If there are other machines running at the same time, please shut them down.',
   unbind_confirm: 'This operation will delete the binding information. Are you sure?',
-  set_tag: 'SetTag',
+  set_tag: 'Set Tag',
   tag_name: 'Input Tag Name',
   share_bottom_desc: 'Scan the QR code using the Orvik Drills App.',
+  image_downloaded: 'Image downloaded',
   find_machine: 'Find machine',
   allow_bluetooth_help:
     "Open your browser's site settings (the icon left of the address) and allow Bluetooth, then come back.",
@@ -235,6 +236,39 @@ const enUS: TranslationTable = {
   machine_name: 'Machine',
   row_playing: 'Playing',
   row_chained: 'In the running chain',
+  a11y_back: 'Back',
+  a11y_menu: 'Menu',
+  a11y_multi_ball_drill: 'Multi-ball drill',
+  a11y_single_ball_drill: 'Single-ball drill',
+  a11y_switch_to_single: 'Multi-ball drill, switch to single ball',
+  a11y_switch_to_multi: 'Single-ball drill, switch to multi-ball',
+  a11y_rename_drill: 'Rename drill: {title}',
+  a11y_landing_preview: 'Landing preview: ball {n} {where}',
+  a11y_landing_in: 'lands in the court',
+  a11y_landing_short: 'lands short, before the net',
+  a11y_landing_wide_left: 'lands out, wide left',
+  a11y_landing_wide_right: 'lands out, wide right',
+  a11y_landing_long: 'lands out, long',
+  a11y_landing_net: 'goes into the net',
+  a11y_previous_ball: 'Previous ball',
+  a11y_next_ball: 'Next ball',
+  a11y_balls: 'Balls',
+  a11y_ball_cards: 'Ball cards',
+  a11y_ball_parameter: '{parameter}, ball {n}',
+  a11y_carousel: 'carousel',
+  a11y_slide: 'slide',
+  a11y_qr_code: 'QR code: {title}',
+  a11y_connected: 'Connected',
+  a11y_connect: 'Connect to the machine',
+  a11y_connecting: 'Connecting to the machine',
+  a11y_start_bar: 'Start bar',
+  a11y_hide_numbers: 'Hide the drill numbers',
+  a11y_show_numbers: 'Show the drill numbers',
+  a11y_drills_to_run: 'Drills to run',
+  a11y_drills: 'Drills',
+  a11y_battery: 'Battery {volts} V',
+  a11y_battery_unknown: 'Battery: no reading yet',
+  app_version: 'App Version: {version}',
   swipe_share: 'Share {d}',
   swipe_upload: 'Store {d} on the machine',
   swipe_edit: 'Edit {d}',
@@ -274,6 +308,8 @@ const enUS: TranslationTable = {
   update_cancel_continue: 'Continue',
   update_server_silent:
     "No answer from the package server {server} for 30 s. Check the phone's internet connection and try again.",
+  update_server_unreachable:
+    "The package server {server} cannot be reached. Check the phone's internet connection and try again.",
   demo_loader_image: 'image',
   demo_loader_naks_on: 'Loader: refuse 1 packet in 10',
   demo_loader_naks_off: 'Loader: take every packet',
@@ -287,6 +323,8 @@ const enUS: TranslationTable = {
   camera_busy: 'The camera is in use by another app. Close that app and try again.',
   camera_failed: 'The camera could not be started. Load the QR code from a photo instead.',
   qr_reader_failed: 'The QR code reader could not be loaded. Check your connection and try again.',
+  qr_none_in_picture: 'No QR code was found in this picture.',
+  qr_picture_unreadable: 'This picture could not be read. Try another picture.',
   shared_drill: 'Shared Drill',
   shared_drill_choose:
     'Choose the drill it replaces. It opens in the editor and is kept only when you save it.',
@@ -403,4 +441,11 @@ export function currentLocale(): Locale | undefined {
 /** The text of a key in the current locale; screens call it whenever they build a text. */
 export function tr(key: string): string {
   return translate(key, currentLocale());
+}
+
+/** The text of a key with its "{name}" places filled ("Rename drill: {title}"). */
+export function trFilled(key: string, values: Readonly<Record<string, string | number>>): string {
+  return tr(key).replace(/\{(\w+)\}/g, (place, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : place,
+  );
 }

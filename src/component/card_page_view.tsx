@@ -2,6 +2,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { PageController } from './page_controller';
 import './card_page_view.css';
+import { tr } from '../base/app_translations';
 
 // Embla's own unit, not milliseconds: about 300 ms from one card to the next, eased in and out.
 const MOVE_DURATION = 20;
@@ -76,7 +77,7 @@ export function CardPageView({
       className="card-page-view"
       ref={viewportRef}
       role="region"
-      aria-roledescription="carousel"
+      aria-roledescription={tr('a11y_carousel')}
       aria-label={label}
       style={{ '--page-fraction': controller.viewportFraction } as CSSProperties}
     >
@@ -86,7 +87,7 @@ export function CardPageView({
             key={index}
             className="card-page-view__page"
             role="group"
-            aria-roledescription="slide"
+            aria-roledescription={tr('a11y_slide')}
             aria-label={`${index + 1} / ${pageCount}`}
           >
             {renderPage(index)}

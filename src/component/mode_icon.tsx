@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { asset } from './icon';
 import './component.css';
+import { tr } from '../base/app_translations';
 
 export interface ModeIconProps {
   /** The sport mode: 0 tennis, anything else pickleball. */
@@ -22,15 +23,12 @@ export function ModeIcon({ mode, multi, box = 60, inner = 40 }: ModeIconProps) {
     <span
       className="mode-icon"
       role="img"
-      aria-label={multi ? 'Multi-ball drill' : 'Single-ball drill'}
+      aria-label={tr(multi ? 'a11y_multi_ball_drill' : 'a11y_single_ball_drill')}
       style={{ '--box': box, '--inner': inner } as CSSProperties}
     >
       <img className="mode-icon__picture" src={asset(sportPicture(mode))} alt="" />
-      {multi && (
-        <span className="mode-icon__badge" aria-hidden="true">
-          ×6
-        </span>
-      )}
+      {/* Drawn by the style sheet: the badge is a picture, so a button holding the icon need not name it. */}
+      {multi && <span className="mode-icon__badge" aria-hidden="true" />}
     </span>
   );
 }

@@ -1,6 +1,7 @@
 import { appNavigator } from '../frame/navigator';
 import { Icon, Icons } from './icon';
 import './component.css';
+import { tr } from '../base/app_translations';
 
 export interface PageTitleBarProps {
   title: string;
@@ -15,7 +16,7 @@ export function PageTitleBar({ title, onBack }: PageTitleBarProps) {
       <button
         type="button"
         className="page-title-bar__back"
-        aria-label="Back"
+        aria-label={tr('a11y_back')}
         onClick={onBack ?? (() => appNavigator.back())}
       >
         <Icon svg={Icons.arrowLeft} size={24} />

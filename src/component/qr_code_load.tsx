@@ -44,8 +44,9 @@ export async function loadQRCodeFromCamera(): Promise<DrillDataDrill | undefined
 }
 
 /**
- * Loads a drill from one picture the user picks: nothing when none is picked, "qrcode_error"
- * when it holds no code or no drill. Call it from a tap, so the picker may open.
+ * Loads a drill from one picture the user picks: nothing when none is picked; a toast that the
+ * picture holds no QR code, or "qrcode_error" when its code is not a drill. Call it from a tap,
+ * so the picker may open.
  */
 export async function pickQRCodeFromGallery(): Promise<DrillDataDrill | undefined> {
   const file = await pickOnePicture();
@@ -55,6 +56,12 @@ export async function pickQRCodeFromGallery(): Promise<DrillDataDrill | undefine
     text = await decodeQRCodeFromPicture(file);
   } catch (error) {
     log('QRCode picture not decoded: ', error);
+    MyToast.show(tr('qr_picture_unreadable'));
+    return undefined;
+  }
+  if (!text) {
+    MyToast.show(tr('qr_none_in_picture'));
+    return undefined;
   }
   return drillOrError(text);
 }

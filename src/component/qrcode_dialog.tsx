@@ -1,5 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { tr } from '../base/app_translations';
+import { tr, trFilled } from '../base/app_translations';
 import { useRx } from '../frame/use_rx';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { SharUtils } from '../drills/shar_utils';
@@ -39,7 +39,7 @@ export function ShareCardView({ content }: { content: ShareCardContent }) {
       ref={canvasRef}
       className="share-card"
       role="img"
-      aria-label={`QR code: ${content.title}`}
+      aria-label={trFilled('a11y_qr_code', { title: content.title })}
       style={{ width: s.w(CARD_WIDTH), height }}
     />
   );

@@ -1,3 +1,4 @@
+import { tr } from '../base/app_translations';
 import { log } from '../base/log';
 import { MySnackBar } from '../frame/snack_bar';
 import type { FileStore } from '../platform/file_store';
@@ -28,7 +29,8 @@ function errorText(error: unknown): string {
 
 /**
  * Saves the card: a PNG named by the time in the documents directory, then handed to the phone
- * (its share sheet, or a download). The snack bar tells how it went.
+ * (its share sheet, or a download). The snack bar tells how it went: "saved" only when the share
+ * sheet reported it done, "downloaded" when the browser took it as a download.
  */
 export async function saveQRImage(
   content: ShareCardContent,
@@ -39,8 +41,8 @@ export async function saveQRImage(
     const png = await renderShareCardPng(content);
     const name = `${now()}.png`;
     await files.writeBytes(`${await files.documentsDirectory()}/${name}`, png);
-    await handOverPicture(new File([png], name, { type: 'image/png' }));
-    MySnackBar.show('Image saved to gallery');
+    const outcome = await handOverPicture(new File([png], name, { type: 'image/png' }));
+    MySnackBar.show(outcome === 'shared' ? 'Image saved to gallery' : tr('image_downloaded'));
   } catch (error) {
     log('QRCodeDialog saveQRImage failed: ', error);
     MySnackBar.show(`Failed to save image: ${errorText(error)}`);

@@ -112,6 +112,19 @@ describe('reading a scanned text', () => {
     if (drill) expect(drill.ballList.map((b) => b.toJson())).toEqual(drillJson().ballList);
   });
 
+  // Cut to what the rename field takes, as the field counts: UTF-16 units, a pair kept whole.
+  const fifty = 'x'.repeat(50);
+  it.each([
+    ['a short title', 'Deep lobs', 'Deep lobs'],
+    ['a title of exactly 50', fifty, fifty],
+    ['a title of 51', `${fifty}y`, fifty],
+    ['a title of 4000', 'z'.repeat(4000), 'z'.repeat(50)],
+    ['a title whose 50th unit begins a pair', `${'x'.repeat(49)}🎾 serve`, 'x'.repeat(49)],
+    ['a title whose pair ends at 50', `${'x'.repeat(48)}🎾 serve`, `${'x'.repeat(48)}🎾`],
+  ])('keeps %s within the rename limit', (_, title, kept) => {
+    expect(SharUtils.getDrillByShareResult(v2Of(drillJson({ title })))?.title).toBe(kept);
+  });
+
   it('defaults a missing lastMultiMode to false', () => {
     expect(
       SharUtils.getDrillByShareResult(v2Of(drillJson({ lastMultiMode: undefined })))?.lastMultiMode,

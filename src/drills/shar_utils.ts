@@ -2,6 +2,7 @@ import { gunzipSync, gzipSync, strToU8 } from 'fflate';
 import { log } from '../base/log';
 import { soundDrillContent } from './drill_copy_repair';
 import { DrillDataDrill } from './drill_data_entity';
+import { cutDrillTitle } from './drill_title';
 import { SHARE_HOST, SHARE_PATHS } from './share_host';
 import { isJsonObject } from './json_convert';
 
@@ -73,7 +74,10 @@ export const SharUtils = {
       const drill = DrillDataDrill.fromJson(value);
       // A code from elsewhere must not bring more balls than a drill has or values the machine
       // cannot take: six balls, every value an integer in its editor range.
-      return soundDrillContent(drill) ? drill : undefined;
+      if (!soundDrillContent(drill)) return undefined;
+      // Nor a title longer than the user could type.
+      drill.title = cutDrillTitle(drill.title);
+      return drill;
     } catch (error) {
       log('SharUtils unreadable share text: ', error);
       return undefined;

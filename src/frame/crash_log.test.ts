@@ -4,6 +4,7 @@ import { MemoryFileStore } from '../platform/file_store';
 import { setLocale } from '../base/app_translations';
 import { CrashLog } from './crash_log';
 import { collectLog } from '../base/log';
+import { ERROR_TOAST_WINDOW_MS, OncePerWindow } from '../base/error_report';
 
 const crashDir = '/data/documents/errorlog';
 
@@ -96,5 +97,53 @@ describe('crash record files', () => {
     const [[, text]] = crashFiles();
     expect(text).toMatch(/^datetime:2024-03-05_09-07-02\r\nError: no drill 13\n/);
     expect(text).toMatch(/The error happened in:\n {4}at HomePage$/);
+  });
+});
+
+describe('the toast of errors outside the interface', () => {
+  const APP_ERROR = 'Abnormal function, please contact customer service.';
+
+  /** Records an error at each time (ms after the first) and tells which of them showed the toast. */
+  async function toastedAt(times: number[], window = new OncePerWindow(ERROR_TOAST_WINDOW_MS)) {
+    vi.setSystemTime(new Date(2024, 2, 5, 9, 0, 0));
+    const crashLog = new CrashLog(files);
+    const shown: boolean[] = [];
+    let at = 0;
+    for (const time of times) {
+      await vi.advanceTimersByTimeAsync(time - at);
+      at = time;
+      const before = toasts.length;
+      await crashLog.record(new Error(`at ${time}`), undefined, () => window.take());
+      shown.push(toasts.length > before);
+    }
+    return shown;
+  }
+
+  it.each([
+    ['three within a minute', [0, 1000, 59_999], [true, false, false]],
+    ['one a minute after the one shown', [0, 60_000], [true, true]],
+    ['one every 20 s', [0, 20_000, 40_000, 60_000, 80_000, 120_000], [true, false, false, true, false, true]],
+  ])('shows for %s only once a minute, and records every one', async (_, times, shown) => {
+    expect(await toastedAt(times)).toEqual(shown);
+    expect(crashFiles()).toHaveLength(times.length);
+    expect(toasts.every((text) => text === APP_ERROR)).toBe(true);
+  });
+
+  it('does not spend the minute on an error whose record could not be written', async () => {
+    files.unwritable = true;
+    const window = new OncePerWindow(ERROR_TOAST_WINDOW_MS);
+    expect(await toastedAt([0], window)).toEqual([false]);
+    files.unwritable = false;
+    await new CrashLog(files).record(new Error('later'), undefined, () => window.take());
+    expect(toasts).toEqual([APP_ERROR]);
+  });
+
+  it('owns its timer: disposed, it leaves none behind and lets the next toast through', async () => {
+    const window = new OncePerWindow(ERROR_TOAST_WINDOW_MS);
+    expect(window.take()).toBe(true);
+    expect(window.take()).toBe(false);
+    window.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(window.take()).toBe(true);
   });
 });

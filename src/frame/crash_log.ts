@@ -46,19 +46,22 @@ export class CrashLog {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** Records a reported error; completes when the file is written or the failure logged. */
-  record(error: unknown, componentStack?: string): Promise<void> {
-    return this._writeErrorToFile(errorText(error, componentStack));
+  /**
+   * Records a reported error; completes when the file is written or the failure logged.
+   * `mayToast` is asked once the file is written, whether the toast may show.
+   */
+  record(error: unknown, componentStack?: string, mayToast?: () => boolean): Promise<void> {
+    return this._writeErrorToFile(errorText(error, componentStack), mayToast);
   }
 
   /** Never rejects. */
-  _writeErrorToFile(text: string): Promise<void> {
-    const write = this.queue.then(() => this.write(text));
+  _writeErrorToFile(text: string, mayToast: () => boolean = () => true): Promise<void> {
+    const write = this.queue.then(() => this.write(text, mayToast));
     this.queue = write;
     return write;
   }
 
-  private async write(text: string): Promise<void> {
+  private async write(text: string, mayToast: () => boolean): Promise<void> {
     try {
       const directory = `${await this.files.documentsDirectory()}/${CRASH_DIRECTORY}`;
       if (!(await this.files.directoryExists(directory))) {
@@ -74,7 +77,7 @@ export class CrashLog {
         `${directory}/${dateTime}${CRASH_FILE_SUFFIX}`,
         `datetime:${dateTime}\r\n${text}`,
       );
-      MyToast.show(tr('app_error'));
+      if (mayToast()) MyToast.show(tr('app_error'));
     } catch (error) {
       log('Failed to write error to file: ', error);
     }
@@ -89,6 +92,6 @@ export function installCrashLog(crashLog: CrashLog | undefined): void {
 }
 
 /** The hook every reported error goes through: error boundaries, uncaught errors, rejections. */
-export function reportError(error: unknown, componentStack?: string): void {
-  void installed?.record(error, componentStack);
+export function reportError(error: unknown, componentStack?: string, mayToast?: () => boolean): void {
+  void installed?.record(error, componentStack, mayToast);
 }

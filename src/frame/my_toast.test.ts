@@ -30,6 +30,19 @@ describe('toasts', () => {
     expect(MyToast.current.value).toBeUndefined();
   });
 
+  it("a toast's dismiss takes it away at once, but not the toast that replaced it", () => {
+    const dismissFirst = MyToast.show('first');
+    dismissFirst();
+    expect({ toast: MyToast.current.value, timers: vi.getTimerCount() }).toEqual({
+      toast: undefined,
+      timers: 0,
+    });
+    const dismissSecond = MyToast.show('second');
+    MyToast.showTop('third');
+    dismissSecond();
+    expect(MyToast.current.value).toMatchObject({ text: 'third' });
+  });
+
   it('clear takes the toast and its timer away', () => {
     MyToast.show('a');
     MyToast.clear();

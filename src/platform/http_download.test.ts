@@ -30,6 +30,10 @@ const routes: Record<string, Route> = {
     res.write('not ');
     res.end('here\n');
   },
+  '/down': (_, res) => {
+    res.writeHead(503, 'Service Unavailable');
+    res.end('down for maintenance\n');
+  },
   '/moved-for-good': (_, res) => {
     res.writeHead(204, 'No Content');
     res.end();
@@ -70,22 +74,23 @@ describe('httpDownload against a local server', () => {
     expect(await httpDownload(`${base}/empty`)).toEqual({ ok: true, bytes: new Uint8Array(0) });
   });
 
+  // A server that answers about the file refuses it; one out of order is as good as unreachable.
   it.each([
-    ['/missing', 'HTTP 404 Not Found'],
-    ['/missing-no-length', 'HTTP 404 Not Found'],
-    ['/moved-for-good', 'HTTP 204 No Content'],
-  ])('%s fails with its status', async (path, error) => {
-    expect(await httpDownload(base + path)).toEqual({ ok: false, error });
+    ['/missing', 'HTTP 404 Not Found', {}],
+    ['/missing-no-length', 'HTTP 404 Not Found', {}],
+    ['/moved-for-good', 'HTTP 204 No Content', {}],
+    ['/down', 'HTTP 503 Service Unavailable', { unreachable: true }],
+  ])('%s fails with its status', async (path, error, kind) => {
+    expect(await httpDownload(base + path)).toEqual({ ok: false, error, ...kind });
   });
 
-  it('a connection that ends mid-body fails', async () => {
-    const result = await httpDownload(`${base}/cut`);
-    expect(result.ok).toBe(false);
-  });
-
-  it('a refused connection fails', async () => {
-    const result = await httpDownload('http://127.0.0.1:1/none');
-    expect(result.ok).toBe(false);
+  it.each([
+    ['a connection that ends mid-body', () => `${base}/cut`],
+    ['a refused connection', () => 'http://127.0.0.1:1/none'],
+    ['a host that does not exist', () => 'http://fw.invalid/pkg1_1.bin'],
+  ])('%s fails as unreachable', async (_name, location) => {
+    const result = await httpDownload(location());
+    expect(result).toMatchObject({ ok: false, unreachable: true });
   });
 
   it('reports the bytes as they come, with the announced total', async () => {
@@ -110,16 +115,18 @@ describe('httpDownload of bodies that end early', () => {
     });
   }
 
+  // A body cut short is a dropped connection; one longer than announced is the server's muddle.
   it.each([
-    ['shorter than its Content-Length', [BODY.subarray(0, 100)], { 'content-length': '5000' }, false],
-    ['longer than its Content-Length', [BODY], { 'content-length': '4000' }, false],
-    ['failing after a chunk', [BODY.subarray(0, 100)], {}, true],
-  ])('a body %s fails', async (_name, chunks, headers, failAfter) => {
+    ['shorter than its Content-Length', [BODY.subarray(0, 100)], { 'content-length': '5000' }, false, true],
+    ['longer than its Content-Length', [BODY], { 'content-length': '4000' }, false, undefined],
+    ['failing after a chunk', [BODY.subarray(0, 100)], {}, true, true],
+  ])('a body %s fails', async (_name, chunks, headers, failAfter, unreachable) => {
     answer(chunks, headers, failAfter);
     const result = await httpDownload('http://fw.test/pkg1_1.bin');
     vi.unstubAllGlobals();
     expect(result.ok).toBe(false);
     if (!result.ok && !failAfter) expect(result.error).toMatch(/^HTTP 200 OK: \d+ of \d+ bytes$/);
+    expect(!result.ok && result.unreachable).toBe(unreachable);
   });
 
   it('an encoded body is not held to the encoded length', async () => {

@@ -1,5 +1,11 @@
-/** One GET's outcome: the body's bytes, or why there are none (`timedOut`: the server fell silent). */
-export type DownloadResult = { ok: true; bytes: Uint8Array } | { ok: false; error: string; timedOut?: true };
+/**
+ * One GET's outcome: the body's bytes, or why there are none. `timedOut`: the server fell
+ * silent; `unreachable`: no answer could be had at all (offline, no such host, the connection
+ * dropped) or the server says it is out of order (5xx). Without either, the server answered
+ * and refused the file.
+ */
+export type DownloadResult =
+  { ok: true; bytes: Uint8Array } | { ok: false; error: string; timedOut?: true; unreachable?: true };
 
 /** Bytes received so far, and the announced total when one can be trusted. */
 export type DownloadProgress = (received: number, total: number | undefined) => void;
@@ -63,7 +69,7 @@ class IdleLimit {
 
   failure(error: unknown): DownloadResult {
     if (this.expired) return { ok: false, error: `no answer for ${this.ms} ms`, timedOut: true };
-    return { ok: false, error: errorText(error) };
+    return { ok: false, error: errorText(error), unreachable: true };
   }
 }
 
@@ -83,7 +89,10 @@ async function download(
   if (response.status !== 200) {
     // The body of a refusal is not wanted; dropping it frees the connection.
     void response.body?.cancel().catch(() => {});
-    return { ok: false, error: status };
+    // A gateway's 502/503/504, or the server's own fault: not an answer about the file.
+    return response.status >= 500
+      ? { ok: false, error: status, unreachable: true }
+      : { ok: false, error: status };
   }
   const announced = announcedLength(response.headers);
   const chunks: Uint8Array[] = [];
@@ -106,7 +115,9 @@ async function download(
   // A cancelled body reads as ended.
   if (idle.expired) return idle.failure(undefined);
   if (announced !== undefined && received !== announced) {
-    return { ok: false, error: `${status}: ${received} of ${announced} bytes` };
+    const error = `${status}: ${received} of ${announced} bytes`;
+    // Short: the connection ended early.
+    return received < announced ? { ok: false, error, unreachable: true } : { ok: false, error };
   }
   const bytes = new Uint8Array(received);
   let at = 0;

@@ -1,4 +1,4 @@
-import { tr } from '../../base/app_translations';
+import { tr, trFilled } from '../../base/app_translations';
 import { useRx } from '../../frame/use_rx';
 import { NumberPicker } from '../../component/number_picker';
 import {
@@ -95,7 +95,10 @@ function BallPicker({ logic, index, parameter, simulating }: BallPickerProps) {
   return (
     <NumberPicker
       readout={parameterReadout(parameter, ball, logic.sport, localeUnits())}
-      label={`${tr(BALL_PARAMETER_LABELS[parameter])}, ball ${index + 1}`}
+      label={trFilled('a11y_ball_parameter', {
+        parameter: tr(BALL_PARAMETER_LABELS[parameter]),
+        n: index + 1,
+      })}
       value={value}
       allowZero={allowsZero(parameter)}
       range={NUMBERPICKER_VALUE_RANGE[parameter]}

@@ -31,3 +31,42 @@ export function landingOf(
     return undefined;
   }
 }
+
+/**
+ * The preview's "Fault" and "Out": said once for each change of a ball's landing, not at every
+ * cycle that draws the same landing again, and taken off the screen when the editor closes.
+ * The preview asks at the start of a cycle, when it starts drawing the landing handed to it last.
+ */
+export class LandingToasts {
+  /** Each ball's last landing, as "code:pointIndex". */
+  private readonly seen = new Map<number, string>();
+  /** Balls whose landing changed and has not been said since. */
+  private readonly due = new Set<number>();
+  /** The ball of the landing handed to the preview last. */
+  private latest: number | undefined;
+  private dismissShown: (() => void) | undefined;
+  private closed = false;
+
+  /** `show` puts a toast up and gives what takes it down. */
+  constructor(private readonly show: (text: string) => () => void) {}
+
+  /** A landing of a ball was handed to the preview. */
+  landed(ball: number, result: PoseResult): void {
+    const landing = `${result.code}:${result.pointIndex}`;
+    if (this.seen.get(ball) !== landing) this.due.add(ball);
+    this.seen.set(ball, landing);
+    this.latest = ball;
+  }
+
+  /** The preview would say "Fault" or "Out" of the landing it starts drawing. */
+  say(text: string): void {
+    if (this.closed || this.latest === undefined || !this.due.delete(this.latest)) return;
+    this.dismissShown = this.show(text);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.dismissShown?.();
+    this.dismissShown = undefined;
+  }
+}

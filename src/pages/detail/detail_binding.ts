@@ -12,6 +12,7 @@ import type { ShareTagSource } from '../../component/share_tag_source';
 import { DetailLogic, type DetailHome, type PoseSource } from './detail_logic';
 import { DrillOverviewLogic } from './drill_overview';
 import { poseFromQuery } from './detail_preview_source';
+import { LandingToasts } from './ball_landing';
 
 /** What the editor's route is built on; whoever builds the routes hands these in. */
 export interface DetailServices {
@@ -31,12 +32,14 @@ export class DetailBinding implements Bindings {
   constructor(private readonly services: () => DetailServices) {}
 
   dependencies(scope: RouteScope): void {
+    // The editor tells which ball's landing it hands the preview; the preview says when it draws it.
+    const landingToasts = new LandingToasts((text) => MyToast.show(text));
     scope.lazyPut(TennisBallPreviewLogic, () => {
       const { drills } = this.services();
       return new TennisBallPreviewLogic(screenScale.screenWidth, {
         sportMode: () => modeOfSport(drills.getCurrentSport()),
         pickErrorMsgFlag: () => drills.getSettingPickErrorMsgFlag(),
-        showToast: (text) => MyToast.show(text),
+        showToast: (text) => landingToasts.say(text),
       });
     });
     const poseOf = (): PoseSource => {
@@ -58,6 +61,7 @@ export class DetailBinding implements Bindings {
         storage,
         share,
         preview: preview(),
+        landingToasts,
         poseOf: poseOf(),
         landingReady: poseFromQuery(pageQuery()) ? undefined : () => landing.whenReady(),
       });

@@ -4,6 +4,7 @@ import { CustomAlertDialog } from '../../component/custom_alert_dialog';
 import { asset } from '../../component/icon';
 import { appNavigator, type DialogHandle } from '../../frame/navigator';
 import { RouteNames } from '../../base/route_names';
+import { DRILL_TITLE_MAX_LENGTH } from '../../drills/drill_title';
 import type { DetailLogic } from './detail_logic';
 import { loadDrillFromQr, shareDrill } from './detail_qr_entries';
 
@@ -18,7 +19,7 @@ function MenuButton({ icon, label, onPress }: { icon: string; label: string; onP
 
 function DetailMenu({ logic, close }: { logic: DetailLogic; close(then: () => void): void }) {
   return (
-    <div className="detail-menu" role="dialog" aria-modal="true" aria-label="Menu">
+    <div className="detail-menu" role="dialog" aria-modal="true" aria-label={tr('a11y_menu')}>
       <MenuButton
         icon="assets/img/detail/share.svg"
         label={tr('share')}
@@ -94,6 +95,7 @@ function RenameDialog({ logic, close }: { logic: DetailLogic; close(): void }) {
           className="rename-dialog__field"
           type="text"
           value={title}
+          maxLength={DRILL_TITLE_MAX_LENGTH}
           placeholder={tr('input_drill_name')}
           autoComplete="off"
           onChange={(event) => setTitle(event.target.value)}

@@ -12,6 +12,7 @@ import { MySnackBar } from '../../frame/snack_bar';
 import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
 import { LinkRig } from '../../link/link_test_support';
 import { PoseResult } from '../../preview/pose_result';
+import { LandingToasts } from './ball_landing';
 import { DetailLogic, type DetailHome } from './detail_logic';
 
 let rig: LinkRig;
@@ -36,6 +37,7 @@ interface OpenOptions {
   before?: (drill: DrillDataDrill) => void;
   confirmOverwrite?: () => Promise<boolean>;
   landingReady?: () => Promise<boolean>;
+  landingToasts?: LandingToasts;
 }
 
 const store = () => rig.drills;
@@ -82,6 +84,7 @@ async function open(number: number, options: OpenOptions = {}): Promise<DetailLo
     random: options.random,
     confirmOverwrite: options.confirmOverwrite,
     landingReady: options.landingReady,
+    landingToasts: options.landingToasts,
   });
   registry.put(DetailLogic, logic);
   // As the pager view does: every page it reports goes to the logic.
@@ -167,6 +170,23 @@ describe('the unsaved-changes check', () => {
     expect(logic.isSaved.value).toBe(false);
     expect(logic.resultCode.value).toBe(3);
     expect(asked.at(-1)).toEqual({ speed: 12, spin: 10, height: 15, horz: 18 });
+  });
+
+  it("hands the shown ball's landing to the fault and out toasts, whose toast goes when the editor closes", async () => {
+    const said: string[] = [];
+    const landingToasts = new LandingToasts((text) => {
+      said.push(text);
+      return () => said.push(`${text} taken down`);
+    });
+    await open(7, { landingToasts });
+    edit(0, DIRECTION, 18);
+    await vi.advanceTimersByTimeAsync(500);
+    landingToasts.say('Out');
+    // The same landing again at the end of the cycle: not said again.
+    cycle.value++;
+    landingToasts.say('Out');
+    logic.onClose();
+    expect(said).toEqual(['Out', 'Out taken down']);
   });
 
   it('single-ball copies compare only their first balls', async () => {

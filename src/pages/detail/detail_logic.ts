@@ -30,7 +30,7 @@ import {
 } from './ball_parameters';
 import { askToSaveOver, DetailSaving, type DetailHome } from './detail_saving';
 import { PageData } from './page_data';
-import { landingOf, type PoseSource } from './ball_landing';
+import { landingOf, type LandingToasts, type PoseSource } from './ball_landing';
 
 export { PageData } from './page_data';
 export type { DetailHome } from './detail_saving';
@@ -58,6 +58,8 @@ export interface DetailLogicOptions {
   preview: DetailPreview;
   /** The landing of a ball's settings. */
   poseOf: PoseSource;
+  /** Told each ball's landing, so the preview's "Fault"/"Out" shows once per change. */
+  landingToasts?: LandingToasts;
   /**
    * Settles once `poseOf` can answer (true) or never will (false): the tables load on the
    * editor's first opening, and the shown ball's landing follows as soon as they are in.
@@ -147,6 +149,7 @@ export class DetailLogic {
   private readonly routeArgument: unknown;
   private readonly poseOf: PoseSource;
   private readonly landingReady: (() => Promise<boolean>) | undefined;
+  private readonly landingToasts: LandingToasts | undefined;
   private readonly random: () => number;
 
   constructor(options: DetailLogicOptions) {
@@ -165,6 +168,7 @@ export class DetailLogic {
     this.routeArgument = 'routeArgument' in options ? options.routeArgument : appNavigator.arguments;
     this.poseOf = options.poseOf;
     this.landingReady = options.landingReady;
+    this.landingToasts = options.landingToasts;
     this.random = options.random ?? Math.random;
   }
 
@@ -210,6 +214,7 @@ export class DetailLogic {
     this.timers.cancelAll();
     this.subs.dispose();
     this.pageController?.dispose();
+    this.landingToasts?.close();
   }
 
   private releasePollHold(): void {
@@ -440,6 +445,7 @@ export class DetailLogic {
     };
     const result = landingOf(ball, this.poseOf, this.random);
     if (!result) return;
+    this.landingToasts?.landed(index, result);
     this.preview.updatePoseResult(result);
     this.resultCode.value = result.code;
     this.resultZone.value = result.pointIndex;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { tr } from '../../base/app_translations';
+import { tr, trFilled } from '../../base/app_translations';
 import { useRx } from '../../frame/use_rx';
 import { CardPageView } from '../../component/card_page_view';
 import { CHANGED_MARK_LABEL } from '../../component/drill_row';
@@ -77,7 +77,7 @@ function TopBar({ logic, onBack, onMenu }: { logic: DetailLogic; onBack(): void;
       <button
         type="button"
         className="page-title-bar__back detail-top-bar__button"
-        aria-label="Back"
+        aria-label={tr('a11y_back')}
         onClick={onBack}
       >
         <Icon svg={Icons.arrowLeft} size={24} />
@@ -87,7 +87,7 @@ function TopBar({ logic, onBack, onMenu }: { logic: DetailLogic; onBack(): void;
       <button
         type="button"
         className="page-title-bar__back detail-top-bar__button"
-        aria-label="Menu"
+        aria-label={tr('a11y_menu')}
         onClick={onMenu}
       >
         <img className="detail-top-bar__more" src={asset('assets/img/detail/more.svg')} alt="" />
@@ -128,9 +128,7 @@ function TitleRow({ logic, overview }: { logic: DetailLogic; overview: DrillOver
       <button
         type="button"
         className="detail-title-row__mode"
-        aria-label={
-          multi ? 'Multi-ball drill ×6, switch to single ball' : 'Single-ball drill, switch to multi-ball'
-        }
+        aria-label={tr(multi ? 'a11y_switch_to_single' : 'a11y_switch_to_multi')}
         aria-disabled={simulating || undefined}
         onClick={() => {
           if (!logic.isSimulating.value) logic.toggleMultiMode();
@@ -141,7 +139,7 @@ function TitleRow({ logic, overview }: { logic: DetailLogic; overview: DrillOver
       <button
         type="button"
         className="detail-title-row__title"
-        aria-label={`Rename drill: ${title}`}
+        aria-label={trFilled('a11y_rename_drill', { title })}
         onClick={() => showRenameDialog(logic)}
       >
         <span className="detail-title-row__text">{title}</span>
@@ -161,12 +159,12 @@ function TitleRow({ logic, overview }: { logic: DetailLogic; overview: DrillOver
 
 // What the drawing shows, in words, for those who cannot see it.
 const LANDING_WORDS: Record<number, string> = {
-  0: 'lands in the court',
-  1: 'lands short, before the net',
-  2: 'lands out, wide left',
-  3: 'lands out, wide right',
-  4: 'lands out, long',
-  5: 'goes into the net',
+  0: 'a11y_landing_in',
+  1: 'a11y_landing_short',
+  2: 'a11y_landing_wide_left',
+  3: 'a11y_landing_wide_right',
+  4: 'a11y_landing_long',
+  5: 'a11y_landing_net',
 };
 
 /** The shown ball's landing depth and net clearance, as estimates. */
@@ -218,6 +216,11 @@ function AllBalls({
   );
 }
 
+function landingWords(page: number, code: number): string {
+  const where = LANDING_WORDS[code];
+  return trFilled('a11y_landing_preview', { n: page + 1, where: where ? tr(where) : '' }).trimEnd();
+}
+
 function LandingPreview({
   logic,
   preview,
@@ -239,7 +242,7 @@ function LandingPreview({
       data-landing={`${code},${zone}`}
       data-landings={landings}
       role="img"
-      aria-label={`Landing preview: ball ${page + 1} ${LANDING_WORDS[code] ?? ''}`}
+      aria-label={landingWords(page, code)}
     >
       <TennisBallPreviewComponent logic={preview} debug={debugOverlayWanted()} />
     </div>
@@ -259,7 +262,7 @@ function BallRow({ logic }: { logic: DetailLogic }) {
         <button
           type="button"
           className={page === 0 ? 'ball-row__arrow ball-row__arrow--faded' : 'ball-row__arrow'}
-          aria-label="Previous ball"
+          aria-label={tr('a11y_previous_ball')}
           aria-disabled={page === 0 || simulating || undefined}
           onClick={() => {
             if (!logic.isSimulating.value && logic.pageIndex.value > 0) move(logic.pageIndex.value - 1);
@@ -300,7 +303,7 @@ function BallRow({ logic }: { logic: DetailLogic }) {
         <button
           type="button"
           className={page >= LAST_PAGE ? 'ball-row__arrow ball-row__arrow--faded' : 'ball-row__arrow'}
-          aria-label="Next ball"
+          aria-label={tr('a11y_next_ball')}
           aria-disabled={page >= LAST_PAGE || simulating || undefined}
           onClick={() => {
             if (!logic.isSimulating.value && logic.isMultiMode.value && logic.pageIndex.value < LAST_PAGE) {
@@ -396,7 +399,7 @@ export function DetailPage() {
         <LandingReadout logic={logic} overview={overview} />
         <LandingPreview logic={logic} preview={preview} overview={overview} />
       </div>
-      <section className="detail-panel" aria-label="Balls">
+      <section className="detail-panel" aria-label={tr('a11y_balls')}>
         <BallRow logic={logic} />
         <div className="detail-panel__gap" />
         <div className="detail-panel__cards">
@@ -407,7 +410,7 @@ export function DetailPage() {
             swipeEnabled={!simulating}
             ownDragSelector=".number-picker"
             onFirstFrame={showWarning}
-            label="Ball cards"
+            label={tr('a11y_ball_cards')}
           />
         </div>
         <div className="detail-panel__actions">

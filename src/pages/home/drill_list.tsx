@@ -82,7 +82,7 @@ export function SlidableListWidget({
   const rowWidth = s.screenWidth - 2 * s.w(LIST_PADDING);
 
   return (
-    <div className="drill-list" ref={listRef} role="list" aria-label="Drills">
+    <div className="drill-list" ref={listRef} role="list" aria-label={tr('a11y_drills')}>
       {drills.map((drill, index) => {
         const changed = differs.has(drill.number);
         const running = rowRunning(playing, drill.number);

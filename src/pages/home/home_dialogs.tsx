@@ -26,7 +26,7 @@ function HomeDialogCard({ label, children }: { label: string; children: ReactNod
 
 function HomeMenu({ close }: { close: (then?: () => void) => void }) {
   return (
-    <HomeDialogCard label="Menu">
+    <HomeDialogCard label={tr('a11y_menu')}>
       <MenuItem
         label={tr('settings')}
         onPress={() => close(() => appNavigator.toNamed(RouteNames.setting))}

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { batteryPicture, drillLabel } from './home_display';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadTranslations, setLocale } from '../../base/app_translations';
+import { batteryLabel, batteryPicture, drillLabel } from './home_display';
+
+beforeAll(() => loadTranslations({ languageCode: 'zh', countryCode: 'CN' }));
+afterEach(() => setLocale('en-US'));
 
 describe('the battery picture', () => {
   it.each([
@@ -13,6 +17,18 @@ describe('the battery picture', () => {
     [18.6, 'battery_full', false],
   ])('%d V shows %s, dimmed %s', (volts, name, dimmed) => {
     expect(batteryPicture(volts)).toEqual({ path: `assets/img/home/${name}.svg`, dimmed });
+  });
+});
+
+describe('the battery label', () => {
+  it.each([
+    ['en-US', -1, 'Battery: no reading yet'],
+    ['en-US', 18.75, 'Battery 18.8 V'],
+    ['zh-CN', -1, '电池：尚无读数'],
+    ['zh-CN', 16.2, '电池 16.2 V'],
+  ])('%s, %d V: %s', (tag, volts, label) => {
+    setLocale(tag);
+    expect(batteryLabel(volts)).toBe(label);
   });
 });
 

@@ -1,5 +1,7 @@
 // What the home screen draws for a value: pure, so tables test them.
 
+import { tr, trFilled } from '../../base/app_translations';
+
 export interface BatteryPicture {
   path: string;
   /** No reading yet: the full battery, drawn faint. */
@@ -17,7 +19,7 @@ export function batteryPicture(volts: number): BatteryPicture {
 
 /** What assistive technology hears for the battery picture. */
 export function batteryLabel(volts: number): string {
-  return volts < 0 ? 'Battery: no reading yet' : `Battery ${volts.toFixed(1)} V`;
+  return volts < 0 ? tr('a11y_battery_unknown') : trFilled('a11y_battery', { volts: volts.toFixed(1) });
 }
 
 // The label is drawn by the shared drill row too, so it lives with it.

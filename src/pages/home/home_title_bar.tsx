@@ -6,6 +6,7 @@ import { batteryLabel, batteryPicture } from './home_display';
 import type { HomeLogic } from './home_logic';
 import { TintedPicture } from '../../component/tinted_picture';
 import { Palette } from '../../base/color_utils';
+import { tr } from '../../base/app_translations';
 
 function BatteryPicture({ volts }: { volts: number }) {
   const { path, dimmed } = batteryPicture(volts);
@@ -30,7 +31,11 @@ function MachineState({ logic, session }: { logic: HomeLogic; session: MachineSe
       <>
         <BatteryPicture volts={volts} />
         <span className="title-bar__gap" />
-        <img className="title-bar__picture" src={asset('assets/img/home/signal_full.svg')} alt="Connected" />
+        <img
+          className="title-bar__picture"
+          src={asset('assets/img/home/signal_full.svg')}
+          alt={tr('a11y_connected')}
+        />
       </>
     );
   }
@@ -40,7 +45,7 @@ function MachineState({ logic, session }: { logic: HomeLogic; session: MachineSe
       <button
         type="button"
         className="title-bar__connect"
-        aria-label="Connect to the machine"
+        aria-label={tr('a11y_connect')}
         // The browser opens its chooser only from within the tap: nothing may come between.
         onClick={() => logic.connectMachine()}
       >
@@ -49,7 +54,7 @@ function MachineState({ logic, session }: { logic: HomeLogic; session: MachineSe
     );
   }
   return (
-    <span role="status" aria-label="Connecting to the machine">
+    <span role="status" aria-label={tr('a11y_connecting')}>
       <SpinnerLogo className="title-bar__picture" />
     </span>
   );
@@ -73,7 +78,7 @@ export function TitleBar({
       </div>
       <h1 className="title-bar__title">{modeName}</h1>
       <div className="title-bar__end">
-        <button type="button" className="title-bar__menu" aria-label="Menu" onClick={onMenu}>
+        <button type="button" className="title-bar__menu" aria-label={tr('a11y_menu')} onClick={onMenu}>
           <TintedPicture path="assets/img/detail/more.svg" size={28} color={Palette.white} />
         </button>
       </div>

@@ -126,7 +126,7 @@ export function MDrillStartBottomWidget({ logic, session }: { logic: HomeLogic; 
   return (
     <section
       className={hidden ? 'start-bar start-bar--hidden' : 'start-bar'}
-      aria-label="Start bar"
+      aria-label={tr('a11y_start_bar')}
       aria-hidden={hidden}
       inert={hidden}
       // The height is the controller's, animated by the stylesheet; on a small screen it grows
@@ -141,7 +141,7 @@ export function MDrillStartBottomWidget({ logic, session }: { logic: HomeLogic; 
         <button
           type="button"
           className="start-bar__arrow"
-          aria-label={numbersVisible ? 'Hide the drill numbers' : 'Show the drill numbers'}
+          aria-label={tr(numbersVisible ? 'a11y_hide_numbers' : 'a11y_show_numbers')}
           aria-expanded={numbersVisible}
           onClick={() => logic.toggleBottomLayoutDetail()}
         >
@@ -154,7 +154,7 @@ export function MDrillStartBottomWidget({ logic, session }: { logic: HomeLogic; 
         </button>
       )}
       {numbersVisible && (
-        <div className="start-bar__numbers" ref={row} aria-label="Drills to run" role="list">
+        <div className="start-bar__numbers" ref={row} aria-label={tr('a11y_drills_to_run')} role="list">
           <div className="start-bar__numbers-inner">
             {numbers.map((number, index) => (
               <span role="listitem" key={`${index}-${number}`}>

@@ -302,25 +302,38 @@ describe('the firmware update against the simulated machine', () => {
     expect(logic.loaderSilent.value).toBe(false);
   });
 
-  // A server that takes the request and never answers, or stops in the middle of the body.
+  // A server that takes the request and never answers, or stops in the middle of the body; a
+  // phone offline or a server out of order: the message names the server, not the version.
+  const check = async (logic: MachineUpdateLogic) => logic.checkDownload('2.0.1');
+  const download = async (logic: MachineUpdateLogic) => logic.download('2.0.1');
+  const SILENT =
+    "No answer from the package server fw.test for 30 s. Check the phone's internet connection and try again.";
+  const UNREACHABLE =
+    "The package server fw.test cannot be reached. Check the phone's internet connection and try again.";
   it.each([
+    ['the version check', 'a silent', check, UpdateStep.versionSearch, { timedOut: true }, SILENT],
+    ['the download', 'a silent', download, UpdateStep.instructions, { timedOut: true }, SILENT],
     [
       'the version check',
-      async (logic: MachineUpdateLogic) => logic.checkDownload('2.0.1'),
+      'an unreachable',
+      check,
       UpdateStep.versionSearch,
+      { unreachable: true },
+      UNREACHABLE,
     ],
-    ['the download', async (logic: MachineUpdateLogic) => logic.download('2.0.1'), UpdateStep.instructions],
-  ])('%s gives up on a silent package server and names it', async (_name, act, step) => {
-    const logic = await openUpdate();
-    logic.version = '2.0.1';
-    served.set(pathOf(1, '2.0.1'), { ok: false, error: 'no answer for 30000 ms', timedOut: true });
-    await act(logic);
-    expect(toasts).toEqual([
-      "No answer from the package server fw.test for 30 s. Check the phone's internet connection and try again.",
-    ]);
-    expect(logic.pageState.value).toBe(step);
-    expect(logic.checking.value).toBe(false);
-  });
+    ['the download', 'an unreachable', download, UpdateStep.instructions, { unreachable: true }, UNREACHABLE],
+  ] as const)(
+    '%s gives up on %s package server and names it',
+    async (_name, _kind, act, step, kind, text) => {
+      const logic = await openUpdate();
+      logic.version = '2.0.1';
+      served.set(pathOf(1, '2.0.1'), { ok: false, error: 'failed', ...kind });
+      await act(logic);
+      expect(toasts).toEqual([text]);
+      expect(logic.pageState.value).toBe(step);
+      expect(logic.checking.value).toBe(false);
+    },
+  );
 
   describe('Cancel during the transfer', () => {
     const dialog = () => appNavigator.dialogs.at(-1)?.data as CustomAlertDialogProps | undefined;

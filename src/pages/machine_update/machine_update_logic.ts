@@ -205,7 +205,8 @@ export class MachineUpdateLogic {
     this.checking.value = false;
     if (!result.ok) {
       log('checkDownload failed: ', result.error);
-      MyToast.show(result.timedOut ? serverSilentText(location) : tr('input_version_alert'));
+      // "Enter the correct firmware version number" only when the server says it has no such version.
+      MyToast.show(failureText(result, location) ?? tr('input_version_alert'));
       return;
     }
     if (result.bytes.length === 0) return;
@@ -233,7 +234,7 @@ export class MachineUpdateLogic {
       const result = await this.downloadFile(location);
       if (generation !== this.generation) return;
       if (!result.ok) {
-        this.downloadFailed(result.error, result.timedOut ? serverSilentText(location) : undefined);
+        this.downloadFailed(result.error, failureText(result, location));
         return;
       }
       this.packages.push(new UpdatePackage(result.bytes, IMAGE_BLOCK_SIZES[i]));
@@ -310,8 +311,17 @@ export class MachineUpdateLogic {
   }
 }
 
-/** "No answer from the package server fw.example.com …", naming the host asked. */
-function serverSilentText(location: string): string {
+/**
+ * What to say of a download that failed for want of a working server, naming the host asked
+ * ("No answer from the package server fw.example.com …"); nothing when the server refused the file.
+ */
+function failureText(result: DownloadResult & { ok: false }, location: string): string | undefined {
+  const key = result.timedOut
+    ? 'update_server_silent'
+    : result.unreachable
+      ? 'update_server_unreachable'
+      : undefined;
+  if (!key) return undefined;
   const server = URL.canParse(location) ? new URL(location).host : location;
-  return fillTemplate(tr('update_server_silent'), { server });
+  return fillTemplate(tr(key), { server });
 }

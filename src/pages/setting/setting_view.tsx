@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import chevronRight from 'lucide-static/icons/chevron-right.svg?raw';
-import { tr } from '../../base/app_translations';
+import { tr, trFilled } from '../../base/app_translations';
 import { appNavigator } from '../../frame/navigator';
 import { useController } from '../../frame/navigator_host';
 import { useRx } from '../../frame/use_rx';
@@ -135,7 +135,7 @@ export function SettingPage() {
           </button>
         )}
         <button type="button" className="setting-version" onClick={() => logic.saveDrillData()}>
-          {'App Version: ' + appVersion}
+          {trFilled('app_version', { version: appVersion })}
         </button>
       </div>
     </main>
