@@ -49,7 +49,7 @@ describe("the editor's overview of all balls", () => {
     expect(await mark(page, 4).getAttribute('aria-label')).toMatch(
       /^Ball 4 lands out, [\d.]+ ft beyond the baseline, left$/,
     );
-    expect(await wheel(page, 4).getAttribute('aria-valuetext')).toBe('20, ≈ 81 mph');
+    await expect.poll(() => wheel(page, 4).getAttribute('aria-valuetext')).toBe('20, ≈ 81 mph');
 
     await button(page, 'Save').tap();
     await page.getByText('Saved on the phone and the machine').waitFor();

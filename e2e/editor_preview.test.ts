@@ -64,8 +64,10 @@ describe("the editor's preview", () => {
     expect(seen).toHaveLength(6);
     // Rows, arrows and the wheel are locked; the simulate button still works.
     await parameterRow(page, 1, 'Speed').tap();
-    expect(await parameterRow(page, 1, 'Height').getAttribute('aria-pressed')).toBe('true');
-    expect(await shownCard(page, 1).getByRole('spinbutton').getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => parameterRow(page, 1, 'Height').getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => shownCard(page, 1).getByRole('spinbutton').getAttribute('aria-disabled'))
+      .toBe('true');
     await button(page, 'Stop Simulate').tap();
     await button(page, 'Simulate').waitFor();
   });

@@ -21,7 +21,7 @@ describe('starting from the editor', () => {
     await page.getByRole('button', { name: 'Connect to the machine' }).waitFor();
     await openDrill(page, 'D2');
     const start = button(page, 'Start Drill');
-    expect(await start.getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => start.getAttribute('aria-disabled')).toBe('true');
     // Drawn disabled, it still takes a tap, to say why it does nothing.
     await start.tap({ force: true });
     await page.getByText('Not connected to the machine.').waitFor();

@@ -76,7 +76,9 @@ describe('the drill editor: opening and the wheel', () => {
       await preview.elementHandle(),
       before,
     ] as const);
-    expect(await preview.getAttribute('aria-label')).toBe('Landing preview: ball 2 lands in the court');
+    await expect
+      .poll(() => preview.getAttribute('aria-label'))
+      .toBe('Landing preview: ball 2 lands in the court');
 
     await button(page, 'Save').tap();
     await button(page, 'Start Drill').waitFor();

@@ -10,7 +10,7 @@ describe('the home screen when the machine goes away', () => {
     await demoPanel(page, 'Switch machine off');
     await page.getByText('The machine is disconnected.').waitFor();
     await page.getByRole('button', { name: 'Connect to the machine' }).waitFor();
-    expect(await startBar(page).getAttribute('aria-hidden')).toBe('true');
+    await expect.poll(() => startBar(page).getAttribute('aria-hidden')).toBe('true');
     await demoPanel(page, 'Switch machine on');
     // The screen tries again 10 s after the disconnection.
     await machineReady(page);

@@ -50,16 +50,18 @@ describe('the home screen runs the demo machine’s drills', () => {
     const page = await openDemo(phone);
     const stackplay = page.getByRole('button', { name: 'Stackplay' });
     await stackplay.tap();
-    expect(await stackplay.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => stackplay.getAttribute('aria-pressed')).toBe('true');
     await page.getByRole('checkbox', { name: /^D5 / }).tap();
     await row(page, 'D2').getByText('D2').tap();
-    expect(await page.getByRole('checkbox', { name: /^D2 / }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('checkbox', { name: /^D2 / }).getAttribute('aria-checked'))
+      .toBe('true');
     await expect.poll(() => startBarNumbers(page)).toEqual(['D5', 'D2']);
     await screenshot(page, 'home_stackplay');
     await expectNoAxeViolations(page, 'the home screen in Stackplay');
 
     await startBar(page).getByRole('button', { name: 'Start' }).tap();
-    expect(await stackplay.getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => stackplay.getAttribute('aria-pressed')).toBe('false');
     await expect.poll(() => machine(page)).toMatchObject({ running: true, chain: [5, 2] });
     await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
     expect(await startBarNumbers(page)).toEqual(['D5', 'D2']);

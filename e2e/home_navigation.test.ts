@@ -56,7 +56,7 @@ describe('the home screen leads to the other screens', () => {
 
     await page.goBack();
     expect(await paneOpen(d2)).toBe(false);
-    expect(await stackplay.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => stackplay.getAttribute('aria-pressed')).toBe('true');
     await page.goBack();
     await expect.poll(() => stackplay.getAttribute('aria-pressed')).toBe('false');
     expect(await page.getByText('Press back again to exit.').count()).toBe(0);

@@ -38,7 +38,7 @@ describe('the home screen’s drill rows swiped open', () => {
     await swipeByTouch(page, d2, 200);
     await expect.poll(() => paneOpen(d2)).toBe(true);
     const upload2 = d2.getByRole('button', { name: 'Store D2 on the machine' });
-    expect(await upload2.getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => upload2.getAttribute('aria-disabled')).toBe('true');
     // Assistive technology hears it as disabled; a finger can still press it.
     await upload2.tap({ force: true });
     expect(await paneOpen(d2)).toBe(true);

@@ -31,14 +31,23 @@ export function withoutNumber(drill: DrillDataDrillJson): LoadedDrill {
 export const QRCODE_ERROR =
   'The QR code is invalid. Please check if your version is up-to-date and supports this QR code.';
 
+/** Every toast by which the editor refuses what it was given: a code, or a picture with none. */
+const REFUSALS = [
+  QRCODE_ERROR,
+  'No QR code was found in this picture.',
+  'This picture could not be read. Try another picture.',
+];
+
 /**
  * Once a code has been read: the drill the editor took in, read back from the phone's store after
- * Save, or null when the editor refused the code. Either way the editor says so: it shows Save
- * once its check has seen the new drill, and a toast for a refused code.
+ * Save, or null when the editor refused the code or the picture. Either way the editor says so:
+ * it shows Save once its check has seen the new drill, and a toast for a refusal.
  */
 export async function loadedDrill(page: Page, slot = 3): Promise<LoadedDrill | null> {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  const refused = page.locator('.toast').filter({ hasText: QRCODE_ERROR });
+  const refused = page
+    .locator('.toast')
+    .filter({ hasText: new RegExp(REFUSALS.map((text) => text.replace(/[.?]/g, '\\$&')).join('|')) });
   const saveShown = await Promise.race([
     button(page, 'Save')
       .waitFor()

@@ -82,7 +82,7 @@ describe('sharing a drill from the home list', () => {
     await screenshot(page, 'qr_tag_dialog');
     await expectNoAxeViolations(page, 'tag dialog');
     // At most 50 characters can be typed.
-    expect(await field.getAttribute('maxlength')).toBe('50');
+    await expect.poll(() => field.getAttribute('maxlength')).toBe('50');
     await tagDialog.getByRole('button', { name: 'Confirm' }).tap();
     await tagDialog.waitFor({ state: 'detached' });
     expect(await page.evaluate((key) => localStorage.getItem(key), TAG_KEY)).toBe(' Coach Mia, court 3 ');

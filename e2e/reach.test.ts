@@ -301,9 +301,9 @@ describe('controls a finger can hit, and dialogs a keyboard can use', () => {
     expect(await page.getByText('Press back again to exit.').count()).toBe(0);
 
     const sort = page.getByRole('button', { name: 'Sort' });
-    expect(await sort.getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => sort.getAttribute('aria-pressed')).toBe('false');
     await sort.tap();
-    expect(await sort.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => sort.getAttribute('aria-pressed')).toBe('true');
   });
 
   it('the share placeholder and the update screen pass the accessibility checks', async () => {

@@ -314,7 +314,7 @@ describe('the screen kept on', () => {
     await page.getByRole('button', { name: 'Menu' }).tap();
     await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Settings' }).tap();
     const setting = page.getByRole('switch', { name: 'Keep the screen on while the machine runs' });
-    expect(await setting.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => setting.getAttribute('aria-checked')).toBe('true');
     await setting.tap();
     await expect.poll(() => setting.getAttribute('aria-checked')).toBe('false');
     await screenshot(page, 'settings_keep_screen_on_off');

@@ -85,7 +85,9 @@ describe('the settings screens against the demo machine', () => {
 
     await page.getByRole('button', { name: 'Switch Mode' }).click();
     await page.getByRole('heading', { name: 'Select Mode' }).waitFor();
-    expect(await page.getByRole('radio', { name: 'Tennis Mode' }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('radio', { name: 'Tennis Mode' }).getAttribute('aria-checked'))
+      .toBe('true');
     await screenshot(page, 'settings_mode');
     await expectNoAxeViolations(page, 'the sport mode screen');
 
@@ -98,7 +100,9 @@ describe('the settings screens against the demo machine', () => {
     await screenshot(page, 'settings_mode_confirm');
     await expectNoAxeViolations(page, 'the sport switch confirmation');
     await page.getByRole('button', { name: 'Cancel' }).click();
-    expect(await page.getByRole('radio', { name: 'Tennis Mode' }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('radio', { name: 'Tennis Mode' }).getAttribute('aria-checked'))
+      .toBe('true');
     expect(await stored(page, MODE_KEY)).toBe('0');
     expect(await machineStatus(page)).toContain('· linked');
 
@@ -135,9 +139,9 @@ describe('the settings screens against the demo machine', () => {
 
     await page.getByRole('button', { name: 'Switch Mode' }).click();
     await page.getByRole('radio', { name: 'Pickleball Mode' }).click();
-    expect(await page.getByRole('radio', { name: 'Pickleball Mode' }).getAttribute('aria-checked')).toBe(
-      'true',
-    );
+    await expect
+      .poll(() => page.getByRole('radio', { name: 'Pickleball Mode' }).getAttribute('aria-checked'))
+      .toBe('true');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(await stored(page, MODE_KEY)).toBe('1');
   });
@@ -305,10 +309,10 @@ describe('the settings screens against the demo machine', () => {
   it('the pickleball error prompt is grey and still in tennis, and follows the stored setting in pickleball', async () => {
     const page = await connectedDemo();
     await openSettings(page);
-    expect(await promptSwitch(page).getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => promptSwitch(page).getAttribute('aria-disabled')).toBe('true');
     // A tap as a person would make it; the switch is shown unavailable, not hidden from the finger.
     await promptSwitch(page).click({ force: true });
-    expect(await promptSwitch(page).getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => promptSwitch(page).getAttribute('aria-checked')).toBe('false');
     expect(await stored(page, PROMPT_KEY)).toBeNull();
 
     await page.getByRole('button', { name: 'Switch Mode' }).click();
@@ -316,11 +320,11 @@ describe('the settings screens against the demo machine', () => {
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
-    expect(await promptSwitch(page).getAttribute('aria-disabled')).toBe('false');
-    expect(await promptSwitch(page).getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => promptSwitch(page).getAttribute('aria-disabled')).toBe('false');
+    await expect.poll(() => promptSwitch(page).getAttribute('aria-checked')).toBe('false');
 
     await promptSwitch(page).click();
-    expect(await promptSwitch(page).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => promptSwitch(page).getAttribute('aria-checked')).toBe('true');
     expect(await stored(page, PROMPT_KEY)).toBe('1');
     await screenshot(page, 'settings_pickleball');
     await expectNoAxeViolations(page, 'the settings screen in pickleball');
