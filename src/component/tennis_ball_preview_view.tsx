@@ -1,4 +1,6 @@
 import { useEffect, useRef } from 'react';
+import { exposeForBrowserTests } from '../platform/browser_test_hook';
+import { pageQuery } from '../platform/page_address';
 import { pixelRatio } from '../platform/screen';
 import { paintPreview } from '../preview/tennis_ball_preview_paint';
 import type { TennisBallPreviewLogic } from '../preview/tennis_ball_preview_logic';
@@ -35,5 +37,13 @@ export function TennisBallPreviewComponent({ logic, debug = false }: TennisBallP
     return logic.repaint.watch(paint);
   }, [logic, width, height, debug]);
 
+  useEffect(() => exposeCycles(logic), [logic]);
+
   return <canvas ref={canvasRef} className="tennis-ball-preview" style={{ width, height }} />;
+}
+
+/** In the demo, browser tests read the cycle count to step a pinned clock to chosen animation times. */
+function exposeCycles(logic: TennisBallPreviewLogic): void {
+  if (new URLSearchParams(pageQuery()).get('machine') !== 'sim') return;
+  exposeForBrowserTests('__orvikPreview', { cycleCount: () => logic.cycleCount.value });
 }
