@@ -159,6 +159,22 @@ describe('the cycle', () => {
     });
   });
 
+  it('asks for no display frames in the pause between cycles', async () => {
+    const { logic, frames } = openPreview();
+    logic.updatePoseResult(result(0, 22));
+    const asked: [number, number][] = [];
+    for (const at of [1500, 2500, 2900, 3500]) {
+      await frames.run(at - frames.now);
+      asked.push([at, frames.requested]);
+    }
+    expect(asked).toEqual([
+      [1500, 1],
+      [2500, 0],
+      [2900, 0],
+      [3500, 1],
+    ]);
+  });
+
   it('stands still while the page is hidden and goes on where it was', async () => {
     const { logic, frames, platform } = openPreview();
     await frames.run(1500);
