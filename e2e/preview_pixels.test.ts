@@ -52,10 +52,14 @@ async function toCycleStart(page: Page): Promise<void> {
   await page.clock.runFor(1008);
 }
 
-function canvasPng(page: Page): Promise<string> {
-  return page.evaluate(() =>
-    document.querySelector<HTMLCanvasElement>('canvas.tennis-ball-preview')!.toDataURL('image/png'),
-  );
+/** The canvas's own pixels, and the screen where it is shown, as PNG pictures. */
+async function captures(page: Page): Promise<Record<'canvas' | 'screen', Buffer>> {
+  const canvas = page.locator('canvas.tennis-ball-preview');
+  const dataUrl = await canvas.evaluate((element: HTMLCanvasElement) => element.toDataURL('image/png'));
+  return {
+    canvas: Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'),
+    screen: await canvas.screenshot({ animations: 'allow' }),
+  };
 }
 
 interface Difference {
@@ -65,39 +69,40 @@ interface Difference {
   worst: number;
 }
 
-/** How the canvas differs from a reference picture, pixel by pixel. */
-function compareCanvas(page: Page, referencePng: string): Promise<Difference> {
-  return page.evaluate(async (reference) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas.tennis-ball-preview')!;
-    const image = new Image();
-    image.src = reference;
-    await image.decode();
-    const size = `${canvas.width}x${canvas.height}`;
-    if (image.width !== canvas.width || image.height !== canvas.height) {
-      return {
-        size: `${size}, reference ${image.width}x${image.height}`,
-        differing: -1,
-        share: 1,
-        worst: 255,
+/** How one picture differs from another, pixel by pixel. */
+function comparePictures(page: Page, got: Buffer, want: Buffer): Promise<Difference> {
+  const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
+  return page.evaluate(
+    async ([gotUrl, wantUrl]) => {
+      const pixels = async (url: string) => {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        const scratch = document.createElement('canvas');
+        scratch.width = image.width;
+        scratch.height = image.height;
+        const context = scratch.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return {
+          size: `${image.width}x${image.height}`,
+          data: context.getImageData(0, 0, image.width, image.height).data,
+        };
       };
-    }
-    const scratch = document.createElement('canvas');
-    scratch.width = image.width;
-    scratch.height = image.height;
-    const scratchContext = scratch.getContext('2d')!;
-    scratchContext.drawImage(image, 0, 0);
-    const want = scratchContext.getImageData(0, 0, image.width, image.height).data;
-    const got = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let differing = 0;
-    let worst = 0;
-    for (let i = 0; i < got.length; i += 4) {
-      let pixel = 0;
-      for (let c = 0; c < 4; c++) pixel = Math.max(pixel, Math.abs(got[i + c] - want[i + c]));
-      worst = Math.max(worst, pixel);
-      if (pixel > 2) differing++;
-    }
-    return { size, differing, share: differing / (got.length / 4), worst };
-  }, referencePng);
+      const [a, b] = [await pixels(gotUrl), await pixels(wantUrl)];
+      if (a.size !== b.size)
+        return { size: `${a.size}, reference ${b.size}`, differing: -1, share: 1, worst: 255 };
+      let differing = 0;
+      let worst = 0;
+      for (let i = 0; i < a.data.length; i += 4) {
+        let pixel = 0;
+        for (let c = 0; c < 4; c++) pixel = Math.max(pixel, Math.abs(a.data[i + c] - b.data[i + c]));
+        worst = Math.max(worst, pixel);
+        if (pixel > 2) differing++;
+      }
+      return { size: a.size, differing, share: differing / (a.data.length / 4), worst };
+    },
+    [dataUrl(got), dataUrl(want)] as const,
+  );
 }
 
 describe("the preview's pixels", () => {
@@ -115,29 +120,25 @@ describe("the preview's pixels", () => {
     for (const [moment, at] of MOMENTS) {
       await page.clock.runFor((at - frame) * FRAME_MS);
       frame = at;
-      const file = path.join(fixtures, `${name}_frame_${at}.png`);
-      if (update) {
-        mkdirSync(fixtures, { recursive: true });
-        const png = await canvasPng(page);
-        writeFileSync(file, Buffer.from(png.replace(/^data:image\/png;base64,/, ''), 'base64'));
-        continue;
-      }
-      expect(existsSync(file), `${file} is missing; take it with UPDATE_PREVIEW_PICTURES=1`).toBe(true);
-      const reference = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
-      const difference = await compareCanvas(page, reference);
-      const fails =
-        difference.differing < 0 ||
-        difference.share > MAX_DIFFERING_SHARE ||
-        difference.worst > CHANNEL_TOLERANCE;
-      if (fails) {
-        // The picture drawn, beside the screenshots, to look at against the reference.
+      const taken = await captures(page);
+      for (const kind of ['canvas', 'screen'] as const) {
+        const file = path.join(fixtures, `${name}_frame_${at}_${kind}.png`);
+        if (update) {
+          mkdirSync(fixtures, { recursive: true });
+          writeFileSync(file, taken[kind]);
+          continue;
+        }
+        expect(existsSync(file), `${file} is missing; take it with UPDATE_PREVIEW_PICTURES=1`).toBe(true);
+        const difference = await comparePictures(page, taken[kind], readFileSync(file));
+        const fails =
+          difference.differing < 0 ||
+          difference.share > MAX_DIFFERING_SHARE ||
+          difference.worst > CHANNEL_TOLERANCE;
+        if (!fails) continue;
+        // What was drawn, beside the screenshots, to look at against the reference.
         mkdirSync(screenshotDir, { recursive: true });
-        const png = await canvasPng(page);
-        writeFileSync(
-          path.join(screenshotDir, `preview_${name}_frame_${at}_drawn.png`),
-          Buffer.from(png.replace(/^data:image\/png;base64,/, ''), 'base64'),
-        );
-        failures.push(`${moment} (frame ${at}): ${JSON.stringify(difference)}`);
+        writeFileSync(path.join(screenshotDir, `preview_${name}_frame_${at}_${kind}_drawn.png`), taken[kind]);
+        failures.push(`${moment} (frame ${at}, ${kind}): ${JSON.stringify(difference)}`);
       }
     }
     expect(failures).toEqual([]);
