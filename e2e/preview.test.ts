@@ -74,4 +74,46 @@ describe('the landing preview', () => {
     await previewLanded(page, 2);
     await screenshot(page, name);
   });
+
+  it('follows the pixel ratio and its laid-out size', async () => {
+    // Chromium sends no change to resolution queries when a test emulates another pixel
+    // ratio, so the page gets a ratio and resolution queries the test can change.
+    const { page } = await phone.open('?machine=sim&pose=0,22,1.1', {
+      beforePage: async (context) => {
+        await context.addInitScript(() => {
+          let ratio = 2;
+          Object.defineProperty(window, 'devicePixelRatio', { get: () => ratio, configurable: true });
+          const realMatch = window.matchMedia.bind(window);
+          const asked: EventTarget[] = [];
+          window.matchMedia = (query: string) => {
+            if (!query.includes('resolution')) return realMatch(query);
+            const list = Object.assign(new EventTarget(), { media: query, matches: true });
+            asked.push(list);
+            return list as unknown as MediaQueryList;
+          };
+          Object.assign(window, {
+            setPixelRatio(next: number) {
+              ratio = next;
+              for (const list of asked.splice(0)) list.dispatchEvent(new Event('change'));
+            },
+          });
+        });
+      },
+    });
+    await machineReady(page);
+    await openDrill(page, 'D1');
+    const drawn = () =>
+      page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('canvas.tennis-ball-preview')!;
+        const corner = canvas.getContext('2d')!.getImageData(canvas.width - 2, 2, 1, 1).data[3];
+        return `${canvas.width}x${canvas.height} ${corner > 0 ? 'painted' : 'empty'}`;
+      });
+    await expect.poll(drawn).toBe('720x372 painted');
+    await page.evaluate(() => (window as unknown as { setPixelRatio(ratio: number): void }).setPixelRatio(3));
+    await expect.poll(drawn).toBe('1080x557 painted');
+    await page.locator('canvas.tennis-ball-preview').evaluate((canvas: HTMLCanvasElement) => {
+      canvas.style.width = '180px';
+    });
+    await expect.poll(drawn).toBe('540x557 painted');
+  });
 });

@@ -6,3 +6,6 @@ export const animationFrames: FrameSource = (callback) => {
   const handle = requestAnimationFrame(callback);
   return () => cancelAnimationFrame(handle);
 };
+
+/** Now, on the clock that display frames give their times by. */
+export const frameClock = (): number => performance.now();

@@ -29,3 +29,15 @@ export interface PaintSize {
   readonly width: number;
   readonly height: number;
 }
+
+/** A box in drawing coordinates: left and top inclusive, right and bottom exclusive. */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export function boxesMeet(a: Box, b: Box): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}

@@ -53,6 +53,7 @@ export function fakePlatform(frames: FakeFrames, { failLoading = false } = {}): 
   const loaded: string[] = [];
   return {
     frames: frames.source,
+    now: () => frames.now,
     loaded,
     loadPicture: async (path, height) => {
       if (failLoading) throw new Error(`no picture ${path}`);

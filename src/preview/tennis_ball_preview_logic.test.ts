@@ -159,6 +159,42 @@ describe('the cycle', () => {
     });
   });
 
+  it('asks for display frames only while what it shows moves', async () => {
+    const { logic, frames } = openPreview();
+    logic.updatePoseResult(result(0, 22));
+    const asked: [string, number][] = [];
+    for (const [moment, at] of [
+      ['first cycle, no landing to draw yet', 1500],
+      ['second flight', 3500],
+      ['flash brightening', 4200],
+      ['flash holding', 4550],
+      ['flash fading', 4900],
+      ['pause between cycles', 5500],
+      ['third flight', 6500],
+    ] as const) {
+      await frames.run(at - frames.now);
+      asked.push([moment, frames.requested]);
+    }
+    expect(asked).toEqual([
+      ['first cycle, no landing to draw yet', 0],
+      ['second flight', 1],
+      ['flash brightening', 1],
+      ['flash holding', 0],
+      ['flash fading', 1],
+      ['pause between cycles', 0],
+      ['third flight', 1],
+    ]);
+  });
+
+  it('shows a new height at once, even while the flash holds', async () => {
+    const { logic, frames } = openPreview();
+    logic.updatePoseResult(result(0, 22));
+    await frames.run(4550);
+    expect(frames.requested).toBe(0);
+    logic.updatePoseResult(result(0, 22, 0.95));
+    expect(frames.requested).toBe(1);
+  });
+
   it('stands still while the page is hidden and goes on where it was', async () => {
     const { logic, frames, platform } = openPreview();
     await frames.run(1500);
@@ -211,6 +247,9 @@ describe('the cycle', () => {
     [120, 0.6],
   ])('at %i frames a second flashes the landing up to %f', async (rate, peak) => {
     const { logic, frames } = openPreview({ frameMs: 1000 / rate });
+    logic.updatePoseResult(result(0, 22));
+    // The second cycle, the first to draw its landing.
+    await frames.run(3000);
     let highest = 0;
     await frames.run(2500, () => {
       highest = Math.max(highest, logic.landingAlpha);

@@ -2,8 +2,8 @@ import { tr } from '../base/app_translations';
 import { DisposableStore } from '../base/disposable_store';
 import { log } from '../base/log';
 import { Rx } from '../base/rx';
-import { Timers } from '../base/timers';
-import { animationFrames, type FrameSource } from '../platform/animation_frames';
+import { Timers, type TimerSlot } from '../base/timers';
+import { animationFrames, frameClock, type FrameSource } from '../platform/animation_frames';
 import { ImageUtils, type AssetImage } from '../platform/image_utils';
 import { isPageVisible, watchLifecycle } from '../platform/lifecycle';
 import { PhaseAnimation } from './phase_animation';
@@ -39,6 +39,8 @@ export interface PreviewHost {
 /** The browser behind the preview; tests give a fake clock of frames and pictures of their own. */
 export interface PreviewPlatform {
   frames: FrameSource;
+  /** The clock of the frames' times, in ms; without it the preview asks for frames even when nothing moves. */
+  now?(): number;
   loadPicture(path: string, height: number): Promise<AssetImage>;
   isVisible(): boolean;
   watchVisible(callback: (visible: boolean) => void): () => void;
@@ -46,6 +48,7 @@ export interface PreviewPlatform {
 
 export const browserPreviewPlatform: PreviewPlatform = {
   frames: animationFrames,
+  now: frameClock,
   loadPicture: (path, height) => ImageUtils.getAssetImage(path, height),
   isVisible: isPageVisible,
   watchVisible: (callback) => watchLifecycle((state) => callback(state === 'resumed')),
@@ -145,10 +148,19 @@ export class TennisBallPreviewLogic {
   }
 
   initAnimation(): void {
-    const refresh = () => this.notifyDrawing();
-    this.animControlLine = new PhaseAnimation(this.platform.frames, PHASE_MS, refresh, () => {
-      if (!this.isDisposed) this.animControlLineEnd.forward();
-    });
+    this.animControlLine = new PhaseAnimation(
+      this.platform.frames,
+      PHASE_MS,
+      () => {
+        // A cycle without a landing to draw shows nothing: no frames are needed for it.
+        if (!this.drawsTrail()) this.animControlLine.idleUntil(1);
+        this.notifyDrawing();
+      },
+      () => {
+        if (!this.isDisposed) this.animControlLineEnd.forward();
+      },
+      this.stillStretches(),
+    );
     this.animControlLineEnd = new PhaseAnimation(
       this.platform.frames,
       PHASE_MS,
@@ -157,9 +169,15 @@ export class TennisBallPreviewLogic {
         // Per frame, so the flash's peak depends on the frame rate.
         if (progress < 0.4) this.landingAlpha = Math.min(0.6, this.landingAlpha + 0.02);
         else if (progress > 0.7) this.landingAlpha = Math.max(0, this.landingAlpha - 0.02);
+        // The flash holds until 0.7 once it stops brightening.
+        if (!this.drawsTrail()) this.animControlLineEnd.idleUntil(1);
+        else if (progress <= 0.7 && (progress >= 0.4 || this.landingAlpha === 0.6)) {
+          this.animControlLineEnd.idleUntil(0.7);
+        }
         this.notifyDrawing();
       },
       () => this.landingDone(),
+      this.stillStretches(),
     );
     this.subs.add(this.platform.watchVisible((visible) => this.visibilityChanged(visible)));
     if (!this.platform.isVisible()) this.visibilityChanged(false);
@@ -176,6 +194,11 @@ export class TennisBallPreviewLogic {
   updatePoseResult(result: PoseResult): void {
     const { code, pointIndex } = result;
     log('TennisBallPreviewLogic updatePoseResult code:', code, ' pointIndex:', pointIndex);
+    // The height text follows at once, on the next frame, even in a stretch without frames.
+    if (result.heightAtNet !== this.heightAtNet) {
+      this.animControlLine.wake();
+      this.animControlLineEnd.wake();
+    }
     this.heightAtNet = result.heightAtNet;
     this.pendingCode = code;
     const ends = pictureEndsFor(this.points, code, pointIndex);
@@ -247,6 +270,16 @@ export class TennisBallPreviewLogic {
       this.pauseSlot.cancel();
       this.pauseInterrupted = true;
     }
+  }
+
+  private stillStretches(): { slot: TimerSlot; now: () => number } | undefined {
+    const now = this.platform.now;
+    return now && { slot: this.timers.slot(), now };
+  }
+
+  /** Whether this cycle draws a trail: it took a landing with points in both views. */
+  private drawsTrail(): boolean {
+    return this.currentTopEnd !== undefined && this.currentBottomEnd !== undefined;
   }
 
   private notifyDrawing(): void {

@@ -111,6 +111,22 @@ describe('the trail painter', () => {
     expect(highest).toBeCloseTo(100 - arc / 2, 0);
   });
 
+  it.each([
+    // the boxes painted; then how much is drawn: any dash, balls, texts, marks
+    ['around the side view’s ball', [{ left: 90, top: 220, right: 110, bottom: 240 }], [1, 1, 0, 0]],
+    ['by the text and the mark', [{ left: 60, top: 110, right: 80, bottom: 120 }], [0, 0, 1, 1]],
+    ['away from everything', [{ left: 500, top: 500, right: 510, bottom: 510 }], [0, 0, 0, 0]],
+  ])('painted within boxes %s, leaves out what lies wholly outside them', (_case, within, counts) => {
+    const { canvas, calls } = recordingCanvas();
+    new TennisBallPreviewPainter(trail()).paint(canvas, within);
+    expect([
+      named(calls, 'lineTo').length > 0 ? 1 : 0,
+      named(calls, 'arc').length,
+      named(calls, 'fillText').length,
+      named(calls, 'ellipse').length,
+    ]).toEqual(counts);
+  });
+
   it('puts the ball at the head of the grown trail', () => {
     const calls = paint(trail({ percentage: 50 }));
     const [topBall] = named(calls, 'arc');

@@ -1,8 +1,8 @@
 import { tr } from '../base/app_translations';
 import { Palette } from '../base/color_utils';
-import { dashes, keptSamples, sampleQuadratic } from './path_samples';
+import { dashes, keptSamples, sampleQuadratic, type SampledPath } from './path_samples';
 import type { Offset } from './picture_points';
-import type { PreviewCanvas } from './preview_canvas';
+import { boxesMeet, type Box, type PreviewCanvas } from './preview_canvas';
 
 export interface TrailInputs {
   startPoint: Offset;
@@ -18,8 +18,8 @@ export interface TrailInputs {
   textScale: number;
 }
 
-const TRAIL_WIDTH = 1.2;
-const BALL_RADIUS = 5;
+export const TRAIL_WIDTH = 1.2;
+export const BALL_RADIUS = 5;
 const MARK_WIDTH = 40;
 const MARK_HEIGHT = 15;
 const TEXT_SIZE = 18;
@@ -37,60 +37,145 @@ export function heightText(heightAtNet: number): string {
   return `${tr('height')}:${feet}${tr('ft')} (${heightAtNet.toFixed(2)}${tr('m')})`;
 }
 
+/** The landing mark as drawn: its box in drawing coordinates, shape, colour and opacity. */
+export interface LandingMark {
+  /** The middle of the mark across; its box runs half its width either side. */
+  readonly x: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  /** A rectangle for a net ball, an ellipse otherwise. */
+  readonly shape: 'rect' | 'ellipse';
+  /** The fill with its opacity, 0 to 255, as the last two hex digits. */
+  readonly fill: string;
+}
+
+/** What one frame of the trail painter shows of what moves: the kept samples and the mark. */
+export interface TrailFrame {
+  /** The kept samples of the top view's arc; the ball sits on the last one. */
+  readonly top: readonly Offset[];
+  readonly bottom: readonly Offset[];
+  /** Only once the flight is over. */
+  readonly mark: LandingMark | undefined;
+}
+
+// A cycle draws one pair of arcs frame after frame: sampling them again on every frame would
+// repeat the same work, so the last few sampled arcs are kept.
+const SAMPLED_KEPT = 8;
+const sampledArcs: { start: Offset; control: Offset; end: Offset; path: SampledPath }[] = [];
+
+function sampledArc(start: Offset, control: Offset, end: Offset): SampledPath {
+  const same = (a: Offset, b: Offset) => a.x === b.x && a.y === b.y;
+  const kept = sampledArcs.find(
+    (arc) => same(arc.start, start) && same(arc.control, control) && same(arc.end, end),
+  );
+  if (kept) return kept.path;
+  if (sampledArcs.length >= SAMPLED_KEPT) sampledArcs.shift();
+  const path = sampleQuadratic(start, control, end);
+  sampledArcs.push({ start, control, end, path });
+  return path;
+}
+
 /** Trails, landing mark, ball and height text over the court pictures. */
 export class TennisBallPreviewPainter {
+  private computed: TrailFrame | undefined | null = null;
+
   constructor(private readonly inputs: TrailInputs) {}
 
-  paint(canvas: PreviewCanvas): void {
-    const { startPoint, endPoint, bottomStartPoint, bottomEndPoint, poseResultCode: code } = this.inputs;
-    if (!endPoint || !bottomEndPoint) return;
-    const faultArc = code === 1 || code === 5;
-    const top = this.getPathMetrics(startPoint, endPoint, faultArc ? 20 : 50);
-    const bottom = this.getPathMetrics(bottomStartPoint, bottomEndPoint, faultArc ? 15 : 60);
+  /**
+   * Paints the frame. With `within`, the canvas is clipped to those boxes and what lies wholly
+   * outside them is left out, which changes no pixel inside them.
+   */
+  paint(canvas: PreviewCanvas, within?: readonly Box[]): void {
+    const frame = this.frame();
+    if (!frame) return;
+    const shows = (box: Box) => !within || within.some((inside) => boxesMeet(box, inside));
+    if (frame.mark && shows(markBounds(frame.mark))) this.drawLandingMark(canvas, frame.mark);
+    const trailColour = this.inputs.poseResultCode === 0 ? Palette.green : Palette.red;
+    this.drawDashes(canvas, frame.top, trailColour, shows);
+    this.drawDashes(canvas, frame.bottom, trailColour, shows);
+    if (this.inputs.heightAtNet > 0 && shows(this.textBounds())) this._drawText(canvas);
+    for (const samples of [frame.top, frame.bottom]) {
+      const head = samples.at(-1);
+      if (head && shows(pointBounds([head], BALL_RADIUS))) this.drawBall(canvas, head);
+    }
+  }
 
-    if (this.inputs.percentage >= 100) this.drawLandingMark(canvas, endPoint);
-    const trailColour = code === 0 ? Palette.green : Palette.red;
-    this.drawDashes(canvas, top, trailColour);
-    this.drawDashes(canvas, bottom, trailColour);
-    if (this.inputs.heightAtNet > 0) this._drawText(canvas);
-    this.drawBall(canvas, top);
-    this.drawBall(canvas, bottom);
+  /** Where the height text may draw: two lines of the laid-out width, from the top of the first. */
+  textBounds(): Box {
+    const lineHeight = TEXT_SIZE * this.inputs.textScale * TEXT_LINE_HEIGHT;
+    return {
+      left: TEXT_LEFT - EDGE,
+      top: TEXT_TOP - EDGE,
+      right: TEXT_LEFT + TEXT_WIDTH + EDGE,
+      bottom: TEXT_TOP + 2 * lineHeight + EDGE,
+    };
+  }
+
+  /** What this frame draws of what moves; undefined when it draws nothing at all. */
+  frame(): TrailFrame | undefined {
+    if (this.computed === null) this.computed = this.computeFrame();
+    return this.computed;
+  }
+
+  private computeFrame(): TrailFrame | undefined {
+    const { startPoint, endPoint, bottomStartPoint, bottomEndPoint, poseResultCode: code } = this.inputs;
+    if (!endPoint || !bottomEndPoint) return undefined;
+    const faultArc = code === 1 || code === 5;
+    return {
+      top: this.getPathMetrics(startPoint, endPoint, faultArc ? 20 : 50),
+      bottom: this.getPathMetrics(bottomStartPoint, bottomEndPoint, faultArc ? 15 : 60),
+      mark: this.inputs.percentage >= 100 ? this.landingMark(endPoint) : undefined,
+    };
   }
 
   /** The samples the trail shows now, on an arc raised by `arcHeight` above the chord's middle. */
   getPathMetrics(start: Offset, end: Offset, arcHeight: number): readonly Offset[] {
     const control = { x: (start.x + end.x) / 2, y: (start.y + end.y) / 2 - arcHeight };
-    return keptSamples(sampleQuadratic(start, control, end), this.inputs.percentage);
+    return keptSamples(sampledArc(start, control, end), this.inputs.percentage);
   }
 
-  private drawLandingMark(canvas: PreviewCanvas, end: Offset): void {
+  private landingMark(end: Offset): LandingMark {
     const code = this.inputs.poseResultCode;
     const alpha = Math.round(255 * this.inputs.landingAlpha);
-    canvas.fillStyle = `${code === 0 ? Palette.white : Palette.red}${alpha.toString(16).padStart(2, '0')}`;
+    return {
+      x: end.x,
+      top: end.y - 6,
+      width: MARK_WIDTH,
+      height: MARK_HEIGHT,
+      shape: code === 5 ? 'rect' : 'ellipse',
+      fill: `${code === 0 ? Palette.white : Palette.red}${alpha.toString(16).padStart(2, '0')}`,
+    };
+  }
+
+  private drawLandingMark(canvas: PreviewCanvas, mark: LandingMark): void {
+    canvas.fillStyle = mark.fill;
     canvas.beginPath();
-    const left = end.x - MARK_WIDTH / 2;
-    const topEdge = end.y - 6;
-    if (code === 5) canvas.rect(left, topEdge, MARK_WIDTH, MARK_HEIGHT);
-    else canvas.ellipse(end.x, topEdge + MARK_HEIGHT / 2, MARK_WIDTH / 2, MARK_HEIGHT / 2, 0, 0, 2 * Math.PI);
+    if (mark.shape === 'rect') canvas.rect(mark.x - mark.width / 2, mark.top, mark.width, mark.height);
+    else
+      canvas.ellipse(mark.x, mark.top + mark.height / 2, mark.width / 2, mark.height / 2, 0, 0, 2 * Math.PI);
     canvas.fill();
   }
 
-  private drawDashes(canvas: PreviewCanvas, samples: readonly Offset[], colour: string): void {
+  private drawDashes(
+    canvas: PreviewCanvas,
+    samples: readonly Offset[],
+    colour: string,
+    shows: (box: Box) => boolean,
+  ): void {
     canvas.strokeStyle = colour;
     canvas.lineWidth = TRAIL_WIDTH;
     canvas.lineJoin = 'round';
     canvas.beginPath();
     for (const line of dashes(samples)) {
-      if (line.length < 2) continue;
+      if (line.length < 2 || !shows(pointBounds(line, TRAIL_WIDTH / 2))) continue;
       canvas.moveTo(line[0].x, line[0].y);
       for (let i = 1; i < line.length; i++) canvas.lineTo(line[i].x, line[i].y);
     }
     canvas.stroke();
   }
 
-  private drawBall(canvas: PreviewCanvas, samples: readonly Offset[]): void {
-    const head = samples.at(-1);
-    if (!head) return;
+  private drawBall(canvas: PreviewCanvas, head: Offset): void {
     canvas.fillStyle = Palette.green;
     canvas.beginPath();
     canvas.arc(head.x, head.y, BALL_RADIUS, 0, 2 * Math.PI);
@@ -108,6 +193,32 @@ export class TennisBallPreviewPainter {
       canvas.fillText(line, TEXT_LEFT, TEXT_TOP + lineHeight * (i + BASELINE_IN_LINE));
     });
   }
+}
+
+// Anti-aliasing reaches about a device pixel past a shape's edge; two drawing units cover it
+// at any pixel ratio of a half or more.
+export const EDGE = 2;
+
+/** The box of the points grown by `margin` and the anti-aliased edge. */
+export function pointBounds(points: readonly Offset[], margin: number): Box {
+  let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const { x, y } of points) {
+    left = Math.min(left, x);
+    top = Math.min(top, y);
+    right = Math.max(right, x);
+    bottom = Math.max(bottom, y);
+  }
+  const grow = margin + EDGE;
+  return { left: left - grow, top: top - grow, right: right + grow, bottom: bottom + grow };
+}
+
+export function markBounds(mark: LandingMark): Box {
+  return {
+    left: mark.x - mark.width / 2 - EDGE,
+    top: mark.top - EDGE,
+    right: mark.x + mark.width / 2 + EDGE,
+    bottom: mark.top + mark.height + EDGE,
+  };
 }
 
 /** Breaks a text at spaces into at most `maxLines` lines of `width`, the last cut with "...". */
