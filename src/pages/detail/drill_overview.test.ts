@@ -25,7 +25,7 @@ function previewFor(sportMode: number): TennisBallPreviewLogic {
     { sportMode: () => sportMode, pickErrorMsgFlag: () => 1, showToast: () => {} },
     fakePlatform(new FakeFrames()),
   );
-  preview.tennisBallInfoInit();
+  preview.onInit();
   return preview;
 }
 
