@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { sampleFirmwarePlugin } from './tools/sample_firmware.mjs';
+import { preactAliases } from './tools/preact_aliases.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -100,16 +101,8 @@ export default defineConfig({
       },
     }),
   ],
-  // The views are written against React's API and run on Preact's React layer: the same
-  // components at a sixth of the library's download (embla-carousel-react included).
   resolve: {
-    alias: [
-      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-      { find: /^react-dom$/, replacement: 'preact/compat' },
-      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-      { find: /^react$/, replacement: 'preact/compat' },
-    ],
+    alias: preactAliases(),
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,15 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { preactAliases } from './tools/preact_aliases.mjs';
 
 export default defineConfig({
   // The views run on Preact's React layer, as in the app.
   resolve: {
-    alias: [
-      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-      { find: /^react-dom$/, replacement: 'preact/compat' },
-      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-      { find: /^react$/, replacement: new URL('./tools/react_on_preact.mjs', import.meta.url).pathname },
-    ],
+    alias: preactAliases(new URL('./tools/react_on_preact.mjs', import.meta.url).pathname),
   },
   define: {
     __APP_VERSION__: JSON.stringify('0.0.0-test'),

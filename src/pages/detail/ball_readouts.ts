@@ -1,4 +1,4 @@
-import { currentLocale, tr } from '../../base/app_translations';
+import { currentLocale, tr, trFilled } from '../../base/app_translations';
 import type { Sport } from '../../base/sport';
 import {
   directionDegrees,
@@ -19,11 +19,7 @@ export function localeUnits(): MeasureUnits {
   return locale ? unitsForCountry(locale.countryCode) : METRIC;
 }
 
-/** A translation with its "{name}" places filled in. */
-export function fillText(key: string, values: Record<string, string>): string {
-  return Object.entries(values).reduce((text, [name, value]) => text.replace(`{${name}}`, value), tr(key));
-}
-const fill = fillText;
+const fill = trFilled;
 
 const one = (value: number) => value.toFixed(1);
 

@@ -16,7 +16,7 @@ import { debugOverlayWanted } from '../../platform/debug_flag';
 import { TennisBallPreviewLogic } from '../../preview/tennis_ball_preview_logic';
 import { LandingOverview } from '../../component/landing_overview_view';
 import { BallItemWidget } from './ball_item_widget';
-import { fillText, localeUnits } from './ball_readouts';
+import { localeUnits } from './ball_readouts';
 import { DrillOverviewLogic, type CourtView } from './drill_overview';
 import { depthAndClearance, landingFacts, landingSentence } from './landing_words';
 import { overviewMarks } from './overview_marks';
@@ -207,9 +207,7 @@ function AllBalls({
         preview={preview}
         marks={marks}
         label={tr('overview_label')}
-        markLabel={(mark) =>
-          fillText('overview_ball', { n: String(mark.number), landing: words(mark.number) })
-        }
+        markLabel={(mark) => trFilled('overview_ball', { n: mark.number, landing: words(mark.number) })}
         onPick={(number) => overview.openBall(number - 1)}
       />
     </div>

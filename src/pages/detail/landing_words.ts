@@ -1,7 +1,7 @@
-import { tr } from '../../base/app_translations';
+import { tr, trFilled } from '../../base/app_translations';
 import type { MeasureUnits } from '../../preview/launch_readouts';
 import { PoseCode, type PoseResult } from '../../preview/pose_result';
-import { fillText, lengthText } from './ball_readouts';
+import { lengthText } from './ball_readouts';
 
 /** The court the landing was calculated on: its size and the least height at the net that clears it. */
 export interface LandingCourt {
@@ -40,7 +40,7 @@ export function landingFacts(result: PoseResult, court: LandingCourt): LandingFa
   };
 }
 
-const fill = fillText;
+const fill = trFilled;
 
 /** How a ball lands, for the overview's text: "lands in, 2.1 m inside the baseline, right". */
 export function landingSentence(facts: LandingFacts, units: MeasureUnits): string {

@@ -1,0 +1,1 @@
+export function preactAliases(react?: string): { find: RegExp; replacement: string }[];
