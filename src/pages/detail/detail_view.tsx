@@ -181,15 +181,14 @@ function LandingReadout({ logic, overview }: { logic: DetailLogic; overview: Dri
   );
 }
 
-function AllBalls({
-  logic,
-  preview,
-  overview,
-}: {
+/** What both court views are drawn from: the editor, its animated preview and the overview. */
+interface CourtViewProps {
   logic: DetailLogic;
   preview: TennisBallPreviewLogic;
   overview: DrillOverviewLogic;
-}) {
+}
+
+function AllBalls({ logic, preview, overview }: CourtViewProps) {
   const landings = useRx(overview.landings);
   const page = useRx(logic.pageIndex);
   const marks = useMemo(() => overviewMarks(landings, preview, page), [landings, preview, page]);
@@ -219,15 +218,7 @@ function landingWords(page: number, code: number): string {
   return trFilled('a11y_landing_preview', { n: page + 1, where: where ? tr(where) : '' }).trimEnd();
 }
 
-function LandingPreview({
-  logic,
-  preview,
-  overview,
-}: {
-  logic: DetailLogic;
-  preview: TennisBallPreviewLogic;
-  overview: DrillOverviewLogic;
-}) {
+function LandingPreview({ logic, preview, overview }: CourtViewProps) {
   const code = useRx(logic.resultCode);
   const page = useRx(logic.pageIndex);
   const zone = useRx(logic.resultZone);
