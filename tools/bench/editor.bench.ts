@@ -13,8 +13,8 @@ import { setDiagnosticsEnabled } from '../../src/base/log';
 import { registry } from '../../src/base/registry';
 import { Rx } from '../../src/base/rx';
 import { DrillDataManager } from '../../src/drills/drill_data_manager';
-import type { MachineSession } from '../../src/link/machine_session';
-import { DetailLogic } from '../../src/pages/detail/detail_logic';
+import { DetailLogic, type EditorSession } from '../../src/pages/detail/detail_logic';
+import type { ConnectionState } from '../../src/link/link_states';
 import { MemoryFileStore, FileStore } from '../../src/platform/file_store';
 import { DistanceHeightDataManager } from '../../src/preview/distance_height_data_manager';
 import { PointCalculationManager } from '../../src/preview/point_calculation_manager';
@@ -42,12 +42,18 @@ const landing = PointCalculationManager._internal(tables, () => 0);
 const storage = inMemoryStorage({}).service;
 registry.put(StorageService, storage, { permanent: true });
 registry.put(FileStore, new MemoryFileStore(), { permanent: true });
-// The editor reads only these of the machine session: no machine is needed here.
-const session = {
+// What the editor reads of the machine session, typed against it: no machine is needed here.
+const session: EditorSession = {
   holdPolling: () => ({ dispose: () => {} }),
-  connectionState: new Rx('disconnected'),
+  connectionState: new Rx<ConnectionState>('disconnected'),
   machineRunning: new Rx(false),
-} as unknown as MachineSession;
+  sendDrillToRemote: () => Promise.resolve(false),
+  run: {
+    stopOffered: new Rx(false),
+    startSingle: () => false,
+    stopAfterAsking: () => Promise.resolve('notRunning'),
+  },
+};
 const drills = new DrillDataManager({ storage, landing });
 drills.init();
 

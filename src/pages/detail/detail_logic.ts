@@ -19,6 +19,7 @@ import { MySnackBar, type SnackBarHandle } from '../../frame/snack_bar';
 import { drillSnapshot } from '../../drills/stored_drill_copies';
 import type { PollHold } from '../../link/connect_manager';
 import type { MachineSession } from '../../link/machine_session';
+import type { RunControl } from '../../link/run_control';
 import type { PoseResult } from '../../preview/pose_result';
 import { StorageKeys } from '../../settings/storage_keys';
 import type { StorageService } from '../../settings/storage_service';
@@ -47,10 +48,18 @@ export interface DetailPreview {
 
 export type { PoseSource } from './ball_landing';
 
+/** What the editor asks of the machine session: narrow, so a stand-in is checked against it. */
+export interface EditorSession extends Pick<
+  MachineSession,
+  'holdPolling' | 'connectionState' | 'machineRunning' | 'sendDrillToRemote'
+> {
+  readonly run: Pick<RunControl, 'stopOffered' | 'startSingle' | 'stopAfterAsking'>;
+}
+
 export interface DetailLogicOptions {
   home: DetailHome;
   /** The machine: saving to it, and starting and stopping the edited drill. */
-  session: MachineSession;
+  session: EditorSession;
   drills: DrillDataManager;
   /** The settings store: whether the notice about the simulation was confirmed. */
   storage: StorageService;
@@ -138,7 +147,7 @@ export class DetailLogic {
   /** What the share dialog needs; undefined when nothing can be shared from here. */
   readonly share: ShareTagSource | undefined;
   private readonly home: DetailHome;
-  private readonly session: MachineSession;
+  private readonly session: EditorSession;
   /** Polling stays off while the editor is open. */
   private pollHold: PollHold | undefined;
   private readonly store: DrillDataManager;

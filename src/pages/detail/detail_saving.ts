@@ -15,7 +15,7 @@ export interface DetailHome {
 
 export interface DetailSavingOptions {
   home: DetailHome;
-  session: MachineSession;
+  session: Pick<MachineSession, 'connectionState' | 'sendDrillToRemote'>;
   drills: DrillDataManager;
   /** Asked before a save would write over a drill another tab changed; true to save over it. */
   confirmOverwrite: () => Promise<boolean>;
