@@ -1,4 +1,4 @@
-import { tr } from '../base/app_translations';
+import { currentLocale, tr } from '../base/app_translations';
 import { Palette } from '../base/color_utils';
 import { dashRuns, keptSamples, sampleQuadratic, type SampledPath } from './path_samples';
 import type { Offset } from './picture_points';
@@ -33,9 +33,16 @@ const TEXT_WIDTH = 300;
 
 /** The height at the net as the player reads it: "height:3.61ft (1.10m)". */
 export function heightText(heightAtNet: number): string {
+  // Asked for on every frame, and the same for a whole cycle.
+  const locale = currentLocale();
+  if (lastHeight?.heightAtNet === heightAtNet && lastHeight.locale === locale) return lastHeight.text;
   const feet = (heightAtNet * 3.28084).toFixed(2);
-  return `${tr('height')}:${feet}${tr('ft')} (${heightAtNet.toFixed(2)}${tr('m')})`;
+  const text = `${tr('height')}:${feet}${tr('ft')} (${heightAtNet.toFixed(2)}${tr('m')})`;
+  lastHeight = { heightAtNet, locale, text };
+  return text;
 }
+
+let lastHeight: { heightAtNet: number; locale: unknown; text: string } | undefined;
 
 /** The landing mark as drawn: its box in drawing coordinates, shape, colour and opacity. */
 export interface LandingMark {
