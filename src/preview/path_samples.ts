@@ -52,15 +52,20 @@ export function keptSamples({ length, samples }: SampledPath, percentage: number
  * to 6 are collected and drawn as one line on 7; 8 to 11 are gaps.
  */
 export function dashes(samples: readonly Offset[]): Offset[][] {
-  const lines: Offset[][] = [];
+  return dashRuns(samples).map(({ line }) => line);
+}
+
+/** The dashes with the number of kept samples from which each is drawn. */
+export function dashRuns(samples: readonly Offset[]): { line: Offset[]; shownFrom: number }[] {
+  const runs: { line: Offset[]; shownFrom: number }[] = [];
   let collected: Offset[] = [];
   samples.forEach((sample, i) => {
     const counter = (i + 1) % 12;
     if (counter <= 6) collected.push(sample);
     else if (counter === 7) {
-      lines.push(collected);
+      runs.push({ line: collected, shownFrom: i + 1 });
       collected = [];
     }
   });
-  return lines;
+  return runs;
 }

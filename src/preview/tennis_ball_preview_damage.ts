@@ -1,4 +1,4 @@
-import type { Box } from './preview_canvas';
+import { boxesMeet, type Box } from './preview_canvas';
 import {
   BALL_RADIUS,
   markBounds,
@@ -35,6 +35,30 @@ export function changedBoxes(before: TrailFrame, after: TrailFrame): Box[] {
     if (now && !(was && was.x === now.x && was.top === now.top)) boxes.push(markBounds(now));
   }
   return boxes;
+}
+
+/**
+ * The boxes with every two that meet joined into the box around both, until none meet: the
+ * ball's boxes mostly overlap its trail's, and each box left costs a copy of its own.
+ */
+export function joinMeeting(boxes: readonly Box[]): Box[] {
+  const joined = [...boxes];
+  for (let i = 0; i < joined.length; i++) {
+    for (let j = i + 1; j < joined.length; j++) {
+      if (!boxesMeet(joined[i], joined[j])) continue;
+      const [a, b] = [joined[i], joined[j]];
+      joined[i] = {
+        left: Math.min(a.left, b.left),
+        top: Math.min(a.top, b.top),
+        right: Math.max(a.right, b.right),
+        bottom: Math.max(a.bottom, b.bottom),
+      };
+      joined.splice(j, 1);
+      // The grown box may now meet one passed over before.
+      j = i;
+    }
+  }
+  return joined;
 }
 
 function sameMark(a: LandingMark | undefined, b: LandingMark | undefined): boolean {

@@ -215,6 +215,50 @@ describe('the cycle', () => {
     expect(logic.cycleCount.value).toBe(1);
   });
 
+  it.each([
+    ['taken off screen', (rig: Rig, held: boolean) => rig.logic.setOnScreen(!held)],
+    [
+      'off screen on a hidden page, shown on screen first',
+      (rig: Rig, held: boolean) => {
+        if (held) {
+          rig.platform.setVisible(false);
+          rig.logic.setOnScreen(false);
+        } else {
+          rig.logic.setOnScreen(true);
+          expect(rig.frames.requested).toBe(0);
+          rig.platform.setVisible(true);
+        }
+      },
+    ],
+  ])('asks for no frames while %s and goes on where it was', async (_case, hold) => {
+    const rig = openPreview();
+    const { logic, frames } = rig;
+    logic.updatePoseResult(result(0, 22));
+    await frames.run(3500);
+    const flight = logic.animationLine;
+    hold(rig, true);
+    await frames.run(10_000);
+    expect({
+      requested: frames.requested,
+      cycles: logic.cycleCount.value,
+      flight: logic.animationLine,
+    }).toEqual({ requested: 0, cycles: 1, flight });
+    hold(rig, false);
+    expect(frames.requested).toBe(1);
+    await frames.run(2100);
+    expect(logic.cycleCount.value).toBe(2);
+  });
+
+  it('held before its pictures load, starts only once on screen', async () => {
+    const { logic, frames } = openPreview();
+    logic.setOnScreen(false);
+    await frames.run(5000);
+    expect({ requested: frames.requested, flight: logic.animationLine }).toEqual({ requested: 0, flight: 1 });
+    logic.setOnScreen(true);
+    await frames.run(500);
+    expect(logic.animationLine).toBeGreaterThan(40);
+  });
+
   it('holds its pause while hidden and runs it again in full when shown', async () => {
     const { logic, frames, platform } = openPreview();
     logic.updatePoseResult(result(0, 22));

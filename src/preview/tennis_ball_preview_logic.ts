@@ -98,6 +98,8 @@ export class TennisBallPreviewLogic {
   isDisposed = false;
   /** A pause that the page's hiding interrupted, run again in full when it shows. */
   private pauseInterrupted = false;
+  private pageVisible = true;
+  private onScreen = true;
 
   constructor(
     /** The width of the drawing, in logical pixels: the screen's width. */
@@ -180,7 +182,19 @@ export class TennisBallPreviewLogic {
       this.stillStretches(),
     );
     this.subs.add(this.platform.watchVisible((visible) => this.visibilityChanged(visible)));
-    if (!this.platform.isVisible()) this.visibilityChanged(false);
+    // Made running; held at once if the page is hidden or the drawing was taken off screen.
+    this.pageVisible = this.platform.isVisible();
+    this.runOrHold(true);
+  }
+
+  /**
+   * Whether the screen shows the drawing. Behind another view it stands still as on a hidden
+   * page, asking for no frames, and goes on where it was when shown again.
+   */
+  setOnScreen(onScreen: boolean): void {
+    const wasRunning = this.runs();
+    this.onScreen = onScreen;
+    this.runOrHold(wasRunning);
   }
 
   /** Picture point to drawing coordinates; side-view points are moved down by the top's height when drawn. */
@@ -257,8 +271,19 @@ export class TennisBallPreviewLogic {
   }
 
   private visibilityChanged(visible: boolean): void {
-    if (this.isDisposed) return;
-    if (visible) {
+    const wasRunning = this.runs();
+    this.pageVisible = visible;
+    this.runOrHold(wasRunning);
+  }
+
+  /** Whether the drawing is seen: the page visible and the drawing on screen. */
+  private runs(): boolean {
+    return this.pageVisible && this.onScreen;
+  }
+
+  private runOrHold(wasRunning: boolean): void {
+    if (this.isDisposed || !this.animControlLine || this.runs() === wasRunning) return;
+    if (this.runs()) {
       this.animControlLine.resume();
       this.animControlLineEnd.resume();
       if (this.pauseInterrupted) this.armPause();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLocale } from '../base/app_translations';
 import { Palette } from '../base/color_utils';
-import { dashes, keptSamples, sampleQuadratic } from './path_samples';
+import { dashes, dashRuns, keptSamples, sampleQuadratic } from './path_samples';
 import { fakePicture, recordingCanvas } from './preview_test_support';
 import { TennisBallPreviewBGPainter } from './tennis_ball_preview_bg_painter';
 import {
@@ -163,6 +163,16 @@ describe('path samples', () => {
       [11, 12, 13, 14, 15, 16, 17],
       [23, 24, 25, 26, 27, 28, 29],
     ]);
+  });
+
+  it('draws each dash from the kept count that cuts it, as the kept part alone would', () => {
+    const samples = Array.from({ length: 40 }, (_, i) => ({ x: i, y: 0 }));
+    const runs = dashRuns(samples);
+    expect(runs.map((run) => run.shownFrom)).toEqual([7, 19, 31]);
+    for (const kept of [6, 7, 18, 19, 40]) {
+      const shown = runs.filter((run) => run.shownFrom <= kept).map((run) => run.line);
+      expect(shown).toEqual(dashes(samples.slice(0, kept)));
+    }
   });
 });
 

@@ -1,6 +1,6 @@
-import { tr } from '../base/app_translations';
+import { currentLocale, tr } from '../base/app_translations';
 import { Palette } from '../base/color_utils';
-import { dashes, keptSamples, sampleQuadratic, type SampledPath } from './path_samples';
+import { dashRuns, keptSamples, sampleQuadratic, type SampledPath } from './path_samples';
 import type { Offset } from './picture_points';
 import { boxesMeet, type Box, type PreviewCanvas } from './preview_canvas';
 
@@ -33,9 +33,16 @@ const TEXT_WIDTH = 300;
 
 /** The height at the net as the player reads it: "height:3.61ft (1.10m)". */
 export function heightText(heightAtNet: number): string {
+  // Asked for on every frame, and the same for a whole cycle.
+  const locale = currentLocale();
+  if (lastHeight?.heightAtNet === heightAtNet && lastHeight.locale === locale) return lastHeight.text;
   const feet = (heightAtNet * 3.28084).toFixed(2);
-  return `${tr('height')}:${feet}${tr('ft')} (${heightAtNet.toFixed(2)}${tr('m')})`;
+  const text = `${tr('height')}:${feet}${tr('ft')} (${heightAtNet.toFixed(2)}${tr('m')})`;
+  lastHeight = { heightAtNet, locale, text };
+  return text;
 }
+
+let lastHeight: { heightAtNet: number; locale: unknown; text: string } | undefined;
 
 /** The landing mark as drawn: its box in drawing coordinates, shape, colour and opacity. */
 export interface LandingMark {
@@ -76,9 +83,39 @@ function sampledArc(start: Offset, control: Offset, end: Offset): SampledPath {
   return path;
 }
 
+/** One dash of an arc's trail with its box; it shows once `shownFrom` samples are kept. */
+interface ArcDash {
+  readonly line: readonly Offset[];
+  readonly shownFrom: number;
+  readonly bounds: Box;
+}
+
+// The dashes of a kept part are the whole arc's dashes that have begun showing, so they are cut
+// once per arc and not again on every frame.
+const arcDashes = new WeakMap<SampledPath, readonly ArcDash[]>();
+
+function dashesOf(path: SampledPath): readonly ArcDash[] {
+  let kept = arcDashes.get(path);
+  if (!kept) {
+    kept = dashRuns(path.samples).map(({ line, shownFrom }) => ({
+      line,
+      shownFrom,
+      bounds: pointBounds(line, TRAIL_WIDTH / 2),
+    }));
+    arcDashes.set(path, kept);
+  }
+  return kept;
+}
+
+// The height text's lines change only with the text and the font: measuring them once spares
+// a measurement of every word on each frame that repaints the text.
+let fittedText: { font: string; text: string; lines: string[] } | undefined;
+
 /** Trails, landing mark, ball and height text over the court pictures. */
 export class TennisBallPreviewPainter {
   private computed: TrailFrame | undefined | null = null;
+  /** The frame's two arcs, whole, once the frame is computed. */
+  private arcs: { top: SampledPath; bottom: SampledPath } | undefined;
 
   constructor(private readonly inputs: TrailInputs) {}
 
@@ -92,8 +129,10 @@ export class TennisBallPreviewPainter {
     const shows = (box: Box) => !within || within.some((inside) => boxesMeet(box, inside));
     if (frame.mark && shows(markBounds(frame.mark))) this.drawLandingMark(canvas, frame.mark);
     const trailColour = this.inputs.poseResultCode === 0 ? Palette.green : Palette.red;
-    this.drawDashes(canvas, frame.top, trailColour, shows);
-    this.drawDashes(canvas, frame.bottom, trailColour, shows);
+    if (this.arcs) {
+      this.drawDashes(canvas, this.arcs.top, frame.top.length, trailColour, shows);
+      this.drawDashes(canvas, this.arcs.bottom, frame.bottom.length, trailColour, shows);
+    }
     if (this.inputs.heightAtNet > 0 && shows(this.textBounds())) this._drawText(canvas);
     for (const samples of [frame.top, frame.bottom]) {
       const head = samples.at(-1);
@@ -122,17 +161,24 @@ export class TennisBallPreviewPainter {
     const { startPoint, endPoint, bottomStartPoint, bottomEndPoint, poseResultCode: code } = this.inputs;
     if (!endPoint || !bottomEndPoint) return undefined;
     const faultArc = code === 1 || code === 5;
+    const top = this.arc(startPoint, endPoint, faultArc ? 20 : 50);
+    const bottom = this.arc(bottomStartPoint, bottomEndPoint, faultArc ? 15 : 60);
+    this.arcs = { top, bottom };
     return {
-      top: this.getPathMetrics(startPoint, endPoint, faultArc ? 20 : 50),
-      bottom: this.getPathMetrics(bottomStartPoint, bottomEndPoint, faultArc ? 15 : 60),
+      top: keptSamples(top, this.inputs.percentage),
+      bottom: keptSamples(bottom, this.inputs.percentage),
       mark: this.inputs.percentage >= 100 ? this.landingMark(endPoint) : undefined,
     };
   }
 
   /** The samples the trail shows now, on an arc raised by `arcHeight` above the chord's middle. */
   getPathMetrics(start: Offset, end: Offset, arcHeight: number): readonly Offset[] {
+    return keptSamples(this.arc(start, end, arcHeight), this.inputs.percentage);
+  }
+
+  private arc(start: Offset, end: Offset, arcHeight: number): SampledPath {
     const control = { x: (start.x + end.x) / 2, y: (start.y + end.y) / 2 - arcHeight };
-    return keptSamples(sampledArc(start, control, end), this.inputs.percentage);
+    return sampledArc(start, control, end);
   }
 
   private landingMark(end: Offset): LandingMark {
@@ -159,7 +205,8 @@ export class TennisBallPreviewPainter {
 
   private drawDashes(
     canvas: PreviewCanvas,
-    samples: readonly Offset[],
+    arc: SampledPath,
+    keptCount: number,
     colour: string,
     shows: (box: Box) => boolean,
   ): void {
@@ -167,8 +214,9 @@ export class TennisBallPreviewPainter {
     canvas.lineWidth = TRAIL_WIDTH;
     canvas.lineJoin = 'round';
     canvas.beginPath();
-    for (const line of dashes(samples)) {
-      if (line.length < 2 || !shows(pointBounds(line, TRAIL_WIDTH / 2))) continue;
+    for (const { line, shownFrom, bounds } of dashesOf(arc)) {
+      if (shownFrom > keptCount) break;
+      if (line.length < 2 || !shows(bounds)) continue;
       canvas.moveTo(line[0].x, line[0].y);
       for (let i = 1; i < line.length; i++) canvas.lineTo(line[i].x, line[i].y);
     }
@@ -185,11 +233,16 @@ export class TennisBallPreviewPainter {
   _drawText(canvas: PreviewCanvas): void {
     const size = TEXT_SIZE * this.inputs.textScale;
     const lineHeight = size * TEXT_LINE_HEIGHT;
-    canvas.font = `bold ${size}px sans-serif`;
+    const font = `bold ${size}px sans-serif`;
+    canvas.font = font;
     canvas.fillStyle = Palette.white;
     canvas.textAlign = 'left';
     canvas.textBaseline = 'alphabetic';
-    fitLines(canvas, heightText(this.inputs.heightAtNet), TEXT_WIDTH, 2).forEach((line, i) => {
+    const text = heightText(this.inputs.heightAtNet);
+    if (fittedText?.font !== font || fittedText.text !== text) {
+      fittedText = { font, text, lines: fitLines(canvas, text, TEXT_WIDTH, 2) };
+    }
+    fittedText.lines.forEach((line, i) => {
       canvas.fillText(line, TEXT_LEFT, TEXT_TOP + lineHeight * (i + BASELINE_IN_LINE));
     });
   }

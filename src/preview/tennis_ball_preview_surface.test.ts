@@ -3,7 +3,7 @@ import { setLocale } from '../base/app_translations';
 import { FakeFrames, fakePlatform, recordingCanvas, type CanvasCall } from './preview_test_support';
 import { PoseResult } from './pose_result';
 import type { SurfaceCanvas } from './tennis_ball_preview_surface';
-import { changedBoxes, toPixelRects } from './tennis_ball_preview_damage';
+import { changedBoxes, joinMeeting, toPixelRects } from './tennis_ball_preview_damage';
 import { TennisBallPreviewLogic } from './tennis_ball_preview_logic';
 import { TennisBallPreviewSurface, type CourtLayer } from './tennis_ball_preview_surface';
 import type { TrailFrame } from './tennis_ball_preview_painter';
@@ -182,6 +182,19 @@ describe('what changed between two frames', () => {
       bottom: Math.round(box.bottom * 10) / 10,
     }));
     expect(got).toEqual(boxes);
+  });
+
+  const box = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
+  it.each([
+    ['apart, as they are', [box(0, 0, 10, 10), box(10, 0, 20, 10)], [box(0, 0, 10, 10), box(10, 0, 20, 10)]],
+    ['overlapping, as one around both', [box(0, 0, 10, 10), box(5, 5, 15, 12)], [box(0, 0, 15, 12)]],
+    [
+      'a grown box meeting one passed over before, as one',
+      [box(0, 0, 10, 10), box(30, 0, 40, 10), box(8, 0, 32, 2)],
+      [box(0, 0, 40, 10)],
+    ],
+  ])('boxes that meet are joined: %s', (_case, boxes, joined) => {
+    expect(joinMeeting(boxes)).toEqual(joined);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { PreviewCanvas } from './preview_canvas';
 import { TennisBallPreviewBGPainter } from './tennis_ball_preview_bg_painter';
-import { changedBoxes, toPixelRects, type PixelRect } from './tennis_ball_preview_damage';
+import { changedBoxes, joinMeeting, toPixelRects, type PixelRect } from './tennis_ball_preview_damage';
 import type { TennisBallPreviewLogic } from './tennis_ball_preview_logic';
 import { backgroundInputs, debugPainter, trailInputs } from './tennis_ball_preview_paint';
 import {
@@ -47,7 +47,7 @@ export class TennisBallPreviewSurface {
   private scaleY = 1;
   private court: { image: CanvasImageSource | undefined; top: unknown; side: unknown } | undefined;
   /** What the canvas shows: the flight's unchanging parts and the frame's moving ones. */
-  private shown: { flight: string; frame: TrailFrame | undefined } | undefined;
+  private shown: { flight: readonly unknown[]; frame: TrailFrame | undefined } | undefined;
 
   constructor(
     private readonly canvas: SurfaceCanvas,
@@ -96,17 +96,17 @@ export class TennisBallPreviewSurface {
     const painter = new TennisBallPreviewPainter(inputs);
     const frame = painter.frame();
     const court = this.courtLayer();
-    const flight = flightKey(inputs);
+    const flight = flightParts(inputs);
     const shown = this.shown;
     this.shown = { flight, frame };
-    if (this.debug || !court || !shown || shown.flight !== flight) {
+    if (this.debug || !court || !shown || !sameParts(shown.flight, flight)) {
       this.paintAll(court, painter);
       return;
     }
     // The same flight keeps its trail drawn or not drawn, so both frames have one or neither.
     if (!shown.frame || !frame) return;
     const rects = toPixelRects(
-      changedBoxes(shown.frame, frame),
+      joinMeeting(changedBoxes(shown.frame, frame)),
       this.scaleX,
       this.scaleY,
       this.deviceWidth,
@@ -173,10 +173,12 @@ export class TennisBallPreviewSurface {
 }
 
 /** Everything of a flight that stays from frame to frame; a change of it repaints the whole canvas. */
-function flightKey(inputs: TrailInputs): string {
+function flightParts(inputs: TrailInputs): readonly unknown[] {
   const { startPoint: a, endPoint: b, bottomStartPoint: c, bottomEndPoint: d } = inputs;
   const text = inputs.heightAtNet > 0 ? heightText(inputs.heightAtNet) : '';
-  return [a.x, a.y, b?.x, b?.y, c.x, c.y, d?.x, d?.y, inputs.poseResultCode, inputs.textScale, text].join(
-    ',',
-  );
+  return [a.x, a.y, b?.x, b?.y, c.x, c.y, d?.x, d?.y, inputs.poseResultCode, inputs.textScale, text];
+}
+
+function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((part, i) => part === b[i]);
 }

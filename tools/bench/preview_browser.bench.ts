@@ -5,14 +5,15 @@
 // thread was busy (Performance.getMetrics TaskDuration), with the script, layout and style parts,
 // against the goal of 15 %; and the preview's own display frames, counted in the page: how many,
 // how many came more than two 60 Hz frames after the one before (over budget), and how many
-// arrived while nothing moved (the pause between cycles).
+// arrived while nothing moved (the pause between cycles). Then the editor's overview of all
+// balls is shown, which hides the animation: its busy share, and the frames asked for there.
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { bench, describe } from 'vitest';
-import { chromium, type CDPSession } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startPreview } from '../preview_server.mjs';
 
 const GOAL_BUSY = 0.15;
@@ -20,6 +21,7 @@ const CPU_SLOWDOWN = 4;
 const CYCLES = 4;
 const CYCLE_MS = 3000;
 const OVER_BUDGET_MS = (1000 / 60) * 2;
+const OVERVIEW_MS = 6000;
 
 declare global {
   interface Window {
@@ -77,7 +79,7 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
   return Object.fromEntries(list.map(({ name, value }) => [name, value]));
 }
 
-interface Measured {
+interface Stretch {
   busy: number;
   script: number;
   layout: number;
@@ -86,6 +88,36 @@ interface Measured {
   frames: number;
   overBudget: number;
   frameGaps: number[];
+}
+
+interface Measured {
+  preview: Stretch;
+  overview: Stretch;
+}
+
+/** The main thread's shares and the page's frames over `ms` from now. */
+async function measureWindow(page: Page, cdp: CDPSession, ms: number): Promise<Stretch> {
+  await page.evaluate(() => {
+    window.__benchFrames!.chained = [];
+    window.__benchFrames!.all = 0;
+  });
+  const before = await metrics(cdp);
+  const started = Date.now();
+  await page.waitForTimeout(ms);
+  const after = await metrics(cdp);
+  const wallMs = Date.now() - started;
+  const frames = await page.evaluate(() => window.__benchFrames!);
+  const share = (name: string) => ((after[name] - before[name]) * 1000) / wallMs;
+  return {
+    busy: share('TaskDuration'),
+    script: share('ScriptDuration'),
+    layout: share('LayoutDuration'),
+    style: share('RecalcStyleDuration'),
+    wallMs,
+    frames: frames.all,
+    overBudget: frames.chained.filter((gap) => gap > OVER_BUDGET_MS).length,
+    frameGaps: frames.chained,
+  };
 }
 
 async function measure(): Promise<Measured> {
@@ -125,28 +157,14 @@ async function measure(): Promise<Measured> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // Past the first cycle, which draws no trail yet, and the editor's opening.
     await page.waitForTimeout(CYCLE_MS + 1000);
-    await page.evaluate(() => {
-      window.__benchFrames!.chained = [];
-      window.__benchFrames!.all = 0;
-    });
-    const before = await metrics(cdp);
-    const started = Date.now();
-    await page.waitForTimeout(CYCLES * CYCLE_MS);
-    const after = await metrics(cdp);
-    const wallMs = Date.now() - started;
-    const frames = await page.evaluate(() => window.__benchFrames!);
+    const preview = await measureWindow(page, cdp, CYCLES * CYCLE_MS);
+    await page.getByRole('button', { name: 'All balls', exact: true }).tap();
+    await page.getByRole('group', { name: 'All balls on one court' }).waitFor();
+    // Past the overview's first paint.
+    await page.waitForTimeout(1000);
+    const overview = await measureWindow(page, cdp, OVERVIEW_MS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const share = (name: string) => ((after[name] - before[name]) * 1000) / wallMs;
-    return {
-      busy: share('TaskDuration'),
-      script: share('ScriptDuration'),
-      layout: share('LayoutDuration'),
-      style: share('RecalcStyleDuration'),
-      wallMs,
-      frames: frames.all,
-      overBudget: frames.chained.filter((gap) => gap > OVER_BUDGET_MS).length,
-      frameGaps: frames.chained,
-    };
+    return { preview, overview };
   } finally {
     await browser.close();
     await server.stop();
@@ -154,7 +172,7 @@ async function measure(): Promise<Measured> {
   }
 }
 
-const m = await measure();
+const { preview: m, overview: o } = await measure();
 const pct = (share: number) => `${(share * 100).toFixed(1).padStart(5)} %`;
 const sorted = [...m.frameGaps].sort((a, b) => a - b);
 const gapAt = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
@@ -169,7 +187,11 @@ console.log(`    script ${pct(m.script)}   layout ${pct(m.layout)}   style ${pct
 console.log(
   `  frames ${m.frames} (${((m.frames * 1000) / m.wallMs).toFixed(1)} a second)   ` +
     `over budget (gap > ${OVER_BUDGET_MS.toFixed(1)} ms) ${m.overBudget} of ${m.frameGaps.length}   ` +
-    `gap p50 ${gapAt(0.5).toFixed(1)} ms  p95 ${gapAt(0.95).toFixed(1)} ms\n`,
+    `gap p50 ${gapAt(0.5).toFixed(1)} ms  p95 ${gapAt(0.95).toFixed(1)} ms`,
+);
+console.log(`Editor showing all balls (${(o.wallMs / 1000).toFixed(1)} s), the animation hidden:`);
+console.log(
+  `  main thread busy ${pct(o.busy)}   script ${pct(o.script)}   frames ${o.frames} (none are needed)\n`,
 );
 
 describe('preview in the browser', () => {

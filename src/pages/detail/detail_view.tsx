@@ -224,6 +224,8 @@ function LandingPreview({ logic, preview, overview }: CourtViewProps) {
   const zone = useRx(logic.resultZone);
   const landings = useRx(preview.cycleCount);
   const view = useRx(overview.view);
+  // Behind the overview the animation is not seen: it stands still until shown again.
+  useEffect(() => preview.setOnScreen(view === 'ball'), [preview, view]);
   if (view === 'all') return <AllBalls logic={logic} preview={preview} overview={overview} />;
   return (
     <div
