@@ -125,8 +125,6 @@ export const RouteConfig = {
         new WelcomeBinding(() => ({
           ...linkAccess(),
           drills: drills(),
-          // The tables wait for the home list's idle time or the editor, off the first screen's path.
-          loadTables: () => {},
           bluetoothMissing: bluetoothMissing(),
         })),
       ),

@@ -138,6 +138,14 @@ describe('DistanceHeightDataManager', () => {
       expect([tables.isLoaded(0), tables.isLoaded(1)]).toEqual([true, true]);
     });
 
+    it('tries a table whose first load failed again on the next need (a start offline)', async () => {
+      const text = files[TENNIS_TABLE_PATH];
+      delete files[TENNIS_TABLE_PATH];
+      expect(await tables.whenLoaded(0)).toBe(false);
+      files[TENNIS_TABLE_PATH] = text;
+      expect(await tables.whenLoaded(0)).toBe(true);
+    });
+
     it('settles only once the table is in, not while its file is still being read', async () => {
       const pending = new Map<string, () => void>();
       const slow = new DistanceHeightDataManager(

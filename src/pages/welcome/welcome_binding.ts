@@ -5,7 +5,7 @@ export class WelcomeBinding implements Bindings {
   constructor(
     private readonly services: () => Pick<
       WelcomeOptions,
-      'session' | 'storage' | 'drills' | 'loadTables' | 'bluetoothMissing'
+      'session' | 'storage' | 'drills' | 'bluetoothMissing'
     >,
   ) {}
 

@@ -34,7 +34,6 @@ appNavigator.start({
         session: rig.session,
         storage: rig.storage,
         drills: rig.drills,
-        loadTables: () => {},
       })),
     },
     { name: '/homePage', page: () => null },
@@ -65,7 +64,6 @@ async function open(options: LinkRigOptions = {}, welcome?: Partial<WelcomeOptio
         session: rig.session,
         storage: rig.storage,
         drills: rig.drills,
-        loadTables: () => {},
         ...welcome,
       }),
     );
@@ -414,13 +412,5 @@ describe('the browser device chooser', () => {
     expect(logic.scanGestureNeeded).toBe(needed);
     logic.findMachine();
     expect(opened).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('opening', () => {
-  it('asks the distance and height tables to load again', async () => {
-    const loadTables = vi.fn();
-    await open({}, { loadTables });
-    expect(loadTables).toHaveBeenCalledTimes(1);
   });
 });

@@ -36,8 +36,6 @@ export interface WelcomeOptions {
   drills: DrillDataManager;
   /** The browser cannot reach Bluetooth machines: the screen says so and asks for no permission. */
   bluetoothMissing?: boolean;
-  /** Starts loading the distance and height tables; start-up has asked once already. */
-  loadTables: () => void;
 }
 
 /**
@@ -48,7 +46,6 @@ export interface WelcomeOptions {
 export class WelcomeLogic {
   readonly session: MachineSession;
   readonly storage: StorageService;
-  private readonly loadTables: () => void;
   /** The sport mode name the drop-down shows, one of Constant.MODE. */
   readonly selectedMode = new Rx<string>('');
   /** True exactly while the turn-on-Bluetooth dialog is on screen. */
@@ -85,7 +82,6 @@ export class WelcomeLogic {
     this.storage = options.storage;
     this.drills = options.drills;
     this.bluetoothMissing = options.bluetoothMissing ?? false;
-    this.loadTables = options.loadTables;
     this.scanGestureNeeded = this.session.scanGesture?.needed ?? new Rx(false);
     this.lastConnectState = this.session.connectionState.value;
   }
@@ -98,8 +94,6 @@ export class WelcomeLogic {
   private readonly drills: DrillDataManager;
 
   onInit(): void {
-    // A table whose first load failed (a flaky start offline) gets another try here.
-    this.loadTables();
     const stored = this.storage.getInt(StorageKeys.mode);
     this.selectedMode.value = Constant.MODE[stored] ?? Constant.MODE[0];
     this.subs.add(
