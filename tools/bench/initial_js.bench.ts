@@ -5,7 +5,6 @@
 // React app of the same versions and against the 75 kB goal. Then what comes later, until the
 // network is quiet, and what a first visit's service worker keeps for offline use.
 
-import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -18,25 +17,14 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { startPreview } from '../preview_server.mjs';
+import { launchChromium, PHONE, viteBuild } from './bench_browser';
 
 const GOAL_BYTES = 75_000;
 const TABLE_MARK = '_distance_height_';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
-const vite = path.join(root, 'node_modules', '.bin', 'vite');
-
-function viteBuild(args: string[]): void {
-  const result = spawnSync(vite, ['build', ...args, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    encoding: 'utf8',
-    // Vitest runs with NODE_ENV=test, which would build React's development version.
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (result.status !== 0) throw new Error(`vite build failed:\n${result.stderr}`);
-}
 
 const gzipOf = (file: string) => gzipSync(readFileSync(file)).length;
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(2).padStart(7)} kB`;
@@ -81,18 +69,9 @@ interface Fetched {
 
 /** The scripts and tables a first visit of the address fetches, until the network is quiet. */
 async function firstVisit(baseUrl: string, outDir: string, query: string): Promise<Fetched[]> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/lib/chromium/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.goto(`${baseUrl}${query}`);
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);

@@ -8,13 +8,13 @@
 // arrived while nothing moved (the pause between cycles). Then the editor's overview of all
 // balls is shown, which hides the animation: its busy share, and the frames asked for there.
 
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { bench, describe } from 'vitest';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startPreview } from '../preview_server.mjs';
+import { launchChromium, PHONE, viteBuild } from './bench_browser';
 
 const GOAL_BUSY = 0.15;
 const CPU_SLOWDOWN = 4;
@@ -30,18 +30,10 @@ declare global {
   }
 }
 
-const root = path.resolve(import.meta.dirname, '..', '..');
 const outDir = mkdtempSync(path.join(tmpdir(), 'orvik-bench-preview-'));
 
 function build(): void {
-  const vite = path.join(root, 'node_modules', '.bin', 'vite');
-  const result = spawnSync(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    encoding: 'utf8',
-    // Vitest runs with NODE_ENV=test, which would build React's development version.
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (result.status !== 0) throw new Error(`vite build failed:\n${result.stderr}`);
+  viteBuild(['--outDir', outDir]);
 }
 
 // Wraps requestAnimationFrame before the app starts: a callback asked for while a frame's
@@ -123,19 +115,9 @@ async function measureWindow(page: Page, cdp: CDPSession, ms: number): Promise<S
 async function measure(): Promise<Measured> {
   build();
   const server = await startPreview({ outDir });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'en-US',
-    });
+    const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
     await context.addInitScript(countFrames);
     const page = await context.newPage();
     await page.goto(`${server.url}?machine=sim`);
