@@ -572,7 +572,7 @@ describe('reading the machine', () => {
     }
     expect([...manager.unreadable('tennis').value]).toEqual(marked);
     expect([...manager.unreadable('pickleball').value]).toEqual([]);
-    expect(await manager.remoteToLocal()).toEqual({ stored: true, kept: marked });
+    expect(await manager.remoteToLocal()).toMatchObject({ stored: true, kept: marked });
     const local = manager.getLocalEntity('tennis')!.drillList;
     const drill3 =
       marked.length > 0 ? phone : { title: 'DrillName3', ballList: Array(6).fill(ballOf(machineBall)) };

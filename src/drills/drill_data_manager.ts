@@ -28,6 +28,8 @@ export interface LocalTakeover {
   readonly stored: boolean;
   /** Drills whose record could not be read: the phone's own drill was kept for them. */
   readonly kept: readonly number[];
+  /** What an Undo puts back; there when the local copy was written. */
+  readonly replacement?: LocalCopyReplacement;
 }
 
 /** A local copy replaced whole by the machine's drills, with what it held before: what an Undo needs. */
@@ -72,8 +74,6 @@ export class DrillDataManager {
    * copies, even while the current sport is another. Undefined until it is first filled.
    */
   private remoteDrillMode: Sport | undefined;
-  /** Told each time the machine's drills replaced a local copy ("Get Data From Machine"). */
-  readonly localReplaced = new Rx<LocalCopyReplacement | undefined>(undefined);
   /** The copies start-up found unreadable and repaired, in the order it met them. */
   readonly restoredCopies = new Rx<readonly RestoredCopy[]>([]);
 
@@ -479,8 +479,7 @@ export class DrillDataManager {
     const previous = this.copies.text('local', sport);
     const written = JSON.stringify(local.toJson());
     const stored = await this.putLocalEntity(sport, local);
-    if (stored) this.localReplaced.value = { sport, previous, written };
-    return { stored, kept };
+    return stored ? { stored, kept, replacement: { sport, previous, written } } : { stored, kept };
   }
 
   /** The local copy still holds what the replacement wrote. */

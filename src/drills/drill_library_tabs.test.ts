@@ -248,12 +248,14 @@ describe("undoing the machine's drills taken over as the local copy", () => {
     await tabs.a.renameLocalDrill('tennis', 4, 'My serve');
     tabs.deliver();
     const before = tabs.backend.map.get(LOCAL);
-    const told: unknown[] = [];
-    tabs.a.localReplaced.watch((replacement) => told.push(replacement));
     tabs.a.setRemoteDrill('tennis');
-    expect(await tabs.a.remoteToLocal()).toEqual({ stored: true, kept: [] });
-    expect(told).toHaveLength(1);
-    return { ...tabs, before, replacement: tabs.a.localReplaced.value! };
+    const takeover = await tabs.a.remoteToLocal();
+    expect(takeover).toMatchObject({
+      stored: true,
+      kept: [],
+      replacement: { sport: 'tennis', previous: before },
+    });
+    return { ...tabs, before, replacement: takeover.replacement! };
   }
 
   it('puts the previous copy back, storage first, and the list follows', async () => {

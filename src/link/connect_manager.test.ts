@@ -502,13 +502,13 @@ describe('reading all drills', () => {
     const phone = localDrill(3);
     const good = rig.machine.drills[2];
     rig.machine.drills[2] = good.map((ball) => ({ ...ball, speed: 0 }));
-    expect(await rig.manager.loadAllToLocal()).toEqual({ stored: true, kept: [3] });
+    expect(await rig.manager.loadAllToLocal()).toMatchObject({ stored: true, kept: [3] });
     expect([...rig.drills.unreadable('tennis').value]).toEqual([3]);
     expect(localDrill(3)).toEqual(phone);
     expect(localDrill(4).title).toBe('DrillName4');
 
     rig.machine.drills[2] = good;
-    expect(await rig.manager.loadAllToLocal()).toEqual({ stored: true, kept: [] });
+    expect(await rig.manager.loadAllToLocal()).toMatchObject({ stored: true, kept: [] });
     expect([...rig.drills.unreadable('tennis').value]).toEqual([]);
     expect(ballTuples(localDrill(3).ballList)).toEqual(machineBalls(3));
   });

@@ -1,4 +1,4 @@
-import { tr } from '../../base/app_translations';
+import { tr, trFilled } from '../../base/app_translations';
 import { DisposableStore } from '../../base/disposable_store';
 import { log } from '../../base/log';
 import { RouteNames } from '../../base/route_names';
@@ -320,7 +320,7 @@ export class DetailLogic {
     if (BallClipboard.isPaste.value && data) {
       const before = this.workingSnapshot();
       data.setAll(ballValues(BallClipboard.copyBall));
-      if (before) this.offerUndo(before, tr('ball_pasted').replace('{n}', String(index + 1)));
+      if (before) this.offerUndo(before, trFilled('ball_pasted', { n: index + 1 }));
     }
     this._notifyScreen();
     this._startCheckTimer();

@@ -1,5 +1,5 @@
 import type { FileStore } from '../../platform/file_store';
-import { tr } from '../../base/app_translations';
+import { tr, trFilled } from '../../base/app_translations';
 import { Constant } from '../../base/constant';
 import { log } from '../../base/log';
 import { LogUtils } from '../../frame/log_utils';
@@ -159,8 +159,10 @@ export class SettingLogic {
       messageAlign: 'center',
       onConfirm: () => {
         dialog.close();
-        this.offerUndoOnceReplaced();
-        void this.session.loadAllToLocal().then((takeover) => this.sayKept(takeover));
+        void this.session.loadAllToLocal().then((takeover) => {
+          if (takeover?.replacement) offerUndoOfReplacement(this.drills, takeover.replacement);
+          this.sayKept(takeover);
+        });
         this.showWaiting();
       },
       onCancel: () => dialog.close(),
@@ -171,19 +173,9 @@ export class SettingLogic {
   private sayKept(takeover: LocalTakeover | undefined): void {
     if (!takeover || takeover.kept.length === 0) return;
     const say = () =>
-      MyToast.showLong(tr('drills_kept_unreadable').replace('{d}', takeover.kept.map(drillLabel).join(', ')));
+      MyToast.showLong(trFilled('drills_kept_unreadable', { d: takeover.kept.map(drillLabel).join(', ') }));
     if (this.waitingDialog) void this.waitingDialog.closed.then(say);
     else say();
-  }
-
-  // The reading ends in its own time, or never: the offer waits for the local copy to be replaced.
-  private offerUndoOnceReplaced(): void {
-    const stop = this.subs.add(
-      this.drills.localReplaced.watch((replacement) => {
-        this.subs.delete(stop);
-        if (replacement) offerUndoOfReplacement(this.drills, replacement);
-      }),
-    );
   }
 
   private showWaiting(): void {
