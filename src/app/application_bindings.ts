@@ -10,7 +10,7 @@ import type { Sport } from '../base/sport';
 import { DRILL_NUMBER_MAX } from '../wire/protocol';
 import { registerAppServices } from './app_services';
 import { MyToast } from '../frame/my_toast';
-import { tr } from '../base/app_translations';
+import { tr, trFilled } from '../base/app_translations';
 import { MachineCentral } from '../link/machine_central';
 import type { Bindings } from '../frame/navigator';
 import { registry } from '../base/registry';
@@ -95,19 +95,16 @@ export function restoredDrillsText(
     if (copy?.kind !== 'local' || restored.length === 0) continue;
     const sport = tr(SPORT_NAME_KEYS[copy.sport]);
     if (restored.length === DRILL_NUMBER_MAX) {
-      named.push(tr('drills_repaired_all').replace('{sport}', sport));
+      named.push(trFilled('drills_repaired_all', { sport }));
       continue;
     }
     for (const number of restored)
       named.push(
-        tr('drills_repaired_item')
-          .replace('{sport}', sport)
-          .replace('{n}', String(number))
-          .replace('{title}', titleOf(copy.sport, number) ?? ''),
+        trFilled('drills_repaired_item', { sport, n: number, title: titleOf(copy.sport, number) ?? '' }),
       );
   }
   if (named.length === 0) return tr('drills_restored');
-  return tr('drills_repaired').replace('{drills}', named.join(', '));
+  return trFilled('drills_repaired', { drills: named.join(', ') });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { tr } from '../base/app_translations';
+import { tr, trFilled } from '../base/app_translations';
 import type { Observable } from '../base/rx';
 import { useRx } from '../frame/use_rx';
 import type { RunControl } from '../link/run_control';
@@ -78,9 +78,7 @@ export function RunningBar({
         <div className="running-bar__text" role="alert">
           <p className="running-bar__warning">{tr('running_link_lost')}</p>
           <p className="running-bar__countdown">
-            {seconds > 0
-              ? tr('running_reconnect_in').replace('{s}', String(seconds))
-              : tr('running_reconnecting')}
+            {seconds > 0 ? trFilled('running_reconnect_in', { s: seconds }) : tr('running_reconnecting')}
           </p>
         </div>
       </section>

@@ -1,6 +1,6 @@
 import '../../component/drill_row.css';
 import { useEffect, useRef } from 'react';
-import { tr } from '../../base/app_translations';
+import { tr, trFilled } from '../../base/app_translations';
 import { useRx } from '../../frame/use_rx';
 import { useScale, type ScreenScale } from '../../frame/screen_scale';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
@@ -44,8 +44,8 @@ function useNumberRowScroll(request: NumberRowScroll | undefined, s: ScreenScale
 
 /** What a Start runs, said on it: the drill, or the chain's count. */
 export function startText(drills: readonly number[]): string {
-  if (drills.length === 1) return tr('start_named').replace('{d}', drillLabel(drills[0]));
-  if (drills.length > 1) return tr('start_count').replace('{n}', String(drills.length));
+  if (drills.length === 1) return trFilled('start_named', { d: drillLabel(drills[0]) });
+  if (drills.length > 1) return trFilled('start_count', { n: drills.length });
   return tr('start');
 }
 
