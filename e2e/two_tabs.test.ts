@@ -80,6 +80,8 @@ describe('two tabs of one browser', () => {
     await feedUp(b, 7);
     await longPressDrill(a, 'D3');
     await rename(a, 'Renamed in A');
+    // A's rename is stored under the drill lock, after its dialog has closed.
+    await expect.poll(async () => (await storedDrill(b, 3)).title).toBe('Renamed in A');
     await button(b, 'Save').tap();
     const ask = b.getByRole('alertdialog', { name: /changed in another tab/ });
     await ask.waitFor();

@@ -284,11 +284,6 @@ export class DrillDataManager {
     return this.getLocalEntity(sport)?.drillList.find((drill) => drill.number === number);
   }
 
-  /** The local drill as storage holds it now, not as this tab last heard of it. */
-  getStoredLocalDrill(sport: Sport, number: number): DrillDataDrill | undefined {
-    return this.copies.readFresh('local', sport)?.drillList.find((drill) => drill.number === number);
-  }
-
   getSourceDrillFromNumber(sport: Sport, number: number): DrillDataDrill | undefined {
     return this.getSourceEntity(sport)?.drillList.find((drill) => drill.number === number);
   }
@@ -308,6 +303,26 @@ export class DrillDataManager {
    */
   putLocalDrill(sport: Sport, drill: DrillDataDrill): Promise<boolean> {
     return this.replaceDrill('local', sport, drill);
+  }
+
+  /**
+   * Stores the drill in place of the local one only while storage still holds `expected`,
+   * checked under the drill lock, so a write another tab made since is never silently lost.
+   */
+  async putLocalDrillIfStill(
+    sport: Sport,
+    drill: DrillDataDrill,
+    expected: DrillDataDrill,
+  ): Promise<'stored' | 'changed' | 'failed'> {
+    const fixed = drillSnapshot(drill);
+    const expectedText = JSON.stringify(expected.toJson());
+    let changed = false;
+    const stored = await this.copies.updateDrill('local', sport, fixed.number, (current) => {
+      changed = JSON.stringify(current.toJson()) !== expectedText;
+      return changed ? undefined : fixed;
+    });
+    if (stored) return 'stored';
+    return changed ? 'changed' : 'failed';
   }
 
   /** The same for the remote copy. */

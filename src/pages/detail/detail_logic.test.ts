@@ -402,6 +402,25 @@ describe('reset, rename and save', () => {
     });
   });
 
+  it('asks too when the other write is still waiting for the drill lock as Save is tapped', async () => {
+    const confirmOverwrite = vi.fn(() => Promise.resolve(false));
+    await open(7, { connected: false, confirmOverwrite });
+    const speedBefore = localDrill(7).ballList[1].speed;
+    edit(1, SPEED, 18);
+    const other = store().changeCurrentModeLocalDrill(7, (drill) => {
+      drill.title = 'Renamed elsewhere';
+      return drill;
+    });
+    const saving = logic.save();
+    await other;
+    await saving;
+    expect(confirmOverwrite).toHaveBeenCalledTimes(1);
+    expect([localDrill(7).title, localDrill(7).ballList[1].speed]).toEqual([
+      'Renamed elsewhere',
+      speedBefore,
+    ]);
+  });
+
   it('a save asks nothing when only this editor changed the drill, a rename included', async () => {
     const confirmOverwrite = vi.fn(() => Promise.resolve(false));
     await open(7, { connected: false, confirmOverwrite });
@@ -476,7 +495,7 @@ describe('reset, rename and save', () => {
 
   it('a save whose local write fails stays unsaved', async () => {
     await open(7);
-    vi.spyOn(store(), 'putLocalDrill').mockResolvedValue(false);
+    vi.spyOn(store(), 'putLocalDrillIfStill').mockResolvedValue('failed');
     edit(1, SPEED, 18);
     await vi.advanceTimersByTimeAsync(500);
     await logic.save();

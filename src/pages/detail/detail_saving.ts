@@ -52,16 +52,7 @@ export class DetailSaving {
    */
   async save(working: DrillDataDrill): Promise<boolean> {
     const { drills, session, home } = this.options;
-    if (this.changedElsewhere() && !(await this.options.confirmOverwrite())) {
-      // Kept as unsaved edits: the user chose the other tab's drill for now.
-      log('DetailLogic save: not saved over the drill another tab changed');
-      return false;
-    }
-    if (!(await drills.putLocalDrill(this.sport, working))) {
-      log('DetailLogic save: the local copy was not written');
-      MyToast.show(tr('save_failed'));
-      return false;
-    }
+    if (!(await this.storeLocally(working))) return false;
     this.saved = drills.getLocalDrillFromNumber(this.sport, working.number);
     const saved = this.saved;
     // Only a ready machine takes a drill: until its version reply it is not known which kind
@@ -79,6 +70,31 @@ export class DetailSaving {
       MyToast.show(tr('saved_phone_machine_refused'));
     }
     return true;
+  }
+
+  // The check against another tab's change and the write are one step under the drill lock;
+  // only after the user agreed to save over it is the drill written whatever storage holds.
+  private async storeLocally(working: DrillDataDrill): Promise<boolean> {
+    const { drills } = this.options;
+    if (!this.saved) return (await drills.putLocalDrill(this.sport, working)) || this.failed();
+    const outcome = await drills.putLocalDrillIfStill(this.sport, working, this.saved);
+    if (outcome === 'changed') {
+      if (!(await this.options.confirmOverwrite())) {
+        // Kept as unsaved edits: the user chose the other tab's drill for now.
+        log('DetailLogic save: not saved over the drill another tab changed');
+        return false;
+      }
+      if (!(await drills.putLocalDrill(this.sport, working))) return this.failed();
+    } else if (outcome === 'failed') {
+      return this.failed();
+    }
+    return true;
+  }
+
+  private failed(): false {
+    log('DetailLogic save: the local copy was not written');
+    MyToast.show(tr('save_failed'));
+    return false;
   }
 
   /**
@@ -109,13 +125,6 @@ export class DetailSaving {
       if (!ball || !this.options.drills.compareBallParameter(saved.ballList[i], ball)) return false;
     }
     return true;
-  }
-
-  /** The stored drill is no longer the one the editor read or last wrote: another tab changed it. */
-  private changedElsewhere(): boolean {
-    const saved = this.saved;
-    const stored = saved && this.options.drills.getStoredLocalDrill(this.sport, saved.number);
-    return !!stored && JSON.stringify(stored.toJson()) !== JSON.stringify(saved.toJson());
   }
 }
 
