@@ -45,13 +45,14 @@ const withoutWebShare = (context: BrowserContext) =>
   });
 
 /** A phone that can share files; the share sheet's outcome is given. */
-const withWebShare = (outcome: 'shared' | 'failed') => (context: BrowserContext) =>
+const withWebShare = (outcome: 'shared' | 'cancelled' | 'failed') => (context: BrowserContext) =>
   context.addInitScript((outcome) => {
     const shared: string[] = [];
     Object.assign(window, { __shared: shared });
     Navigator.prototype.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
     Navigator.prototype.share = async (data?: ShareData) => {
-      if (outcome === 'failed') throw new DOMException('Share canceled', 'AbortError');
+      if (outcome === 'cancelled') throw new DOMException('Share canceled', 'AbortError');
+      if (outcome === 'failed') throw new DOMException('Permission denied', 'NotAllowedError');
       shared.push(...(data?.files ?? []).map((file) => `${file.name} ${file.type}`));
     };
   }, outcome);
@@ -127,14 +128,17 @@ describe('sharing a drill from the home list', () => {
 
   it.each([
     ['hands the card to the share sheet', 'shared', 'Image saved to gallery'],
-    ['says why when the share sheet fails', 'failed', 'Failed to save image: Share canceled'],
+    ['says why when the share sheet fails', 'failed', 'Failed to save image: Permission denied'],
+    ['says nothing when the player closes the share sheet', 'cancelled', undefined],
   ] as const)('%s', async (_, outcome, message) => {
     const page = await demoOnHome(withWebShare(outcome));
     const dialog = await openShareDialog(page, 'D1');
     await dialog.getByRole('img', { name: 'QR code: Forehand' }).waitFor();
     await dialog.getByRole('button', { name: 'Save' }).tap();
-    await snackBar(page, message).waitFor();
+    if (message) await snackBar(page, message).waitFor();
+    // The snack bar is shown before the dialog closes, so none now means none at all.
     await dialog.waitFor({ state: 'detached' });
+    if (!message) expect(await page.locator('.snack-bar').count()).toBe(0);
     const shared = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
     expect(shared).toEqual(outcome === 'shared' ? [expect.stringMatching(/^\d{13}\.png image\/png$/)] : []);
   });

@@ -7,6 +7,7 @@ import { Rx } from '../base/rx';
 import { useRx } from '../frame/use_rx';
 import { frameSizeFor, screenScale, useScale } from '../frame/screen_scale';
 import { appUpdate } from '../frame/app_update';
+import { tr } from '../base/app_translations';
 import { Icon, Icons } from '../component/icon';
 import { SnackBarHost, ToastHost } from '../component/overlay_hosts';
 import { lockPortrait, viewportSize, watchLandscapePhone, watchViewport } from '../platform/screen';
@@ -43,7 +44,7 @@ function TurnUprightView() {
   return (
     <div className="turn-upright" role="alert">
       <Icon svg={Icons.smartphone} size={56} />
-      <p>Turn your phone upright</p>
+      <p>{tr('turn_upright')}</p>
     </div>
   );
 }
@@ -53,12 +54,12 @@ function UpdateOffer() {
   if (!offered) return null;
   return (
     <div className="update-offer" role="status">
-      <span>A new version of the app is ready.</span>
+      <span>{tr('app_update_ready')}</span>
       <button type="button" className="update-offer__action" onClick={() => appUpdate.apply()}>
-        Reload
+        {tr('app_update_reload')}
       </button>
       <button type="button" className="update-offer__action" onClick={() => appUpdate.dismiss()}>
-        Later
+        {tr('app_update_later')}
       </button>
     </div>
   );

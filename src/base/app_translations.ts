@@ -328,6 +328,10 @@ const enUS: TranslationTable = {
   shared_drill: 'Shared Drill',
   shared_drill_choose:
     'Choose the drill it replaces. It opens in the editor and is kept only when you save it.',
+  turn_upright: 'Turn your phone upright',
+  app_update_ready: 'A new version of the app is ready.',
+  app_update_reload: 'Reload',
+  app_update_later: 'Later',
 };
 
 // The tables loaded so far: English, the fallback, is always here.

@@ -304,4 +304,8 @@ export const zhCN: TranslationTable = {
   qr_picture_unreadable: '无法读取这张图片，请换一张图片试试。',
   shared_drill: '分享的训练',
   shared_drill_choose: '选择要替换的训练。它将在编辑器中打开，保存后才会保留。',
+  turn_upright: '请竖直握持手机',
+  app_update_ready: '应用的新版本已准备好。',
+  app_update_reload: '重新加载',
+  app_update_later: '稍后',
 };

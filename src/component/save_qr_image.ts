@@ -30,7 +30,8 @@ function errorText(error: unknown): string {
 /**
  * Saves the card: a PNG named by the time in the documents directory, then handed to the phone
  * (its share sheet, or a download). The snack bar tells how it went: "saved" only when the share
- * sheet reported it done, "downloaded" when the browser took it as a download.
+ * sheet reported it done, "downloaded" when the browser took it as a download, and nothing when
+ * the user closed the share sheet: that is a choice, not a failure.
  */
 export async function saveQRImage(
   content: ShareCardContent,
@@ -42,7 +43,8 @@ export async function saveQRImage(
     const name = `${now()}.png`;
     await files.writeBytes(`${await files.documentsDirectory()}/${name}`, png);
     const outcome = await handOverPicture(new File([png], name, { type: 'image/png' }));
-    MySnackBar.show(outcome === 'shared' ? 'Image saved to gallery' : tr('image_downloaded'));
+    if (outcome === 'shared') MySnackBar.show('Image saved to gallery');
+    if (outcome === 'downloaded') MySnackBar.show(tr('image_downloaded'));
   } catch (error) {
     log('QRCodeDialog saveQRImage failed: ', error);
     MySnackBar.show(`Failed to save image: ${errorText(error)}`);

@@ -16,16 +16,22 @@ export function canvasToPng(canvas: HTMLCanvasElement): Promise<Blob> {
   );
 }
 
-export type PictureHandOver = 'shared' | 'downloaded';
+export type PictureHandOver = 'shared' | 'cancelled' | 'downloaded';
 
 /**
  * Hands a picture to the phone: the share sheet where the browser can share files (the user
- * keeps it in their photos or sends it), a download of the file elsewhere.
+ * keeps it in their photos or sends it), a download of the file elsewhere. 'cancelled' when the
+ * user closed the share sheet without choosing.
  */
 export async function handOverPicture(file: File): Promise<PictureHandOver> {
   const data = { files: [file], title: file.name };
   if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
-    await navigator.share(data);
+    try {
+      await navigator.share(data);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+      throw error;
+    }
     return 'shared';
   }
   const url = URL.createObjectURL(file);
