@@ -137,17 +137,31 @@ describe('loading a shared drill from a QR code', () => {
     expect(await toast(page).filter({ hasText: QRCODE_ERROR }).count()).toBe(0);
   });
 
-  it('keeps the QR decoder for offline use once it has read a photo, on the first visit', async () => {
-    const page = await demoOnHome();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    expect(await loadPhoto(page, fixture('drill.png'))).toEqual(withoutNumber(coachDrill));
-    const kept = () =>
-      page.evaluate(async () => {
-        const cache = await caches.open('qr-decoder');
-        return (await cache.keys()).map((request) => request.url.split('.').pop()).sort();
-      });
-    await expect.poll(kept, { timeout: 10_000 }).toEqual(['js', 'wasm']);
-  });
+  it.each([
+    ['with the service worker in control', undefined],
+    [
+      'before the service worker took control',
+      // The worker never installs, so the decoder's fetches go past its runtime caching.
+      async (context: BrowserContext) => {
+        await context.addInitScript(() => {
+          ServiceWorkerContainer.prototype.register = () => new Promise(() => {});
+        });
+      },
+    ],
+  ])(
+    'keeps the QR decoder for offline use once it has read a photo, on the first visit, %s',
+    async (_, before) => {
+      const page = await demoOnHome(before);
+      if (!before) await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      expect(await loadPhoto(page, fixture('drill.png'))).toEqual(withoutNumber(coachDrill));
+      const kept = () =>
+        page.evaluate(async () => {
+          const cache = await caches.open('qr-decoder');
+          return (await cache.keys()).map((request) => request.url.split('.').pop()).sort();
+        });
+      await expect.poll(kept).toEqual(['js', 'wasm']);
+    },
+  );
 
   it.each([
     ['a code of something else', 'foreign.png', QRCODE_ERROR],
