@@ -151,14 +151,16 @@ describe('the settings screens against the demo machine', () => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Get Data From Machine' }).click();
     await alert(page, GET_DATA_QUESTION).waitFor();
+    // A machine slow with its first record keeps the reading going while the tap lands.
+    await page.evaluate(() => window.__orvikDemo.machine.faults.lateRecord(1, 2500));
     await page.getByRole('button', { name: 'Confirm' }).click();
     const waiting = page.getByRole('dialog', { name: 'Downloading from the machine...' });
     await waiting.waitFor();
-    await screenshot(page, 'settings_waiting');
-    await expectNoAxeViolations(page, 'the reading dialog');
     // It closes itself; a tap beside it does not.
     await page.mouse.click(10, 600);
     expect(await waiting.count()).toBe(1);
+    await screenshot(page, 'settings_waiting');
+    await expectNoAxeViolations(page, 'the reading dialog');
     await waiting.waitFor({ state: 'detached' });
 
     const local = JSON.parse((await stored(page, TENNIS_LOCAL_KEY)) ?? '{}') as {
