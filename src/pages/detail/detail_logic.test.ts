@@ -556,6 +556,9 @@ describe('undo of a paste, a reset and a QR load', () => {
   ] as const;
   const openEdited = async (act: () => void) => {
     await open(7, { before: (drill) => (drill.ballList[2].speed = 3) });
+    // The player had the spin row of ball 1 and the feed row of ball 3 selected.
+    logic.updateSelectIndexFromPageIndex(0, 4);
+    logic.updateSelectIndexFromPageIndex(2, 3);
     const before = working();
     act();
     expect(working()).not.toBe(before);
@@ -574,7 +577,15 @@ describe('undo of a paste, a reset and a QR load', () => {
       speed: logic.pageDataList[2].speed.value,
       saved: logic.isSaved.value,
       toast: MyToast.current.value?.text,
-    }).toEqual({ working: before, title: localDrill(7).title, speed: 3, saved: true, toast: 'Undone.' });
+      rows: [0, 1, 2].map((ball) => logic.getSelectIndexFromPageIndex(ball)),
+    }).toEqual({
+      working: before,
+      title: localDrill(7).title,
+      speed: 3,
+      saved: true,
+      toast: 'Undone.',
+      rows: [4, 0, 3],
+    });
   });
 
   it.each([

@@ -87,6 +87,12 @@ export interface DetailLogicOptions {
   random?: () => number;
 }
 
+/** What an Undo puts back: the working drill and each ball's selected row. */
+interface UndoPoint {
+  readonly drill: DrillDataDrill;
+  readonly rows: readonly number[];
+}
+
 /**
  * The drill editor's controller: a working copy of one drill beside its saved copy, the
  * unsaved-changes check, the landing preview of the shown ball, the simulation that steps
@@ -131,7 +137,7 @@ export class DetailLogic {
   /** The route was left; nothing more is taken in. */
   private closed = false;
   /** The last paste, reset or QR load, while its Undo is offered. */
-  private lastEdit: { readonly before: DrillDataDrill; readonly after: string } | undefined;
+  private lastEdit: { readonly before: UndoPoint; readonly after: string } | undefined;
   private undoOffer: SnackBarHandle | undefined;
   pageDataList: PageData[] = [];
   /** Raised whenever every part of the screen that shows this controller must be drawn again. */
@@ -256,12 +262,14 @@ export class DetailLogic {
     return true;
   }
 
-  private showWorking(drill: DrillDataDrill): void {
+  /** Shows a drill as the working copy; `rows` are each ball's selected rows to keep, by ball. */
+  private showWorking(drill: DrillDataDrill, rows: readonly number[] = []): void {
     this.drillMemory = drill;
     this.drillTitle.value = drill.title;
     this.drillBalls.value = drill.ballList;
     this.isMultiMode.value = drill.multiMode;
     this._rebuildPageData(drill);
+    rows.forEach((row, ball) => this.updateSelectIndexFromPageIndex(ball, row));
     this._keepPageInMode();
     this._notifyScreen();
     this._startCheckTimer();
@@ -348,28 +356,33 @@ export class DetailLogic {
 
   // Undo of a paste, a reset or a QR load
 
-  private workingSnapshot(): DrillDataDrill | undefined {
-    return this.drillMemory && drillSnapshot(this.drillMemory);
+  // The drill and the row selected on each ball, so an Undo leaves the cards as they were.
+  private workingSnapshot(): UndoPoint | undefined {
+    if (!this.drillMemory) return undefined;
+    return {
+      drill: drillSnapshot(this.drillMemory),
+      rows: this.pageDataList.map((data) => data.selectIndex.value),
+    };
   }
 
   private workingText(): string {
     return this.drillMemory ? JSON.stringify(this.drillMemory.toJson()) : '';
   }
 
-  private offerUndo(before: DrillDataDrill, text: string): void {
+  private offerUndo(before: UndoPoint, text: string): void {
     const edit = { before, after: this.workingText() };
     this.lastEdit = edit;
     this.undoOffer = MySnackBar.offerUndo(text, () => this.undoEdit(edit));
   }
 
   /** Puts the values before the edit back, unless the working copy changed since. */
-  private undoEdit(edit: { readonly before: DrillDataDrill; readonly after: string }): void {
+  private undoEdit(edit: { readonly before: UndoPoint; readonly after: string }): void {
     if (this.closed || this.lastEdit !== edit || this.workingText() !== edit.after) {
       MyToast.show(tr('undo_stale'));
       return;
     }
     this.endUndoOffer();
-    this.showWorking(edit.before);
+    this.showWorking(edit.before.drill, edit.before.rows);
     MyToast.show(tr('undone'));
   }
 
