@@ -1,8 +1,9 @@
 // How busy the landing preview keeps a phone's main thread. A fresh production build is served
 // and opened in headless Chromium at phone size (360 by 640, pixel ratio 2) with the CPU slowed
 // four times, as a mid-range phone; the demo's editor is opened on drill 1 and the preview is
-// left to animate for several of its 3-second cycles. Reported: the share of wall time the main
-// thread was busy (Performance.getMetrics TaskDuration), with the script, layout and style parts,
+// left to animate for several of its 3-second cycles, in three windows one after the other.
+// Reported: the share of wall time the main thread was busy (Performance.getMetrics
+// TaskDuration) in each window, and the median window's with its script, layout and style parts
 // against the goal of 15 %; and the preview's own display frames, counted in the page: how many,
 // how many came more than two 60 Hz frames after the one before (over budget), and how many
 // arrived while nothing moved (the pause between cycles). Then the editor's overview of all
@@ -19,6 +20,8 @@ import { launchChromium, PHONE, viteBuild } from './bench_browser';
 const GOAL_BUSY = 0.15;
 const CPU_SLOWDOWN = 4;
 const CYCLES = 4;
+// A shared machine's other work can land in any one window: the figure is the median of these.
+const WINDOWS = 3;
 const CYCLE_MS = 3000;
 const OVER_BUDGET_MS = (1000 / 60) * 2;
 const OVERVIEW_MS = 6000;
@@ -83,7 +86,7 @@ interface Stretch {
 }
 
 interface Measured {
-  preview: Stretch;
+  previews: Stretch[];
   overview: Stretch;
 }
 
@@ -139,14 +142,15 @@ async function measure(): Promise<Measured> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // Past the first cycle, which draws no trail yet, and the editor's opening.
     await page.waitForTimeout(CYCLE_MS + 1000);
-    const preview = await measureWindow(page, cdp, CYCLES * CYCLE_MS);
+    const previews: Stretch[] = [];
+    for (let i = 0; i < WINDOWS; i++) previews.push(await measureWindow(page, cdp, CYCLES * CYCLE_MS));
     await page.getByRole('button', { name: 'All balls', exact: true }).tap();
     await page.getByRole('group', { name: 'All balls on one court' }).waitFor();
     // Past the overview's first paint.
     await page.waitForTimeout(1000);
     const overview = await measureWindow(page, cdp, OVERVIEW_MS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { preview, overview };
+    return { previews, overview };
   } finally {
     await browser.close();
     await server.stop();
@@ -154,21 +158,30 @@ async function measure(): Promise<Measured> {
   }
 }
 
-const { preview: m, overview: o } = await measure();
+const { previews, overview: o } = await measure();
 const pct = (share: number) => `${(share * 100).toFixed(1).padStart(5)} %`;
-const sorted = [...m.frameGaps].sort((a, b) => a - b);
+const byBusy = [...previews].sort((a, b) => a.busy - b.busy);
+// The window of the median busy share stands for the run; the frames count over all windows.
+const m = byBusy[Math.floor(byBusy.length / 2)];
+const allGaps = previews.flatMap((stretch) => stretch.frameGaps);
+const overBudget = previews.reduce((sum, stretch) => sum + stretch.overBudget, 0);
+const frameCount = previews.reduce((sum, stretch) => sum + stretch.frames, 0);
+const wallMs = previews.reduce((sum, stretch) => sum + stretch.wallMs, 0);
+const sorted = [...allGaps].sort((a, b) => a - b);
 const gapAt = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 console.log(
-  `\nEditor preview animating, ${CYCLES} cycles (${(m.wallMs / 1000).toFixed(1)} s), CPU ${CPU_SLOWDOWN}× slower:`,
+  `\nEditor preview animating, ${WINDOWS} windows of ${CYCLES} cycles (${(m.wallMs / 1000).toFixed(1)} s each), ` +
+    `CPU ${CPU_SLOWDOWN}× slower:`,
 );
+console.log(`  main thread busy by window ${previews.map((stretch) => pct(stretch.busy)).join('  ')}`);
 console.log(
-  `  main thread busy ${pct(m.busy)}   goal ${pct(GOAL_BUSY)}   ` +
+  `  main thread busy (median) ${pct(m.busy)}   goal ${pct(GOAL_BUSY)}   ` +
     `ratio ${(m.busy / GOAL_BUSY).toFixed(2)} of the goal (≤ 1.00 meets it)`,
 );
 console.log(`    script ${pct(m.script)}   layout ${pct(m.layout)}   style ${pct(m.style)}`);
 console.log(
-  `  frames ${m.frames} (${((m.frames * 1000) / m.wallMs).toFixed(1)} a second)   ` +
-    `over budget (gap > ${OVER_BUDGET_MS.toFixed(1)} ms) ${m.overBudget} of ${m.frameGaps.length}   ` +
+  `  frames ${frameCount} (${((frameCount * 1000) / wallMs).toFixed(1)} a second)   ` +
+    `over budget (gap > ${OVER_BUDGET_MS.toFixed(1)} ms) ${overBudget} of ${allGaps.length}   ` +
     `gap p50 ${gapAt(0.5).toFixed(1)} ms  p95 ${gapAt(0.95).toFixed(1)} ms`,
 );
 console.log(`Editor showing all balls (${(o.wallMs / 1000).toFixed(1)} s), the animation hidden:`);
