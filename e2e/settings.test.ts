@@ -259,7 +259,7 @@ describe('the settings screens against the demo machine', () => {
     await page.getByRole('button', { name: 'Get Data From Machine' }).click();
     await page.getByRole('button', { name: 'Switch Mode and Connect' }).click();
     await alert(page, GET_DATA_QUESTION).waitFor();
-    expect(await stored(page, MODE_KEY)).toBe('1');
+    await expect.poll(() => stored(page, MODE_KEY)).toBe('1');
   });
 
   it('offers Undo after "Get Data From Machine", over the waiting dialog, which puts the phone\'s drills back', async () => {
@@ -304,7 +304,7 @@ describe('the settings screens against the demo machine', () => {
     await page.getByRole('button', { name: 'Unbind' }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByRole('button', { name: 'Unbind' }).waitFor({ state: 'detached' });
-    expect(await stored(page, BOUND_KEY)).toBeNull();
+    await expect.poll(() => stored(page, BOUND_KEY)).toBeNull();
     expect(await machineStatus(page)).toContain('· linked');
   });
 
@@ -331,7 +331,7 @@ describe('the settings screens against the demo machine', () => {
     await screenshot(page, 'settings_pickleball');
     await expectNoAxeViolations(page, 'the settings screen in pickleball');
     await promptSwitch(page).click();
-    expect(await stored(page, PROMPT_KEY)).toBe('0');
+    await expect.poll(() => stored(page, PROMPT_KEY)).toBe('0');
 
     // Fifteen taps on the version line write the drill log.
     const version = page.getByRole('button', { name: /^App Version: / });
