@@ -158,3 +158,20 @@ describe('the welcome screen with a machine in its update loader', () => {
     await page.locator('section[data-route="/SettingUpdatePage"]').waitFor();
   });
 });
+
+describe('a phone turned sideways while the machine runs', () => {
+  it('keeps Stop in reach over the notice, and Stop stops the machine', async () => {
+    const { page } = await phone.open('?machine=sim');
+    await homeRunning(page, 5);
+    await page.setViewportSize({ width: 640, height: 360 });
+    const turned = page.locator('.turn-upright');
+    await turned.getByText('Turn your phone upright').waitFor();
+    const stop = turned.getByRole('button', { name: 'Stop' });
+    await stop.waitFor();
+    await screenshot(page, 'turned_sideways_running');
+    await stop.tap();
+    await expect.poll(async () => (await machine(page)).running).toBe(false);
+    await turned.getByRole('region', { name: 'The machine runs' }).waitFor({ state: 'detached' });
+    await turned.getByText('Turn your phone upright').waitFor();
+  });
+});

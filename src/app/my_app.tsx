@@ -39,12 +39,20 @@ export function fitFrame(): void {
   screenScale.setSize(frame.width, frame.height - frameBottomInset);
 }
 
-// A phone held sideways where the browser would not lock the orientation.
+// A phone held sideways where the browser would not lock the orientation. It hides the
+// screens, so a running machine's Stop comes with it.
 function TurnUprightView() {
   return (
-    <div className="turn-upright" role="alert">
-      <Icon svg={Icons.smartphone} size={56} />
-      <p>{tr('turn_upright')}</p>
+    <div className="turn-upright">
+      <div className="turn-upright__message" role="alert">
+        <Icon svg={Icons.smartphone} size={56} />
+        <p>{tr('turn_upright')}</p>
+      </div>
+      <div className="turn-upright__bar">
+        <RouteErrorBoundary fallback={null}>
+          <RunningBarHost everywhere />
+        </RouteErrorBoundary>
+      </div>
     </div>
   );
 }

@@ -39,7 +39,7 @@ function stopFromShell(session: MachineSession): void {
   void session.run.stopAfterAsking();
 }
 
-function Host({ session }: { session: MachineSession }) {
+function Host({ session, everywhere }: { session: MachineSession; everywhere: boolean }) {
   const stack = useRx(appNavigator.stack);
   const route = stack.findLast((entry) => entry.kind === 'page')?.name;
   const home = registry.isRegistered(HomeLogic) ? registry.find(HomeLogic) : undefined;
@@ -49,12 +49,15 @@ function Host({ session }: { session: MachineSession }) {
     reconnectSeconds: home?.reconnectSeconds ?? NO_COUNTDOWN,
   };
   const view = useRunningBarView(source);
-  if (!runningBarWanted(route, view)) return null;
+  if (everywhere ? view.kind === 'hidden' : !runningBarWanted(route, view)) return null;
   return <RunningBar view={view} source={source} onStop={() => stopFromShell(session)} />;
 }
 
-/** The running bar of the app shell, fed by the machine session. */
-export function RunningBarHost() {
+/**
+ * The running bar of the app shell, fed by the machine session. `everywhere` shows it whatever
+ * the screen, for a view that hides the screens and with them their own Stop.
+ */
+export function RunningBarHost({ everywhere = false }: { everywhere?: boolean }) {
   if (!registry.isRegistered(MachineSession)) return null;
-  return <Host session={registry.find(MachineSession)} />;
+  return <Host session={registry.find(MachineSession)} everywhere={everywhere} />;
 }
