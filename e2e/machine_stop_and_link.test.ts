@@ -4,6 +4,8 @@ import { screenshot } from './browser';
 import { firstAfter, frames, homeRunning, mark, marks, note, recordFrames, SCREENS } from './frame_record';
 import { drillRuns, machine, machineReady, row, startBar } from './home_screen';
 import { phoneSuite } from './phone';
+import { editor, openDrill } from './editor_screen';
+import type { Page } from 'playwright-core';
 
 const phone = phoneSuite();
 const LOST = 'The machine may still be running. Press Stop on the machine if it does not reconnect.';
@@ -173,5 +175,34 @@ describe('a phone turned sideways while the machine runs', () => {
     await expect.poll(async () => (await machine(page)).running).toBe(false);
     await turned.getByRole('region', { name: 'The machine runs' }).waitFor({ state: 'detached' });
     await turned.getByText('Turn your phone upright').waitFor();
+  });
+});
+
+describe('a dialog over a running machine’s screen', () => {
+  it.each([
+    ['home', (page: Page) => page.getByRole('button', { name: 'Menu' }).tap()],
+    [
+      'the editor',
+      async (page: Page) => {
+        await openDrill(page, 'D3');
+        await editor(page).getByRole('button', { name: 'Menu' }).tap();
+      },
+    ],
+  ])('on %s leaves a Stop below it, and that Stop stops the machine', async (name, openMenu) => {
+    const { page } = await phone.open('?machine=sim');
+    await homeRunning(page, 5);
+    await openMenu(page);
+    const menu = page.getByRole('dialog', { name: 'Menu' });
+    await menu.waitFor();
+    // The page under the dialog is inert, its own Stop with it; the shell's bar is not.
+    const bar = page.getByRole('region', { name: 'The machine runs' });
+    const stop = bar.getByRole('button', { name: 'Stop' });
+    await stop.waitFor();
+    await screenshot(page, `dialog_over_running_${name.replace('the ', '')}`);
+    await stop.tap();
+    await expect.poll(async () => (await machine(page)).running).toBe(false);
+    await bar.waitFor({ state: 'detached' });
+    // Stop answers the machine, not the dialog, which stays.
+    await menu.waitFor();
   });
 });

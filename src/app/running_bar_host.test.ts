@@ -8,7 +8,7 @@ const lost: RunningBarView = { kind: 'lost' };
 const hidden: RunningBarView = { kind: 'hidden' };
 
 describe('where the shell shows the running bar', () => {
-  it.each<[string, string | undefined, RunningBarView, boolean]>([
+  it.each<[string, string | undefined, RunningBarView, boolean, boolean?]>([
     ['settings, running', RouteNames.setting, running, true],
     ['help, running', RouteNames.helpHome, running, true],
     ['crash records, running', RouteNames.errorList, running, true],
@@ -21,7 +21,11 @@ describe('where the shell shows the running bar', () => {
     ['welcome, running', RouteNames.welcome, running, false],
     ['welcome, link lost', RouteNames.welcome, lost, false],
     ['no page yet', undefined, running, false],
-  ])('%s: %s', (_, route, view, wanted) => {
-    expect(runningBarWanted(route, view)).toBe(wanted);
+    ['home under a dialog, running: its start bar is inert', RouteNames.home, running, true, true],
+    ['the editor under a dialog, running', RouteNames.detail, running, true, true],
+    ['home under a dialog, nothing runs', RouteNames.home, hidden, false, true],
+    ['welcome under a dialog, running', RouteNames.welcome, running, false, true],
+  ])('%s: %s', (_, route, view, wanted, dialogOpen = false) => {
+    expect(runningBarWanted(route, view, dialogOpen)).toBe(wanted);
   });
 });

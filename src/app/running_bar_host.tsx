@@ -14,13 +14,18 @@ const NO_COUNTDOWN = new Rx(0);
 /**
  * Whether the shell shows the running bar below the page on top: never on the welcome screen;
  * home and the editor have their own Stop, so the shell's shows there only for a lost link,
- * when theirs is gone. (A machine in its update loader runs no drill: the run control
- * says so, and the bar is gone for the transfer.)
+ * when theirs is gone, or while a dialog lies over the page and makes its Stop unreachable.
+ * (A machine in its update loader runs no drill: the run control says so, and the bar is gone
+ * for the transfer.)
  */
-export function runningBarWanted(route: string | undefined, view: RunningBarView): boolean {
+export function runningBarWanted(
+  route: string | undefined,
+  view: RunningBarView,
+  dialogOpen = false,
+): boolean {
   if (view.kind === 'hidden' || route === undefined || route === RouteNames.welcome) return false;
   // Home's start bar and the editor's Stop in its title bar are their running bars.
-  if (route === RouteNames.home || route === RouteNames.detail) return view.kind === 'lost';
+  if (route === RouteNames.home || route === RouteNames.detail) return view.kind === 'lost' || dialogOpen;
   return true;
 }
 
@@ -42,6 +47,8 @@ function stopFromShell(session: MachineSession): void {
 function Host({ session, everywhere }: { session: MachineSession; everywhere: boolean }) {
   const stack = useRx(appNavigator.stack);
   const route = stack.findLast((entry) => entry.kind === 'page')?.name;
+  // The page under a dialog is inert, its own Stop with it.
+  const dialogOpen = stack.at(-1)?.kind === 'dialog';
   const home = registry.isRegistered(HomeLogic) ? registry.find(HomeLogic) : undefined;
   const source: RunningBarSource = {
     run: session.run,
@@ -49,7 +56,7 @@ function Host({ session, everywhere }: { session: MachineSession; everywhere: bo
     reconnectSeconds: home?.reconnectSeconds ?? NO_COUNTDOWN,
   };
   const view = useRunningBarView(source);
-  if (everywhere ? view.kind === 'hidden' : !runningBarWanted(route, view)) return null;
+  if (everywhere ? view.kind === 'hidden' : !runningBarWanted(route, view, dialogOpen)) return null;
   return <RunningBar view={view} source={source} onStop={() => stopFromShell(session)} />;
 }
 
