@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type MouseEvent,
@@ -52,7 +53,9 @@ function DialogLayer({
 }) {
   const layer = useRef<HTMLDivElement>(null);
   // The keyboard follows the dialog in, and goes back to where it was when the dialog closes.
-  useEffect(() => (layer.current ? focusInto(layer.current) : undefined), []);
+  // In the commit that opens it, before the browser blurs the control that opened it in the
+  // page now inert: later, that control would no longer be the one to go back to.
+  useLayoutEffect(() => (layer.current ? focusInto(layer.current) : undefined), []);
   const closeOnBarrier = (event: MouseEvent) => {
     if (event.target === event.currentTarget && entry.barrierDismissible && appNavigator.current === entry) {
       appNavigator.back();

@@ -18,9 +18,18 @@ export function focusInto(layer: HTMLElement): () => void {
     // Only focus the closing layer had or lost with it: not where the user has moved it since.
     const now = document.activeElement;
     const lost = !now || now === document.body || layer.contains(now);
-    if (before?.isConnected && lost) {
-      before.focus({ preventScroll: true });
+    if (!before?.isConnected || !lost) return;
+    if (before.closest('[inert]')) {
+      // The layer closes in the same render that makes the page under it live again: focus
+      // goes back once that render is done, if nothing else has taken it meanwhile.
+      queueMicrotask(() => {
+        const after = document.activeElement;
+        const stillLost = !after || after === document.body || layer.contains(after);
+        if (before.isConnected && stillLost) before.focus({ preventScroll: true });
+      });
+      return;
     }
+    before.focus({ preventScroll: true });
   };
 }
 
