@@ -170,6 +170,15 @@ describe('a phone turned sideways while the machine runs', () => {
     await turned.getByText('Turn your phone upright').waitFor();
     const stop = turned.getByRole('button', { name: 'Stop' });
     await stop.waitFor();
+    // The covered frame's own Stop is out of reach: one Stop, the notice's.
+    const reachableStops = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('button')].filter(
+            (button) => button.textContent?.trim() === 'Stop' && !button.closest('[inert]'),
+          ).length,
+      );
+    expect(await reachableStops()).toBe(1);
     await screenshot(page, 'turned_sideways_running');
     await stop.tap();
     await expect.poll(async () => (await machine(page)).running).toBe(false);

@@ -93,9 +93,12 @@ export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
   }, []);
   return (
     <div className="app-backdrop">
+      {/* Under the sideways notice the frame is covered: its controls are out of reach, and its
+          Stop is the notice's own. */}
       <div
         className="app-frame"
         style={{ width: s.screenWidth, height: s.screenHeight, ...s.cssVariables() }}
+        inert={landscape}
       >
         {/* The screens above, the running bar below them, so it covers none of their content. */}
         <div className="app-routes">
