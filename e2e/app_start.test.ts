@@ -47,6 +47,8 @@ describe('the distance and height tables', () => {
     const { page } = await phone.open(query, {
       beforePage: async (context) => {
         context.on('response', (response) => {
+          // The service worker's precache fetches them too, for offline use: not the page's fetch.
+          if (response.request().serviceWorker()) return;
           const name = new URL(response.url()).pathname.split('/').pop() ?? '';
           if (name.endsWith('_distance_height_v1.0.0.json') && response.ok()) tables.add(name);
         });
@@ -56,6 +58,8 @@ describe('the distance and height tables', () => {
       await page.getByRole('button', { name: 'SKIP' }).waitFor();
       await settle(page);
       await page.waitForLoadState('networkidle');
+      // Past the worker's install, whose precache fetches the tables for offline use.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     } else {
       await machineReady(page);
     }
