@@ -2,6 +2,7 @@
 // card's rows and wheel, and gestures on the wheel.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { settle } from './browser';
 import { LOCAL_TENNIS, row } from './home_screen';
 
 export const editor = (page: Page) => page.locator('section[data-route="/DetailPage"]');
@@ -75,6 +76,7 @@ export async function pagerRestsOn(page: Page, ball: number): Promise<void> {
 
 /** Drags the wheel by a finger, upwards by `distance` pixels, at a finger's pace. */
 export async function dragWheelByTouch(page: Page, target: Locator, distance: number): Promise<void> {
+  await settle(page);
   const box = (await target.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;

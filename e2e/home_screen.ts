@@ -61,8 +61,13 @@ export async function drillRuns(page: Page, drill: number): Promise<void> {
 
 export const startBarNumbers = (page: Page) => startBar(page).locator('.number-circle').allTextContents();
 
-/** Drags a row towards its start edge by touch, at a finger's pace (one move per frame). */
+/**
+ * Drags a row towards its start edge by touch, at a finger's pace (one move per frame). The row
+ * is measured at rest: during the screen's slide-in it lies further right, and a finger put down
+ * where its edge was then lands beyond the screen, where the browser takes the move for a pan.
+ */
 export async function swipeByTouch(page: Page, target: Locator, distance: number): Promise<void> {
+  await settle(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to swipe');
   const cdp = await page.context().newCDPSession(page);
@@ -83,6 +88,7 @@ export async function swipeByTouch(page: Page, target: Locator, distance: number
 }
 
 export async function swipeByMouse(page: Page, target: Locator, distance: number): Promise<void> {
+  await settle(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to swipe');
   const y = box.y + box.height / 2;

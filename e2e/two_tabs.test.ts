@@ -116,9 +116,12 @@ describe('a full storage', () => {
     await editor(page).getByText('Forehand Topspin').waitFor();
     expect(await editor(page).getByText('Never stored').count()).toBe(0);
 
+    // The rename's toast has gone, so the one awaited next is the save's own.
+    const failed = page.getByRole('status').filter({ hasText: SAVE_FAILED });
+    await failed.waitFor({ state: 'detached' });
     await feedUp(page, 7);
     await button(page, 'Save').tap();
-    await page.getByRole('status').filter({ hasText: SAVE_FAILED }).waitFor();
+    await failed.waitFor();
     // Still unsaved: the editor offers Save again.
     await button(page, 'Save').waitFor();
     expect(await storedText(page)).toBe(before);
