@@ -140,6 +140,8 @@ const enUS: TranslationTable = {
   overview_label: 'All balls on one court',
   overview_this_ball: 'This ball',
   overview_all_balls: 'All balls',
+  readout_net_close: '≈ {h} over the net: too close, counted as a net ball',
+  overview_same_spot: 'Balls {n} land on one spot: {landings}',
   help_estimates:
     'The values marked ≈ (launch speed, spin, launch angle, direction, how deep the ball lands and how high it clears the net) are estimates from a model of the ball\'s flight, not measurements of your machine. Ball pressure, battery voltage and wind change them. "All balls" shows every ball of the drill on one court; tap a number to open that ball.',
   saved_phone_and_machine: 'Saved on the phone and the machine',

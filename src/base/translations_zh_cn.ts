@@ -127,6 +127,8 @@ export const zhCN: TranslationTable = {
   overview_label: '全部球的落点',
   overview_this_ball: '本球',
   overview_all_balls: '全部球',
+  readout_net_close: '仅高出球网 ≈ {h}，过于贴网，按下网计',
+  overview_same_spot: '第 {n} 球落在同一点：{landings}',
   help_estimates:
     '标有 ≈ 的数值（出球速度、旋转、出球角度、方向、落点深度和过网高度）是由球的飞行模型估算的，并非对您设备的实测。球的气压、电池电压和风都会改变它们。“全部球”在一个球场上显示训练中的每一个球；点击数字即可打开该球。',
   saved_phone_and_machine: '已保存到手机和设备',

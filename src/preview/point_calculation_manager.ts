@@ -1,4 +1,5 @@
 import { log } from '../base/log';
+import { netHeightAt, PICKLEBALL_NET, TENNIS_NET, type NetProfile } from './net_profile';
 import type { ModeSource } from './stored_mode';
 import { Pose2D, PoseResult, type Point2 } from './pose_result';
 
@@ -50,6 +51,8 @@ export class PointCalculationManager {
   site: Size = { width: 0, length: 0 };
   machinePose: Pose2D[] = [];
   passH = 0;
+  /** The top of the net across the court. */
+  net: NetProfile = TENNIS_NET;
   noPassHMaxD = 0;
   passHMaxD = 0;
   endRectList: Rect[] = [];
@@ -62,10 +65,12 @@ export class PointCalculationManager {
 
   initTennisConfig(): void {
     this.configure({ width: 10.97, length: 23.77 }, new Pose2D({ x: 5.485, y: 0 }, 0.0), 1.1, 9.0, 19.0);
+    this.net = TENNIS_NET;
   }
 
   initPickleballConfig(): void {
     this.configure({ width: 6.1, length: 13.41 }, new Pose2D({ x: 3.05, y: 0 }, 0.0), 0.88, 4.0, 8.0);
+    this.net = PICKLEBALL_NET;
   }
 
   private configure(
@@ -144,6 +149,11 @@ export class PointCalculationManager {
     const { width: W, length: L } = this.site;
     result.heightAtNet = h;
     result.destination = { x, y };
+    // Seen from above the flight is a straight line, so it meets the net where that line does.
+    const netX = machine.point.x + Math.tan(theta) * (L / 2 - machine.point.y);
+    const netHeight = netHeightAt(this.net, W, netX);
+    result.netCrossingX = netX;
+    result.netHeight = netHeight;
     log('getPoseResult distance: ', d, ' height: ', h, ' angle: ', a);
     log('getPoseResult machine: ', machine.point.x, ',', machine.point.y, ' destination: ', x, ',', y);
 
@@ -151,7 +161,9 @@ export class PointCalculationManager {
     if (y < L / 2) {
       result.code = 1;
       result.pointIndex = this.searchNear(this.calculatePoint(machine, a, this.noPassHMaxD));
-    } else if (h < this.passH) {
+    } else if (h < this.passH || h < netHeight) {
+      // `passH` is the app's margin; pickleball's net rises above it toward the posts, and a
+      // ball whose centre passes under the net's top where it crosses meets the net.
       result.code = 5;
       result.pointIndex = this.searchNear(this.calculatePoint(machine, a, this.noPassHMaxD));
     } else if (x >= 0 && x < W && y < L) {

@@ -33,8 +33,16 @@ export class PoseResult {
   heightAtNet = 0;
   /** Where the ball first touches the ground on the court model, metres; none until calculated. */
   destination: Point2 | undefined;
+  /** Metres across the court where the shot's line crosses the net; none until calculated. */
+  netCrossingX: number | undefined;
+  /** The net's height where the shot's line crosses it, metres; none until calculated. */
+  netHeight: number | undefined;
 
-  constructor(init: Partial<Pick<PoseResult, 'code' | 'pointIndex' | 'heightAtNet' | 'destination'>> = {}) {
+  constructor(
+    init: Partial<
+      Pick<PoseResult, 'code' | 'pointIndex' | 'heightAtNet' | 'destination' | 'netCrossingX' | 'netHeight'>
+    > = {},
+  ) {
     Object.assign(this, init);
   }
 }

@@ -37,9 +37,9 @@ afterEach(() => setLocale('en-US'));
 
 describe('the height text', () => {
   it.each([
-    ['en-US', 1.1, 'height:3.61ft (1.10m)'],
-    ['en-US', 0.885, 'height:2.90ft (0.89m)'],
-    ['zh-CN', 1.1, '高度:3.61英尺 (1.10米)'],
+    ['en-US', 1.1, 'height: ≈ 3.61 ft (1.10 m)'],
+    ['en-US', 0.885, 'height: ≈ 2.90 ft (0.89 m)'],
+    ['zh-CN', 1.1, '高度: ≈ 3.61 英尺 (1.10 米)'],
   ])('in %s for %f m reads %s', async (locale, metres, text) => {
     const { loadTranslations, parseLocaleTag } = await import('../base/app_translations');
     await loadTranslations(parseLocaleTag(locale));
@@ -49,7 +49,9 @@ describe('the height text', () => {
 
   it('is drawn only for a height above 0', () => {
     setLocale('en-US');
-    expect(named(paint(trail()), 'fillText').map((call) => call.args[0])).toEqual(['height:3.61ft (1.10m)']);
+    expect(named(paint(trail()), 'fillText').map((call) => call.args[0])).toEqual([
+      'height: ≈ 3.61 ft (1.10 m)',
+    ]);
     expect(named(paint(trail({ heightAtNet: 0 })), 'fillText')).toEqual([]);
   });
 

@@ -31,13 +31,13 @@ const TEXT_LEFT = 60;
 const TEXT_TOP = 110;
 const TEXT_WIDTH = 300;
 
-/** The height at the net as the player reads it: "height:3.61ft (1.10m)". */
+/** The height at the net as the player reads it, an estimate as the editor's other figures: "height: ≈ 3.61 ft (1.10 m)". */
 export function heightText(heightAtNet: number): string {
   // Asked for on every frame, and the same for a whole cycle.
   const locale = currentLocale();
   if (lastHeight?.heightAtNet === heightAtNet && lastHeight.locale === locale) return lastHeight.text;
   const feet = (heightAtNet * 3.28084).toFixed(2);
-  const text = `${tr('height')}:${feet}${tr('ft')} (${heightAtNet.toFixed(2)}${tr('m')})`;
+  const text = `${tr('height')}: ≈ ${feet} ${tr('ft')} (${heightAtNet.toFixed(2)} ${tr('m')})`;
   lastHeight = { heightAtNet, locale, text };
   return text;
 }

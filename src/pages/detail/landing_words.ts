@@ -1,13 +1,13 @@
 import { tr, trFilled } from '../../base/app_translations';
-import type { MeasureUnits } from '../../preview/launch_readouts';
+import { lengthIn, type MeasureUnits } from '../../preview/launch_readouts';
 import { PoseCode, type PoseResult } from '../../preview/pose_result';
 import { lengthText } from './ball_readouts';
 
-/** The court the landing was calculated on: its size and the least height at the net that clears it. */
+/** The court the landing was calculated on: its size and the net-fault rule's threshold. */
 export interface LandingCourt {
   readonly width: number;
   readonly length: number;
-  /** m; the ball's centre must pass the net at least this high. */
+  /** m; the landing calculation calls a ball lower than this at the net a net ball. */
   readonly passHeight: number;
 }
 
@@ -22,8 +22,10 @@ export interface LandingFacts {
   /** m inside the far baseline; negative beyond it. */
   readonly insideBaseline: number;
   readonly side: 'left' | 'centre' | 'right';
-  /** m between the ball and the height that clears the net; negative when it is too low. */
-  readonly netClearance: number;
+  /** m; the ball's height where it crosses the net. */
+  readonly heightAtNet: number;
+  /** m; the net's own height where the ball crosses it; undefined when the result has none. */
+  readonly netHeight: number | undefined;
 }
 
 export function landingFacts(result: PoseResult, court: LandingCourt): LandingFacts | undefined {
@@ -36,7 +38,8 @@ export function landingFacts(result: PoseResult, court: LandingCourt): LandingFa
     insideBaseline: court.length - at.y,
     // Lower x is the left of the court picture, where a ball out over x = 0 is drawn.
     side: Math.abs(offCentre) < CENTRE_BAND_M ? 'centre' : offCentre < 0 ? 'left' : 'right',
-    netClearance: result.heightAtNet - court.passHeight,
+    heightAtNet: result.heightAtNet,
+    netHeight: result.netHeight,
   };
 }
 
@@ -63,14 +66,34 @@ export function landingSentence(facts: LandingFacts, units: MeasureUnits): strin
   }
 }
 
+/**
+ * How far above the net's top the ball passes, in hundredths of the locale's length unit: the
+ * difference of the two heights as each is shown with two decimals, so the shown net height
+ * and the shown clearance add up to the shown height. Negative when the ball passes below it.
+ */
+export function netClearanceHundredths(facts: LandingFacts, units: MeasureUnits): number | undefined {
+  if (facts.netHeight === undefined) return undefined;
+  const hundredths = (metres: number) => Math.round(lengthIn(units, metres) * 100);
+  return hundredths(facts.heightAtNet) - hundredths(facts.netHeight);
+}
+
+function clearanceText(facts: LandingFacts, units: MeasureUnits): string | undefined {
+  const hundredths = netClearanceHundredths(facts, units);
+  if (hundredths === undefined) return undefined;
+  const h = `${(Math.abs(hundredths) / 100).toFixed(2)} ${tr(units.length === 'ft' ? 'ft' : 'm')}`;
+  // Above or below by the heights themselves: rounded, a ball just under the cord reads 0.00.
+  if (facts.heightAtNet < facts.netHeight!) return fill('readout_too_low', { h });
+  // Over the net's top, yet under the margin the landing calculation asks for: it calls it a net ball.
+  if (facts.code === PoseCode.net) return fill('readout_net_close', { h });
+  return fill('readout_clears', { h });
+}
+
 /** The shown ball's depth and net clearance, marked as estimates: "≈ 6.2 m past the net · clears it by ≈ 0.72 m". */
 export function depthAndClearance(facts: LandingFacts, units: MeasureUnits): string {
   if (facts.code === PoseCode.short) return fill('readout_short', { d: lengthText(units, -facts.pastNet) });
-  const clearance =
-    facts.netClearance >= 0
-      ? fill('readout_clears', { h: lengthText(units, facts.netClearance, 2) })
-      : fill('readout_too_low', { h: lengthText(units, -facts.netClearance, 2) });
+  const clearance = clearanceText(facts, units);
   // A ball into the net lands nowhere beyond it.
-  if (facts.code === PoseCode.net) return clearance;
-  return `${fill('readout_depth', { d: lengthText(units, facts.pastNet) })} · ${clearance}`;
+  if (facts.code === PoseCode.net) return clearance ?? tr('landing_net');
+  const depth = fill('readout_depth', { d: lengthText(units, facts.pastNet) });
+  return clearance === undefined ? depth : `${depth} · ${clearance}`;
 }
