@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { pixelRatio } from '../platform/screen';
-import { LandingOverviewPainter, MARK_RADIUS, type OverviewMark } from '../preview/landing_overview_painter';
+import { trFilled } from '../base/app_translations';
+import { LandingOverviewPainter, type OverviewMark } from '../preview/landing_overview_painter';
 import type { TennisBallPreviewLogic } from '../preview/tennis_ball_preview_logic';
 import './landing_overview.css';
 
@@ -10,13 +11,17 @@ export interface LandingOverviewProps {
   marks: readonly OverviewMark[];
   /** What the drawing shows, for those who cannot see it. */
   label: string;
-  /** Each mark's landing in words, by the mark's number. */
+  /** A ball's landing in words, for the ball `mark.number`. */
   markLabel(mark: OverviewMark): string;
   onPick(number: number): void;
 }
 
-// A tap target a little larger than the mark it covers.
-const TARGET = 2 * MARK_RADIUS + 8;
+/** A mark in words: its ball's landing, or every ball's where several land on one spot. */
+function wordsOf(mark: OverviewMark, markLabel: (mark: OverviewMark) => string): string {
+  if (mark.numbers.length === 1) return markLabel(mark);
+  const landings = mark.numbers.map((number) => markLabel({ ...mark, number })).join('; ');
+  return trFilled('overview_same_spot', { n: mark.numbers.join(', '), landings });
+}
 
 /**
  * Every ball's landing on one court, drawn at once: the court pictures and paths on a canvas,
@@ -71,18 +76,18 @@ export function LandingOverview({ preview, marks, label, markLabel, onPick }: La
       />
       {marks.map((mark) => (
         <button
-          key={mark.number}
+          key={mark.numbers.join(' ')}
           type="button"
           className="landing-overview__mark"
-          data-ball={mark.number}
+          data-balls={mark.numbers.join(' ')}
           data-code={mark.code}
           aria-current={mark.current || undefined}
-          aria-label={markLabel(mark)}
+          aria-label={wordsOf(mark, markLabel)}
           style={{
-            left: mark.top.x - TARGET / 2,
-            top: mark.top.y - TARGET / 2,
-            width: TARGET,
-            height: TARGET,
+            left: mark.top.x - mark.target.width / 2,
+            top: mark.top.y - mark.target.height / 2,
+            width: mark.target.width,
+            height: mark.target.height,
           }}
           onClick={() => onPick(mark.number)}
         />

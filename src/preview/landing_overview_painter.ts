@@ -1,26 +1,32 @@
 import { Palette } from '../base/color_utils';
+import { MARK_FONT_SIZE, markSize, markText, type Size } from './overview_mark_layout';
 import type { Offset } from './picture_points';
 import type { PreviewCanvas } from './preview_canvas';
 import { TennisBallPreviewBGPainter, type BackgroundInputs } from './tennis_ball_preview_bg_painter';
 
 /** What the overview draws with beyond the preview's own needs: curves and a see-through pen. */
 export type OverviewCanvas = PreviewCanvas &
-  Pick<CanvasRenderingContext2D, 'quadraticCurveTo' | 'globalAlpha'>;
+  Pick<CanvasRenderingContext2D, 'quadraticCurveTo' | 'globalAlpha' | 'closePath'>;
 
-/** One ball's mark: its number, where it ends in each view (drawing coordinates) and how it lands. */
+/** The mark of the balls that land on one spot: their numbers, where they end in each view (drawing coordinates) and how they land. */
 export interface OverviewMark {
-  /** 1 to 6, in play order. */
+  /** The balls landing on this spot, 1 to 6, in play order. */
+  readonly numbers: readonly number[];
+  /** The ball a tap on the mark brings into view. */
   readonly number: number;
+  /** The mark's centre in the top view: its spot, or beside it where marks crowd. */
   readonly top: Offset;
-  /** Where the ball lands in the top view; the mark may sit beside it where marks crowd. */
+  /** Where the balls land in the top view. */
   readonly landing: Offset;
   /** In the side view's own coordinates; drawn moved down by the top view's height. */
   readonly bottom: Offset;
   readonly code: number;
   /** A random height or direction: drawn hollow, since the landing varies. */
   readonly random: boolean;
-  /** The ball whose card is shown. */
+  /** The ball whose card is shown lands here. */
   readonly current: boolean;
+  /** The tap target centred on `top`, CSS pixels. */
+  readonly target: Size;
 }
 
 export interface OverviewInputs extends BackgroundInputs {
@@ -29,8 +35,6 @@ export interface OverviewInputs extends BackgroundInputs {
   readonly marks: readonly OverviewMark[];
 }
 
-/** The radius of a mark, in logical pixels: the number inside stays legible on a phone. */
-export const MARK_RADIUS = 11;
 const PATH_ALPHA = 0.45;
 const PATH_WIDTH = 1.5;
 
@@ -83,35 +87,33 @@ export class LandingOverviewPainter {
   private mark(canvas: OverviewCanvas, mark: OverviewMark): void {
     const colour = colourOf(mark.code);
     const { x, y } = mark.top;
+    const { width, height } = markSize(mark.numbers);
+    // A mark moved off its spot by its neighbours points back to it.
+    if (Math.hypot(x - mark.landing.x, y - mark.landing.y) > height / 2) {
+      canvas.strokeStyle = colour;
+      canvas.lineWidth = 1;
+      canvas.beginPath();
+      canvas.moveTo(mark.landing.x, mark.landing.y);
+      canvas.lineTo(x, y);
+      canvas.stroke();
+    }
     canvas.beginPath();
-    canvas.arc(x, y, MARK_RADIUS, 0, 2 * Math.PI);
+    // A circle for one ball, a pill for several: half circles joined by straight sides.
+    const radius = height / 2;
+    const reach = width / 2 - radius;
+    canvas.arc(x - reach, y, radius, Math.PI / 2, (3 * Math.PI) / 2);
+    canvas.arc(x + reach, y, radius, -Math.PI / 2, Math.PI / 2);
+    canvas.closePath();
     canvas.fillStyle = mark.random ? Palette.darkGrey : colour;
     canvas.fill();
     canvas.lineWidth = mark.current ? 3 : 2;
     canvas.strokeStyle = mark.current ? Palette.white : colour;
     canvas.stroke();
     canvas.fillStyle = mark.random || mark.code !== 0 ? Palette.white : Palette.black;
-    canvas.font = `bold ${MARK_RADIUS * 1.3}px sans-serif`;
+    canvas.font = `bold ${MARK_FONT_SIZE}px sans-serif`;
     canvas.textAlign = 'center';
     canvas.textBaseline = 'middle';
-    canvas.fillText(String(mark.number), x, y + 1);
+    // Never wider than the pill, whatever face the phone draws it in.
+    canvas.fillText(markText(mark.numbers), x, y + 1, width - 4);
   }
-}
-
-/**
- * Moves marks apart sideways, in play order, until none covers another, so every number stays
- * readable and every mark can be tapped; a mark with room stays where its ball lands.
- */
-export function spreadMarks<T extends { top: Offset }>(marks: readonly T[]): T[] {
-  const step = 2 * MARK_RADIUS + 2;
-  const placed: T[] = [];
-  for (const mark of marks) {
-    const free = (x: number) =>
-      placed.every((other) => Math.hypot(other.top.x - x, other.top.y - mark.top.y) >= step);
-    // 0, +1, -1, +2, -2, ... steps: the nearest free place, to the right first.
-    let shift = 0;
-    for (let i = 1; !free(mark.top.x + shift * step); i++) shift = i % 2 ? (i + 1) / 2 : -i / 2;
-    placed.push(shift === 0 ? mark : { ...mark, top: { x: mark.top.x + shift * step, y: mark.top.y } });
-  }
-  return placed;
 }
