@@ -102,7 +102,7 @@ describe('updatePoseResult chooses the picture points by code', () => {
 });
 
 describe('the cycle', () => {
-  it('loads the three pictures and draws the first trail about 3 s after opening', async () => {
+  it('loads the three pictures and draws the first trail as soon as they are in', async () => {
     const { logic, frames, platform } = openPreview();
     logic.updatePoseResult(result(0, 22));
     let firstTrailAt: number | undefined;
@@ -114,9 +114,44 @@ describe('the cycle', () => {
       'assets/img/detail/site2.png',
       'assets/img/detail/site_left.png',
     ]);
-    expect(firstTrailAt).toBeGreaterThan(2900);
-    expect(firstTrailAt).toBeLessThan(3100);
+    expect(firstTrailAt).toBeLessThan(100);
     expect(logic.cycleCount.value).toBe(1);
+  });
+
+  it.each([
+    ['in the flight', 500],
+    ['in the landing phase', 1500],
+    ['in the pause', 2500],
+    ['a cycle later', 4200],
+  ])(
+    'with the court shown and no landing yet, flies a landing handed in %s at once',
+    async (_case, arrivesAt) => {
+      const { logic, frames, toasts } = openPreview();
+      await frames.run(arrivesAt);
+      expect(drawsTrail(logic)).toBe(false);
+      const cycles = logic.cycleCount.value;
+      logic.updatePoseResult(result(4, 22));
+      await frames.run(50);
+      // A new cycle from its flight: the trail has just begun, and "Out" is said with it.
+      expect({ trail: drawsTrail(logic), flight: logic.animationLine < 10, toasts }).toEqual({
+        trail: true,
+        flight: true,
+        toasts: ['Out'],
+      });
+      await frames.run(2200);
+      expect(logic.cycleCount.value).toBe(cycles + 1);
+    },
+  );
+
+  it('keeps an empty court for a landing without picture points', async () => {
+    const { logic, frames } = openPreview();
+    await frames.run(500);
+    logic.updatePoseResult(result(0, -1));
+    await frames.run(50);
+    expect({ trail: drawsTrail(logic), flight: logic.animationLine > 50 }).toEqual({
+      trail: false,
+      flight: true,
+    });
   });
 
   it('keeps drawing the landing of its start and takes a new result at the next cycle', async () => {
@@ -263,14 +298,16 @@ describe('the cycle', () => {
     const { logic, frames, platform } = openPreview();
     logic.updatePoseResult(result(0, 22));
     await frames.run(2500);
+    // Handed in while a landing is drawn: it waits for the next cycle.
+    logic.updatePoseResult(result(0, 31));
     platform.setVisible(false);
     await frames.run(5000);
-    expect(logic.currentTopEnd).toBeUndefined();
+    expect(logic.currentTopEnd).toEqual({ x: 714, y: 354 });
     platform.setVisible(true);
     await frames.run(900);
-    expect(logic.currentTopEnd).toBeUndefined();
-    await frames.run(200);
     expect(logic.currentTopEnd).toEqual({ x: 714, y: 354 });
+    await frames.run(200);
+    expect(logic.currentTopEnd).toEqual({ x: 713, y: 390 });
   });
 
   it('starts nothing when a picture does not load', async () => {
@@ -292,7 +329,7 @@ describe('the cycle', () => {
   ])('at %i frames a second flashes the landing up to %f', async (rate, peak) => {
     const { logic, frames } = openPreview({ frameMs: 1000 / rate });
     logic.updatePoseResult(result(0, 22));
-    // The second cycle, the first to draw its landing.
+    // The second cycle, whose flash starts from nothing as every later one does.
     await frames.run(3000);
     let highest = 0;
     await frames.run(2500, () => {
@@ -322,16 +359,19 @@ describe('the toasts at the start of a cycle', () => {
   ])('mode %i, flag %i, code %i: %j', async (mode, flag, code, expected) => {
     const { logic, frames, toasts } = openPreview({ mode, flag });
     logic.updatePoseResult(result(code, 31));
-    await frames.run(3200);
+    await frames.run(200);
     expect(toasts).toEqual(expected);
   });
 
-  it('shows one at every cycle start, not when the result arrives', async () => {
+  it('shows one at every cycle start, not when a result arrives mid-cycle', async () => {
     const { logic, frames, toasts } = openPreview();
     logic.updatePoseResult(result(1, 31));
-    await frames.run(2900);
-    expect(toasts).toEqual([]);
+    await frames.run(500);
+    expect(toasts).toEqual(['Fault']);
+    logic.updatePoseResult(result(5, 31));
+    await frames.run(2400);
+    expect(toasts).toEqual(['Fault']);
     await frames.run(3300);
-    expect(toasts).toEqual(['Fault', 'Fault']);
+    expect(toasts).toEqual(['Fault', 'Fault', 'Fault']);
   });
 });

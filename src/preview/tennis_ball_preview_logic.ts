@@ -218,6 +218,9 @@ export class TennisBallPreviewLogic {
     const ends = pictureEndsFor(this.points, code, pointIndex);
     this.pendingTopEnd = ends && this._pointToImageOffset(ends.top);
     this.pendingBottomEnd = ends && this._pointToImageOffset(ends.bottom);
+    // A cycle that draws nothing has nothing to finish: the landing starts flying at once,
+    // instead of the court standing empty until the cycle's end.
+    if (this.pictures && !this.isDisposed && !this.drawsTrail() && ends) this.beginCycle();
   }
 
   private async startWhenLoaded(): Promise<void> {
@@ -225,7 +228,8 @@ export class TennisBallPreviewLogic {
     if (!pictures || this.isDisposed) return;
     this.pictures = pictures;
     this.notifyDrawing();
-    this.animControlLine.forward();
+    // The court shows at once; a landing already handed in flies from this first cycle.
+    this.beginCycle();
   }
 
   private async _getAssetImage(): Promise<PreviewPictures | undefined> {
@@ -257,6 +261,14 @@ export class TennisBallPreviewLogic {
 
   private nextCycle(): void {
     if (this.isDisposed) return;
+    this.beginCycle();
+  }
+
+  /** Starts a cycle from its flight with the landing handed in last. */
+  private beginCycle(): void {
+    this.pauseSlot.cancel();
+    this.pauseInterrupted = false;
+    this.landingAlpha = 0;
     this.animControlLine.reset();
     this.animControlLineEnd.reset();
     this.animControlLine.forward();
