@@ -19,7 +19,8 @@ declare global {
 }
 
 /**
- * Runs axe over what the page shows now (WCAG 2.1 A and AA rules plus best practices) and fails
+ * Runs axe over what the page shows now (WCAG 2.2 A and AA rules, the tap target size among
+ * them, plus best practices) and fails
  * with one readable line per offending element. `label` names the screen or dialog in the message.
  */
 export async function expectNoAxeViolations(page: Page, label: string): Promise<void> {
@@ -28,7 +29,10 @@ export async function expectNoAxeViolations(page: Page, label: string): Promise<
   if (!loaded) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
     const result = await window.axe!.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+      },
     });
     return result.violations;
   });

@@ -81,18 +81,24 @@ function inside(centre: Offset, size: Size, bounds: Bounds): Offset {
   };
 }
 
-// Directions tried around a crowded spot, sideways first (the court is wider than deep in the
-// picture), then down and up, then the diagonals and between.
-const DIRECTIONS = [
-  0, 180, 90, 270, 45, 135, 225, 315, 22.5, 157.5, 202.5, 337.5, 67.5, 112.5, 247.5, 292.5,
-].map((degrees) => (degrees * Math.PI) / 180);
+// Directions tried around a crowded spot.
+const DIRECTIONS = Array.from({ length: 16 }, (_, i) => (i * Math.PI) / 8);
 const STEP = 2;
 const FARTHEST = 400;
+// Toward the net a mark reads as a shorter ball than it is, so a move up counts this much more.
+const UPWARD_COST = 2.5;
+
+/** How far a mark looks moved from its spot. */
+function cost(spot: Offset, centre: Offset): number {
+  const dy = centre.y - spot.y;
+  return Math.hypot(centre.x - spot.x, dy < 0 ? dy * UPWARD_COST : dy);
+}
 
 /**
  * Places the marks in order, each at its spot where its target meets no target placed before,
- * else at the nearest place around the spot where it meets none, always inside `bounds`: so
- * every target keeps its full size, no two overlap, and a mark with room stays on its spot.
+ * else at the place around the spot that looks least moved where it meets none, always inside
+ * `bounds`: so every target keeps its full size, no two overlap, and a mark with room stays on
+ * its spot.
  */
 export function placeMarks<T extends { readonly landing: Offset; readonly target: Size }>(
   marks: readonly T[],
@@ -100,22 +106,28 @@ export function placeMarks<T extends { readonly landing: Offset; readonly target
 ): (T & { readonly top: Offset })[] {
   const placed: (T & { readonly top: Offset })[] = [];
   const boxes: Bounds[] = [];
-  const free = (box: Bounds) => boxes.every((other) => apart(box, other));
+  const free = (centre: Offset, size: Size) => boxes.every((other) => apart(targetBox(centre, size), other));
   for (const mark of marks) {
     let centre = inside(mark.landing, mark.target, bounds);
-    search: for (let distance = STEP; !free(targetBox(centre, mark.target)); distance += STEP) {
-      if (distance > FARTHEST) break;
-      for (const angle of DIRECTIONS) {
-        const moved = inside(
-          { x: mark.landing.x + Math.cos(angle) * distance, y: mark.landing.y + Math.sin(angle) * distance },
-          mark.target,
-          bounds,
-        );
-        if (free(targetBox(moved, mark.target))) {
-          centre = moved;
-          break search;
+    if (!free(centre, mark.target)) {
+      let best: { centre: Offset; cost: number } | undefined;
+      for (let distance = STEP; distance <= FARTHEST; distance += STEP) {
+        // A ring farther out than the best cost lies farther from the spot, bounds aside.
+        if (best && distance > best.cost) break;
+        for (const angle of DIRECTIONS) {
+          const moved = inside(
+            {
+              x: mark.landing.x + Math.cos(angle) * distance,
+              y: mark.landing.y + Math.sin(angle) * distance,
+            },
+            mark.target,
+            bounds,
+          );
+          const looks = cost(mark.landing, moved);
+          if ((!best || looks < best.cost) && free(moved, mark.target)) best = { centre: moved, cost: looks };
         }
       }
+      if (best) centre = best.centre;
     }
     placed.push({ ...mark, top: centre });
     boxes.push(targetBox(centre, mark.target));
