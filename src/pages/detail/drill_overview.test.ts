@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { captureLog } from '../../base/log';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from '../../drills/factory_drills';
 import { DistanceHeightDataManager } from '../../preview/distance_height_data_manager';
-import { MIN_TARGET, targetBox } from '../../preview/overview_mark_layout';
+import { targetBox } from '../../preview/overview_mark_layout';
 import { PointCalculationManager } from '../../preview/point_calculation_manager';
 import { PoseResult } from '../../preview/pose_result';
 import { fakePlatform, FakeFrames } from '../../preview/preview_test_support';
@@ -45,8 +45,9 @@ type Marks = ReturnType<typeof overviewMarks>;
 function expectTargetsApart(marks: Marks, preview: TennisBallPreviewLogic): void {
   const boxes = marks.map((mark) => targetBox(mark.top, mark.target));
   for (const [i, box] of boxes.entries()) {
-    expect(box.right - box.left).toBeGreaterThanOrEqual(MIN_TARGET);
-    expect(box.bottom - box.top).toBeGreaterThanOrEqual(MIN_TARGET);
+    // WCAG 2.2's least target, in CSS pixels.
+    expect(box.right - box.left).toBeGreaterThanOrEqual(24);
+    expect(box.bottom - box.top).toBeGreaterThanOrEqual(24);
     expect(box.left).toBeGreaterThanOrEqual(0);
     expect(box.top).toBeGreaterThanOrEqual(0);
     expect(box.right).toBeLessThanOrEqual(preview.topPainterWidth);
