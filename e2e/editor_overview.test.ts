@@ -133,15 +133,16 @@ describe("the editor's overview of all balls", () => {
       const seeded = crowdedDrills();
       const { page } = await phone.open('?machine=sim', {
         screen,
-        beforePage: (context) =>
-          context.addInitScript(
+        beforePage: async (context) => {
+          await context.addInitScript(
             ([key, text]) => {
               if (sessionStorage.getItem('seeded')) return;
               localStorage.setItem(key, text);
               sessionStorage.setItem('seeded', '1');
             },
             [LOCAL_TENNIS, seeded],
-          ),
+          );
+        },
       });
       await machineReady(page);
       const apart = (boxes: Awaited<ReturnType<typeof markBoxes>>) => {
