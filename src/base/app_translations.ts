@@ -143,7 +143,7 @@ const enUS: TranslationTable = {
   readout_net_close: '≈ {h} over the net: too close, counted as a net ball',
   overview_same_spot: 'Balls {n} land on one spot: {landings}',
   help_estimates:
-    'The values marked ≈ (launch speed, spin, launch angle, direction, how deep the ball lands and how high it clears the net) are estimates from a model of the ball\'s flight, not measurements of your machine. Ball pressure, battery voltage and wind change them. "All balls" shows every ball of the drill on one court; tap a number to open that ball.',
+    'The values marked ≈ (launch speed, spin, launch angle, direction, how deep the ball lands and how high it clears the net) are estimates from a model of the ball\'s flight, not measurements of your machine. Ball pressure, battery voltage and wind change them. "All balls" shows every ball of the drill on one court, balls that land on one spot on one mark; tap a mark to open its ball, and tap it again for the next ball of that spot. How high a ball clears the net is measured from the net\'s own top where the ball crosses it, which sags from the posts to the centre.',
   saved_phone_and_machine: 'Saved on the phone and the machine',
   saved_phone_only: 'Saved on the phone only: connect to store it on the machine',
   saved_phone_machine_refused:
