@@ -445,18 +445,17 @@ describe('reset, rename and save', () => {
     expect(store().compareRemoteDrill(localDrill(7))).toBe(true);
   });
 
-  it('a machine save that fails keeps the local save and isUnsynced', async () => {
+  // The saved copy is not what the machine holds: the editor says so and offers Save again.
+  it('a machine save that fails keeps the local save and counts as not on the machine', async () => {
     await open(7);
-    vi.spyOn(rig.manager, 'sendDrillToRemote').mockResolvedValue(false);
+    vi.spyOn(rig.manager, 'sendDrillToRemote').mockResolvedValue('refused');
     edit(1, SPEED, 18);
     await logic.save();
-    expect(MyToast.current.value?.text).toBe(
-      'Saved on the phone only: the machine did not take it. Please try saving again.',
-    );
+    expect(MyToast.current.value?.text).toBe('Saved on the phone only: the machine did not take it');
     expect(localDrill(7).ballList[1].speed).toBe(18);
     expect({ saved: logic.isSaved.value, unsynced: logic.isUnsynced.value }).toEqual({
       saved: true,
-      unsynced: false,
+      unsynced: true,
     });
   });
 

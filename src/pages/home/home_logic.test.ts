@@ -557,26 +557,42 @@ describe('storing a changed drill', () => {
     await ready();
     home.sortDrill();
     const index = await changeDrill(4);
-    expect(await home.sendToRemote(index)).toBe(true);
+    expect(await home.sendToRemote(index)).toBe('stored');
     await settle();
     expect(rig.machine.drills[3][0].speed).toBe(19);
     const shown = home.drills.value.find((drill) => drill.number === 4)!;
     expect(rig.drills.compareRemoteDrill(shown)).toBe(true);
     expect(rig.drills.getRemoteEntity('tennis')!.drillList[3].ballList[0].speed).toBe(19);
-    expect(rig.ui.toasts).toEqual([]);
+    expect(rig.ui.toasts).toEqual(['Saved on the phone and the machine']);
   });
 
   it.each([
-    ['the write fails', () => rig.machine.faults.rejectWrites(1)],
-    ['the machine is not connected', () => rig.machine.powerOff()],
-  ])('when %s it says "not connected" and the drill stays changed', async (_, fault) => {
+    [
+      'the write fails',
+      () => rig.machine.faults.rejectWrites(1),
+      'notSent',
+      'Saved on the phone only: the machine did not take it',
+    ],
+    [
+      'the machine refuses it',
+      () => rig.machine.faults.refuseStore(2),
+      'refused',
+      'Saved on the phone only: the machine did not take it',
+    ],
+    [
+      'the machine is not connected',
+      () => rig.machine.powerOff(),
+      'notConnected',
+      'Not connected to the machine.',
+    ],
+  ])('when %s it says so once and the drill stays changed', async (_, fault, outcome, text) => {
     await ready();
     const index = await changeDrill(2);
     fault();
     await settle();
     rig.ui.toasts.length = 0;
-    expect(await home.sendToRemote(index)).toBe(false);
-    expect(rig.ui.toasts).toContain('Not connected to the machine.');
+    expect(await home.sendToRemote(index)).toBe(outcome);
+    expect(rig.ui.toasts).toEqual([text]);
     home.refreshList();
     await settle();
     expect(rig.drills.compareRemoteDrill(home.drills.value[index])).toBe(false);
