@@ -151,6 +151,25 @@ describe('the answer and the write, in either order', () => {
     },
   );
 
+  it.each([
+    [true, 'stored'],
+    [false, 'refused'],
+  ] as const)('an answer (Q1: %s) after the write settled gives %s, not before', async (stored, outcome) => {
+    rig = await LinkRig.ready();
+    const drill = await changedDrill();
+    const { exchange, finishWrite } = exchangeWithHeldWrite();
+    const result = watched(exchange.store(drill));
+    await settle();
+    finishWrite(true);
+    await settle();
+    // Written is not stored: the machine has yet to say.
+    expect(result()).toBeUndefined();
+    exchange.onStoreReply(stored);
+    await settle();
+    expect(result()).toBe(outcome);
+    expect(localDrill(4).lastMultiMode).toBe(stored);
+  });
+
   it("a second store waits for the first one's answer, so each answer goes to its own drill", async () => {
     rig = await LinkRig.ready();
     const { exchange, link, finishWrite } = exchangeWithHeldWrite();
