@@ -689,40 +689,46 @@ describe('Start Drill starts what the screen shows', () => {
     ],
   ];
 
-  it.each(edits)('after %s, cancelling the question starts nothing and keeps the edit', async (_name, change) => {
-    const confirm = vi.fn(() => Promise.resolve(false));
-    await open(7, { confirmSaveAndStart: confirm });
-    await change();
-    const working = logic.drillMemory!.ballList[0].speed;
-    const before = onMachine();
-    const mark = rig.mark();
-    expect(await logic.startDrill()).toBe(false);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(confirm).toHaveBeenCalledTimes(1);
-    expect(rig.commandsSince(mark)).toEqual([]);
-    expect(onMachine()).toEqual(before);
-    expect({ saved: logic.isSaved.value, speed: logic.drillMemory!.ballList[0].speed }).toEqual({
-      saved: false,
-      speed: working,
-    });
-  });
+  it.each(edits)(
+    'after %s, cancelling the question starts nothing and keeps the edit',
+    async (_name, change) => {
+      const confirm = vi.fn(() => Promise.resolve(false));
+      await open(7, { confirmSaveAndStart: confirm });
+      await change();
+      const working = logic.drillMemory!.ballList[0].speed;
+      const before = onMachine();
+      const mark = rig.mark();
+      expect(await logic.startDrill()).toBe(false);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(confirm).toHaveBeenCalledTimes(1);
+      expect(rig.commandsSince(mark)).toEqual([]);
+      expect(onMachine()).toEqual(before);
+      expect({ saved: logic.isSaved.value, speed: logic.drillMemory!.ballList[0].speed }).toEqual({
+        saved: false,
+        speed: working,
+      });
+    },
+  );
 
-  it.each(edits)('after %s, "Save and start" stores the shown drill, then starts it', async (_name, change) => {
-    const confirm = vi.fn(() => Promise.resolve(true));
-    await open(7, { confirmSaveAndStart: confirm });
-    await change();
-    const shownSpeed = logic.drillMemory!.ballList[0].speed;
-    const mark = rig.mark();
-    const started = logic.startDrill();
-    // The machine holds the shown values before any key goes out.
-    await settle();
-    expect(rig.commandsSince(mark).map((text) => text[0])).toEqual(['Q', 'X']);
-    expect(onMachine()).toEqual({ speed: shownSpeed, running: false });
-    expect(await started).toBe(true);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(onMachine()).toEqual({ speed: shownSpeed, running: true });
-    expect(localDrill(7).ballList[0].speed).toBe(shownSpeed);
-  });
+  it.each(edits)(
+    'after %s, "Save and start" stores the shown drill, then starts it',
+    async (_name, change) => {
+      const confirm = vi.fn(() => Promise.resolve(true));
+      await open(7, { confirmSaveAndStart: confirm });
+      await change();
+      const shownSpeed = logic.drillMemory!.ballList[0].speed;
+      const mark = rig.mark();
+      const started = logic.startDrill();
+      // The machine holds the shown values before any key goes out.
+      await settle();
+      expect(rig.commandsSince(mark).map((text) => text[0])).toEqual(['Q', 'X']);
+      expect(onMachine()).toEqual({ speed: shownSpeed, running: false });
+      expect(await started).toBe(true);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(onMachine()).toEqual({ speed: shownSpeed, running: true });
+      expect(localDrill(7).ballList[0].speed).toBe(shownSpeed);
+    },
+  );
 
   it('a drill as the machine holds it starts without a question', async () => {
     const confirm = vi.fn(() => Promise.resolve(true));

@@ -600,6 +600,81 @@ describe('storing a changed drill', () => {
   });
 });
 
+describe('a tap on a changed drill', () => {
+  async function changeDrill(number: number): Promise<void> {
+    const drill = rig.drills.getLocalDrillFromNumber('tennis', number)!;
+    drill.ballList[0].speed = 19;
+    await rig.drills.putLocalDrill('tennis', drill);
+    home.refreshList();
+    await settle();
+    expect(home.differsFromMachine.value.has(number)).toBe(true);
+  }
+  const question = () => rig.ui.openDialogs.find(({ dialog }) => dialog.message === 'Save and start?');
+  const onMachine = (number: number) => ({
+    speed: rig.machine.drills[number - 1][0].speed,
+    running: rig.machine.running,
+    selected: rig.machine.selectedDrill,
+  });
+
+  it('asks first; cancelled, nothing is sent and the drill stays changed', async () => {
+    await ready();
+    await changeDrill(5);
+    const mark = rig.mark();
+    const tapped = home.startAsShown(5);
+    await settle();
+    question()!.dialog.onCancel!();
+    expect(await tapped).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(keysSince(mark, 0)).toEqual([]);
+    expect(home.differsFromMachine.value.has(5)).toBe(true);
+    expect(question()).toBeUndefined();
+  });
+
+  it('"Save and start" stores it on the machine and only then starts it', async () => {
+    await ready();
+    await changeDrill(5);
+    const mark = rig.mark();
+    const tapped = home.startAsShown(5);
+    await settle();
+    expect(question()!.dialog).toMatchObject({ confirmText: 'Save and start', cancelText: 'Cancel' });
+    question()!.dialog.onConfirm();
+    expect(await tapped).toBe(true);
+    expect(onMachine(5)).toMatchObject({ speed: 19, running: false });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(onMachine(5)).toEqual({ speed: 19, running: true, selected: 5 });
+    expect(
+      rig
+        .commandsSince(mark)
+        .map((text) => text.split(' ')[0])
+        .filter((c) => c !== 'X')[0],
+    ).toBe('Q');
+    expect(home.differsFromMachine.value.has(5)).toBe(false);
+  });
+
+  it('a drill the machine refuses is not started, and the screen says so once', async () => {
+    await ready();
+    await changeDrill(5);
+    rig.machine.faults.refuseStore(5);
+    rig.ui.toasts.length = 0;
+    const tapped = home.startAsShown(5);
+    await settle();
+    question()!.dialog.onConfirm();
+    expect(await tapped).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(onMachine(5)).toMatchObject({ speed: 16, running: false });
+    expect(rig.ui.toasts).toEqual([
+      'Not started: the machine did not take the drill. It is saved on the phone.',
+    ]);
+    expect(home.differsFromMachine.value.has(5)).toBe(true);
+  });
+
+  it('a drill as the machine holds it starts without a question', async () => {
+    await ready();
+    expect(await home.startAsShown(5)).toBe(true);
+    expect(question()).toBeUndefined();
+  });
+});
+
 describe('the connection', () => {
   it('a pickleball machine while in tennis mode asks; switching sets mode 1 without a disconnection', async () => {
     await ready({ machines: [{ sport: 'pickleball' }] });
