@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './browser';
 import { editor, openDrill } from './editor_screen';
-import { openDemo } from './home_screen';
 import { phoneSuite } from './phone';
 
 const phone = phoneSuite();
