@@ -24,7 +24,7 @@ describe('the drill editor: renaming, the clipboard, reset and leaving', () => {
     await editor(page)
       .getByRole('button', { name: /^Rename drill/ })
       .tap();
-    const dialog = page.getByRole('dialog', { name: 'Input Drill Name' });
+    const dialog = page.getByRole('dialog', { name: 'Rename drill' });
     const field = dialog.getByRole('textbox');
     expect(await field.inputValue()).toBe('Forehand Topspin');
     await field.fill('Topspin drive');
@@ -93,7 +93,7 @@ describe('the drill editor: renaming, the clipboard, reset and leaving', () => {
     await editor(page)
       .getByRole('button', { name: /^Rename drill/ })
       .tap();
-    const rename = page.getByRole('dialog', { name: 'Input Drill Name' });
+    const rename = page.getByRole('dialog', { name: 'Rename drill' });
     await rename.getByRole('textbox').fill('My lobs');
     await rename.getByRole('button', { name: 'Confirm' }).tap();
     await editor(page).getByText('My lobs').waitFor();

@@ -72,7 +72,7 @@ describe('a share link that opens the app', () => {
     await confirmHeightNotice(page);
     const editor = page.locator('section[data-route="/DetailPage"]');
     await editor.getByRole('button', { name: `Rename drill: ${cut}`, exact: true }).tap();
-    const field = page.getByRole('dialog', { name: 'Input Drill Name' }).getByRole('textbox');
+    const field = page.getByRole('dialog', { name: 'Rename drill' }).getByRole('textbox');
     expect(await field.inputValue()).toBe(cut);
     await field.pressSequentially('more');
     expect(await field.inputValue()).toBe(cut);

@@ -29,7 +29,7 @@ async function rename(page: Page, title: string): Promise<void> {
   await editor(page)
     .getByRole('button', { name: /^Rename drill/ })
     .tap();
-  const dialog = page.getByRole('dialog', { name: 'Input Drill Name' });
+  const dialog = page.getByRole('dialog', { name: 'Rename drill' });
   await dialog.getByRole('textbox').fill(title);
   await dialog.getByRole('button', { name: 'Confirm' }).tap();
   await dialog.waitFor({ state: 'detached' });

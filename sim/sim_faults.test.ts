@@ -129,6 +129,17 @@ describe('stores', () => {
     expect((await exchange(store(4))).map(text)).toEqual(['Q1']);
     expect(machine.drills[3][0]).toEqual({ horz: 19, speed: 20, spin: 19, height: 50, feed: 10 });
   });
+
+  it('a store whose link drops keeps the drill and never answers', async () => {
+    machine.faults.dropLinkAfterStore(4);
+    const drops: string[] = [];
+    machine.on('link', (up) => drops.push(up));
+    expect((await exchange(store(4))).map(text)).toEqual([]);
+    expect(drops[0]).toBe('down');
+    expect(machine.drills[3][0]).toEqual({ horz: 19, speed: 20, spin: 19, height: 50, feed: 10 });
+    expect(machine.faults.struck).toBe(1);
+    expect((await exchange(store(4))).map(text)).toEqual(['Q1']);
+  });
 });
 
 describe('writes', () => {

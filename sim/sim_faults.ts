@@ -69,6 +69,7 @@ export class SimFaults {
   private readonly late = new Armed<number, number>();
   private readonly repeated = new Armed<number, true>();
   private readonly refused = new Armed<number, true>();
+  private readonly droppedAfterStore = new Armed<number, true>();
   private readonly loaderAnswers = new Armed<string, LoaderFault>();
   private loaderNaks: { share: number; random: () => number } | undefined;
   private loaderNext: LoaderFault | undefined;
@@ -153,6 +154,15 @@ export class SimFaults {
   /** The machine refuses to store these drills: it answers "Q0" and keeps what it had. */
   refuseStore(drills: number | readonly number[], times: FaultTimes = 1): this {
     for (const drill of [drills].flat()) this.refused.set(drill, true, times);
+    return this;
+  }
+
+  /**
+   * The machine stores these drills, and the link drops before its "Q1" goes out: the phone
+   * never hears that the drill is stored.
+   */
+  dropLinkAfterStore(drills: number | readonly number[], times: FaultTimes = 1): this {
+    for (const drill of [drills].flat()) this.droppedAfterStore.set(drill, true, times);
     return this;
   }
 
@@ -252,6 +262,7 @@ export class SimFaults {
     this.late.clear();
     this.repeated.clear();
     this.refused.clear();
+    this.droppedAfterStore.clear();
     this.loaderAnswers.clear();
     this.splitCount = 0;
     this.mergeCount = 0;
@@ -321,6 +332,10 @@ export class SimFaults {
 
   _refuseStore(drill: number): boolean {
     return this.refused.take(drill) !== undefined;
+  }
+
+  _dropLinkAfterStore(drill: number): boolean {
+    return this.count(this.droppedAfterStore.take(drill)) !== undefined;
   }
 
   _invalidPacketInRecord(drill: number): boolean {

@@ -437,6 +437,10 @@ export class SimMachine {
     this.drills[drill - 1] = balls;
     this.store?.save(drillsToText(this.drills));
     this.emit('stored', drill);
+    if (this.faults._dropLinkAfterStore(drill)) {
+      this.dropLink(false);
+      return;
+    }
     this.send(storeReply(true));
   }
 

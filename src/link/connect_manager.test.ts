@@ -4,9 +4,9 @@ import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { buildTennisFactoryEntity } from '../drills/factory_drills';
 import { ascii } from '../base/bytes';
 import type { RxList } from '../base/rx';
-import { tr } from '../base/app_translations';
 import type { BallValues } from '../wire/protocol';
 import { RECORD_GUARD_MS, RECORD_TIMEOUT_MS } from './drill_record_reader';
+import { STORE_ANSWER_MS } from './store_outcome';
 import {
   cut,
   LinkRig,
@@ -243,7 +243,7 @@ describe('storing a drill', () => {
     const drill = retuned(localDrill(4), 3);
     expect(drill.multiMode).toBe(false);
     const mark = rig.mark();
-    expect(await rig.manager.sendDrillToRemote(drill)).toBe(true);
+    expect(await rig.manager.sendDrillToRemote(drill)).toBe('stored');
     await settle();
 
     expect(rig.commandsSince(mark)).toEqual([
@@ -265,7 +265,7 @@ describe('storing a drill', () => {
     expect(rig.drills.remoteDrillList).toEqual([]);
     const before = rig.drills.getRemoteEntity('tennis')!.drillList.map((drill) => ballTuples(drill.ballList));
     const mark = rig.mark();
-    expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 3))).toBe(true);
+    expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 3))).toBe('stored');
     await settle();
 
     expect(xCommands(mark)).toEqual(['X 4']);
@@ -282,7 +282,7 @@ describe('storing a drill', () => {
     rig.machine.faults.rejectWrites(1);
     const writes = rig.machine.writes.length;
 
-    expect(await rig.manager.sendDrillToRemote(drill)).toBe(false);
+    expect(await rig.manager.sendDrillToRemote(drill)).toBe('notSent');
     expect(rig.machine.writes.slice(writes).map((piece) => piece.length)).toEqual([12]);
     expect(drill.lastMultiMode).toBe(false);
     expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
@@ -298,14 +298,15 @@ describe('storing a drill', () => {
       rig.manager.write([0x50, 0x47]),
       rig.manager.sendDrillToRemote(b),
     ]);
-    expect(await results).toEqual([true, true, true]);
+    expect(await results).toEqual(['stored', true, 'stored']);
     await settle();
     expect(machineBalls(2)).toEqual(Array(6).fill([1, 12, 10, 16, 7]));
     expect(machineBalls(9)).toEqual(ballTuples(b.ballList));
-    // One "last stored" drill: the first reply reads back the second drill, the second reply none.
-    expect(rig.machine.commands.slice(-4).map((c) => String.fromCharCode(c[0]) + c[1])).toEqual([
+    // An answer names no drill: each store waits for its own, and each drill is read back after it.
+    const stores = rig.machine.commands.map((c) => String.fromCharCode(c[0]) + c[1]);
+    expect(stores.slice(stores.lastIndexOf('Q2')).filter((c) => /^[QX]/.test(c))).toEqual([
       'Q2',
-      'P71',
+      'X2',
       'Q9',
       'X9',
     ]);
@@ -316,7 +317,7 @@ describe('storing a drill', () => {
     rig.machine.faults.silentRecord(5);
     await vi.advanceTimersByTimeAsync(4000); // the reading waits on drill 5
     const drill = retuned(localDrill(9), 4);
-    expect(await rig.manager.sendDrillToRemote(drill)).toBe(true);
+    expect(await rig.manager.sendDrillToRemote(drill)).toBe('stored');
     await settle();
     expect(xCommands()).toEqual(X_ALL.slice(0, 5));
 
@@ -326,22 +327,25 @@ describe('storing a drill', () => {
   });
 
   it.each([
-    ['"Q0"', () => rig.machine.faults.refuseStore(4), 0],
-    ['no store reply', () => rig.machine.faults.dropNotifications(1), RECORD_TIMEOUT_MS],
-  ])(
-    'after %s the drill is read back, marked changed again and "save_failed" shown',
-    async (_name, fault, wait) => {
+    ['"Q0"', 'refused', () => rig.machine.faults.refuseStore(4)],
+    ['no store reply', 'unanswered', () => rig.machine.faults.dropNotifications(1)],
+  ] as const)(
+    'after %s the store gives %s, the drill is read back and marked changed again',
+    async (_name, outcome, fault) => {
       await ready();
       const drill = retuned(localDrill(4), 3);
       drill.multiMode = true;
       fault();
       const mark = rig.mark();
-      expect(await rig.manager.sendDrillToRemote(drill)).toBe(true);
+      const result = rig.manager.sendDrillToRemote(drill);
       await settle();
-      await vi.advanceTimersByTimeAsync(wait);
+      await vi.advanceTimersByTimeAsync(STORE_ANSWER_MS);
+      expect(await result).toBe(outcome);
+      await settle();
 
       expect(xCommands(mark)).toEqual(['X 4']);
-      expect(rig.ui.toasts).toEqual([tr('save_failed')]);
+      // The caller tells the user, once.
+      expect(rig.ui.toasts).toEqual([]);
       expect(mirrorBalls(4)).toEqual(machineBalls(4));
       expect(ballTuples(rig.drills.getRemoteEntity('tennis')!.drillList[3].ballList)).toEqual(
         machineBalls(4),
@@ -349,6 +353,7 @@ describe('storing a drill', () => {
       // The local copy keeps the user's drill, and its ball mode counts as not yet on the machine.
       expect(ballTuples(localDrill(4).ballList)).toEqual(ballTuples(drill.ballList));
       expect(localDrill(4).lastMultiMode).toBe(false);
+      expect(drill.lastMultiMode).toBe(false);
       expect(rig.drills.compareRemoteDrill(localDrill(4))).toBe(false);
     },
   );
@@ -384,7 +389,7 @@ describe('storing a drill', () => {
     spoil(drill);
     const before = rig.storage.getString(LOCAL_TENNIS);
     const mark = rig.mark();
-    expect(await rig.manager.sendDrillToRemote(drill)).toBe(false);
+    expect(await rig.manager.sendDrillToRemote(drill)).toBe('notSent');
     await vi.advanceTimersByTimeAsync(RECORD_TIMEOUT_MS);
     expect(rig.commandsSince(mark).filter((text) => text.startsWith('Q'))).toEqual([]);
     expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
@@ -465,7 +470,7 @@ describe('reading all drills', () => {
     await ready();
     rig.machine.faults.lateRecord(4, 1000);
     const mark = rig.mark();
-    expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 3))).toBe(true);
+    expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 3))).toBe('stored');
     await settle();
     void rig.manager.loadAllToLocal();
     await vi.advanceTimersByTimeAsync(1000);
@@ -619,11 +624,11 @@ describe('reading all drills', () => {
       await ready();
       rig.machine.faults.silentRecord(4, 2);
       const mark = rig.mark();
-      expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 2))).toBe(true);
+      expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 2))).toBe('stored');
       await vi.advanceTimersByTimeAsync(6000 + RECORD_GUARD_MS);
       expect(xCommands(mark)).toEqual(['X 4', 'X 4']);
       expect(rig.manager.currentDrillNumber).toBe(0);
-      expect(await rig.manager.sendDrillToRemote(retuned(localDrill(5), 2))).toBe(true);
+      expect(await rig.manager.sendDrillToRemote(retuned(localDrill(5), 2))).toBe('stored');
       await settle();
       expect(xCommands(mark)).toEqual(['X 4', 'X 4', 'X 5']);
     });

@@ -22,6 +22,7 @@ import {
 } from '../wire/protocol';
 import { BackgroundQueries, type PollHold } from './background_queries';
 import { DrillStoreExchange } from './drill_store_exchange';
+import type { StoreOutcome } from './store_outcome';
 import { PermissionDialog } from './permission_dialog';
 import { dispatchReply, PacketIntake, type ReplyHandlers } from './reply_dispatch';
 import { WIFIService } from './wifi_service';
@@ -102,6 +103,7 @@ export class ConnectManager {
       onDrillRead: (records) =>
         this.guarded(() => {
           this.drills.parseRemoteDrill(records);
+          this.storeExchange.onDrillsRead(records.keys());
           log('单个drill:', recordsText(records));
         }),
       onAllRead: (records) => {
@@ -128,7 +130,7 @@ export class ConnectManager {
         write: (bytes) => this.write(bytes),
         pauseQueries: () => this.pauseLoopGet(),
         readBack: (number) => this.reader.readBack(number),
-        storeFailed: () => this.ui.toast(tr('save_failed')),
+        linked: () => this.state.value !== 'disconnected' && this.transport !== 'none',
       },
       this.drills,
     );
@@ -339,6 +341,7 @@ export class ConnectManager {
     this.runStateAsked = false;
     this.loaderPrompt.value = false;
     this.state.value = 'disconnected';
+    this.storeExchange.onLinkDown();
     this.queries.stopStatusLoop();
     this.clearVersion();
   }
@@ -483,11 +486,12 @@ export class ConnectManager {
     void this.write(new SendDrillList(chain).toBytes());
   }
 
-  /** Stores one drill on the machine; on success the local copy and the mirror list follow. */
-  async sendDrillToRemote(drill: DrillDataDrill): Promise<boolean> {
-    const result = await this.storeExchange.store(drill);
-    log('save:', result);
-    return result;
+  /**
+   * Stores one drill on the machine and settles with its answer; on "Q1" the local copy and
+   * the mirror list follow, and the drill is read back whatever the answer.
+   */
+  sendDrillToRemote(drill: DrillDataDrill): Promise<StoreOutcome> {
+    return this.storeExchange.store(drill);
   }
 
   // Each key command waits on its own delay; a second command must not cancel the first.
@@ -679,6 +683,7 @@ export class ConnectManager {
     this.drills.setRemoteDrill(this.drills.getMode(this.versionText.value));
     log('12个drill 全部获取完:', recordsText(records));
     this.drills.parseRemoteDrill(records);
+    this.storeExchange.onDrillsRead(records.keys());
     if (!this.toLocal) return Promise.resolve(undefined);
     // One reading answers one request: a later reading must not take over again what the
     // user may have undone since.

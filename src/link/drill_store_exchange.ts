@@ -1,32 +1,59 @@
 import { log } from '../base/log';
+import { SerialQueue } from '../base/serial_queue';
 import { Timers } from '../base/timers';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import type { DrillDataManager } from '../drills/drill_data_manager';
 import { StoreCommand, storeBallBytes, storeCommandFault } from '../wire/protocol';
-import { RECORD_TIMEOUT_MS } from './drill_record_reader';
-import { copyOfDrill, restoreStoredBallMode, type StoreWaiting } from './store_outcome';
+import {
+  copyOfDrill,
+  restoreStoredBallMode,
+  STORE_ANSWER_MS,
+  type StoreOutcome,
+  type StoreWaiting,
+} from './store_outcome';
 
 /** What storing a drill needs of the connection manager. */
 export interface DrillStoreLink {
   write(bytes: ArrayLike<number>): Promise<boolean>;
+  /** The link to the machine is up now. */
+  linked(): boolean;
   /** A user command: the background queries keep away for a while. */
   pauseQueries(): void;
   /** Reads the drill back from the machine into the mirror list. */
   readBack(number: number): void;
-  /** The machine did not take the drill. */
-  storeFailed(): void;
+}
+
+/** One store on its way: what was sent, what the local copy held before, and how it ends. */
+interface PendingStore extends StoreWaiting {
+  readonly drill: DrillDataDrill;
+  readonly multiMode: boolean;
+  readonly balls: readonly number[];
+  /** The outcome, once known; it may come before the write is confirmed. */
+  outcome: StoreOutcome | undefined;
+  /** The write is confirmed and the local copy took the drill as stored. */
+  taken: boolean;
+  /** The link dropped while the command was being written. */
+  linkDropped: boolean;
+  readonly settle: (outcome: StoreOutcome) => void;
+}
+
+/** A store whose fate the machine never told; the next reading of the drill tells it. */
+interface UnconfirmedStore {
+  readonly multiMode: boolean;
+  readonly balls: readonly number[];
 }
 
 /**
- * Storing one drill on the machine: the "Q" command, the local copy and mirror list taking the
- * drill as stored, the machine's answer or its absence, and the read-back that puts the
- * machine's own values in the mirror list either way.
+ * Storing one drill on the machine: the "Q" command, the machine's answer or its absence, the
+ * local copy and the mirror list taking the drill as stored only on "Q1", and the read-back
+ * that puts the machine's own values in the mirror list whatever the answer. Stores go one at
+ * a time, since an answer names no drill.
  */
 export class DrillStoreExchange {
   readonly timers = new Timers();
-  private storeDrillNumber = 0;
-  /** The store last written; no answer to it in time counts as "not stored". */
-  private storeWaiting: StoreWaiting | undefined;
+  private readonly queue = new SerialQueue();
+  private pending: PendingStore | undefined;
+  private readonly unconfirmed = new Map<number, UnconfirmedStore>();
   private readonly storeReplyTimer = this.timers.slot();
 
   constructor(
@@ -36,10 +63,19 @@ export class DrillStoreExchange {
 
   onClose(): void {
     this.timers.cancelAll();
+    const pending = this.pending;
+    if (pending && pending.outcome === undefined) pending.settle('linkLost');
   }
 
-  /** True once the command is written; the answer follows on its own. */
-  async store(drill: DrillDataDrill): Promise<boolean> {
+  /** The number of the drill whose answer is awaited; 0 for none. */
+  get storeDrillNumber(): number {
+    const pending = this.pending;
+    return pending && pending.outcome === undefined ? pending.number : 0;
+  }
+
+  /** Settles with what the machine answered, once that is known; never rejects. */
+  store(drill: DrillDataDrill): Promise<StoreOutcome> {
+    let balls: readonly number[];
     try {
       const fault = storeCommandFault({
         number: drill.number,
@@ -48,70 +84,165 @@ export class DrillStoreExchange {
       });
       if (fault !== undefined) {
         log('sendDrillToRemote: not sent, ', fault);
-        return false;
+        return Promise.resolve('notSent');
       }
-      this.link.pauseQueries();
-      this.storeDrillNumber = drill.number;
-      const store: StoreWaiting = {
-        number: drill.number,
-        lastMultiMode: drill.lastMultiMode,
-        taken: false,
-        refused: false,
-      };
-      this.storeWaiting = store;
-      const balls = storeBallBytes({ multiMode: drill.multiMode, balls: drill.ballList });
-      log(drill.multiMode ? 'save-m:' : 'save-s:', balls.join(','));
-      if (!(await this.link.write(new StoreCommand(drill.number, balls).toBytes()))) return false;
-      drill.lastMultiMode = drill.multiMode;
-      void this.drills.putCurrentModeLocalDrill(drill);
-      this.drills.updateRemoteDrill(copyOfDrill(drill));
-      store.taken = true;
-      // The answer may have come before the write was confirmed.
-      if (store.refused) restoreStoredBallMode(this.drills, store);
-      else if (this.storeDrillNumber === drill.number) this.awaitStoreReply(store);
-      return true;
+      // Taken now: the caller's drill may change while the store waits its turn.
+      balls = storeBallBytes({ multiMode: drill.multiMode, balls: drill.ballList });
     } catch (error) {
       // A drill with a field never set is a fault in the caller's data, not in the link.
       log('sendDrillToRemote failed: ', error);
-      return false;
+      return Promise.resolve('notSent');
+    }
+    const multiMode = drill.multiMode;
+    this.link.pauseQueries();
+    return this.queue.run(() => this.storeNow(drill, multiMode, balls));
+  }
+
+  private storeNow(
+    drill: DrillDataDrill,
+    multiMode: boolean,
+    balls: readonly number[],
+  ): Promise<StoreOutcome> {
+    return new Promise<StoreOutcome>((resolve) => {
+      const linkedBefore = this.link.linked();
+      // A new store of the drill makes an older unknown one beside the point.
+      this.unconfirmed.delete(drill.number);
+      const store: PendingStore = {
+        number: drill.number,
+        lastMultiMode: drill.lastMultiMode,
+        drill,
+        multiMode,
+        balls,
+        outcome: undefined,
+        taken: false,
+        linkDropped: false,
+        settle: (outcome) => {
+          if (store.outcome !== undefined) return;
+          store.outcome = outcome;
+          this.storeReplyTimer.cancel();
+          log('save:', outcome);
+          resolve(outcome);
+        },
+      };
+      this.pending = store;
+      log(multiMode ? 'save-m:' : 'save-s:', balls.join(','));
+      this.link.write(new StoreCommand(drill.number, [...balls]).toBytes()).then(
+        (written) => this.onWritten(store, written, linkedBefore),
+        () => this.onWritten(store, false, linkedBefore),
+      );
+    });
+  }
+
+  private onWritten(store: PendingStore, written: boolean, linkedBefore: boolean): void {
+    if (!written) {
+      if (this.pending === store && store.outcome === undefined) this.pending = undefined;
+      // The link went while the command was on its way: some of it may have reached the machine.
+      const lost = linkedBefore && (store.linkDropped || !this.link.linked());
+      if (lost && store.outcome === undefined) this.unconfirmed.set(store.number, store);
+      store.settle(lost ? 'linkLost' : 'notSent');
+      return;
+    }
+    store.drill.lastMultiMode = store.multiMode;
+    void this.drills.putCurrentModeLocalDrill(store.drill);
+    store.taken = true;
+    switch (store.outcome) {
+      case undefined:
+        if (store.linkDropped) {
+          this.onLinkDown();
+          return;
+        }
+        this.storeReplyTimer.after(STORE_ANSWER_MS, () => this.onNoAnswer(store));
+        return;
+      case 'stored':
+        return;
+      case 'refused':
+      case 'unanswered':
+      case 'linkLost':
+      case 'notSent':
+        // The answer came before the write was confirmed: the local copy goes back.
+        this.giveBackBallMode(store);
     }
   }
 
   /** The machine's "Q" answer. */
   onStoreReply(stored: boolean): void {
-    const number = this.storeDrillNumber;
-    this.storeDrillNumber = 0;
-    this.storeReplyTimer.cancel();
-    if (number <= 0) {
+    const store = this.pending;
+    if (!store || store.outcome !== undefined) {
       log('store reply without a drill being stored, nothing read back');
       return;
     }
+    this.pending = undefined;
     if (stored) {
-      this.storeWaiting = undefined;
-      this.link.readBack(number);
-    } else {
-      this.onStoreFailed(number);
+      store.drill.lastMultiMode = store.multiMode;
+      // The local copy's ball mode follows once its write of the drill is through.
+      if (!store.taken)
+        restoreStoredBallMode(this.drills, { number: store.number, lastMultiMode: store.multiMode });
+      this.drills.updateRemoteDrill(copyOfDrill(store.drill));
+      store.settle('stored');
+      this.link.readBack(store.number);
+      return;
     }
+    log('drill ', store.number, ' not stored, read back');
+    this.notTaken(store, 'refused');
   }
 
-  private awaitStoreReply(store: StoreWaiting): void {
-    this.storeReplyTimer.after(RECORD_TIMEOUT_MS, () => {
-      if (this.storeDrillNumber !== store.number) return;
-      log('no store reply for drill ', store.number, ' after ', RECORD_TIMEOUT_MS, ' ms');
-      this.storeDrillNumber = 0;
-      this.onStoreFailed(store.number);
-    });
+  private onNoAnswer(store: PendingStore): void {
+    if (this.pending !== store || store.outcome !== undefined) return;
+    log('no store reply for drill ', store.number, ' after ', STORE_ANSWER_MS, ' ms');
+    this.pending = undefined;
+    // Told that the machine did not take it, the drill stays marked as changed until stored.
+    this.notTaken(store, 'unanswered');
   }
 
-  // The mirror list and the local copy already took the drill as stored: reading it back puts
-  // the machine's values there again, so the drill shows as changed until it is stored.
-  private onStoreFailed(number: number): void {
-    const store = this.storeWaiting?.number === number ? this.storeWaiting : undefined;
-    this.storeWaiting = undefined;
-    if (store?.taken) restoreStoredBallMode(this.drills, store);
-    else if (store) store.refused = true;
-    log('drill ', number, ' not stored, read back');
-    this.link.readBack(number);
-    this.link.storeFailed();
+  /**
+   * The link dropped. A store written and not answered may or may not be on the machine: the
+   * reading of all drills on the next link tells.
+   */
+  onLinkDown(): void {
+    const store = this.pending;
+    if (!store || store.outcome !== undefined) return;
+    // Still being written: the write's end says whether anything went out.
+    if (!store.taken) {
+      store.linkDropped = true;
+      return;
+    }
+    this.pending = undefined;
+    this.unconfirmed.set(store.number, store);
+    this.giveBackBallMode(store);
+    store.settle('linkLost');
+  }
+
+  // The local copy already took the drill as stored when the write was confirmed: it gets its
+  // earlier ball mode back, and the read-back puts the machine's values in the mirror list,
+  // so the drill shows as changed until it is stored.
+  private notTaken(store: PendingStore, outcome: 'refused' | 'unanswered'): void {
+    if (store.taken) this.giveBackBallMode(store);
+    store.settle(outcome);
+    this.link.readBack(store.number);
+  }
+
+  // The caller's drill too: it tells the caller whether its drill is on the machine.
+  private giveBackBallMode(store: PendingStore): void {
+    store.drill.lastMultiMode = store.lastMultiMode;
+    restoreStoredBallMode(this.drills, store);
+  }
+
+  /**
+   * Drills were read from the machine into the mirror list. A store whose answer never came
+   * counts as made when the machine holds exactly what was sent: its ball mode is then the
+   * machine's too.
+   */
+  onDrillsRead(numbers: Iterable<number>): void {
+    for (const number of numbers) {
+      const store = this.unconfirmed.get(number);
+      if (!store) continue;
+      this.unconfirmed.delete(number);
+      const held = this.drills.remoteDrillList.find((drill) => drill.number === number);
+      if (!held) continue;
+      const bytes = storeBallBytes({ multiMode: true, balls: held.ballList });
+      const same = bytes.length === store.balls.length && bytes.every((byte, i) => byte === store.balls[i]);
+      log('drill ', number, same ? ' is on the machine as sent' : ' is not on the machine as sent');
+      if (same) restoreStoredBallMode(this.drills, { number, lastMultiMode: store.multiMode });
+    }
   }
 }

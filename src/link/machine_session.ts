@@ -9,6 +9,7 @@ import { ConnectManager, type PollHold } from './connect_manager';
 import type { ConnectionState } from './link_states';
 import type { LinkUi } from './link_ui';
 import { RunControl } from './run_control';
+import type { StoreOutcome } from './store_outcome';
 import { WIFIService } from './wifi_service';
 
 /** What a session is built from: the central and the app's stores and interface. */
@@ -201,7 +202,8 @@ export class MachineSession {
     this.manager.sendDrillList(numbers);
   }
 
-  sendDrillToRemote(drill: DrillDataDrill): Promise<boolean> {
+  /** Stores the drill on the machine; settles with the machine's answer once it is known. */
+  sendDrillToRemote(drill: DrillDataDrill): Promise<StoreOutcome> {
     return this.manager.sendDrillToRemote(drill);
   }
 

@@ -1,14 +1,24 @@
 import { DrillDataDrill, type JsonMap } from '../drills/drill_data_entity';
 import type { DrillDataManager } from '../drills/drill_data_manager';
 
+/**
+ * What became of a drill sent to the machine, once it is known:
+ * - `stored`: the machine answered "Q1";
+ * - `refused`: it answered "Q0";
+ * - `unanswered`: no answer came within STORE_ANSWER_MS of the write;
+ * - `linkLost`: the link dropped after the command went out, before any answer, so whether
+ *   the machine holds the drill is learnt only from reading it back after the next link;
+ * - `notSent`: the drill was not fit to send, or the command did not go out.
+ */
+export type StoreOutcome = 'stored' | 'refused' | 'unanswered' | 'linkLost' | 'notSent';
+
+/** How long the machine has to answer a store once the command is written. */
+export const STORE_ANSWER_MS = 3000;
+
 /** A store sent to the machine, waiting for its answer; what the local copy held before it. */
 export interface StoreWaiting {
   number: number;
   lastMultiMode: boolean;
-  /** The local copy and the mirror list took the drill as stored. */
-  taken: boolean;
-  /** The machine's "not stored" came before they did. */
-  refused: boolean;
 }
 
 /**
@@ -21,8 +31,8 @@ export function copyOfDrill(drill: DrillDataDrill): DrillDataDrill {
 }
 
 /**
- * After a store the machine did not take, the local copy's drill gets back the ball mode last
- * on the machine, so a change of ball mode alone still shows as not stored.
+ * Sets the ball mode the local copy's drill last had on the machine: after a store the machine
+ * did not take, the one before it, so a change of ball mode alone still shows as not stored.
  */
 export function restoreStoredBallMode(drills: DrillDataManager, store: StoreWaiting): void {
   // Runs after the write of the drill as stored, which may still be waiting its turn.

@@ -47,7 +47,7 @@ const session: EditorSession = {
   holdPolling: () => ({ dispose: () => {} }),
   connectionState: new Rx<ConnectionState>('disconnected'),
   machineRunning: new Rx(false),
-  sendDrillToRemote: () => Promise.resolve(false),
+  sendDrillToRemote: () => Promise.resolve('notSent'),
   run: {
     stopOffered: new Rx(false),
     startSingle: () => false,

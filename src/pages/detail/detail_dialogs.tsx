@@ -79,8 +79,12 @@ function askReset(logic: DetailLogic): void {
 function RenameDialog({ logic, close }: { logic: DetailLogic; close(): void }) {
   const [title, setTitle] = useState(logic.drillTitle.value);
   const fieldId = useId();
+  const titleId = useId();
   return (
-    <div className="rename-dialog" role="dialog" aria-modal="true" aria-label={tr('input_drill_name')}>
+    <div className="rename-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <h2 id={titleId} className="rename-dialog__title">
+        {tr('rename_drill')}
+      </h2>
       <form
         className="rename-dialog__form"
         onSubmit={(event) => {

@@ -36,6 +36,7 @@ interface OpenOptions {
   /** Changes the local copy's drill before the editor opens. */
   before?: (drill: DrillDataDrill) => void;
   confirmOverwrite?: () => Promise<boolean>;
+  confirmSaveAndStart?: () => Promise<boolean>;
   landingReady?: () => Promise<boolean>;
   landingToasts?: LandingToasts;
 }
@@ -83,6 +84,7 @@ async function open(number: number, options: OpenOptions = {}): Promise<DetailLo
     },
     random: options.random,
     confirmOverwrite: options.confirmOverwrite,
+    confirmSaveAndStart: options.confirmSaveAndStart,
     landingReady: options.landingReady,
     landingToasts: options.landingToasts,
   });
@@ -445,18 +447,17 @@ describe('reset, rename and save', () => {
     expect(store().compareRemoteDrill(localDrill(7))).toBe(true);
   });
 
-  it('a machine save that fails keeps the local save and isUnsynced', async () => {
+  // The saved copy is not what the machine holds: the editor says so and offers Save again.
+  it('a machine save that fails keeps the local save and counts as not on the machine', async () => {
     await open(7);
-    vi.spyOn(rig.manager, 'sendDrillToRemote').mockResolvedValue(false);
+    vi.spyOn(rig.manager, 'sendDrillToRemote').mockResolvedValue('refused');
     edit(1, SPEED, 18);
     await logic.save();
-    expect(MyToast.current.value?.text).toBe(
-      'Saved on the phone only: the machine did not take it. Please try saving again.',
-    );
+    expect(MyToast.current.value?.text).toBe('Saved on the phone only: the machine did not take it');
     expect(localDrill(7).ballList[1].speed).toBe(18);
     expect({ saved: logic.isSaved.value, unsynced: logic.isUnsynced.value }).toEqual({
       saved: true,
-      unsynced: false,
+      unsynced: true,
     });
   });
 
@@ -645,5 +646,136 @@ describe('leaving', () => {
     await vi.advanceTimersByTimeAsync(100);
     logic.settleCheck();
     expect(logic.isSaved.value).toBe(false);
+  });
+});
+
+describe('Start Drill starts what the screen shows', () => {
+  /** Ball 1's speed as the machine holds it, and whether the machine runs. */
+  const onMachine = () => ({ speed: rig.machine.drills[6][0].speed, running: rig.machine.running });
+  const fasterFirstBall = () => {
+    const ball = localDrill(7).ballList[0];
+    ball.speed = 19;
+    return ball;
+  };
+
+  // Each edit lands within the check's 500 ms, while the button still offers Start Drill.
+  const edits: [string, () => void | Promise<void>][] = [
+    ['a wheel step', () => edit(0, SPEED, 19)],
+    [
+      'a paste',
+      () => {
+        BallClipboard.copy(fasterFirstBall());
+        logic.paste();
+      },
+    ],
+    [
+      'a QR load',
+      () => {
+        const drill = localDrill(7);
+        drill.ballList[0].speed = 19;
+        logic.loadFromQr(drill);
+      },
+    ],
+    [
+      'a reset',
+      async () => {
+        // The machine and the phone hold a changed drill 7; the factory's is what reset brings.
+        edit(0, SPEED, 5);
+        await logic.save();
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(logic.startDecision()).toBe('start');
+        logic.reset();
+      },
+    ],
+  ];
+
+  it.each(edits)(
+    'after %s, cancelling the question starts nothing and keeps the edit',
+    async (_name, change) => {
+      const confirm = vi.fn(() => Promise.resolve(false));
+      await open(7, { confirmSaveAndStart: confirm });
+      await change();
+      const working = logic.drillMemory!.ballList[0].speed;
+      const before = onMachine();
+      const mark = rig.mark();
+      expect(await logic.startDrill()).toBe(false);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(confirm).toHaveBeenCalledTimes(1);
+      expect(rig.commandsSince(mark)).toEqual([]);
+      expect(onMachine()).toEqual(before);
+      expect({ saved: logic.isSaved.value, speed: logic.drillMemory!.ballList[0].speed }).toEqual({
+        saved: false,
+        speed: working,
+      });
+    },
+  );
+
+  it.each(edits)(
+    'after %s, "Save and start" stores the shown drill, then starts it',
+    async (_name, change) => {
+      const confirm = vi.fn(() => Promise.resolve(true));
+      await open(7, { confirmSaveAndStart: confirm });
+      await change();
+      const shownSpeed = logic.drillMemory!.ballList[0].speed;
+      const mark = rig.mark();
+      const started = logic.startDrill();
+      // The machine holds the shown values before any key goes out.
+      await settle();
+      expect(rig.commandsSince(mark).map((text) => text[0])).toEqual(['Q', 'X']);
+      expect(onMachine()).toEqual({ speed: shownSpeed, running: false });
+      expect(await started).toBe(true);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(onMachine()).toEqual({ speed: shownSpeed, running: true });
+      expect(localDrill(7).ballList[0].speed).toBe(shownSpeed);
+    },
+  );
+
+  it('a drill as the machine holds it starts without a question', async () => {
+    const confirm = vi.fn(() => Promise.resolve(true));
+    await open(7, { confirmSaveAndStart: confirm });
+    expect(await logic.startDrill()).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(onMachine()).toEqual({ speed: 12, running: true });
+  });
+
+  it.each([
+    [
+      '"Q0"',
+      () => rig.machine.faults.refuseStore(7),
+      'Not started: the machine did not take the drill. It is saved on the phone.',
+    ],
+    [
+      'a link lost after "Q"',
+      () => rig.machine.faults.dropLinkAfterStore(7),
+      'Not started: the machine did not confirm the drill. It is saved on the phone.',
+    ],
+  ])('after %s nothing starts and the editor says so', async (_name, fault, text) => {
+    await open(7, { confirmSaveAndStart: () => Promise.resolve(true) });
+    edit(0, SPEED, 19);
+    fault();
+    const mark = rig.mark();
+    expect(await logic.startDrill()).toBe(false);
+    expect(MyToast.current.value?.text).toBe(text);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(rig.commandsSince(mark).filter((command) => command.startsWith('P'))).toEqual([]);
+    expect(rig.machine.running).toBe(false);
+    // Saved on the phone, and still to be stored on the machine.
+    expect({ saved: logic.isSaved.value, unsynced: logic.isUnsynced.value }).toEqual({
+      saved: true,
+      unsynced: true,
+    });
+  });
+
+  it('a second tap while the question is open asks nothing more', async () => {
+    let answer: (yes: boolean) => void = () => {};
+    const confirm = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    await open(7, { confirmSaveAndStart: confirm });
+    edit(0, SPEED, 19);
+    const first = logic.startDrill();
+    expect(await logic.startDrill()).toBe(false);
+    answer(false);
+    expect(await first).toBe(false);
+    expect(confirm).toHaveBeenCalledTimes(1);
   });
 });

@@ -29,12 +29,20 @@ import {
   NUMBERPICKER_VALUE_RANGE,
   NUMBERPICKER_VALUE_RANGE_OFFSET,
 } from './ball_parameters';
-import { askToSaveOver, DetailSaving, type DetailHome } from './detail_saving';
+import { askToSaveOver, DetailSaving, type DetailHome, type SaveResult } from './detail_saving';
+import { askSaveAndStart, notStartedText } from './start_question';
 import { PageData } from './page_data';
 import { landingOf, type LandingToasts, type PoseSource } from './ball_landing';
 
 export { PageData } from './page_data';
-export type { DetailHome } from './detail_saving';
+export type { DetailHome, SaveResult } from './detail_saving';
+
+/**
+ * What a tap on Start Drill does with the drill on the screen: start it as the machine holds
+ * it, or store it first because the screen shows something the phone or the machine lacks.
+ * Without a ready machine nothing can start and nothing is asked.
+ */
+export type StartDecision = 'start' | 'saveFirst' | 'notReady';
 
 /** The unsaved-changes check runs this long after the last of a series of edits. */
 export const CHECK_DELAY_MS = 500;
@@ -79,6 +87,11 @@ export interface DetailLogicOptions {
    * read it; true to save over it. The confirmation dialog by default.
    */
   confirmOverwrite?: () => Promise<boolean>;
+  /**
+   * Asked when Start Drill is tapped while the screen shows changes the machine does not hold;
+   * true to save them and then start. The confirmation dialog by default.
+   */
+  confirmSaveAndStart?: () => Promise<boolean>;
   /** The share dialog's tag name and files; none when the editor opened without the home screen. */
   share?: ShareTagSource;
   /** The page's route argument by default. */
@@ -136,6 +149,11 @@ export class DetailLogic {
   readonly isStoppingMachine = new Rx<boolean>(false);
   /** The route was left; nothing more is taken in. */
   private closed = false;
+  /** The save under way: a second tap waits for it instead of storing again. */
+  private saveUnderWay: Promise<SaveResult> | undefined;
+  /** A start under way (its question, save or start): further taps on Start do nothing. */
+  private startUnderWay = false;
+  private readonly confirmSaveAndStart: () => Promise<boolean>;
   /** The last paste, reset or QR load, while its Undo is offered. */
   private lastEdit: { readonly before: UndoPoint; readonly after: string } | undefined;
   private undoOffer: SnackBarHandle | undefined;
@@ -185,6 +203,7 @@ export class DetailLogic {
     this.landingReady = options.landingReady;
     this.landingToasts = options.landingToasts;
     this.random = options.random ?? Math.random;
+    this.confirmSaveAndStart = options.confirmSaveAndStart ?? askSaveAndStart;
   }
 
   onInit(): void {
@@ -412,15 +431,30 @@ export class DetailLogic {
     return this.saving.saved;
   }
 
-  async save(): Promise<void> {
+  /**
+   * Saves on the phone and, when the machine is ready, on the machine; settles once the
+   * machine has answered. Its text tells the result unless `quiet`.
+   */
+  save(quiet = false): Promise<SaveResult> {
+    if (this.saveUnderWay) return this.saveUnderWay;
+    const saving = this.saveNow(quiet).finally(() => {
+      this.saveUnderWay = undefined;
+    });
+    this.saveUnderWay = saving;
+    return saving;
+  }
+
+  private async saveNow(quiet: boolean): Promise<SaveResult> {
     const drill = this.drillMemory;
     // What is saved is the user's now: an Undo after it would undo more than the edit.
     this.endUndoOffer();
+    const result: SaveResult = drill ? await this.saving.save(drill, quiet) : 'phoneOnly';
     // Nothing stored (refused, or kept for the other tab's change): the edits stay unsaved.
-    if (drill && !(await this.saving.save(drill))) return;
+    if (result === 'notSaved') return result;
     this.isSaved.value = true;
     this._notifyScreen();
     this.home.refreshList();
+    return result;
   }
 
   /**
@@ -487,9 +521,51 @@ export class DetailLogic {
     this._check();
   }
 
-  /** Starts the edited drill on the machine; false when refused. */
+  /**
+   * What Start Drill does now. A pending check runs first, so an edit made within its 500 ms
+   * counts: what starts is what the screen shows.
+   */
+  startDecision(): StartDecision {
+    this.settleCheck();
+    if (this.session.connectionState.value !== 'ready') return 'notReady';
+    return this.isSaved.value && !this.isUnsynced.value ? 'start' : 'saveFirst';
+  }
+
+  /**
+   * Starts the drill the screen shows; true when the start went out (the editor then closes).
+   * Changes the machine does not hold are stored first, after asking: the start follows only
+   * once the machine has answered that it stored them. Cancelled, or not stored, nothing starts
+   * and the edits stay.
+   */
   async startDrill(): Promise<boolean> {
-    return this.session.run.startSingle(this.drillNumber);
+    if (this.startUnderWay || this.closed) return false;
+    this.startUnderWay = true;
+    try {
+      return await this.startShown();
+    } finally {
+      this.startUnderWay = false;
+    }
+  }
+
+  private async startShown(): Promise<boolean> {
+    switch (this.startDecision()) {
+      case 'notReady':
+      case 'start':
+        // Without a ready machine the run control refuses and says so.
+        return this.session.run.startSingle(this.drillNumber);
+      case 'saveFirst': {
+        if (!(await this.confirmSaveAndStart()) || this.closed) return false;
+        const result = await this.save(true);
+        if (result !== 'stored') {
+          const text = notStartedText(result);
+          if (text !== undefined) MyToast.show(text);
+          return false;
+        }
+        if (this.closed) return false;
+        MyToast.show(tr('saved_phone_and_machine'));
+        return this.session.run.startSingle(this.drillNumber);
+      }
+    }
   }
 
   /** Stops the running machine, asking it first; a second tap while one is under way does nothing. */

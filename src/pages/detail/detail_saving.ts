@@ -7,6 +7,31 @@ import type { DrillDataDrill } from '../../drills/drill_data_entity';
 import type { DrillDataManager } from '../../drills/drill_data_manager';
 import { MyToast } from '../../frame/my_toast';
 import type { MachineSession } from '../../link/machine_session';
+import type { StoreOutcome } from '../../link/store_outcome';
+
+/**
+ * What a save came to: nothing stored (`notSaved`, the edits stay unsaved), stored on the phone
+ * with no machine ready (`phoneOnly`), or stored on the phone and then the machine's outcome.
+ */
+export type SaveResult = 'notSaved' | 'phoneOnly' | StoreOutcome;
+
+/** The text that tells a save's result; none where the failure was told already. */
+export function saveResultText(result: SaveResult): string | undefined {
+  switch (result) {
+    case 'notSaved':
+      return undefined;
+    case 'phoneOnly':
+      return tr('saved_phone_only');
+    case 'stored':
+      return tr('saved_phone_and_machine');
+    case 'refused':
+    case 'unanswered':
+    case 'notSent':
+      return tr('saved_phone_machine_refused');
+    case 'linkLost':
+      return tr('saved_phone_unconfirmed');
+  }
+}
 
 /** What the editor asks of the home screen: its list shows a saved drill. */
 export interface DetailHome {
@@ -47,29 +72,31 @@ export class DetailSaving {
   }
 
   /**
-   * Saves the working copy locally and, when the machine is ready, on the machine. True when
-   * the local copy holds it now; false when nothing was stored (the edits stay unsaved).
+   * Saves the working copy locally and, when the machine is ready, on the machine, and settles
+   * once the machine has answered. Tells the result in one text unless `quiet`, for a caller
+   * that tells it in its own words.
    */
-  async save(working: DrillDataDrill): Promise<boolean> {
+  async save(working: DrillDataDrill, quiet = false): Promise<SaveResult> {
+    const result = await this.saveOnPhoneAndMachine(working);
+    const text = quiet ? undefined : saveResultText(result);
+    if (text !== undefined) MyToast.show(text);
+    return result;
+  }
+
+  private async saveOnPhoneAndMachine(working: DrillDataDrill): Promise<SaveResult> {
     const { drills, session, home } = this.options;
-    if (!(await this.storeLocally(working))) return false;
+    if (!(await this.storeLocally(working))) return 'notSaved';
     this.saved = drills.getLocalDrillFromNumber(this.sport, working.number);
     const saved = this.saved;
     // Only a ready machine takes a drill: until its version reply it is not known which kind
     // of machine it is, so a link that is only up stores on the phone alone.
-    if (!saved || session.connectionState.value !== 'ready') {
-      MyToast.show(tr('saved_phone_only'));
-      return true;
-    }
-    if (await session.sendDrillToRemote(saved)) {
-      void drills.putRemoteDrill(this.sport, saved);
-      this.isUnsynced.value = !drills.compareRemoteDrill(saved);
-      home.refreshList();
-      MyToast.show(tr('saved_phone_and_machine'));
-    } else {
-      MyToast.show(tr('saved_phone_machine_refused'));
-    }
-    return true;
+    if (!saved || session.connectionState.value !== 'ready') return 'phoneOnly';
+    const outcome = await session.sendDrillToRemote(saved);
+    if (outcome === 'stored') void drills.putRemoteDrill(this.sport, saved);
+    // Whatever the answer, the mirror list holds what is known of the machine now.
+    this.isUnsynced.value = !drills.compareRemoteDrill(saved);
+    home.refreshList();
+    return outcome;
   }
 
   // The check against another tab's change and the write are one step under the drill lock;

@@ -153,7 +153,7 @@ export function SlidableListWidget({
                   changed={changed}
                   unreadable={unreadable.has(drill.number)}
                   running={running}
-                  onTap={() => logic.startSingle(drill.number)}
+                  onTap={() => void logic.startAsShown(drill.number)}
                   onLongPress={() => openEditor(drill)}
                 />
               )}

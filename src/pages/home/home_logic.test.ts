@@ -557,30 +557,121 @@ describe('storing a changed drill', () => {
     await ready();
     home.sortDrill();
     const index = await changeDrill(4);
-    expect(await home.sendToRemote(index)).toBe(true);
+    expect(await home.sendToRemote(index)).toBe('stored');
     await settle();
     expect(rig.machine.drills[3][0].speed).toBe(19);
     const shown = home.drills.value.find((drill) => drill.number === 4)!;
     expect(rig.drills.compareRemoteDrill(shown)).toBe(true);
     expect(rig.drills.getRemoteEntity('tennis')!.drillList[3].ballList[0].speed).toBe(19);
-    expect(rig.ui.toasts).toEqual([]);
+    expect(rig.ui.toasts).toEqual(['Saved on the phone and the machine']);
   });
 
   it.each([
-    ['the write fails', () => rig.machine.faults.rejectWrites(1)],
-    ['the machine is not connected', () => rig.machine.powerOff()],
-  ])('when %s it says "not connected" and the drill stays changed', async (_, fault) => {
+    [
+      'the write fails',
+      () => rig.machine.faults.rejectWrites(1),
+      'notSent',
+      'Saved on the phone only: the machine did not take it',
+    ],
+    [
+      'the machine refuses it',
+      () => rig.machine.faults.refuseStore(2),
+      'refused',
+      'Saved on the phone only: the machine did not take it',
+    ],
+    [
+      'the machine is not connected',
+      () => rig.machine.powerOff(),
+      'notConnected',
+      'Not connected to the machine.',
+    ],
+  ])('when %s it says so once and the drill stays changed', async (_, fault, outcome, text) => {
     await ready();
     const index = await changeDrill(2);
     fault();
     await settle();
     rig.ui.toasts.length = 0;
-    expect(await home.sendToRemote(index)).toBe(false);
-    expect(rig.ui.toasts).toContain('Not connected to the machine.');
+    expect(await home.sendToRemote(index)).toBe(outcome);
+    expect(rig.ui.toasts).toEqual([text]);
     home.refreshList();
     await settle();
     expect(rig.drills.compareRemoteDrill(home.drills.value[index])).toBe(false);
     expect(rig.machine.drills[1][0].speed).not.toBe(19);
+  });
+});
+
+describe('a tap on a changed drill', () => {
+  async function changeDrill(number: number): Promise<void> {
+    const drill = rig.drills.getLocalDrillFromNumber('tennis', number)!;
+    drill.ballList[0].speed = 19;
+    await rig.drills.putLocalDrill('tennis', drill);
+    home.refreshList();
+    await settle();
+    expect(home.differsFromMachine.value.has(number)).toBe(true);
+  }
+  const question = () => rig.ui.openDialogs.find(({ dialog }) => dialog.message === 'Save and start?');
+  const onMachine = (number: number) => ({
+    speed: rig.machine.drills[number - 1][0].speed,
+    running: rig.machine.running,
+    selected: rig.machine.selectedDrill,
+  });
+
+  it('asks first; cancelled, nothing is sent and the drill stays changed', async () => {
+    await ready();
+    await changeDrill(5);
+    const mark = rig.mark();
+    const tapped = home.startAsShown(5);
+    await settle();
+    question()!.dialog.onCancel!();
+    expect(await tapped).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(keysSince(mark, 0)).toEqual([]);
+    expect(home.differsFromMachine.value.has(5)).toBe(true);
+    expect(question()).toBeUndefined();
+  });
+
+  it('"Save and start" stores it on the machine and only then starts it', async () => {
+    await ready();
+    await changeDrill(5);
+    const mark = rig.mark();
+    const tapped = home.startAsShown(5);
+    await settle();
+    expect(question()!.dialog).toMatchObject({ confirmText: 'Save and start', cancelText: 'Cancel' });
+    question()!.dialog.onConfirm();
+    expect(await tapped).toBe(true);
+    expect(onMachine(5)).toMatchObject({ speed: 19, running: false });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(onMachine(5)).toEqual({ speed: 19, running: true, selected: 5 });
+    expect(
+      rig
+        .commandsSince(mark)
+        .map((text) => text.split(' ')[0])
+        .filter((c) => c !== 'X')[0],
+    ).toBe('Q');
+    expect(home.differsFromMachine.value.has(5)).toBe(false);
+  });
+
+  it('a drill the machine refuses is not started, and the screen says so once', async () => {
+    await ready();
+    await changeDrill(5);
+    rig.machine.faults.refuseStore(5);
+    rig.ui.toasts.length = 0;
+    const tapped = home.startAsShown(5);
+    await settle();
+    question()!.dialog.onConfirm();
+    expect(await tapped).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(onMachine(5)).toMatchObject({ speed: 16, running: false });
+    expect(rig.ui.toasts).toEqual([
+      'Not started: the machine did not take the drill. It is saved on the phone.',
+    ]);
+    expect(home.differsFromMachine.value.has(5)).toBe(true);
+  });
+
+  it('a drill as the machine holds it starts without a question', async () => {
+    await ready();
+    expect(await home.startAsShown(5)).toBe(true);
+    expect(question()).toBeUndefined();
   });
 });
 

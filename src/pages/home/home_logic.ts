@@ -1,4 +1,3 @@
-import { tr } from '../../base/app_translations';
 import { log } from '../../base/log';
 import { Rx, type Observable } from '../../base/rx';
 import { StorageKeys } from '../../settings/storage_keys';
@@ -12,6 +11,8 @@ import type { RunControl, StopOutcome } from '../../link/run_control';
 import { HomeConnection } from './home_connection';
 import { HomeList } from './home_list';
 import { HomeStartBar } from './home_start_bar';
+import { askSaveAndStart, notStartedText, storeOutcomeText } from './home_start_question';
+import type { StoreOutcome } from '../../link/store_outcome';
 
 export {
   CHAIN_START_MS,
@@ -40,7 +41,12 @@ export interface HomeLogicOptions {
   /** Where a shared drill's saved card is written. */
   files: FileStore;
   bluetoothMissing?: boolean;
+  /** Asked before a tap on a changed drill stores it and starts it; the dialog by default. */
+  confirmSaveAndStart?: () => Promise<boolean>;
 }
+
+/** What storing a drill from the list came to: no ready machine, or the machine's outcome. */
+export type ListStoreOutcome = StoreOutcome | 'notConnected';
 
 /**
  * The home screen's controller. It composes the list and its selection, the start bar's
@@ -85,6 +91,9 @@ export class HomeLogic {
   private readonly ui: LinkUi;
   /** Set by onClose: a stop still asking then leaves the bar alone. */
   private closed = false;
+  /** A tap's question or store is under way: further taps on rows start nothing meanwhile. */
+  private tapStartUnderWay = false;
+  private readonly confirmSaveAndStart: () => Promise<boolean>;
 
   constructor(options: HomeLogicOptions) {
     this.library = options.drills;
@@ -94,6 +103,7 @@ export class HomeLogic {
     this.run = options.session.run;
     this.storage = options.storage;
     this.ui = options.ui;
+    this.confirmSaveAndStart = options.confirmSaveAndStart ?? (() => askSaveAndStart(this.ui));
     this.list = new HomeList(this.library, this.session, () => this.startBar.bottomDrills.clear());
     this.startBar = new HomeStartBar(this.list, this.run, this.session);
     this.connection = new HomeConnection(this.session, this.library, this.ui, {
@@ -235,6 +245,32 @@ export class HomeLogic {
     return true;
   }
 
+  /**
+   * A tap on a drill's row: starts the drill the row shows. One marked as changed is stored on
+   * the machine first, after asking, and starts only once the machine has answered that it
+   * stored it; cancelled or not stored, nothing starts. Settles with whether the start went out.
+   */
+  async startAsShown(number: number): Promise<boolean> {
+    if (this.tapStartUnderWay) return false;
+    const changed = this.differsFromMachine.value.has(number);
+    // Without a ready machine, or while it stops, the start is refused with its own text.
+    if (!changed || this.session.connectionState.value !== 'ready' || this.isStopping)
+      return this.startSingle(number);
+    this.tapStartUnderWay = true;
+    try {
+      if (!(await this.confirmSaveAndStart()) || this.closed) return false;
+      const outcome = await this.storeOnMachine(number);
+      if (outcome !== 'stored') {
+        this.ui.toast(notStartedText(outcome));
+        return false;
+      }
+      if (this.closed) return false;
+      return this.startSingle(number);
+    } finally {
+      this.tapStartUnderWay = false;
+    }
+  }
+
   /** Starts the drill the machine has selected. */
   start(): void {
     this.run.start();
@@ -303,24 +339,33 @@ export class HomeLogic {
 
   // Storing a drill
 
-  /** Stores the drill at that position of the list on the machine; the changed mark goes on success. */
-  async sendToRemote(index: number): Promise<boolean> {
+  /**
+   * Stores the drill at that position of the list on the machine and says what the machine
+   * answered, once; the changed mark goes when it stored it.
+   */
+  async sendToRemote(index: number): Promise<ListStoreOutcome> {
     const drill = this.drills.at(index);
     if (!drill) {
       log('sendToRemote: no drill at ', index);
-      return false;
+      return 'notSent';
     }
-    let stored = false;
-    if (this.session.connectionState.value === 'ready') {
-      stored = await this.session.sendDrillToRemote(drill);
+    const outcome = await this.storeOnMachine(drill.number);
+    this.ui.toast(storeOutcomeText(outcome));
+    return outcome;
+  }
+
+  // The drill as the list shows it now, stored on the machine; the list follows the outcome.
+  private async storeOnMachine(number: number): Promise<ListStoreOutcome> {
+    const drill = this.drills.value.find((candidate) => candidate.number === number);
+    if (!drill) {
+      log('storeOnMachine: no drill numbered ', number);
+      return 'notSent';
     }
-    if (!stored) {
-      this.ui.toast(tr('not_connect'));
-      return false;
-    }
-    await this.library.putCurrentModeRemoteDrill(drill);
+    if (this.session.connectionState.value !== 'ready') return 'notConnected';
+    const outcome = await this.session.sendDrillToRemote(drill);
+    if (outcome === 'stored') await this.library.putCurrentModeRemoteDrill(drill);
     this.refreshList();
-    return true;
+    return outcome;
   }
 
   // Sharing

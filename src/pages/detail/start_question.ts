@@ -1,0 +1,44 @@
+import { tr } from '../../base/app_translations';
+import { CustomAlertDialog } from '../../component/custom_alert_dialog';
+import type { SaveResult } from './detail_saving';
+
+/**
+ * The question before Start Drill stores the changes on the screen; true for "Save and start".
+ * A tap beside it or the back key counts as Cancel: nothing starts and the edits stay.
+ */
+export function askSaveAndStart(): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answer = false;
+    const dialog = CustomAlertDialog.show(
+      {
+        message: tr('save_and_start_question'),
+        messageAlign: 'center',
+        confirmText: tr('save_and_start'),
+        cancelText: tr('cancel'),
+        onConfirm: () => {
+          answer = true;
+          dialog.close();
+        },
+        onCancel: () => dialog.close(),
+      },
+      { barrierDismissible: true },
+    );
+    void dialog.closed.then(() => resolve(answer));
+  });
+}
+
+/** Why a save before a start started nothing, in one text; none where the save told it already. */
+export function notStartedText(result: Exclude<SaveResult, 'stored'>): string | undefined {
+  switch (result) {
+    case 'notSaved':
+      return undefined;
+    case 'phoneOnly':
+      return tr('saved_phone_only');
+    case 'refused':
+    case 'unanswered':
+    case 'notSent':
+      return tr('not_started_machine_refused');
+    case 'linkLost':
+      return tr('not_started_unconfirmed');
+  }
+}
