@@ -223,6 +223,18 @@ describe('what the machine’s start key would run', () => {
     expect(run.runDrills.value).toEqual([9]);
   });
 
+  it('asked while a screen holds polling: the answer names the drills and leaves the rest to that screen', async () => {
+    rig = await LinkRig.ready({ readyAtMs: 1000 });
+    run = rig.session.run;
+    rig.machine.pressDrillKey(9);
+    const hold = rig.manager.holdPolling('test');
+    run.askSelection();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(selection()).toEqual({ kind: 'known', drills: [9] });
+    expect(bar()).toMatchObject({ running: false });
+    hold.dispose();
+  });
+
   it('asked of a silent machine: after the wait nothing is named, and nothing was pressed', async () => {
     rig = await LinkRig.ready({ readyAtMs: 1000 });
     run = rig.session.run;

@@ -342,6 +342,8 @@ export class RunControl {
   // The drills the machine's last report names; they are its selection. Where it names none
   // and nothing was known, it was asked and said nothing of it.
   private noteSelectionReported(): readonly number[] {
+    // Without a link what is left of the last one is no word of the machine.
+    if (this.link.connectState.value === 'disconnected') return [];
     const named = this.link.runningDrillList.value;
     if (named.length > 0) this.select(named);
     else if (this.selectionNow.value.kind !== 'known') this.selectionNow.value = UNNAMED;

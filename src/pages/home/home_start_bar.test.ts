@@ -103,4 +103,31 @@ describe('Start names what it starts', () => {
     expect(await sampled(4000)).toEqual(['none (hidden)', 'running 5']);
     expect(rig.machine.running).toBe(true);
   });
+
+  it.each<[string, boolean]>([
+    ['after a stop', true],
+    ['mid-drill', false],
+  ])(
+    'a machine switched off and on %s is not offered the old drill: it starts afresh',
+    async (_, stopFirst) => {
+      await ready();
+      home.startSingle(5);
+      await vi.advanceTimersByTimeAsync(8000);
+      if (stopFirst) {
+        home.stop();
+        await vi.advanceTimersByTimeAsync(8000);
+        expect(shown()).toBe('start 5');
+      }
+      rig.machine.powerOff();
+      await settle();
+      rig.machine.powerOn();
+      rig.manager.connect();
+      // Nothing to start from the bar at any moment: it is not known until the machine names drills.
+      const seen = await sampled(8000);
+      expect(seen.filter((look) => !look.endsWith('(hidden)'))).toEqual([]);
+      expect(seen.at(-1)).toBe('none (hidden)');
+      expect(rig.manager.connectState.value).toBe('ready');
+      expect(rig.machine).toMatchObject({ running: false, selectedDrill: 1 });
+    },
+  );
 });
