@@ -4,7 +4,7 @@ import { Timers } from '../../base/timers';
 import type { MachineSession } from '../../link/machine_session';
 import type { RunControl } from '../../link/run_control';
 import type { HomeList } from './home_list';
-import { offersAction, startBarAction, type StartBarAction } from './start_bar_action';
+import { offersAction, startBarAction, type StartBarAction, type StartBarFacts } from './start_bar_action';
 
 /** Start bar heights in design units. */
 export const BOTTOM_EXPANDED_HEIGHT = 340;
@@ -26,8 +26,9 @@ function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
 
 /**
  * The start bar's layout: which numbers it shows, its height and arrow, where its number row
- * scrolls, and which drills the list marks as playing. It follows the run control and the
- * list's selection; it sends nothing.
+ * scrolls, what its action area offers, and which drills the list marks as playing. It follows
+ * the run control and the list's selection; it sends no key, only, through the run control, the
+ * question which drills the machine has where a Start could not name them otherwise.
  */
 export class HomeStartBar {
   /** The numbers the start bar shows. */
@@ -86,7 +87,7 @@ export class HomeStartBar {
     this.refreshAction();
   }
 
-  private facts() {
+  private facts(): StartBarFacts {
     return {
       ready: this.session.connectionState.value === 'ready',
       selecting: this.list.multiSelectMode.value,
