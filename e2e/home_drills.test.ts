@@ -65,9 +65,10 @@ describe('the home screen runs the demo machine’s drills', () => {
     await expect.poll(() => machine(page)).toMatchObject({ running: true, chain: [5, 2] });
     await startBar(page).getByRole('button', { name: 'Stop' }).waitFor();
     expect(await startBarNumbers(page)).toEqual(['D5', 'D2']);
-    // The chain's rows are marked; the one the machine reports first is playing.
-    await row(page, 'D5').getByRole('img', { name: 'Playing' }).waitFor();
+    // The chain's rows are marked alike: the machine lists the chain, not which of its drills plays.
+    await row(page, 'D5').getByText('In the running chain').waitFor({ state: 'attached' });
     expect(await row(page, 'D2').getByText('In the running chain').count()).toBe(1);
+    expect(await drillList(page).getByRole('img', { name: 'Playing' }).count()).toBe(0);
     await screenshot(page, 'home_chain_running');
   });
 

@@ -226,7 +226,7 @@ const enUS: TranslationTable = {
   running_reconnect_in: 'Connecting again in {s} s',
   running_reconnecting: 'Connecting again…',
   start_named: 'Start {d}',
-  start_count: 'Start {n} drills',
+  start_chain_named: 'Start {n} drills: {drills}',
   keep_screen_on: 'Keep the screen on while the machine runs',
   welcome_update_mode: 'The machine is in its update mode.',
   welcome_update_machine: 'Update the machine',

@@ -211,7 +211,7 @@ export const zhCN: TranslationTable = {
   running_reconnect_in: '{s} 秒后重新连接',
   running_reconnecting: '正在重新连接…',
   start_named: '开始 {d}',
-  start_count: '开始 {n} 个训练',
+  start_chain_named: '开始 {n} 个训练：{drills}',
   keep_screen_on: '球机运行时保持屏幕常亮',
   welcome_update_mode: '球机处于固件更新模式。',
   welcome_update_machine: '更新球机',

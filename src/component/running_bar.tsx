@@ -28,7 +28,10 @@ export function useRunningBarView(source: RunningBarSource): RunningBarView {
   });
 }
 
-/** One drill, or a chain with the playing drill marked. */
+/**
+ * One drill, or a chain as the machine lists it. No drill of a chain is marked playing: the
+ * machine's replies name the chain, not which of its drills plays.
+ */
 function WhatPlays({ drills, titleOf }: { drills: readonly number[]; titleOf: RunningBarSource['titleOf'] }) {
   if (drills.length === 0) return null;
   if (drills.length === 1) {
@@ -44,11 +47,7 @@ function WhatPlays({ drills, titleOf }: { drills: readonly number[]; titleOf: Ru
   return (
     <ol className="running-bar__chain" aria-label={tr('running_chain')}>
       {drills.map((number, index) => (
-        <li
-          key={`${index}-${number}`}
-          className={index === 0 ? 'running-bar__link running-bar__link--playing' : 'running-bar__link'}
-          aria-current={index === 0 ? 'true' : undefined}
-        >
+        <li key={`${index}-${number}`} className="running-bar__link">
           {drillLabel(number)}
         </li>
       ))}

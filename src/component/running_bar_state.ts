@@ -7,7 +7,7 @@ export interface RunningFacts {
   busy: RunBusy | undefined;
   /** A drill runs, or a start is under way: Stop is offered. */
   stopOffered: boolean;
-  /** The drills started or reported running, the playing one first. */
+  /** The drills started or reported running, in the machine's order; for a chain, not which plays. */
   drills: readonly number[];
 }
 

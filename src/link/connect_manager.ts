@@ -14,6 +14,7 @@ import type { BleLinkState, ConnectionState, ConnectionType, WifiLinkState } fro
 import {
   chainDrills,
   COMMAND_NUMBER_MAPPING,
+  GetRunDrillCommand,
   GetRunState,
   PCommand,
   SendDrillList,
@@ -78,6 +79,8 @@ export class ConnectManager {
   private runStateReported = false;
   /** A run state asked for by askRunState: its reply is taken even while the queries pause. */
   private runStateAsked = false;
+  /** A running drills query asked for by askRunningDrills: its reply is taken even while the queries pause. */
+  private runningDrillsAsked = false;
   private readonly machineRunning = new Rx<boolean>(false);
   private readonly runStateReplies = new Rx<number>(0);
   private responseData: Observable<readonly number[]> | undefined;
@@ -339,6 +342,7 @@ export class ConnectManager {
     // unknown, and the start/stop key toggles.
     this.runStateReported = false;
     this.runStateAsked = false;
+    this.runningDrillsAsked = false;
     this.loaderPrompt.value = false;
     this.state.value = 'disconnected';
     this.storeExchange.onLinkDown();
@@ -477,6 +481,17 @@ export class ConnectManager {
     void this.write(new GetRunState().toBytes());
   }
 
+  /**
+   * Asks at once which drills the machine runs, for a screen that must name them before it
+   * offers anything; the answer, if any, replaces runningDrillList. Not while the drills are
+   * read: the polling keeps that stream free too.
+   */
+  askRunningDrills(): void {
+    if (this.updateMode || this.isLoadingAll) return;
+    this.runningDrillsAsked = true;
+    void this.write(new GetRunDrillCommand().toBytes());
+  }
+
   sendDrillList(numbers: readonly number[]): void {
     this.pauseLoopGet();
     const chain = chainDrills(numbers);
@@ -593,7 +608,8 @@ export class ConnectManager {
       this.onRunState(running, battery);
     },
     runningDrills: ({ drills }) => {
-      if (!this.mayPoll) return;
+      if (!this.mayPoll && !this.runningDrillsAsked) return;
+      this.runningDrillsAsked = false;
       this.runningDrills.value = drills;
       this.queries.runStateAfterRunningDrills();
     },

@@ -178,6 +178,8 @@ export class LinkFuzz {
   private inSendDrillList = false;
   /** Run states the app asked for while the queries paused (a start or a stop checking the machine). */
   private runStatesAsked = 0;
+  /** Running drills the app asked for while the queries paused (a new link after one lost mid-drill). */
+  private runningDrillsAsked = 0;
   private mirrorFilled = false;
   private reconnectAt: number | undefined;
   private loadingSince: { at: number; drill: number; readingAt: number } | undefined;
@@ -421,6 +423,8 @@ export class LinkFuzz {
         noteStrikes();
         if (command.length === 2 && command[0] === 0x50 && command[1] === 0x47 && !manager.pollEnabled)
           this.runStatesAsked++;
+        if (command.length === 2 && command[0] === 0x57 && command[1] === 0x48 && !manager.pollEnabled)
+          this.runningDrillsAsked++;
         this.onMachineCommand(command);
       }),
       manager.runStateCount.watch(() => {
@@ -430,9 +434,9 @@ export class LinkFuzz {
         else this.violate('no run state or running drills taken while paused', 'run state');
       }),
       manager.runningDrillList.watch(() => {
-        if (!manager.pollEnabled && !this.inSendDrillList) {
-          this.violate('no run state or running drills taken while paused', 'running drills');
-        }
+        if (manager.pollEnabled || this.inSendDrillList) return;
+        if (this.runningDrillsAsked > 0) this.runningDrillsAsked--;
+        else this.violate('no run state or running drills taken while paused', 'running drills');
       }),
     );
     const stopLog = captureLog((line) => {

@@ -148,3 +148,119 @@ describe('a link lost while the machine runs', () => {
     expect(bar()).toMatchObject({ running: false, stopOffered: false });
   });
 });
+
+describe('what the machine’s start key would run', () => {
+  const selection = () => run.selection.value;
+
+  it.each<[string, () => unknown, number[], Record<string, unknown>]>([
+    ['a drill tapped', () => run.startSingle(4), [4], { selectedDrill: 4 }],
+    ['a chain started', () => run.startChain([3, 1, 7]), [3, 1, 7], { chain: [3, 1, 7] }],
+    ['the machine’s own keys', () => rig.machine.pressDrillKey(6), [6], { selectedDrill: 6 }],
+  ])(
+    '%s: known from then on, through the stop and the empty reports after it',
+    async (_, begin, drills, machine) => {
+      await ready();
+      begin();
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(rig.machine).toMatchObject({ running: true, ...machine });
+      expect(selection()).toEqual({ kind: 'known', drills });
+      run.stop();
+      // Sampled through the stop and the polling after it, whose reports name no drill.
+      for (let at = 0; at < 12000; at += 100) {
+        await vi.advanceTimersByTimeAsync(100);
+        expect(selection()).toEqual({ kind: 'known', drills });
+        expect(run.runDrills.value).toEqual(drills);
+      }
+      expect(rig.machine.running).toBe(false);
+      expect(rig.manager.runningDrillList.value).toEqual([]);
+    },
+  );
+
+  it('is unknown on a new link, and a stopped machine’s first report names none', async () => {
+    await ready();
+    run.startSingle(4);
+    await vi.advanceTimersByTimeAsync(8000);
+    run.stop();
+    await vi.advanceTimersByTimeAsync(8000);
+    rig.machine.powerOff(); // it starts again with drill 1 selected
+    await settle();
+    expect(selection()).toEqual({ kind: 'unknown' });
+    rig.machine.powerOn();
+    rig.manager.connect();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(rig.manager.connectState.value).toBe('ready');
+    expect(selection()).toEqual({ kind: 'unnamed' });
+    expect(run.runDrills.value).toEqual([]);
+  });
+
+  it('asked where unknown: the running drills and run state queries go out at once, and no key', async () => {
+    rig = await LinkRig.ready({ readyAtMs: 1000 });
+    run = rig.session.run;
+    expect(selection()).toEqual({ kind: 'unknown' });
+    const [mark, start] = [rig.mark(), rig.now()];
+    run.askSelection();
+    expect(selection()).toEqual({ kind: 'asking' });
+    run.askSelection(); // asked once
+    await vi.advanceTimersByTimeAsync(300);
+    // The answer starts the reading of the drills, as the first run state of a link does.
+    const sent = rig.commands
+      .slice(mark)
+      .filter((command) => !command.text.startsWith('X'))
+      .map((command) => `${command.at - start} ${command.text}`);
+    expect(sent).toEqual(['0 WH', '0 PG']);
+    expect(selection()).toEqual({ kind: 'unnamed' });
+    expect(run.reportCount.value).toBeGreaterThan(0);
+  });
+
+  it('asked of a machine that runs: the answer names its drills and shows it running', async () => {
+    rig = await LinkRig.ready({ readyAtMs: 1000 });
+    run = rig.session.run;
+    rig.machine.pressDrillKey(9);
+    run.askSelection();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(selection()).toEqual({ kind: 'known', drills: [9] });
+    expect(bar()).toMatchObject({ running: true, stopOffered: true });
+    expect(run.runDrills.value).toEqual([9]);
+  });
+
+  it('asked while a screen holds polling: the answer names the drills and leaves the rest to that screen', async () => {
+    rig = await LinkRig.ready({ readyAtMs: 1000 });
+    run = rig.session.run;
+    rig.machine.pressDrillKey(9);
+    const hold = rig.manager.holdPolling('test');
+    run.askSelection();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(selection()).toEqual({ kind: 'known', drills: [9] });
+    expect(bar()).toMatchObject({ running: false });
+    hold.dispose();
+  });
+
+  it('asked of a silent machine: after the wait nothing is named, and nothing was pressed', async () => {
+    rig = await LinkRig.ready({ readyAtMs: 1000 });
+    run = rig.session.run;
+    const mark = rig.mark();
+    rig.machine.faults.dropNotifications(2);
+    run.askSelection();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(selection()).toEqual({ kind: 'asking' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(selection()).toEqual({ kind: 'unnamed' });
+    expect(rig.commandsSince(mark).filter((text) => text.startsWith('P ') || text.startsWith('Z'))).toEqual(
+      [],
+    );
+  });
+
+  it('a link lost mid-drill: the new link is asked which drills run, so Stop comes with them', async () => {
+    await ready();
+    await machineRuns(5);
+    rig.machine.dropLink();
+    await settle();
+    const mark = rig.mark();
+    rig.manager.connect();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(rig.commandsSince(mark).slice(1, 3)).toEqual(['WH', 'PG']);
+    expect(bar()).toMatchObject({ running: true, stopOffered: true });
+    expect(run.runDrills.value).toEqual([5]);
+    expect(selection()).toEqual({ kind: 'known', drills: [5] });
+  });
+});

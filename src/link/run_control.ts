@@ -1,4 +1,5 @@
 import { tr } from '../base/app_translations';
+import { log } from '../base/log';
 import { DisposableStore } from '../base/disposable_store';
 import { Rx, type Observable } from '../base/rx';
 import { Timers } from '../base/timers';
@@ -31,6 +32,27 @@ export const STOP_CHECKS = 5;
 export type StopOutcome = 'stopped' | 'stillRunning' | 'notRunning' | 'unanswered' | 'notSent' | 'cut';
 
 /**
+ * The drills the machine has selected, the ones its start key would run, as far as the app
+ * knows: the drill key or chain the app last sent, or the drills the machine last said it runs.
+ * A stopped machine's running drills reply names none, so a stop leaves the selection as it
+ * ran. A new link knows nothing until the machine names drills: `unknown` until it is asked,
+ * `unnamed` once its word (or silence) named none.
+ */
+export type MachineSelection =
+  | { kind: 'known'; drills: readonly number[] }
+  | { kind: 'unknown' }
+  | { kind: 'asking' }
+  | { kind: 'unnamed' };
+
+const UNKNOWN: MachineSelection = { kind: 'unknown' };
+const ASKING: MachineSelection = { kind: 'asking' };
+const UNNAMED: MachineSelection = { kind: 'unnamed' };
+
+function sameDrills(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((number, i) => number === b[i]);
+}
+
+/**
  * Starting and stopping the machine, shared by every screen that offers it: the key sequences
  * and their timers, what runs as far as the app knows, and whether a start or stop is under
  * way. The start/stop key toggles, so it is pressed only when the machine's run state says so.
@@ -42,6 +64,7 @@ export class RunControl {
   private readonly reportsTaken = new Rx<number>(0);
   private readonly stopOfferedNow = new Rx<boolean>(false);
   private readonly linkLostNow = new Rx<boolean>(false);
+  private readonly selectionNow = new Rx<MachineSelection>(UNKNOWN);
   private stopping = false;
 
   readonly timers = new Timers();
@@ -87,6 +110,11 @@ export class RunControl {
   /** The drills last started or last reported running by the machine. */
   get runDrills(): Observable<readonly number[]> {
     return this.drillsNow;
+  }
+
+  /** What the machine's start key would run, as far as the app knows. */
+  get selection(): Observable<MachineSelection> {
+    return this.selectionNow;
   }
 
   /** Raised whenever a report of the machine was taken over into `running` and `runDrills`. */
@@ -148,8 +176,12 @@ export class RunControl {
     this.subs.add(
       link.connectState.watch((state) => {
         if (state === 'disconnected') this.onLinkDown();
-        // What the machine did meanwhile is asked before anything is shown of it.
-        else if (state === 'ready' && this.linkLostNow.value) link.askRunState();
+        // What the machine did meanwhile, and with which drills, is asked before anything is
+        // shown of it.
+        else if (state === 'ready' && this.linkLostNow.value) {
+          link.askRunningDrills();
+          link.askRunState();
+        }
       }),
     );
   }
@@ -169,15 +201,21 @@ export class RunControl {
     this.beginBusy('starting');
     this.commandTimer.after(COMMAND_MS, () => {
       this.link.sendCommand(number);
+      this.select([number]);
       this.startStopTimer.after(SINGLE_START_MS, () => this.pressStartUnlessRunning());
     });
     return true;
   }
 
-  /** Starts the drill the machine has selected. */
-  start(): void {
-    this.beginBusy('starting');
-    this.startStopTimer.after(SINGLE_START_MS, () => this.pressStartUnlessRunning());
+  /**
+   * Starts exactly these drills: one by its key, several as a chain; false when refused. A
+   * Start never presses the start key alone, which would run whatever the machine has selected.
+   */
+  startDrills(drills: readonly number[]): boolean {
+    if (drills.length === 1) return this.startSingle(drills[0]);
+    if (drills.length > 1) return this.startChain(drills);
+    log('startDrills: no drills named, nothing started');
+    return false;
   }
 
   /** Sends the drills as a chain, in the given order, and starts it; false when refused. */
@@ -191,6 +229,7 @@ export class RunControl {
     this.chainHold = this.link.holdPolling('chain start');
     this.commandTimer.after(COMMAND_MS, () => {
       this.link.sendDrillList(drills);
+      this.select(this.link.runningDrillList.value);
       this.releaseChainHold();
       this.startStopTimer.after(CHAIN_START_MS, () => this.pressStartUnlessRunning());
     });
@@ -264,10 +303,58 @@ export class RunControl {
     this.runningNow.value = this.link.isRunning.value;
   }
 
-  /** Shows what the machine last said: whether it runs and which drills. */
+  /**
+   * Shows what the machine last said: whether it runs and which drills. A report that names no
+   * drill (a stopped machine's) keeps the selection's, which are what its start key would run.
+   */
   takeMachineReport(): void {
+    const named = this.noteSelectionReported();
+    const selection = this.selectionNow.value;
+    const drills = named.length > 0 ? named : selection.kind === 'known' ? selection.drills : [];
+    // The drills first: whoever follows the running flag sees them already.
+    if (!sameDrills(drills, this.drillsNow.value)) this.drillsNow.value = [...drills];
     this.runningNow.value = this.link.isRunning.value;
-    this.drillsNow.value = [...this.link.runningDrillList.value];
+  }
+
+  /**
+   * Asks the machine which drills it runs, where the selection is not known, so that a Start
+   * can name them; until the answer nothing is to be named. Queries only: no key goes out.
+   */
+  askSelection(): void {
+    if (this.selectionNow.value.kind !== 'unknown') return;
+    if (this.busyWith.value !== undefined || this.link.connectState.value !== 'ready') return;
+    this.selectionNow.value = ASKING;
+    this.link.askRunningDrills();
+    this.withFreshRunState(
+      () => {
+        if (this.link.pollHeld) this.noteSelectionReported();
+        else {
+          this.takeMachineReport();
+          this.reportsTaken.value = this.reportsTaken.value + 1;
+        }
+      },
+      () => {
+        if (this.selectionNow.value.kind === 'asking') this.selectionNow.value = UNNAMED;
+      },
+    );
+  }
+
+  // The drills the machine's last report names; they are its selection. Where it names none
+  // and nothing was known, it was asked and said nothing of it.
+  private noteSelectionReported(): readonly number[] {
+    // Without a link what is left of the last one is no word of the machine.
+    if (this.link.connectState.value === 'disconnected') return [];
+    const named = this.link.runningDrillList.value;
+    if (named.length > 0) this.select(named);
+    else if (this.selectionNow.value.kind !== 'known') this.selectionNow.value = UNNAMED;
+    return named;
+  }
+
+  private select(drills: readonly number[]): void {
+    const now = this.selectionNow.value;
+    if (drills.length === 0) return;
+    if (now.kind === 'known' && sameDrills(now.drills, drills)) return;
+    this.selectionNow.value = { kind: 'known', drills: [...drills] };
   }
 
   /** Nothing runs as far as the app knows and a new start is taken at once; the drills are the machine's. */
@@ -356,6 +443,8 @@ export class RunControl {
     this.keyGeneration++;
     this.runStateTimer.cancel();
     this.onRunStateAnswer = undefined;
+    // A question about the selection is dropped with its answer; the keys now sent tell it.
+    if (this.selectionNow.value.kind === 'asking') this.selectionNow.value = UNKNOWN;
     this.endStopCheck();
     if (kind === 'stopping') {
       // A start still waiting on its timers is cut short: its keys must not follow the stop.
@@ -478,6 +567,8 @@ export class RunControl {
     this.releaseChainHold();
     this.keyGeneration++;
     this.settleStop('cut');
+    // Meanwhile the machine may be switched off and on, or its keys pressed.
+    this.selectionNow.value = UNKNOWN;
     this.busyWith.value = undefined;
   }
 

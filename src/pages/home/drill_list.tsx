@@ -22,8 +22,9 @@ const ROW_HEIGHT = 110;
 const FADED_LIGHT_GREY = `color-mix(in srgb, ${Palette.lightGrey} 30%, transparent)`;
 
 /** The first drill the machine reports is the one playing; the rest of a chain waits its turn. */
+// A lone drill is the one playing; of a chain the machine says only which drills it holds.
 function rowRunning(playing: readonly number[], number: number): RowRunning {
-  if (playing[0] === number) return 'playing';
+  if (playing.length === 1 && playing[0] === number) return 'playing';
   return playing.includes(number) ? 'chained' : undefined;
 }
 

@@ -166,16 +166,28 @@ describe('command sequences', () => {
     expect(home.isDrillRunning.value).toBe(true);
   });
 
-  it('Start outside selection mode sends only the start key, at 2.5 s', async () => {
+  it.each<[string, number[], string[], object]>([
+    [
+      'one drill: its key at 700 ms, the start key at 2.7 s',
+      [4],
+      ['700 P 4', '2700 P 0'],
+      { selectedDrill: 4 },
+    ],
+    [
+      'a chain: the chain at 200 ms, the start key at 3.7 s',
+      [3, 1, 7],
+      ['200 Z 3 3 1 7', '3700 P 0'],
+      { chain: [3, 1, 7] },
+    ],
+  ])('Start outside selection mode starts exactly the drills it names, %s', async (_, drills, keys, runs) => {
     await ready();
     const [mark, start] = [rig.mark(), rig.now()];
-    home.start();
-    expect(home.isBusy).toBe(true);
-    await vi.advanceTimersByTimeAsync(2500);
-    expect(screen()).toMatchObject({ isBusy: false, isDrillRunning: true });
-    await vi.advanceTimersByTimeAsync(500);
-    expect(keysSince(mark, start)).toEqual(['2500 P 0']);
-    expect(world()).toMatchObject({ machineRunning: true, selectedDrill: 1 });
+    home.start(drills);
+    expect(screen()).toMatchObject({ isBusy: true, bottomDrills: drills, bottomHeight: 340 });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(keysSince(mark, start)).toEqual(keys);
+    expect(world()).toMatchObject({ machineRunning: true, ...runs });
+    expect(screen()).toMatchObject({ isDrillRunning: true, bottomDrills: drills });
   });
 
   it('Stackplay with 5 then 2 checked sends the chain 5, 2 at 200 ms and the start key at 3.7 s', async () => {
@@ -472,7 +484,8 @@ describe('Stop in selection mode', () => {
 describe('the start bar', () => {
   it('follows the machine’s reports when not busy: its running drills and Stop', async () => {
     await ready();
-    expect(screen()).toMatchObject({ bottomHeight: 340, isDrillRunning: false });
+    // A stopped machine names no drill: there is no Start to offer, so no bar.
+    expect(screen()).toMatchObject({ bottomHeight: 0, isDrillRunning: false });
     await machineRunsDrill(7);
     expect(screen()).toMatchObject({ bottomDrills: [7], isDrillRunning: true, bottomArrowVisible: true });
   });

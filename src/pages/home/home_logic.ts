@@ -271,9 +271,9 @@ export class HomeLogic {
     }
   }
 
-  /** Starts the drill the machine has selected. */
-  start(): void {
-    this.run.start();
+  /** The start bar's Start: exactly the drills it names, one by its key or a chain. */
+  start(drills: readonly number[]): void {
+    if (this.run.startDrills(drills)) this.startBar.openForStart();
   }
 
   /** Sends the checked drills as a chain, in checking order, and starts it. */

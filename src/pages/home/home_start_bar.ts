@@ -4,6 +4,7 @@ import { Timers } from '../../base/timers';
 import type { MachineSession } from '../../link/machine_session';
 import type { RunControl } from '../../link/run_control';
 import type { HomeList } from './home_list';
+import { offersAction, startBarAction, type StartBarAction, type StartBarFacts } from './start_bar_action';
 
 /** Start bar heights in design units. */
 export const BOTTOM_EXPANDED_HEIGHT = 340;
@@ -19,10 +20,15 @@ export interface NumberRowScroll {
   readonly durationMs: number;
 }
 
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((number, i) => number === b[i]);
+}
+
 /**
  * The start bar's layout: which numbers it shows, its height and arrow, where its number row
- * scrolls, and which drills the list marks as playing. It follows the run control and the
- * list's selection; it sends nothing.
+ * scrolls, what its action area offers, and which drills the list marks as playing. It follows
+ * the run control and the list's selection; it sends no key, only, through the run control, the
+ * question which drills the machine has where a Start could not name them otherwise.
  */
 export class HomeStartBar {
   /** The numbers the start bar shows. */
@@ -34,8 +40,10 @@ export class HomeStartBar {
   readonly bottomHeight = new Rx<number>(0);
   /** Where the start bar's number row should scroll to; the view animates it. */
   readonly bottomScroll = new Rx<NumberRowScroll | undefined>(undefined);
-  /** The drills the machine runs, as the list marks them; the first is the one playing. */
+  /** The drills the machine runs, as the list marks them: one drill, or a chain as a whole. */
   readonly playingDrills = new Rx<readonly number[]>([]);
+  /** What the action area offers: a Start that names its drills, Stop, or nothing. */
+  readonly action = new Rx<StartBarAction>({ kind: 'none' });
 
   readonly timers = new Timers();
   readonly subs = new DisposableStore();
@@ -65,6 +73,40 @@ export class HomeStartBar {
       }),
     );
     this.subs.add(this.run.running.watch(() => this.refreshPlaying()));
+    const refresh = () => this.refreshAction();
+    for (const fact of [
+      this.run.busy,
+      this.run.running,
+      this.run.runDrills,
+      this.run.selection,
+      this.list.multiSelectMode,
+      this.list.checkedDrills,
+      this.session.connectionState,
+    ] as const)
+      this.subs.add(fact.watch(refresh));
+    this.refreshAction();
+  }
+
+  private facts(): StartBarFacts {
+    return {
+      ready: this.session.connectionState.value === 'ready',
+      selecting: this.list.multiSelectMode.value,
+      checked: this.list.checkedDrills.value,
+      busy: this.run.busy.value,
+      running: this.run.running.value,
+      drills: this.run.runDrills.value,
+      selection: this.run.selection.value,
+    };
+  }
+
+  private refreshAction(): StartBarAction {
+    const next = startBarAction(this.facts());
+    const now = this.action.value;
+    const same =
+      next.kind === now.kind &&
+      (!('drills' in next) || ('drills' in now && sameNumbers(next.drills, now.drills)));
+    if (!same) this.action.value = next;
+    return this.action.value;
   }
 
   onClose(): void {
@@ -134,16 +176,21 @@ export class HomeStartBar {
       if (!this.list.multiSelectMode.value) playing = this.run.runDrills.value;
       else playing = before.length > 0 ? before : this.session.runningDrills.value;
     }
-    const same =
-      playing.length === this.playingDrills.value.length &&
-      playing.every((number, i) => number === this.playingDrills.value[i]);
-    if (!same) this.playingDrills.value = [...playing];
+    if (!sameNumbers(playing, this.playingDrills.value)) this.playingDrills.value = [...playing];
   }
 
   _showBottomLayout(): void {
     this.refreshBottomShowDrills();
     this.refreshPlaying();
     this.bottomArrowVisible.value = this.bottomDrills.length > 0;
+    const action = this.refreshAction();
+    // No Start without drills to name: a bar with nothing to offer is not shown. Where the
+    // machine's selection is not known it is asked, and the answer shows the bar if it names some.
+    if (!this.list.multiSelectMode.value && !offersAction(action)) {
+      this.bottomHeight.value = 0;
+      if (action.kind === 'unknown') this.run.askSelection();
+      return;
+    }
     this.bottomHeight.value = this.bottomExpanded.value ? BOTTOM_EXPANDED_HEIGHT : BOTTOM_COLLAPSED_HEIGHT;
   }
 

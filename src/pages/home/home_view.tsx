@@ -93,7 +93,7 @@ export function HomePage() {
       <HomeStatusLine logic={logic} session={session} />
       <ControlRow logic={logic} />
       <SlidableListWidget logic={logic} group={group} listRef={list} />
-      <MDrillStartBottomWidget logic={logic} session={session} />
+      <MDrillStartBottomWidget logic={logic} />
     </main>
   );
 }

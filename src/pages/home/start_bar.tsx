@@ -6,7 +6,6 @@ import { useScale, type ScreenScale } from '../../frame/screen_scale';
 import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { Icon, Icons } from '../../component/icon';
 import { MyToast } from '../../frame/my_toast';
-import type { MachineSession } from '../../link/machine_session';
 import { drillLabel } from '../../component/drill_label';
 import type { HomeLogic, NumberRowScroll } from './home_logic';
 
@@ -42,11 +41,19 @@ function useNumberRowScroll(request: NumberRowScroll | undefined, s: ScreenScale
   return row;
 }
 
-/** What a Start runs, said on it: the drill, or the chain's count. */
+/** What a Start runs, said on it: the drill, or the chain's count and its drills. */
 export function startText(drills: readonly number[]): string {
   if (drills.length === 1) return trFilled('start_named', { d: drillLabel(drills[0]) });
-  if (drills.length > 1) return trFilled('start_count', { n: drills.length });
-  return tr('start');
+  return trFilled('start_chain_named', { n: drills.length, drills: drills.map(drillLabel).join(' ') });
+}
+
+/** The drills a start or Stop is about, in one line, for where the number row does not show them. */
+function DrillsLine({ drills }: { drills: readonly number[] }) {
+  return <span className="start-bar__drills">{drills.map(drillLabel).join(' · ')}</span>;
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((number, i) => number === b[i]);
 }
 
 /** What the bar's content needs at least: the number row, the gap and bottom margin in design units, the controls in pixels. */
@@ -59,16 +66,14 @@ function leastHeight(arrow: boolean, numbers: boolean): string {
  * The start bar: what runs or is about to run, and Start or Stop. Its height is the
  * controller's, animated; 0 hides it.
  */
-export function MDrillStartBottomWidget({ logic, session }: { logic: HomeLogic; session: MachineSession }) {
+export function MDrillStartBottomWidget({ logic }: { logic: HomeLogic }) {
   const s = useScale();
   const height = useRx(logic.bottomHeight);
   const numbers = useRx(logic.bottomDrills);
   const arrowVisible = useRx(logic.bottomArrowVisible);
   const numbersVisible = useRx(logic.bottomNumbersVisible);
-  const busyWith = useRx(logic.busy);
-  const running = useRx(logic.isDrillRunning);
+  const action = useRx(logic.startBar.action);
   const multi = useRx(logic.multiSelectMode);
-  const ready = useRx(session.connectionState) === 'ready';
   const scroll = useRx(logic.bottomScroll);
   const row = useNumberRowScroll(scroll, s);
   const hidden = height === 0;
@@ -82,45 +87,74 @@ export function MDrillStartBottomWidget({ logic, session }: { logic: HomeLogic; 
       {tr('stop')}
     </button>
   );
-  let action;
-  if (busyWith === 'starting') {
-    // A start, or a switch to another drill, can be stopped at every moment: Stop stays.
-    action = (
-      <div className="start-bar__starting">
+  // What runs or is about to run stays in sight next to Stop, also with the number row folded
+  // away or showing the drills checked for the next chain.
+  const drillsLine = (drills: readonly number[]) =>
+    drills.length > 0 && !(numbersVisible && sameNumbers(numbers, drills)) ? (
+      <DrillsLine drills={drills} />
+    ) : null;
+  let content;
+  switch (action.kind) {
+    case 'starting':
+    case 'stopping': {
+      const status = (
         <div className="start-bar__busy" role="status">
           <SpinnerLogo className="spinner-logo--busy" />
-          <span>{tr('starting')}</span>
+          <span>{tr(action.kind)}</span>
+          {drillsLine(action.drills)}
         </div>
-        {stopButton}
-      </div>
-    );
-  } else if (busyWith) {
-    action = (
-      <div className="start-bar__button start-bar__busy" role="status">
-        <SpinnerLogo className="spinner-logo--busy" />
-        <span>{tr(busyWith)}</span>
-      </div>
-    );
-  } else if (running) {
-    action = stopButton;
-  } else {
-    action = (
-      <button
-        type="button"
-        className={
-          ready
-            ? 'pill-button pill-button--green start-bar__button'
-            : 'pill-button start-bar__button start-bar__start--offline'
-        }
-        onClick={() => {
-          if (!ready) MyToast.show(tr('not_connect'));
-          else if (multi) logic.startMulti();
-          else logic.start();
-        }}
-      >
-        {startText(numbers)}
-      </button>
-    );
+      );
+      // A start, or a switch to another drill, can be stopped at every moment: Stop stays.
+      content =
+        action.kind === 'starting' ? (
+          <div className="start-bar__starting">
+            {status}
+            {stopButton}
+          </div>
+        ) : (
+          <div className="start-bar__button start-bar__stopping">{status}</div>
+        );
+      break;
+    }
+    case 'running': {
+      const line = drillsLine(action.drills);
+      content = line ? (
+        <div className="start-bar__starting">
+          <div className="start-bar__busy">{line}</div>
+          {stopButton}
+        </div>
+      ) : (
+        stopButton
+      );
+      break;
+    }
+    case 'start':
+    case 'offline': {
+      const { drills } = action;
+      const offline = action.kind === 'offline';
+      content = (
+        <button
+          type="button"
+          className={
+            offline
+              ? 'pill-button start-bar__button start-bar__start start-bar__start--offline'
+              : 'pill-button pill-button--green start-bar__button start-bar__start'
+          }
+          onClick={() => {
+            if (offline) MyToast.show(tr('not_connect'));
+            else if (multi) logic.startMulti();
+            else logic.start(drills);
+          }}
+        >
+          {startText(drills)}
+        </button>
+      );
+      break;
+    }
+    case 'unknown':
+    case 'none':
+      content = null;
+      break;
   }
 
   return (
@@ -165,7 +199,7 @@ export function MDrillStartBottomWidget({ logic, session }: { logic: HomeLogic; 
         </div>
       )}
       <div className="start-bar__gap" />
-      <div className="start-bar__action">{action}</div>
+      <div className="start-bar__action">{content}</div>
     </section>
   );
 }
