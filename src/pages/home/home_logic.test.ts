@@ -681,6 +681,35 @@ describe('a tap on a changed drill', () => {
     expect(home.differsFromMachine.value.has(5)).toBe(true);
   });
 
+  it('a chain with a changed drill asks too, stores it, then sends the chain as checked', async () => {
+    await ready();
+    await changeDrill(2);
+    home.toggleMultiSelectMode();
+    home.addCheckSelect(5);
+    home.addCheckSelect(2);
+    const started = home.startMulti();
+    await settle();
+    question()!.dialog.onConfirm();
+    expect(await started).toBe(true);
+    expect(rig.machine.drills[1][0].speed).toBe(19);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(rig.machine).toMatchObject({ running: true, chain: [5, 2] });
+    expect(home.differsFromMachine.value.has(2)).toBe(false);
+  });
+
+  it("the start bar's Start of a changed drill asks, and cancelled sends nothing", async () => {
+    await ready();
+    await changeDrill(3);
+    const mark = rig.mark();
+    const started = home.start([3]);
+    await settle();
+    question()!.dialog.onCancel!();
+    expect(await started).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(keysSince(mark, 0)).toEqual([]);
+    expect(rig.commandsSince(mark).filter((text) => text.startsWith('Q'))).toEqual([]);
+  });
+
   it('a drill as the machine holds it starts without a question', async () => {
     await ready();
     expect(await home.startAsShown(5)).toBe(true);

@@ -245,44 +245,59 @@ export class HomeLogic {
     return true;
   }
 
+  /** A tap on a drill's row: starts the drill the row shows. Settles with whether the start went out. */
+  startAsShown(number: number): Promise<boolean> {
+    return this.startWhatIsShown([number], () => this.startSingle(number));
+  }
+
+  /** The start bar's Start: exactly the drills it names, one by its key or a chain. */
+  start(drills: readonly number[]): Promise<boolean> {
+    return this.startWhatIsShown(drills, () => {
+      if (!this.run.startDrills(drills)) return false;
+      this.startBar.openForStart();
+      return true;
+    });
+  }
+
   /**
-   * A tap on a drill's row: starts the drill the row shows. One marked as changed is stored on
-   * the machine first, after asking, and starts only once the machine has answered that it
-   * stored it; cancelled or not stored, nothing starts. Settles with whether the start went out.
+   * What starts is what the list shows: drills marked as changed are stored on the machine
+   * first, after asking, and the start goes out only once the machine has answered that it
+   * stored every one of them; cancelled or not stored, nothing starts.
    */
-  async startAsShown(number: number): Promise<boolean> {
+  private async startWhatIsShown(numbers: readonly number[], start: () => boolean): Promise<boolean> {
     if (this.tapStartUnderWay) return false;
-    const changed = this.differsFromMachine.value.has(number);
+    const changed = numbers.filter((number) => this.differsFromMachine.value.has(number));
     // Without a ready machine, or while it stops, the start is refused with its own text.
-    if (!changed || this.session.connectionState.value !== 'ready' || this.isStopping)
-      return this.startSingle(number);
+    if (changed.length === 0 || this.session.connectionState.value !== 'ready' || this.isStopping)
+      return start();
     this.tapStartUnderWay = true;
     try {
       if (!(await this.confirmSaveAndStart()) || this.closed) return false;
-      const outcome = await this.storeOnMachine(number);
-      if (outcome !== 'stored') {
-        this.ui.toast(notStartedText(outcome));
-        return false;
+      for (const number of changed) {
+        const outcome = await this.storeOnMachine(number);
+        if (outcome !== 'stored') {
+          this.ui.toast(notStartedText(outcome));
+          return false;
+        }
+        if (this.closed) return false;
       }
-      if (this.closed) return false;
-      return this.startSingle(number);
+      return start();
     } finally {
       this.tapStartUnderWay = false;
     }
   }
 
-  /** The start bar's Start: exactly the drills it names, one by its key or a chain. */
-  start(drills: readonly number[]): void {
-    if (this.run.startDrills(drills)) this.startBar.openForStart();
-  }
-
   /** Sends the checked drills as a chain, in checking order, and starts it. */
-  startMulti(): void {
-    if (!this.run.startChain([...this.checkedDrills.value])) return;
-    // Still in selection mode here, so the bar shows the chain; the run control keeps polling
-    // off until the chain's pause, so the selection's hold can go.
-    this.startBar._showBottomLayout();
-    this.list.endSelectionForChain();
+  startMulti(): Promise<boolean> {
+    const chain = [...this.checkedDrills.value];
+    return this.startWhatIsShown(chain, () => {
+      if (!this.multiSelectMode.value || !this.run.startChain(chain)) return false;
+      // Still in selection mode here, so the bar shows the chain; the run control keeps polling
+      // off until the chain's pause, so the selection's hold can go.
+      this.startBar._showBottomLayout();
+      this.list.endSelectionForChain();
+      return true;
+    });
   }
 
   stop(): void {

@@ -142,8 +142,8 @@ export function MDrillStartBottomWidget({ logic }: { logic: HomeLogic }) {
           }
           onClick={() => {
             if (offline) MyToast.show(tr('not_connect'));
-            else if (multi) logic.startMulti();
-            else logic.start(drills);
+            else if (multi) void logic.startMulti();
+            else void logic.start(drills);
           }}
         >
           {startText(drills)}
