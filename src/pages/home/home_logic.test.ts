@@ -182,7 +182,7 @@ describe('command sequences', () => {
   ])('Start outside selection mode starts exactly the drills it names, %s', async (_, drills, keys, runs) => {
     await ready();
     const [mark, start] = [rig.mark(), rig.now()];
-    home.start(drills);
+    void home.start(drills);
     expect(screen()).toMatchObject({ isBusy: true, bottomDrills: drills, bottomHeight: 340 });
     await vi.advanceTimersByTimeAsync(6000);
     expect(keysSince(mark, start)).toEqual(keys);
@@ -200,7 +200,7 @@ describe('command sequences', () => {
     expect(screen()).toMatchObject({ bottomDrills: [5, 2], bottomHeight: 340 });
 
     const [mark, start] = [rig.mark(), rig.now()];
-    home.startMulti();
+    void home.startMulti();
     expect(screen()).toMatchObject({ multiSelectMode: false, checkedDrills: [], bottomDrills: [5, 2] });
     await vi.advanceTimersByTimeAsync(3699);
     expect(screen()).toMatchObject({ isBusy: true, isDrillRunning: false });
@@ -286,7 +286,7 @@ describe('command sequences', () => {
     home.addCheckSelect(4);
     for (const attempt of [() => home.startSingle(4), () => home.startMulti()]) {
       rig.ui.toasts.length = 0;
-      attempt();
+      void attempt();
       expect(rig.ui.toasts).toEqual([toast]);
     }
     await vi.advanceTimersByTimeAsync(4000);
@@ -332,7 +332,7 @@ describe('a start the moment the list appears', () => {
     home.toggleMultiSelectMode();
     home.addCheckSelect(4);
     home.addCheckSelect(9);
-    home.startMulti();
+    void home.startMulti();
     await vi.advanceTimersByTimeAsync(6000);
     expect(world()).toMatchObject({ machineRunning: true, chain: [4, 9] });
     expect(screen()).toMatchObject({ isDrillRunning: true, bottomDrills: [4, 9] });
@@ -418,7 +418,7 @@ describe('the rows of the running drills', () => {
     home.toggleMultiSelectMode();
     home.addCheckSelect(4);
     home.addCheckSelect(9);
-    home.startMulti();
+    void home.startMulti();
     await vi.advanceTimersByTimeAsync(8000);
     expect(home.playingDrills.value).toEqual(rig.manager.runningDrillList.value);
     expect(home.playingDrills.value).toEqual([4, 9]);

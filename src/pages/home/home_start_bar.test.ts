@@ -52,7 +52,7 @@ describe('Start names what it starts', () => {
       else {
         home.toggleMultiSelectMode();
         for (const number of drills) home.addCheckSelect(number);
-        home.startMulti();
+        void home.startMulti();
       }
       await vi.advanceTimersByTimeAsync(8000);
       expect(shown()).toBe(`running ${named}`);
@@ -65,7 +65,7 @@ describe('Start names what it starts', () => {
       const action = home.startBar.action.value;
       if (action.kind !== 'start') throw new Error(`no Start: ${action.kind}`);
       const mark = rig.mark();
-      home.start(action.drills);
+      void home.start(action.drills);
       expect(await sampled(8000)).toEqual([`starting ${named}`, `running ${named}`]);
       expect(keys(mark)).toEqual([selectKey, 'P 0']);
       expect(rig.machine).toMatchObject({ running: true, ...runs });
