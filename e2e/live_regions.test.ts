@@ -76,8 +76,11 @@ describe('live regions', () => {
     expect(await nestedLiveRegions(page), 'with a toast and the snack bar').toEqual([]);
   });
 
-  it('no live region lies inside another, on home, in the editor and in settings, idle or running', async () => {
+  it('no live region lies inside another, on welcome, home, in the editor and in settings, idle or running', async () => {
     const { page } = await phone.open('?machine=sim');
+    // The first screen, connecting: welcome, unless it has already handed over to home.
+    await page.locator('section.route-page').first().waitFor();
+    expect(await nestedLiveRegions(page), 'the first screen').toEqual([]);
     await machineReady(page);
     expect(await nestedLiveRegions(page), 'home').toEqual([]);
     await row(page, 'D1').getByText('D1').tap();

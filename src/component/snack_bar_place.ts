@@ -1,7 +1,7 @@
 // Where the snack bar sits: at the foot of the top screen's scrolling content, just above the
 // controls the screen keeps docked below it (the editor's ball panel with Save, Start Drill,
 // Simulate and Stop, home's start bar). What it covers there the player can scroll out from
-// under it. Screens outside the routes' area (the running bar) are below it anyway.
+// under it. The shell's running bar lies below the routes' area, so below the line anyway.
 
 /** The top screen: the last page of the route stack that nothing else covers. */
 function topScreen(frame: Element): Element | undefined {
