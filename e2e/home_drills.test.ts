@@ -79,4 +79,29 @@ describe('the home screen runs the demo machine’s drills', () => {
     await page.getByRole('button', { name: 'Sort' }).tap();
     expect(await shownNumbers(page)).toEqual(ascending);
   });
+
+  it.each([
+    ['the bottom', 1],
+    ['the middle', 0.5],
+  ])('scrolled to %s, Sort shows the new order from its first drill', async (_, fraction) => {
+    const page = await openDemo(phone);
+    const list = drillList(page);
+    for (const [order, first] of [
+      ['descending', 'D12'],
+      ['ascending', 'D1'],
+    ]) {
+      await list.evaluate((element, fraction) => {
+        element.scrollTop = fraction * (element.scrollHeight - element.clientHeight);
+      }, fraction);
+      await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+      await page.getByRole('button', { name: 'Sort' }).tap();
+      expect((await shownNumbers(page))[0], order).toBe(first);
+      await expect.poll(() => list.evaluate((element) => element.scrollTop), { message: order }).toBe(0);
+      const box = (await list.boundingBox())!;
+      const firstRow = (await row(page, first).boundingBox())!;
+      expect(firstRow.y, `${first} in view`).toBeGreaterThanOrEqual(box.y);
+      expect(firstRow.y + firstRow.height, `${first} in view`).toBeLessThanOrEqual(box.y + box.height);
+    }
+    await screenshot(page, 'home_sorted_from_the_bottom');
+  });
 });

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DrillDataDrill, type JsonMap } from '../src/drills/drill_data_entity';
 import { SharUtils } from '../src/drills/shar_utils';
+import { contrastRatio, type Rgb } from '../src/component/share_card_test_support';
 import { expectNoAxeViolations } from './axe';
 import { screenshot } from './browser';
 import { editor, openDrill } from './editor_screen';
@@ -33,6 +34,42 @@ async function openShareDialog(page: Page, label: string) {
   const dialog = page.getByRole('dialog', { name: 'Share' });
   await dialog.waitFor();
   return dialog;
+}
+
+/**
+ * The contrast of the card's caption to its band, from the saved pixels: the band's colour is
+ * the one at its left edge, where no text reaches; the caption's is the colour in the band that
+ * differs most from it and fills more than a few pixels, as the inside of bold letters does.
+ */
+function captionContrast(saved: string): number {
+  const png = readFileSync(saved);
+  const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+  const rgba = execFileSync(
+    'ffmpeg',
+    ['-loglevel', 'error', '-i', saved, '-f', 'rawvideo', '-pix_fmt', 'rgba', '-'],
+    { maxBuffer: 4 * width * height + 1024 },
+  );
+  const at = (x: number, y: number): Rgb => {
+    const i = 4 * (y * width + x);
+    return [rgba[i], rgba[i + 1], rgba[i + 2]];
+  };
+  const same = (a: Rgb, b: Rgb) => a.every((channel, i) => channel === b[i]);
+  // Above the rounded corners, 30 pixels in from the left edge.
+  const probeY = height - 70;
+  const band = at(30, probeY);
+  let top = probeY;
+  while (top > 0 && same(at(30, top - 1), band)) top--;
+  const counts = new Map<string, { color: Rgb; count: number }>();
+  for (let y = top; y <= probeY; y++) {
+    for (let x = 0; x < width; x++) {
+      const color = at(x, y);
+      const entry = counts.get(color.join()) ?? { color, count: 0 };
+      entry.count++;
+      counts.set(color.join(), entry);
+    }
+  }
+  const filled = [...counts.values()].filter((entry) => entry.count >= 200);
+  return Math.max(...filled.map((entry) => contrastRatio(entry.color, band)));
 }
 
 const snackBar = (page: Page, text: string | RegExp) => page.locator('.snack-bar').filter({ hasText: text });
@@ -98,7 +135,8 @@ describe('sharing a drill from the home list', () => {
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: 'Save' }).tap();
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^\d{13}\.png$/);
+    // Named after the drill, so a player finds it among their pictures.
+    expect(file.suggestedFilename()).toBe('D3 Forehand Topspin.png');
     const saved = path.join(downloads, file.suggestedFilename());
     await file.saveAs(saved);
     // Downloaded, not put into the gallery: the snack bar says which.
@@ -109,6 +147,8 @@ describe('sharing a drill from the home list', () => {
     // Rendered at three pixels per design unit, straight from the canvas.
     const png = readFileSync(saved);
     expect(png.readUInt32BE(16)).toBe(1200);
+    // The caption under the code reads against its band.
+    expect(captionContrast(saved)).toBeGreaterThanOrEqual(4.5);
     const decoded = execFileSync('zbarimg', ['--raw', '-q', saved], { encoding: 'utf8' }).trim();
     expect(decoded).toBe(await shareStringOf(page, 3));
     // The same file stays in the documents directory.
@@ -140,7 +180,7 @@ describe('sharing a drill from the home list', () => {
     await dialog.waitFor({ state: 'detached' });
     if (!message) expect(await page.locator('.snack-bar').count()).toBe(0);
     const shared = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
-    expect(shared).toEqual(outcome === 'shared' ? [expect.stringMatching(/^\d{13}\.png image\/png$/)] : []);
+    expect(shared).toEqual(outcome === 'shared' ? ['D1 Forehand.png image/png'] : []);
   });
 
   it('closes with Cancel, and a tap beside it', async () => {

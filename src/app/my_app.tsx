@@ -106,7 +106,7 @@ export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
             <NavigatorHost />
           </RouteErrorBoundary>
         </div>
-        {/* Below the screens as the running bar is, so it covers neither their buttons nor Stop. */}
+        {/* Over the screens, above the controls they dock at their foot and above the running bar. */}
         <RouteErrorBoundary fallback={null}>
           <SnackBarHost />
         </RouteErrorBoundary>

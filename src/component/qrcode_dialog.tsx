@@ -6,7 +6,7 @@ import { SharUtils } from '../drills/shar_utils';
 import { appNavigator, type DialogHandle } from '../frame/navigator';
 import { useScale } from '../frame/screen_scale';
 import { pixelRatio } from '../platform/screen';
-import { saveQRImage } from './save_qr_image';
+import { cardFileName, saveQRImage } from './save_qr_image';
 import type { ShareTagSource } from './share_tag_source';
 import { CARD_WIDTH, layoutShareCard, paintShareCard, type ShareCardContent } from './share_card_painter';
 import './component.css';
@@ -99,11 +99,13 @@ export function _buildEditPopupMenu(tags: ShareTagSource): DialogHandle {
 function QRCodeDialog({
   shareString,
   title,
+  fileName,
   tags,
   close,
 }: {
   shareString: string;
   title: string;
+  fileName: string;
   tags: ShareTagSource;
   close: (result: boolean) => void;
 }) {
@@ -138,7 +140,7 @@ function QRCodeDialog({
           aria-busy={saving}
           onClick={async () => {
             setSaving(true);
-            await saveQRImage(cardContent, tags.files);
+            await saveQRImage(cardContent, fileName, tags.files);
             close(true);
           }}
         >
@@ -157,16 +159,22 @@ function QRCodeDialog({
 }
 
 /**
- * The share dialog of a drill: its card, the tag and saving the card. Settles with true after
- * Save, false after Cancel or a tap beside it.
+ * The share dialog of a drill: its card, the tag and saving the card under the file name. Settles
+ * with true after Save, false after Cancel or a tap beside it.
  */
-export function showQRCodeDialog(shareString: string, title: string, tags: ShareTagSource): Promise<boolean> {
+export function showQRCodeDialog(
+  shareString: string,
+  title: string,
+  fileName: string,
+  tags: ShareTagSource,
+): Promise<boolean> {
   let result = false;
   const handle: DialogHandle = appNavigator.openDialog(
     () => (
       <QRCodeDialog
         shareString={shareString}
         title={title}
+        fileName={fileName}
         tags={tags}
         close={(value) => {
           result = value;
@@ -179,7 +187,12 @@ export function showQRCodeDialog(shareString: string, title: string, tags: Share
   return handle.closed.then(() => result);
 }
 
-/** The share dialog for a drill as it is now: its share string and its title. */
+/** The share dialog for a drill as it is now: its share string and its title; the card is named after it. */
 export function showDrillQRCodeDialog(drill: DrillDataDrill, tags: ShareTagSource): Promise<boolean> {
-  return showQRCodeDialog(SharUtils.getShareString(drill), drill.title, tags);
+  return showQRCodeDialog(
+    SharUtils.getShareString(drill),
+    drill.title,
+    cardFileName(drill.number, drill.title),
+    tags,
+  );
 }

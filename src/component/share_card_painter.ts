@@ -39,7 +39,9 @@ const QR_GAP = 20;
 
 const CARD_GREY = '#F0F0F0';
 const HEADER_GREEN = '#192E27';
-const FOOTER_GREY = '#808D84';
+// The footer band's grey-green, deep enough that its white caption reads at 5.2:1 (4.5:1 is
+// the least for text of this size); the lighter #808D84 gave 3.5:1.
+const FOOTER_GREY = '#646F68';
 const FONT_FAMILY = "system-ui, -apple-system, 'Segoe UI', Roboto, 'Noto Sans SC', sans-serif";
 
 interface TextStyle {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../base/app_translations';
 import { useBackHandler, useController, useIsTopPage } from '../../frame/navigator_host';
 import { useRx } from '../../frame/use_rx';
@@ -66,6 +66,11 @@ export function HomePage() {
   useEffect(() => {
     if (onTop) logic.onShown();
   }, [onTop, logic]);
+  // A new order is read from its first drill: after Sort the list shows its top, wherever it was.
+  const order = useRx(logic.sortOrder);
+  useLayoutEffect(() => {
+    list.current?.scrollTo({ top: 0 });
+  }, [order]);
 
   useBackHandler(
     useCallback(
