@@ -330,7 +330,7 @@ const enUS: TranslationTable = {
     'The machine did not confirm the last image. Check its version in Settings once it restarts.',
   update_done_version: 'The machine answers with version {version}.',
   status_update_machine: 'Update the machine',
-  machine_update_mode: 'in its update mode',
+  machine_update_mode: '{name}, in its update mode',
   demo_loader_image: 'image',
   demo_loader_naks_on: 'Loader: refuse 1 packet in 10',
   demo_loader_naks_off: 'Loader: take every packet',

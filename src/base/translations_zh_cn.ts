@@ -306,7 +306,7 @@ export const zhCN: TranslationTable = {
   update_unconfirmed: '球机没有确认最后一个固件。请在它重启后到设置中查看其版本。',
   update_done_version: '球机应答的版本为 {version}。',
   status_update_machine: '更新球机',
-  machine_update_mode: '处于更新模式',
+  machine_update_mode: '{name}（处于更新模式）',
   demo_loader_image: '固件',
   demo_loader_naks_on: '固件更新：每10个数据包拒收1个',
   demo_loader_naks_off: '固件更新：接收全部数据包',

@@ -299,7 +299,7 @@ describe('a loader slow to write or to answer', () => {
   it.each([
     ['writes each image for 50 s', 50_000, 'finished', []],
     ['writes each image for 70 s', 70_000, 'failed', ['noNextImage']],
-  ] as const)('that %s: %s', async (_name, flashMs, outcome, failed) => {
+  ] as const)('that %s', async (_name, flashMs, outcome, failed) => {
     const ending = await update({ flashMs });
     expect(ending).toMatchObject({ outcome, failures: failed, writtenWhileFailed: 0, toasts: [] });
     // A slot written before the failure keeps its own image, and no other image lands in one.
