@@ -99,10 +99,16 @@ function ConnectedMachineRow({ logic }: { logic: SettingLogic }) {
   if ((!ready && !leftInUpdateMode) || !name) return null;
   return (
     <div className="setting-row">
-      <span className="setting-row__text">{tr('machine_name')}</span>
-      <span className="setting-row__value">
-        {leftInUpdateMode ? trFilled('machine_update_mode', { name }) : name}
+      <span className={leftInUpdateMode ? 'setting-row__text setting-row__text--fixed' : 'setting-row__text'}>
+        {tr('machine_name')}
       </span>
+      {leftInUpdateMode ? (
+        <span className="setting-row__value setting-row__value--wrap">
+          {trFilled('machine_update_mode', { name })}
+        </span>
+      ) : (
+        <span className="setting-row__value">{name}</span>
+      )}
     </div>
   );
 }
