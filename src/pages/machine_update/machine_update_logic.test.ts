@@ -210,6 +210,34 @@ describe('the firmware update against the simulated machine', () => {
     expect(received()).toEqual(expectedImages());
   });
 
+  it.each([
+    ['comes back in its normal mode: its version says updated', true, 'confirmed'],
+    ['does not come back: the end is unknown, never a failure', false, 'unknown'],
+  ] as const)('when the last ACK is lost and the machine %s', async (_name, comesBack, confirmation) => {
+    const logic = await openUpdate();
+    rig.machine.faults.loseLastLoaderAck();
+    if (!comesBack) {
+      // Switched off for good as it restarts with its new software.
+      rig.machine.on('power', (on) => {
+        if (!on) rig.machine.dispose();
+      });
+    }
+    await toTransfer(logic);
+    const results: number[] = [];
+    logic.transferResult.watch((result) => results.push(result));
+    for (let t = 0; t < 200_000 && logic.endConfirmation.value !== confirmation; t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(received()).toEqual(expectedImages());
+    expect(logic.endConfirmation.value).toBe(confirmation);
+    expect(logic.transfer.phase.value).toEqual({ kind: 'unconfirmed' });
+    expect(results).toEqual([]);
+    expect(toasts).toEqual([]);
+    if (comesBack) expect(logic.confirmedVersion).toBe('VE1.2_0123D_20240101');
+    logic.leaveScreen();
+    expect(rig.session.updateModeLeft.value).toBe(false);
+  });
+
   it('ignores a "C" while the images download: the transfer starts with the one after', async () => {
     const logic = await openUpdate();
     await logic.checkDownload('2.0.1');
