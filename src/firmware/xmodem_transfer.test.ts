@@ -338,6 +338,25 @@ describe('one packet in flight', () => {
     expect(channel.written).toHaveLength(3);
   });
 
+  it.each([
+    ['image 1 is sent again: the loader can only want it', [C], 1, []],
+    [
+      'image 2 is not: the loader may have restarted, and asks rarely',
+      [C, ACK, ACK, ACK, ACK, C],
+      0,
+      ['unclearRestart'],
+    ],
+  ] as const)(
+    'a "C" and then silence after the first block went over: %s',
+    async (_name, answers, resent, failed) => {
+      await play([...answers, C]);
+      const written = channel.written.length;
+      await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS);
+      expect(channel.written.length - written).toBe(resent);
+      expect(failedWhy).toEqual(failed);
+    },
+  );
+
   it('an answer after the packet went once more starts the time again', async () => {
     await play([C]);
     await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS);

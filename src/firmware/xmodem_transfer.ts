@@ -307,6 +307,12 @@ export class XmodemTransfer {
 
   private onSilence(out: Outstanding): void {
     if (this.awaiting !== out) return;
+    // A "C" was heard after the first packet of image 2 or 3 went over, and nothing since: a
+    // loader slow to ask again may have restarted, and would take the packet again as image 1's.
+    if (out.first && this.currentPackage > 0 && out.promptsAfter > 0) {
+      this.fail('unclearRestart', `"C" and then silence while image ${this.currentPackage + 1} begins`);
+      return;
+    }
     if (!out.resentForSilence) {
       log('update send: no answer, again image ', this.currentPackage + 1);
       this.putOut({ ...out, resentForSilence: true });

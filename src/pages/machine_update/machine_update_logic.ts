@@ -253,7 +253,7 @@ export class MachineUpdateLogic {
   async download(version: string): Promise<void> {
     const generation = ++this.generation;
     this.packages.clear();
-    this.transfer.reset();
+    this.transfer.reset([]);
     this.pageState.value = UpdateStep.downloading;
     const locations = imageLocations(version, this.deps.baseUrl());
     if (locations === undefined) {
