@@ -204,7 +204,7 @@ describe('the firmware update in the demo', () => {
     await button(page, 'Finish').waitFor({ timeout: 60_000 });
     // The end says so, and what to do next; the phone need no longer stay near.
     await expect(page.getByRole('status').first().textContent()).resolves.toBe(
-      "The machine's software is updated.The machine restarts by itself with the new software. Then connect to it as usual.",
+      "The machine's software is updated.The machine powers off by itself and starts again with the new software. Then connect to it as usual.",
     );
     await expect(
       page.getByText('Please keep your phone near the machine during the update process.').count(),

@@ -300,7 +300,8 @@ const enUS: TranslationTable = {
   update_no_answer_check:
     'Check that the machine was started in its update mode (switched off, then Power and + pressed together until 3 beeps), that it is near this phone and that no other phone is connected to it. If in doubt, switch it off and start its update mode again.',
   update_done: "The machine's software is updated.",
-  update_done_next: 'The machine restarts by itself with the new software. Then connect to it as usual.',
+  update_done_next:
+    'The machine powers off by itself and starts again with the new software. Then connect to it as usual.',
   update_cancel_question:
     'Stop the update? The machine stays in its update mode until its software is updated.',
   update_cancel_stop: 'Stop update',

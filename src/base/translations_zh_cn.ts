@@ -282,7 +282,7 @@ export const zhCN: TranslationTable = {
   update_no_answer_check:
     '请确认球机已进入更新模式（关机后同时按住电源键和 + 键，直到听到 3 声提示音），离手机不远，并且没有连接其他手机。如不确定，请关机后重新进入更新模式。',
   update_done: '球机软件已更新。',
-  update_done_next: '球机将以新软件自动重启。然后照常连接。',
+  update_done_next: '球机会自动关机，并以新软件重新启动。然后照常连接。',
   update_cancel_question: '要停止更新吗？在软件更新完成之前，球机将一直处于更新模式。',
   update_cancel_stop: '停止更新',
   update_cancel_continue: '继续',

@@ -88,7 +88,8 @@ describe('the download view', () => {
 describe('the transfer view', () => {
   const KEEP_NEAR = 'Please keep your phone near the machine';
   const FAILED = 'Update failed. Please retry!';
-  const DONE = "The machine's software is updated.The machine restarts by itself with the new software.";
+  const DONE =
+    "The machine's software is updated.The machine powers off by itself and starts again with the new software.";
   const PHASES: Record<number, TransferPhase> = {
     [TransferResult.running]: { kind: 'sending', image: 2 },
     [TransferResult.failed]: { kind: 'failed', why: 'cancelled' },
@@ -160,7 +161,7 @@ describe('what the transfer view says', () => {
         logic.confirmedVersion = 'VE2.0_0123D_20250101';
         logic.endConfirmation.value = 'confirmed';
       },
-      "The machine's software is updated.The machine answers with version VE2.0_0123D_20250101.The machine restarts by itself with the new software. Then connect to it as usual.",
+      "The machine's software is updated.The machine answers with version VE2.0_0123D_20250101.The machine powers off by itself and starts again with the new software. Then connect to it as usual.",
       ['Finish'],
     ],
   ])('tells of %s', async (_name, arrange, said, offered) => {
