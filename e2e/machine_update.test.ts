@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expectNoAxeViolations } from './axe';
 import { screenshot } from './browser';
 import { demoPanel, machineReady } from './home_screen';
-import { phoneSuite, type PhonePage } from './phone';
+import { phoneSuite, type OpenOptions, type PhonePage } from './phone';
 
 const phone = phoneSuite();
 
@@ -46,8 +46,8 @@ const toast = (page: Page, text?: string) =>
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The demo on the update screen, past the entry warning. */
-async function openUpdateScreen(query: string): Promise<PhonePage> {
-  const opened = await phone.open(query, { beforePage: watchWakeLocks });
+async function openUpdateScreen(query: string, options: OpenOptions = {}): Promise<PhonePage> {
+  const opened = await phone.open(query, { beforePage: watchWakeLocks, ...options });
   const { page } = opened;
   await machineReady(page);
   await button(page, 'Menu').click();
@@ -90,6 +90,21 @@ async function machineHoldsServedImages(page: Page): Promise<boolean[]> {
 
 const barValues = async (page: Page) =>
   Promise.all((await page.getByRole('progressbar').all()).map((bar) => bar.getAttribute('aria-valuenow')));
+
+/** The player switches the machine off, then on in its update mode, from the demo panel. */
+async function restartUpdateMode(page: Page): Promise<void> {
+  await demoPanel(page, 'Switch machine off');
+  await demoPanel(page, 'Start update loader');
+}
+
+/** Records the bytes the machine receives from now on. */
+const countWrites = (page: Page) =>
+  page.evaluate(() => {
+    window.__laterWrites = [];
+    window.__orvikDemo.machine.on('write', (bytes) =>
+      window.__laterWrites.push(String.fromCharCode(...bytes)),
+    );
+  });
 
 /** Counts the loader's "C"s from now on. */
 const countLoaderPrompts = (page: Page) =>
@@ -146,18 +161,32 @@ describe('the firmware update in the demo', () => {
     await expectNoAxeViolations(page, 'the download');
 
     await demoPanel(page, 'Start update loader');
-    await page.getByText('package3').waitFor();
+    await page.getByText('Image 3 of 3').waitFor();
     await page.getByText(/ of .* sent$/).waitFor();
 
-    // The CAN: the failure is told and Retry offered; Retry goes back to the instructions.
-    await toast(page, 'Update failed. Please retry!').waitFor({ timeout: 30_000 });
-    await button(page, 'Retry').waitFor();
-    // The loader asks again 5 s after its CAN; the toast is gone in 2.
-    await toast(page).waitFor({ state: 'detached' });
+    // The CAN: the failure is told once, beside the Retry it explains, and not over it.
+    await button(page, 'Retry').waitFor({ timeout: 30_000 });
     await page.getByText('Update failed. Please retry!').waitFor();
+    await page.getByText('The machine cancelled the update.').waitFor();
+    expect(await toast(page).count()).toBe(0);
     await screenshot(page, 'machine_update_failed');
+    // The loader asks again 5 s after its CAN: nothing goes out until the player acts.
+    await countWrites(page);
+    const atFailure = await page.evaluate(() => window.__loaderPrompts);
+    await expect
+      .poll(() => page.evaluate(() => window.__loaderPrompts), { timeout: 15_000 })
+      .toBeGreaterThan(atFailure + 1);
+    expect(await page.evaluate(() => window.__laterWrites.length)).toBe(0);
+    // Retry asks for the update mode anew, and sends nothing before it.
     await button(page, 'Retry').click();
-    await button(page, 'Update').click();
+    await page.getByRole('heading', { name: "Start the machine's update mode again" }).waitFor();
+    await screenshot(page, 'machine_update_retry');
+    await expectNoAxeViolations(page, 'the retry');
+    const prompts = await page.evaluate(() => window.__loaderPrompts);
+    await expect.poll(() => page.evaluate(() => window.__loaderPrompts)).toBeGreaterThan(prompts + 1);
+    expect(await page.evaluate(() => window.__laterWrites.length)).toBe(0);
+    // Switched off, then on in its update mode: from image 1.
+    await restartUpdateMode(page);
 
     await page.getByText(/left$/).waitFor();
     await screenshot(page, 'machine_update_transfer');
@@ -175,7 +204,7 @@ describe('the firmware update in the demo', () => {
     await button(page, 'Finish').waitFor({ timeout: 60_000 });
     // The end says so, and what to do next; the phone need no longer stay near.
     await expect(page.getByRole('status').first().textContent()).resolves.toBe(
-      "The machine's software is updated.Switch the machine off and on again: it starts with the new software. Then connect to it as usual.",
+      "The machine's software is updated.The machine powers off by itself and starts again with the new software. Then connect to it as usual.",
     );
     await expect(
       page.getByText('Please keep your phone near the machine during the update process.').count(),
@@ -220,7 +249,7 @@ describe('the firmware update in the demo', () => {
     await button(page, 'Search').click();
     await demoPanel(page, 'Start update loader');
     await button(page, 'Update').click();
-    await page.getByText('package1').waitFor();
+    await page.getByText('Image 1 of 3').waitFor();
     await button(page, 'Back').click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await expect.poll(() => heldWakeLocks(page)).toBe(0);
@@ -257,7 +286,7 @@ describe('the firmware update in the demo', () => {
     await expectNoAxeViolations(page, 'the hint while the loader is silent');
 
     await demoPanel(page, 'Start update loader');
-    await page.getByText('package1').waitFor();
+    await page.getByText('Image 1 of 3').waitFor();
     await button(page, 'Cancel').click();
     const question = alert(
       page,
@@ -277,5 +306,67 @@ describe('the firmware update in the demo', () => {
     await question.getByRole('button', { name: 'Stop update' }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     expect(await page.evaluate(() => window.__orvikDemo.machine.inUpdateLoader)).toBe(true);
+    // The app remembers where it left the machine: Settings keeps its row, home says so.
+    await page.getByText('Quorbalt T-100, in its update mode').waitFor();
+    await screenshot(page, 'machine_update_left_settings');
+    await countWrites(page);
+    await button(page, 'Back').click();
+    await page.getByText('The machine is in its update mode').waitFor();
+    // Three version queries a second apart: past the time after which a machine that does not
+    // answer them would be said to wait for its M key.
+    await expect
+      .poll(async () => (await page.evaluate(() => window.__laterWrites)).filter((w) => w === 'PO').length)
+      .toBeGreaterThanOrEqual(3);
+    expect(await page.getByText('Press M on the machine').count()).toBe(0);
+    await screenshot(page, 'machine_update_left_home');
+    await expectNoAxeViolations(page, 'home with the machine left in its update mode');
+    await button(page, 'Update the machine').click();
+    await alert(
+      page,
+      'The function of this page will update the device irreversibly. If you are not guided by Orvik customer service to operate this page, please do not enter and operate without permission.',
+    ).waitFor();
   }, 90_000);
+
+  it('follows a loader that restarts at the end of image 1, and waits while the machine writes slowly', async () => {
+    // The loader restarts at image 1's EOT with its link kept, and writes each image for 4 s.
+    const { page } = await openUpdateScreen('?machine=sim&loader_restart=1:EOT&loader_flash=4');
+    await page.getByRole('textbox', { name: 'Search Version' }).fill(VERSION);
+    await button(page, 'Search').click();
+    await demoPanel(page, 'Start update loader');
+    await button(page, 'Update').click();
+    await page.getByText('The machine restarted its update: sending again from image 1').waitFor();
+    await screenshot(page, 'machine_update_restarted');
+    await page.getByText('The machine is writing image 1 of 3…').waitFor({ timeout: 30_000 });
+    await page.getByText(/^Waiting for [1-9] s$/).waitFor();
+    await screenshot(page, 'machine_update_writing');
+    await expectNoAxeViolations(page, 'the machine writing an image');
+    await button(page, 'Finish').waitFor({ timeout: 60_000 });
+    expect(await machineHoldsServedImages(page)).toEqual([true, true, true]);
+    await screenshot(page, 'machine_update_finished_after_restart');
+  }, 120_000);
+
+  it('fails where a restart leaves unclear which image the machine wants, and sends nothing until Retry', async () => {
+    // Switched off and on at image 1's EOT: its "C" may ask for image 1 or image 2.
+    const { page } = await openUpdateScreen('?machine=sim&loader_power=1:EOT', { screen: 'tallPhone' });
+    await countLoaderPrompts(page);
+    await page.getByRole('textbox', { name: 'Search Version' }).fill(VERSION);
+    await button(page, 'Search').click();
+    await demoPanel(page, 'Start update loader');
+    await button(page, 'Update').click();
+    await button(page, 'Retry').waitFor({ timeout: 30_000 });
+    await page
+      .getByText(
+        'The machine started its update again at a point where the app cannot tell which image it wants, so nothing more was sent.',
+      )
+      .waitFor();
+    await screenshot(page, 'machine_update_unclear_restart');
+    await countWrites(page);
+    const atFailure = await page.evaluate(() => window.__loaderPrompts);
+    await expect.poll(() => page.evaluate(() => window.__loaderPrompts)).toBeGreaterThan(atFailure + 1);
+    expect(await page.evaluate(() => window.__laterWrites.length)).toBe(0);
+    await button(page, 'Retry').click();
+    await restartUpdateMode(page);
+    await button(page, 'Finish').waitFor({ timeout: 60_000 });
+    expect(await machineHoldsServedImages(page)).toEqual([true, true, true]);
+  }, 120_000);
 });

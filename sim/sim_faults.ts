@@ -74,6 +74,7 @@ export class SimFaults {
   private loaderNaks: { share: number; random: () => number } | undefined;
   private loaderNext: LoaderFault | undefined;
   private loaderTail: readonly number[] = [];
+  private loaderLastAckLost = false;
   private splitCount = 0;
   private mergeCount = 0;
   private duplicateCount = 0;
@@ -201,7 +202,8 @@ export class SimFaults {
 
   /**
    * The loader answers this packet (block number from 1, or the image's EOT) with NAK or CAN,
-   * or instead restarts from image 1 (RESTART) or falls silent for good (MUTE).
+   * or instead restarts from image 1 with its link kept (RESTART) or after a moment switched
+   * off (POWER_CYCLE), or falls silent for good (MUTE).
    */
   loaderAnswer(packet: LoaderPacketRef, answer: LoaderFault, times: FaultTimes = 1): this {
     this.loaderAnswers.set(packetKey(packet), answer, times);
@@ -229,6 +231,20 @@ export class SimFaults {
     return this;
   }
 
+  /** The loader's ACK of the last EOT is lost on the air: the machine holds all three images and restarts. */
+  loseLastLoaderAck(): this {
+    this.loaderLastAckLost = true;
+    return this;
+  }
+
+  /** Whether the ACK of the last EOT is to be lost now; it strikes once. */
+  _loseLastLoaderAck(): boolean {
+    const lost = this.loaderLastAckLost;
+    this.loaderLastAckLost = false;
+    if (lost) this.strikes++;
+    return lost;
+  }
+
   /** Every loader answer carries these bytes after its own, such as [0xff]; [] for none. */
   loaderAnswerTail(tail: readonly number[]): this {
     this.loaderTail = [...tail];
@@ -250,6 +266,7 @@ export class SimFaults {
     this.loaderNaks = undefined;
     this.loaderNext = undefined;
     this.loaderTail = [];
+    this.loaderLastAckLost = false;
     this.dropCount = 0;
     this.corrupt = { count: 0, garble: invertLastByte };
     this.writeCorrupt = { count: 0, garble: invertLastByte };

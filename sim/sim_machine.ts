@@ -55,6 +55,8 @@ export interface SimMachineOptions {
   startInUpdateLoader?: boolean;
   /** How often the loader says "C" while it waits for an image; default LOADER_PROMPT_MS. */
   loaderPromptMs?: number;
+  /** How long the loader writes an image to flash before it asks for the next; default LOADER_IMAGE_GAP_MS. */
+  loaderFlashMs?: number;
   /** Answers every key command with a status reply ("P" and 16 characters); default true. */
   statusReplies?: boolean;
   /** How many of the latest writes, commands and notifications to keep; Infinity keeps all. Default 500. */
@@ -109,6 +111,8 @@ export const LOADER_CANCEL_PROMPT_MS = 5000;
 export const LOADER_PACKET_TIMEOUT_MS = 1000;
 /** A loader switched off and on asks with its first "C" this long after. */
 export const LOADER_RESTART_PROMPT_MS = 800;
+/** A loader switched off and on by a fault is off this long, its link gone. */
+export const LOADER_POWER_CYCLE_MS = 1500;
 /** After the last image the machine restarts; it is gone this long. */
 export const RESTART_MS = 2000;
 /** Leaves the last answer time to go out before the restart drops the link. */
@@ -166,6 +170,7 @@ export class SimMachine {
   /** A fault has silenced the loader until it starts again. */
   private loaderMuted = false;
   private readonly loaderPromptMs: number;
+  private readonly loaderFlashMs: number;
   private readonly commandTimeout = this.timers.slot();
   private readonly promptTimer = this.timers.slot();
   private readonly silenceTimer = this.timers.slot();
@@ -185,6 +190,7 @@ export class SimMachine {
     this.historyLimit = options.historyLimit ?? DEFAULT_HISTORY_LIMIT;
     this.store = options.store;
     this.loaderPromptMs = options.loaderPromptMs ?? LOADER_PROMPT_MS;
+    this.loaderFlashMs = options.loaderFlashMs ?? LOADER_IMAGE_GAP_MS;
     const stored = this.store?.load();
     this.drills =
       options.drills ??
@@ -551,6 +557,10 @@ export class SimMachine {
       case 'restart':
         this.startLoader(LOADER_RESTART_PROMPT_MS);
         return;
+      case 'power cycle':
+        this.powerOff();
+        this.timers.after(LOADER_POWER_CYCLE_MS, () => this.powerOn({ updateLoader: true }));
+        return;
       case 'mute':
         this.loaderMuted = true;
         this.promptTimer.cancel();
@@ -565,10 +575,14 @@ export class SimMachine {
       case 'NAK':
         this.sendLoaderAnswer({ ...answer, answer: 'NAK' });
         return;
-      case 'ACK':
-        this.sendLoaderAnswer({ ...answer, answer: 'ACK' });
+      case 'ACK': {
+        const last = answer.block === 'EOT' && this.loader.done;
+        // The machine took its last image, but the answer that says so never reaches the phone.
+        if (last && this.faults._loseLastLoaderAck()) this.emit('loaderAnswer', { ...answer, answer: 'ACK' });
+        else this.sendLoaderAnswer({ ...answer, answer: 'ACK' });
         if (answer.block === 'EOT') this.onImageEnd(answer.image);
         return;
+      }
     }
   }
 
@@ -580,7 +594,7 @@ export class SimMachine {
       this.promptTimer.cancel();
       this.timers.after(RESTART_DELAY_MS, () => this.restartAfterUpdate());
     } else {
-      this.promptAfter(LOADER_IMAGE_GAP_MS);
+      this.promptAfter(this.loaderFlashMs);
     }
   }
 

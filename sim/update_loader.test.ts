@@ -3,6 +3,7 @@ import { text } from './sim_test_kit';
 import {
   LOADER_CANCEL_PROMPT_MS,
   LOADER_PACKET_TIMEOUT_MS,
+  LOADER_POWER_CYCLE_MS,
   LOADER_PROMPT_MS,
   RESTART_MS,
   SimMachine,
@@ -259,5 +260,51 @@ describe('update loader', () => {
     expect(await answer()).toBe('ACK');
     await phone.send(queue[1]);
     expect(await answer()).toBe('ACK');
+  });
+
+  it('switched off and on at a chosen packet, drops the link and comes back asking for image 1', async () => {
+    const queue = packets(IMAGES[0], 128);
+    machine.faults.loaderAnswer({ image: 1, block: 'EOT' }, 'POWER_CYCLE');
+    const states: string[] = [];
+    phone.central.connectionState(phone.device).listen((state) => states.push(state));
+    expect(await answer()).toBe('C');
+    for (const packet of queue.slice(0, -1)) {
+      await phone.send(packet);
+      expect(await answer()).toBe('ACK');
+    }
+    await phone.send(queue.at(-1)!);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([machine.poweredOn, machine.linked, phone.received.length]).toEqual([false, false, 0]);
+    await vi.advanceTimersByTimeAsync(LOADER_POWER_CYCLE_MS);
+    expect([machine.poweredOn, machine.inUpdateLoader]).toEqual([true, true]);
+    expect(machine.updateImages).toEqual([]);
+    expect(states).toContain('disconnected');
+  });
+
+  it('writes an image for as long as it is told before it asks for the next', async () => {
+    const slow = new SimMachine({ id: 'SIM-0002', startInUpdateLoader: true, loaderFlashMs: 40_000 });
+    const slowPhone = await SimPhone.connect(slow);
+    const [block1, eot] = packets(image(10, 4), 128);
+    await vi.advanceTimersByTimeAsync(LOADER_PROMPT_MS);
+    slowPhone.clear();
+    for (const packet of [block1, eot]) await slowPhone.send(packet);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(slowPhone.received.map((packet) => ANSWER_NAMES[packet[0]])).toEqual(['ACK', 'ACK']);
+    slowPhone.clear();
+    await vi.advanceTimersByTimeAsync(40_000 - 200);
+    expect(slowPhone.received).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(slowPhone.received.map((packet) => ANSWER_NAMES[packet[0]])).toEqual(['C']);
+    slowPhone.central.dispose();
+    slow.dispose();
+  });
+
+  it('can lose the ACK of the last EOT, holding all three images and restarting all the same', async () => {
+    machine.faults.loseLastLoaderAck();
+    const heard = await transfer(IMAGES);
+    expect(heard.slice(-2)).toEqual(['ACK', 'silence']);
+    expect(machine.updateImages).toEqual(IMAGES.map((img, i) => padToBlocks(img, LOADER_BLOCK_SIZES[i])));
+    await vi.advanceTimersByTimeAsync(RESTART_MS + 1000);
+    expect(machine.inUpdateLoader).toBe(false);
   });
 });

@@ -33,7 +33,7 @@ export interface LoaderPacketRef {
  * starts again from image 1 (as when switched off and on in its update mode) or falls silent.
  */
 export interface LoaderAnswer extends LoaderPacketRef {
-  answer: Exclude<LoaderAnswerName, 'C'> | 'restart' | 'mute';
+  answer: Exclude<LoaderAnswerName, 'C'> | 'restart' | 'power cycle' | 'mute';
 }
 
 /** CRC-16/XMODEM: polynomial 0x1021, initial 0, most significant bit first, no final XOR. */
@@ -54,8 +54,12 @@ export function padToBlocks(image: ArrayLike<number>, blockSize: number): Uint8A
   return padded;
 }
 
-/** What a fault makes of a good packet instead of its ACK. */
-export type LoaderFault = 'NAK' | 'CAN' | 'RESTART' | 'MUTE';
+/**
+ * What a fault makes of a good packet instead of its ACK: a NAK or CAN; a restart from image 1
+ * with the link kept (a watchdog reset), or after the machine was off a moment, which drops the
+ * link (a brown-out, or a player switching it off and on in its update mode); or silence.
+ */
+export type LoaderFault = 'NAK' | 'CAN' | 'RESTART' | 'POWER_CYCLE' | 'MUTE';
 
 /** Lets a test answer a good packet with a fault instead of ACK. */
 export type LoaderOverride = (packet: LoaderPacketRef) => LoaderFault | undefined;
@@ -192,6 +196,9 @@ export class UpdateLoader {
       case 'RESTART':
         this.restart();
         return { ...ref, answer: 'restart' };
+      case 'POWER_CYCLE':
+        this.restart();
+        return { ...ref, answer: 'power cycle' };
       case 'MUTE':
         return { ...ref, answer: 'mute' };
     }

@@ -308,7 +308,7 @@ const enUS: TranslationTable = {
     'Check that the machine was started in its update mode (switched off, then Power and + pressed together until 3 beeps), that it is near this phone and that no other phone is connected to it. If in doubt, switch it off and start its update mode again.',
   update_done: "The machine's software is updated.",
   update_done_next:
-    'Switch the machine off and on again: it starts with the new software. Then connect to it as usual.',
+    'The machine powers off by itself and starts again with the new software. Then connect to it as usual.',
   update_cancel_question:
     'Stop the update? The machine stays in its update mode until its software is updated.',
   update_cancel_stop: 'Stop update',
@@ -317,6 +317,28 @@ const enUS: TranslationTable = {
     "No answer from the package server {server} for 30 s. Check the phone's internet connection and try again.",
   update_server_unreachable:
     "The package server {server} cannot be reached. Check the phone's internet connection and try again.",
+  update_image_label: 'Image {n} of 3',
+  update_writing: 'The machine is writing image {n} of 3…',
+  update_waited: 'Waiting for {time}',
+  update_restarted: 'The machine restarted its update: sending again from image 1',
+  update_failed_cancelled: 'The machine cancelled the update.',
+  update_failed_refused: 'The machine refused the same packet 10 times.',
+  update_failed_silent: 'The machine stopped answering.',
+  update_failed_no_next_image: 'The machine did not ask for the next image.',
+  update_failed_restarts: 'The machine restarted its update too often.',
+  update_failed_unclear:
+    'The machine started its update again at a point where the app cannot tell which image it wants, so nothing more was sent.',
+  update_retry_hint:
+    'To try again, tap Retry, then switch the machine off and start its update mode again. Nothing is sent before that.',
+  update_retry_title: "Start the machine's update mode again",
+  update_retry_steps:
+    'Switch the machine off. Then press Power and + together and release them after 3 beeps. The update starts again from image 1 as soon as the machine asks for it.',
+  update_confirming: 'The machine did not answer the last image. Waiting for it to restart…',
+  update_unconfirmed:
+    'The machine did not confirm the last image. Check its version in Settings once it restarts.',
+  update_done_version: 'The machine answers with version {version}.',
+  status_update_machine: 'Update the machine',
+  machine_update_mode: '{name}, in its update mode',
   demo_loader_image: 'image',
   demo_loader_naks_on: 'Loader: refuse 1 packet in 10',
   demo_loader_naks_off: 'Loader: take every packet',

@@ -10,6 +10,9 @@ const defaults: DemoOptions = {
   loaderNakShare: 0,
   loaderCancelAt: undefined,
   loaderRestartAt: undefined,
+  loaderPowerCycleAt: undefined,
+  loaderFlashMs: undefined,
+  loaderLoseLastAck: false,
 };
 
 describe('the choice of the central from the address', () => {
@@ -45,6 +48,13 @@ describe('the choice of the central from the address', () => {
     ['?machine=sim&loader_restart=2:5', { loaderRestartAt: { image: 2, block: 5 } }],
     ['?machine=sim&loader_restart=3:EOT', { loaderRestartAt: { image: 3, block: 'EOT' } }],
     ['?machine=sim&loader_restart=2:0&loader_can=2', {}],
+    [
+      '?machine=sim&loader_power=1:EOT&loader_flash=4&loader_lose_last_ack=1',
+      { loaderPowerCycleAt: { image: 1, block: 'EOT' }, loaderFlashMs: 4000, loaderLoseLastAck: true },
+    ],
+    ['?machine=sim&loader_flash=0.5', { loaderFlashMs: 500 }],
+    ['?machine=sim&loader_flash=3601&loader_power=0:1', {}],
+    ['?machine=sim&loader_flash=-1&loader_lose_last_ack=yes', {}],
   ])('%j opens the demo machine with %j', (query, options) => {
     expect(chooseCentral(query)).toEqual({ kind: 'demo', demo: { ...defaults, ...options } });
   });

@@ -15,8 +15,14 @@ export interface DemoOptions {
   loaderNakShare: number;
   /** The update loader cancels once, at this packet of the transfer. */
   loaderCancelAt: LoaderPacket | undefined;
-  /** The update loader restarts once, at this packet, as when switched off and on in its update mode. */
+  /** The update loader restarts once, at this packet, with its link kept (a watchdog reset). */
   loaderRestartAt: LoaderPacket | undefined;
+  /** The machine is switched off a moment at this packet and comes back in its update loader. */
+  loaderPowerCycleAt: LoaderPacket | undefined;
+  /** How long the loader writes each image before it asks for the next, in ms; undefined for its own. */
+  loaderFlashMs: number | undefined;
+  /** The loader's ACK of the last EOT is lost on the air. */
+  loaderLoseLastAck: boolean;
 }
 
 /** A packet of the transfer: block 1.. of image 1..3, or the image's EOT. */
@@ -51,6 +57,9 @@ export function chooseCentral(query: string): CentralChoice {
       loaderNakShare: nakShare(params.get('loader_nak')),
       loaderCancelAt: packetAt(params.get('loader_can')),
       loaderRestartAt: packetAt(params.get('loader_restart')),
+      loaderPowerCycleAt: packetAt(params.get('loader_power')),
+      loaderFlashMs: seconds(params.get('loader_flash')),
+      loaderLoseLastAck: flag('loader_lose_last_ack'),
     },
   };
 }
@@ -60,6 +69,13 @@ function nakShare(text: string | null): number {
   if (text === null || !/^\d{1,3}(\.\d+)?$/.test(text)) return 0;
   const percent = Number(text);
   return percent <= 100 ? percent / 100 : 0;
+}
+
+/** "45" is 45 s, as milliseconds; anything but a number of seconds up to an hour is none. */
+function seconds(text: string | null): number | undefined {
+  if (text === null || !/^\d{1,4}(\.\d+)?$/.test(text)) return undefined;
+  const value = Number(text);
+  return value <= 3600 ? value * 1000 : undefined;
 }
 
 /** "2:40" is block 40 of image 2, "3:EOT" the end of image 3. */

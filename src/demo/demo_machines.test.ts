@@ -91,6 +91,7 @@ describe('the demo machines', () => {
         loaderNakShare: 0.1,
         loaderCancelAt: { image: 2, block: 4 },
         loaderRestartAt: { image: 3, block: 2 },
+        loaderPowerCycleAt: { image: 2, block: 'EOT' },
       },
     ],
     ['from the panel', { loader: true }],
@@ -110,6 +111,7 @@ describe('the demo machines', () => {
     expect(state.value.loaderNaks).toBe(true);
     expect(machine.faults._loaderAnswer({ image: 2, block: 4 })).toBe('CAN');
     expect(machine.faults._loaderAnswer({ image: 3, block: 2 })).toBe('RESTART');
+    expect(machine.faults._loaderAnswer({ image: 2, block: 'EOT' })).toBe('POWER_CYCLE');
     const naks = Array.from({ length: 400 }, (_, block) => machine.faults._loaderAnswer({ image: 1, block }));
     expect(naks.filter((answer) => answer === 'NAK').length).toBeGreaterThan(20);
     expect(naks.filter((answer) => answer === 'NAK').length).toBeLessThan(60);

@@ -75,6 +75,7 @@ export class DemoMachines {
       sport: options.sport,
       requireMKey: options.mkey,
       startInUpdateLoader: options.loader,
+      loaderFlashMs: options.loaderFlashMs,
       store: stores(PRIMARY_ID),
     });
     this.second = new SimMachine({
@@ -91,6 +92,9 @@ export class DemoMachines {
     if (options.loaderNakShare > 0) this.machine.faults.loaderNakShare(options.loaderNakShare);
     if (options.loaderCancelAt) this.machine.faults.loaderAnswer(options.loaderCancelAt, 'CAN');
     if (options.loaderRestartAt) this.machine.faults.loaderAnswer(options.loaderRestartAt, 'RESTART');
+    if (options.loaderPowerCycleAt)
+      this.machine.faults.loaderAnswer(options.loaderPowerCycleAt, 'POWER_CYCLE');
+    if (options.loaderLoseLastAck) this.machine.faults.loseLastLoaderAck();
     this.current = new Rx(this.read());
     this.subs.add(
       this.machine.on('loaderAnswer', (answer) => {

@@ -115,11 +115,11 @@ describe('the send step', () => {
     expect(transfer.transferResult.value).toBe(TransferResult.finished);
   });
 
-  // The EOT's answer decides: taken (ACK, or the loader already asking for the next image),
-  // asked for again (NAK), or cancelled. A transfer is finished only when the machine took it.
+  // The EOT's answer decides: taken (ACK), asked for again (NAK), cancelled, or, for a "C",
+  // not taken at all: the loader started again. A transfer is finished only on the ACK.
   it.each([
     ['ACK', ACK, 'complete'],
-    ['"C"', READY, 'complete'],
+    ['"C"', READY, 'restart'],
     ['NAK', NACK, 'EOT again'],
     ['CAN', CAN, 'failed'],
   ])('the answer %s to the last EOT: %s', async (_name, result, outcome) => {
@@ -132,6 +132,10 @@ describe('the send step', () => {
     if (outcome === 'complete') {
       expect(sent).toBeUndefined();
       expect(transfer.transferResult.value).toBe(TransferResult.finished);
+    } else if (outcome === 'restart') {
+      expect(sent).toEqual(pkg.packets[0]);
+      expect(transfer.transferResult.value).toBe(TransferResult.running);
+      expect(transfer.restartCount.value).toBe(1);
     } else if (outcome === 'EOT again') {
       expect(sent).toEqual(eot);
       expect(transfer.transferResult.value).toBe(TransferResult.running);
@@ -166,9 +170,12 @@ describe('the send step', () => {
     expect(transfer.currentPackage).toBe(0);
     expect(transfer.bytesSent.value).toBe(0);
 
-    expect(await answer(READY)).toEqual(packages[0].packets[0]);
-    // Sending again, the transfer no longer shows as failed.
+    // The loader's "C" says nothing of which image it wants: nothing goes out until armed again.
+    expect(await answer(READY)).toBeUndefined();
+    expect(transfer.transferResult.value).toBe(TransferResult.failed);
+    transfer.reset();
     expect(transfer.transferResult.value).toBe(TransferResult.running);
+    expect(await answer(READY)).toEqual(packages[0].packets[0]);
   });
 
   it('counts the image bytes handed over, and sends nothing once all images are complete', async () => {
@@ -241,9 +248,14 @@ describe('one packet in flight', () => {
     ],
     ['ACK, NAK and CAN before an image began answer nothing', [ACK, NACK, CAN, C], ['-', '-', '-', '1:1']],
     [
-      'a "C" in answer to the EOT completes the image and starts the next',
+      'a "C" while the EOT waits means the loader restarted: image 1 again',
       [C, ACK, ACK, ACK, C],
-      ['1:1', '1:2', '1:3', '1:EOT', '2:1'],
+      ['1:1', '1:2', '1:3', '1:EOT', '1:1'],
+    ],
+    [
+      'a second "C" after block 1 of image 1 was handed over sends it again',
+      [C, C, C, ACK],
+      ['1:1', '-', '1:1', '1:2'],
     ],
     [
       'an ACK to the EOT completes the image; the next waits for its "C"',
@@ -257,8 +269,8 @@ describe('one packet in flight', () => {
     ],
     [
       'a "C" while block 1 of image 2 is on its way is ignored too',
-      [C, ACK, ACK, ACK, C, C, ACK],
-      ['1:1', '1:2', '1:3', '1:EOT', '2:1', '-', '2:EOT'],
+      [C, ACK, ACK, ACK, ACK, C, C, ACK],
+      ['1:1', '1:2', '1:3', '1:EOT', '-', '2:1', '-', '2:EOT'],
     ],
   ])('%s', async (_name, answers, sent) => {
     expect(await play(answers)).toEqual(sent);
@@ -285,13 +297,23 @@ describe('one packet in flight', () => {
       'restarts',
     ],
     ['a CAN', [C, ACK, CAN], 'cancelled'],
-  ])('%s fail the transfer, which waits for a "C" from the start', async (_name, answers, why) => {
+    [
+      'a second "C" after block 1 of image 2 was handed over',
+      [C, ACK, ACK, ACK, ACK, C, C, C],
+      'unclearRestart',
+    ],
+  ])('%s fail the transfer, which sends nothing until armed again', async (_name, answers, why) => {
     const sent = await play(answers);
     expect(sent.at(-1)).toBe('-');
     expect(failedWhy).toEqual([why]);
     expect(transfer.transferResult.value).toBe(TransferResult.failed);
     expect(progresses()).toEqual([0, 0, 0]);
-    expect(await answer(ACK)).toBeUndefined();
+    const written = channel.written.length;
+    for (const later of [ACK, C, NACK, C, CAN, C]) expect(await answer(later)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(NEXT_IMAGE_TIMEOUT_MS);
+    expect(channel.written).toHaveLength(written);
+    expect(failedWhy).toEqual([why]);
+    transfer.reset();
     expect(await answer(C)).toEqual(transfer.packages[0].packets[0]);
     expect(transfer.transferResult.value).toBe(TransferResult.running);
   });
@@ -316,6 +338,25 @@ describe('one packet in flight', () => {
     expect(channel.written).toHaveLength(3);
   });
 
+  it.each([
+    ['image 1 is sent again: the loader can only want it', [C], 1, []],
+    [
+      'image 2 is not: the loader may have restarted, and asks rarely',
+      [C, ACK, ACK, ACK, ACK, C],
+      0,
+      ['unclearRestart'],
+    ],
+  ] as const)(
+    'a "C" and then silence after the first block went over: %s',
+    async (_name, answers, resent, failed) => {
+      await play([...answers, C]);
+      const written = channel.written.length;
+      await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS);
+      expect(channel.written.length - written).toBe(resent);
+      expect(failedWhy).toEqual(failed);
+    },
+  );
+
   it('an answer after the packet went once more starts the time again', async () => {
     await play([C]);
     await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS);
@@ -324,11 +365,44 @@ describe('one packet in flight', () => {
     expect(failures).toBe(0);
   });
 
-  it('gives up when the next image is not asked for in time', async () => {
+  it('waits at least a minute while the machine writes an image, counting the time', async () => {
+    expect(NEXT_IMAGE_TIMEOUT_MS).toBeGreaterThanOrEqual(60_000);
     await play([C, ACK, ACK, ACK, ACK]);
     expect(transfer.currentPackage).toBe(1);
+    expect(transfer.phase.value).toEqual({ kind: 'writing', image: 1, waitedMs: 0 });
+    await vi.advanceTimersByTimeAsync(12_000 - SEND_DELAY_MS);
+    expect(transfer.phase.value).toEqual({ kind: 'writing', image: 1, waitedMs: 12_000 });
+    await vi.advanceTimersByTimeAsync(NEXT_IMAGE_TIMEOUT_MS - 12_000 - SEND_DELAY_MS - 1);
+    expect(failures).toBe(0);
+    expect(await answer(C)).toEqual(transfer.packages[1].packets[0]);
+    expect(transfer.phase.value).toEqual({ kind: 'sending', image: 2 });
+  });
+
+  it('gives up when the next image is not asked for in time, and takes no late "C"', async () => {
+    await play([C, ACK, ACK, ACK, ACK]);
     await vi.advanceTimersByTimeAsync(NEXT_IMAGE_TIMEOUT_MS);
-    expect(failedWhy).toEqual(['silent']);
+    expect(failedWhy).toEqual(['noNextImage']);
+    expect(transfer.phase.value).toEqual({ kind: 'failed', why: 'noNextImage' });
+    // The slow machine now asks for image 2: it must not get image 1 in its place.
+    expect(await answer(C)).toBeUndefined();
+  });
+
+  it('an unanswered last EOT is not a failure: the end is unknown, and nothing more goes out', async () => {
+    let missing = 0;
+    transfer = new XmodemTransfer(channel, timers, {
+      onFailed: () => failures++,
+      onLastAnswerMissing: () => missing++,
+    });
+    await play([C, ACK, ACK, ACK, ACK, C, ACK]);
+    expect(Array.from(channel.written.at(-1)!)).toEqual([0x04]);
+    await vi.advanceTimersByTimeAsync(2 * ANSWER_TIMEOUT_MS);
+    expect([missing, failures]).toEqual([1, 0]);
+    expect(transfer.phase.value).toEqual({ kind: 'unconfirmed' });
+    expect(transfer.transferResult.value).toBe(TransferResult.running);
+    const written = channel.written.length;
+    expect(await answer(ACK)).toBeUndefined();
+    expect(await answer(C)).toBeUndefined();
+    expect(channel.written).toHaveLength(written);
   });
 
   it('a finished transfer sets no timer and answers nothing', async () => {
@@ -336,5 +410,48 @@ describe('one packet in flight', () => {
     expect(transfer.transferResult.value).toBe(TransferResult.finished);
     expect(vi.getTimerCount()).toBe(0);
     expect(await answer(C)).toBeUndefined();
+  });
+});
+
+describe('a "C" after the link dropped', () => {
+  /** "C", block 1, block 2, EOT and its ACK: one image of two blocks taken. */
+  const image1: LoaderAnswer[] = [READY, ACK, ACK, ACK];
+  const image2 = image1;
+  const C = READY;
+  type Step = LoaderAnswer | 'link lost';
+
+  // Three images of two blocks each. After a lost link an answer may be what was lost: a "C" then
+  // is followed from image 1 only where that is the image the loader must want.
+  it.each<[string, Step[], string | TransferFailure]>([
+    ['while block 2 of image 2 waits: the loader restarted', [...image1, C, ACK, 'link lost', C], '1:1'],
+    ['while block 1 of image 1 waits: image 1 again', [C, 'link lost', C], '1:1'],
+    [
+      'while the EOT of image 3 waits: the loader restarted',
+      [...image1, ...image2, C, ACK, ACK, 'link lost', C],
+      '1:1',
+    ],
+    [
+      'while the EOT of image 1 waits: its ACK may be what was lost',
+      [C, ACK, ACK, 'link lost', C],
+      'unclearRestart',
+    ],
+    ['while block 1 of image 2 waits', [...image1, C, 'link lost', C], 'unclearRestart'],
+    ['while the machine writes image 1', [...image1, 'link lost', C], 'unclearRestart'],
+  ])('%s', async (_name, steps, outcome) => {
+    const packages = [1, 2, 3].map((seed) => new UpdatePackage(image(200, seed), seed === 3 ? 100 : 128));
+    transfer.reset(packages);
+    let last: Uint8Array | undefined;
+    for (const step of steps) {
+      if (step === 'link lost') transfer.noteLinkLost();
+      else last = await answer(step);
+    }
+    if (outcome === 'unclearRestart') {
+      expect(last).toBeUndefined();
+      expect(failedWhy).toEqual(['unclearRestart']);
+    } else {
+      expect(last).toEqual(packages[0].packets[0]);
+      expect(transfer.restartCount.value).toBe(1);
+      expect(failures).toBe(0);
+    }
   });
 });

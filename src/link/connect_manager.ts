@@ -65,6 +65,10 @@ export class ConnectManager {
   private loaderAnswer: LoaderAnswer | undefined;
   private updating = false;
   private readonly loaderPrompt = new Rx<boolean>(false);
+  /** An update ended with the machine still in its update mode; until it answers in its normal mode. */
+  private readonly updateModeLeftBehind = new Rx<boolean>(false);
+  /** The update stopped in the middle of a transfer and the link has stood since. */
+  private loaderMidwayOnThisLink = false;
   private transport: ConnectionType = 'bluetooth';
   private bleStateWorker: Dispose | undefined;
   private wifiStateWorker: Dispose | undefined;
@@ -161,6 +165,19 @@ export class ConnectManager {
   /** The last firmware loader answer; undefined before the first. */
   get lastLoaderAnswer(): LoaderAnswer | undefined {
     return this.loaderAnswer;
+  }
+
+  /** The app left the machine in its update mode (an update cancelled or left unfinished). */
+  get updateModeLeft(): Observable<boolean> {
+    return this.updateModeLeftBehind;
+  }
+
+  /**
+   * The update stopped in the middle of a transfer and the machine has not been off since: its
+   * loader may wait for any of the images, and its "C" does not say which.
+   */
+  get loaderMidway(): boolean {
+    return this.loaderMidwayOnThisLink;
   }
 
   /** The machine sends its update loader's "C" while no update runs: it was started in that mode. */
@@ -281,9 +298,14 @@ export class ConnectManager {
     this.loaderPrompt.value = false;
   }
 
-  endUpdate(): void {
+  /** `leftInLoader`: the machine stays in its update mode, with a transfer begun in it. */
+  endUpdate(leftInLoader = false): void {
     if (!this.updating) return;
     this.updating = false;
+    if (leftInLoader) {
+      this.updateModeLeftBehind.value = true;
+      this.loaderMidwayOnThisLink = this.state.value !== 'disconnected';
+    }
     this.bleService.takeAnyBytes(false);
     // The link came up (or came back after the machine restarted) while the update held the
     // version query back: without it the machine would never be ready again.
@@ -344,6 +366,7 @@ export class ConnectManager {
     this.runStateAsked = false;
     this.runningDrillsAsked = false;
     this.loaderPrompt.value = false;
+    this.loaderMidwayOnThisLink = false;
     this.state.value = 'disconnected';
     this.storeExchange.onLinkDown();
     this.queries.stopStatusLoop();
@@ -385,6 +408,7 @@ export class ConnectManager {
     const disconnected = this.disconnect();
     this.noteMachineGone();
     this.clearVersion();
+    this.updateModeLeftBehind.value = false;
     return disconnected;
   }
 
@@ -593,6 +617,9 @@ export class ConnectManager {
     ignored: () => {},
     version: ({ text }) => {
       this.disposeGetVersionTimer();
+      // It answers in its normal mode: whatever an update left, it is over.
+      this.updateModeLeftBehind.value = false;
+      this.loaderMidwayOnThisLink = false;
       // A second, equal answer would not notify, and the running drills query just stopped.
       if (text === this.versionText.value) this.onVersionKnown();
       else this.versionText.value = text;

@@ -64,4 +64,24 @@ describe('the update mode of the connection manager', () => {
     expect(rig.commandsSince(mark)[0]).toBe('PO');
     expect(rig.manager.connectState.value).toBe('ready');
   });
+
+  it.each([
+    ['a version reply', (rig: LinkRig) => rig.feed('VE1.2_0123D_20240101')],
+    ['the machine forgotten', (rig: LinkRig) => void rig.manager.forgetMachine()],
+  ])('remembers a machine left in its update mode until %s', async (_name, end) => {
+    const rig = await LinkRig.ready();
+    rig.manager.beginUpdate();
+    rig.manager.endUpdate();
+    expect(rig.manager.updateModeLeft.value).toBe(false);
+    rig.manager.beginUpdate();
+    rig.manager.endUpdate(true);
+    expect([rig.manager.updateModeLeft.value, rig.manager.loaderMidway]).toEqual([true, true]);
+    // Opening the update again and leaving it untouched leaves the machine where it was.
+    rig.manager.beginUpdate();
+    rig.manager.endUpdate();
+    expect(rig.manager.updateModeLeft.value).toBe(true);
+    end(rig);
+    await settle();
+    expect([rig.manager.updateModeLeft.value, rig.manager.loaderMidway]).toEqual([false, false]);
+  });
 });

@@ -95,6 +95,16 @@ export class MachineSession {
     return this.manager.loaderPrompting;
   }
 
+  /** The app left the machine in its update mode; until the machine answers in its normal mode. */
+  get updateModeLeft(): Observable<boolean> {
+    return this.manager.updateModeLeft;
+  }
+
+  /** An update stopped mid-transfer and the machine has not been off since: its "C" may ask for any image. */
+  get loaderMidway(): boolean {
+    return this.manager.loaderMidway;
+  }
+
   /** Raised on every firmware loader answer. */
   get loaderAnswers(): Observable<number> {
     return this.manager.updateCount;
@@ -168,8 +178,9 @@ export class MachineSession {
     this.manager.beginUpdate();
   }
 
-  endUpdate(): void {
-    this.manager.endUpdate();
+  /** `leftInLoader`: the update stops with the machine in its update mode, a transfer begun. */
+  endUpdate(leftInLoader = false): void {
+    this.manager.endUpdate(leftInLoader);
   }
 
   /**

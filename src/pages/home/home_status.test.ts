@@ -7,6 +7,7 @@ const ready: LinkFacts = {
   connectState: 'ready',
   versionOverdue: false,
   inUpdateLoader: false,
+  updateModeLeft: false,
   searching: false,
   reconnectSeconds: 0,
 };
@@ -22,6 +23,18 @@ describe('the home status line', () => {
     ],
     ['the adapter off', { ...down, adapterOn: false, reconnectSeconds: 4 }, 'status_bluetooth_off'],
     ['the update loader answering', { connectState: 'linkUp', inUpdateLoader: true }, 'status_update_mode'],
+    // Its loader left midway NAKs or stays silent, never "C"; without a version it is no M key it waits for.
+    [
+      'the machine left in its update mode, linked',
+      { connectState: 'linkUp', versionOverdue: true, updateModeLeft: true },
+      'status_update_mode',
+    ],
+    [
+      'the machine left in its update mode, not linked',
+      { ...down, updateModeLeft: true },
+      'status_update_mode',
+    ],
+    ['the machine left in its update mode, answering again', { updateModeLeft: true }, undefined],
     ['linked, the version just asked for', { connectState: 'linkUp' }, undefined],
     ['linked, no version for a while', { connectState: 'linkUp', versionOverdue: true }, 'status_press_m'],
     ['disconnected while searching', { ...down, searching: true, reconnectSeconds: 7 }, 'status_searching'],
@@ -39,5 +52,16 @@ describe('the home status line', () => {
     });
     expect(homeStatusLine(down)?.connects).toBe(true);
     expect(homeStatusLine({ ...down, searching: true })?.connects).toBe(false);
+  });
+
+  it('the update mode line offers the update, and no other line does', () => {
+    expect(homeStatusLine({ ...down, updateModeLeft: true })).toEqual({
+      key: 'status_update_mode',
+      connects: false,
+      offersUpdate: true,
+    });
+    expect(
+      homeStatusLine({ ...ready, connectState: 'linkUp', versionOverdue: true })?.offersUpdate,
+    ).toBeUndefined();
   });
 });

@@ -9,6 +9,8 @@ export interface LinkFacts {
   versionOverdue: boolean;
   /** The machine answers as its update loader does, and no update runs. */
   inUpdateLoader: boolean;
+  /** The app left the machine in its update mode, and the machine has not answered in its normal mode since. */
+  updateModeLeft: boolean;
   /** A scan or connection is under way, or was just asked for. */
   searching: boolean;
   /** Seconds to the next automatic reconnection; 0 when none is armed. */
@@ -21,14 +23,18 @@ export interface StatusLine {
   seconds?: number;
   /** A tap on the line connects now. */
   connects: boolean;
+  /** The line offers the way on: updating the machine. */
+  offersUpdate?: boolean;
 }
 
 /** The one line the home screen shows under its title bar: why the machine is not ready yet. */
 export function homeStatusLine(facts: LinkFacts): StatusLine | undefined {
   if (facts.bluetoothMissing) return { key: 'status_no_bluetooth', connects: false };
   if (!facts.adapterOn) return { key: 'status_bluetooth_off', connects: false };
-  if (facts.inUpdateLoader && facts.connectState !== 'ready') {
-    return { key: 'status_update_mode', connects: false };
+  // A machine left in its update mode answers no version query: "Press M" would send the player
+  // to a key that does nothing there.
+  if ((facts.inUpdateLoader || facts.updateModeLeft) && facts.connectState !== 'ready') {
+    return { key: 'status_update_mode', connects: false, offersUpdate: true };
   }
   if (facts.connectState === 'ready') return undefined;
   if (facts.connectState === 'linkUp') {

@@ -1,4 +1,6 @@
 import { tr } from '../../base/app_translations';
+import { RouteNames } from '../../base/route_names';
+import { appNavigator } from '../../frame/navigator';
 import { useRx } from '../../frame/use_rx';
 import type { MachineSession } from '../../link/machine_session';
 import type { HomeLogic } from './home_logic';
@@ -15,6 +17,7 @@ export function HomeStatusLine({ logic, session }: { logic: HomeLogic; session: 
     connectState: useRx(session.connectionState),
     versionOverdue: useRx(logic.versionOverdue),
     inUpdateLoader: useRx(session.loaderPrompting),
+    updateModeLeft: useRx(session.updateModeLeft),
     searching: scanning || tried || pending,
     reconnectSeconds: useRx(logic.reconnectSeconds),
   });
@@ -33,6 +36,15 @@ export function HomeStatusLine({ logic, session }: { logic: HomeLogic; session: 
         ) : (
           <p className="home-status__line">{text(line.key, line.seconds)}</p>
         ))}
+      {line?.offersUpdate && (
+        <button
+          type="button"
+          className="home-status__line home-status__line--tap"
+          onClick={() => appNavigator.toNamed(RouteNames.settingUpdate)}
+        >
+          {tr('status_update_machine')}
+        </button>
+      )}
     </div>
   );
 }

@@ -145,7 +145,7 @@ describe('the firmware update against the simulated machine', () => {
     expect(rig.manager.connectState.value).toBe('ready');
   });
 
-  it('gets through NAKs on about 10 % of the packets and a CAN, and tells of the CAN', async () => {
+  it('gets through NAKs on about 10 % of the packets and a CAN, sending nothing after the CAN until Retry', async () => {
     const logic = await openUpdate();
     rig.machine.faults.loaderNakShare(0.1, 3).loaderAnswer({ image: 2, block: 7 }, 'CAN');
     const answers: string[] = [];
@@ -153,9 +153,23 @@ describe('the firmware update against the simulated machine', () => {
     await toTransfer(logic);
     const results: number[] = [];
     logic.transferResult.watch((result) => results.push(result));
+    for (let t = 0; t < 120_000 && logic.transferResult.value !== TransferResult.failed; t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(logic.transfer.phase.value).toEqual({ kind: 'failed', why: 'cancelled' });
+    // The loader asks again after its CAN; a "C" says nothing of the image it wants.
+    const writes = rig.machine.writes.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(answers.filter((answer) => answer === 'C').length).toBeGreaterThan(5);
+    expect(rig.machine.writes).toHaveLength(writes);
+    // Retry, then the player starts the machine's update mode again: from image 1.
+    logic.retry();
+    expect([logic.pageState.value, logic.retried.value]).toEqual([UpdateStep.waitingForMachine, true]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rig.machine.writes).toHaveLength(writes);
+    rig.machine.enterUpdateLoader();
     await runTransfer(logic, 120_000);
-    expect(toasts).toEqual(['Update failed. Please retry!']);
-    // Failed at the CAN; the loader asked again, so the transfer ran once more from image 1.
+    expect(toasts).toEqual([]);
     expect(results).toEqual([TransferResult.failed, TransferResult.running, TransferResult.finished]);
     expect(received()).toEqual(expectedImages());
     const naks = answers.filter((answer) => answer === 'NAK').length;
@@ -180,13 +194,48 @@ describe('the firmware update against the simulated machine', () => {
   it('never reports success when the machine goes away mid-transfer: it fails, and offers Retry', async () => {
     const logic = await openUpdate();
     await toTransfer(logic);
-    rig.machine.on('loaderAnswer', (event) => {
+    const stopWatching = rig.machine.on('loaderAnswer', (event) => {
       if (event.image === 3 && event.block === 2) rig.machine.powerOff();
     });
     await runTransfer(logic, 30_000);
     expect(logic.transferResult.value).toBe(TransferResult.failed);
-    expect(toasts).toEqual(['Update failed. Please retry!']);
+    expect(logic.transfer.phase.value).toEqual({ kind: 'failed', why: 'silent' });
+    expect(toasts).toEqual([]);
     expect(logic.pageState.value).toBe(UpdateStep.transferring);
+    // The machine was off since the failure: Retry waits only for its "C".
+    stopWatching();
+    logic.retry();
+    rig.machine.powerOn({ updateLoader: true });
+    await runTransfer(logic);
+    expect(received()).toEqual(expectedImages());
+  });
+
+  it.each([
+    ['comes back in its normal mode: its version says updated', true, 'confirmed'],
+    ['does not come back: the end is unknown, never a failure', false, 'unknown'],
+  ] as const)('when the last ACK is lost and the machine %s', async (_name, comesBack, confirmation) => {
+    const logic = await openUpdate();
+    rig.machine.faults.loseLastLoaderAck();
+    if (!comesBack) {
+      // Switched off for good as it restarts with its new software.
+      rig.machine.on('power', (on) => {
+        if (!on) rig.machine.dispose();
+      });
+    }
+    await toTransfer(logic);
+    const results: number[] = [];
+    logic.transferResult.watch((result) => results.push(result));
+    for (let t = 0; t < 200_000 && logic.endConfirmation.value !== confirmation; t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(received()).toEqual(expectedImages());
+    expect(logic.endConfirmation.value).toBe(confirmation);
+    expect(logic.transfer.phase.value).toEqual({ kind: 'unconfirmed' });
+    expect(results).toEqual([]);
+    expect(toasts).toEqual([]);
+    if (comesBack) expect(logic.confirmedVersion).toBe('VE1.2_0123D_20240101');
+    logic.leaveScreen();
+    expect(rig.session.updateModeLeft.value).toBe(false);
   });
 
   it('ignores a "C" while the images download: the transfer starts with the one after', async () => {
@@ -235,21 +284,37 @@ describe('the firmware update against the simulated machine', () => {
     expect(toasts).toEqual(toast ? ['Enter the correct firmware version number'] : []);
   });
 
-  it('retry goes back to the instructions with the version kept; cancel also ends the update mode', async () => {
+  it('retry keeps the images and waits for the update mode anew; cancel ends the update mode and says so', async () => {
     const logic = await openUpdate();
     await toTransfer(logic);
     await vi.advanceTimersByTimeAsync(1500);
+    expect(logic.pageState.value).toBe(UpdateStep.transferring);
     logic.retry();
     expect([
       logic.pageState.value,
       logic.transferResult.value,
       logic.currentPackage,
       logic.packages.length,
-    ]).toEqual([UpdateStep.instructions, TransferResult.running, 0, 0]);
+    ]).toEqual([UpdateStep.waitingForMachine, TransferResult.running, 0, 3]);
     expect(logic.version).toBe('2.0.1');
     expect(rig.manager.updateMode).toBe(true);
+    expect(rig.session.updateModeLeft.value).toBe(false);
     logic.cancel();
+    expect(logic.pageState.value).toBe(UpdateStep.instructions);
     expect(rig.manager.updateMode).toBe(false);
+    // The app remembers where it left the machine, until the machine answers in its normal mode.
+    expect([rig.session.updateModeLeft.value, rig.session.loaderMidway]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.session.updateModeLeft.value).toBe(true);
+    rig.machine.powerOff();
+    await settle();
+    expect([rig.session.updateModeLeft.value, rig.session.loaderMidway]).toEqual([true, false]);
+    rig.machine.powerOn();
+    rig.session.connect(); // as the home screen does
+    for (let t = 0; t < 10_000 && rig.manager.connectState.value !== 'ready'; t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(rig.session.updateModeLeft.value).toBe(false);
   });
 
   it('keeps the screen awake and holds the app update from opening to closing, also by the back arrow', async () => {

@@ -32,6 +32,14 @@ export const RELINK_DELAY_MS = 1000;
 export const LOADER_HINT_MS = 30_000;
 /** The version check and each image download give up after this long without a byte. */
 export const DOWNLOAD_IDLE_MS = 30_000;
+/** After an unanswered last image, the machine is given this long to come back in its normal mode. */
+export const CONFIRM_TIMEOUT_MS = 60_000;
+
+/**
+ * Whether the machine confirmed the end of an update whose last ACK never came: waiting for it
+ * to answer in its normal mode, confirmed by its version reply, or not known.
+ */
+export type EndConfirmation = 'none' | 'waiting' | 'confirmed' | 'unknown';
 
 /** What the flow uses of the world; tests put their own in. */
 export interface MachineUpdateDeps {
@@ -69,12 +77,25 @@ export class MachineUpdateLogic {
   readonly checking = new Rx<boolean>(false);
   /** The machine's loader has not spoken for a while since the images came in. */
   readonly loaderSilent = new Rx<boolean>(false);
+  /** Retry was tapped: the machine's update mode must be started again before anything goes out. */
+  readonly retried = new Rx<boolean>(false);
+  readonly endConfirmation = new Rx<EndConfirmation>('none');
+  /** The version the machine gave when it came back after an unconfirmed end; "" before. */
+  confirmedVersion = '';
   readonly timers = new Timers();
   readonly subs = new DisposableStore();
   readonly transfer: XmodemTransfer;
   private readonly deps: MachineUpdateDeps;
   private readonly relinkTimer = this.timers.slot();
   private readonly loaderHintTimer = this.timers.slot();
+  private readonly confirmTimer = this.timers.slot();
+  /**
+   * The machine has been off (its link dropped) since the loader was last left midway: only then
+   * is a "C" surely the loader asking for image 1.
+   */
+  private loaderFresh: boolean;
+  /** The machine's loader asked for the transfer on this screen. */
+  private loaderMet = false;
   /** Raised by retry, cancel and close, so a download that ends afterwards changes nothing. */
   private generation = 0;
   private closed = false;
@@ -85,11 +106,15 @@ export class MachineUpdateLogic {
   constructor({ session, ...deps }: MachineUpdateOptions) {
     this.deps = { ...defaultDeps, ...deps };
     this.session = session;
+    this.loaderFresh = !session.loaderMidway;
     this.transfer = new XmodemTransfer(session, this.timers, {
+      // Shown once, beside the Retry it explains.
       onFailed: (why) => {
         log('update failed: ', why);
-        MyToast.show(tr('update_error'));
+        this.loaderFresh = this.session.connectionState.value === 'disconnected';
       },
+      onRestart: () => log('update: the machine restarted its update'),
+      onLastAnswerMissing: () => this.awaitNormalMode(),
     });
   }
 
@@ -133,6 +158,12 @@ export class MachineUpdateLogic {
   // A loader whose link drops keeps what it has and asks again once the phone is back; without
   // a new connection the transfer would wait for ever with nothing on screen to say why.
   private relinkIfLost(): void {
+    const state = this.session.connectionState.value;
+    if (state === 'disconnected') {
+      this.loaderFresh = true;
+      this.transfer.noteLinkLost();
+    }
+    if (state === 'ready' && this.endConfirmation.value !== 'none') this.onNormalMode();
     const step = this.pageState.value;
     const wanted = step === UpdateStep.waitingForMachine || step === UpdateStep.transferring;
     if (!wanted || this.transferResult.value === TransferResult.finished) return;
@@ -145,7 +176,7 @@ export class MachineUpdateLogic {
   onClose(): void {
     this.closed = true;
     this.generation++;
-    this.session.endUpdate();
+    this.session.endUpdate(this.leavesMachineInLoader);
     this.timers.cancelAll();
     this.subs.dispose();
     this.entryDialog?.close();
@@ -222,7 +253,7 @@ export class MachineUpdateLogic {
   async download(version: string): Promise<void> {
     const generation = ++this.generation;
     this.packages.clear();
-    this.transfer.reset();
+    this.transfer.reset([]);
     this.pageState.value = UpdateStep.downloading;
     const locations = imageLocations(version, this.deps.baseUrl());
     if (locations === undefined) {
@@ -253,6 +284,33 @@ export class MachineUpdateLogic {
     this.pageState.value = UpdateStep.instructions;
   }
 
+  /** The loader was met and the update did not end: the machine stays in its update mode. */
+  private get leavesMachineInLoader(): boolean {
+    return (
+      this.loaderMet &&
+      this.transferResult.value !== TransferResult.finished &&
+      this.endConfirmation.value === 'none'
+    );
+  }
+
+  // The last EOT went unanswered: the machine may have taken it and restarted before its ACK
+  // came. Its normal mode answers the version query, which the update mode holds back.
+  private awaitNormalMode(): void {
+    this.endConfirmation.value = 'waiting';
+    this.session.endUpdate();
+    if (this.session.connectionState.value === 'ready') this.onNormalMode();
+    this.confirmTimer.after(CONFIRM_TIMEOUT_MS, () => {
+      if (this.endConfirmation.value === 'waiting') this.endConfirmation.value = 'unknown';
+    });
+  }
+
+  private onNormalMode(): void {
+    if (this.endConfirmation.value === 'confirmed') return;
+    this.confirmTimer.cancel();
+    this.confirmedVersion = this.session.version.value;
+    this.endConfirmation.value = 'confirmed';
+  }
+
   /** Hands the machine's last answer to the transfer, which replies 10 ms later if at all. */
   send(): void {
     const answer = this.session.lastLoaderAnswer;
@@ -263,24 +321,48 @@ export class MachineUpdateLogic {
     const answer = this.session.lastLoaderAnswer;
     log('update answer: ', answer);
     if (answer === 'ready' && this.pageState.value === UpdateStep.waitingForMachine) {
+      // A loader left midway may want any image: it must be started afresh first.
+      if (!this.loaderFresh) {
+        log('update answer ignored: the machine has not been off since its loader was left');
+        return;
+      }
+      this.loaderMet = true;
+      this.retried.value = false;
       this.pageState.value = UpdateStep.transferring;
     }
     if (this.pageState.value === UpdateStep.transferring) this.send();
   }
 
-  /** Back to the instructions with the version kept; the update mode stays on. */
+  /**
+   * After a failure: the images are kept and the screen asks for the machine's update mode to be
+   * started again; the transfer begins from image 1 at its first "C" once it has been off.
+   * Without the three images, back to the instructions with the version kept. The update mode
+   * stays on.
+   */
   retry(): void {
     this.generation++;
     this.timers.cancelAll();
     this.checking.value = false;
-    this.pageState.value = UpdateStep.instructions;
     this.transfer.reset();
+    if (this.packages.length === IMAGE_BLOCK_SIZES.length) {
+      this.retried.value = true;
+      this.pageState.value = UpdateStep.waitingForMachine;
+      this.relinkIfLost();
+      return;
+    }
     this.packages.clear();
+    this.pageState.value = UpdateStep.instructions;
   }
 
   cancel(): void {
-    this.session.endUpdate();
-    this.retry();
+    this.session.endUpdate(this.leavesMachineInLoader);
+    this.generation++;
+    this.timers.cancelAll();
+    this.checking.value = false;
+    this.retried.value = false;
+    this.transfer.reset([]);
+    this.packages.clear();
+    this.pageState.value = UpdateStep.instructions;
   }
 
   /**

@@ -88,15 +88,27 @@ function KeepScreenOnRow({ setting }: { setting: ScreenOnSetting }) {
   );
 }
 
-/** The machine the app is connected to, by the name it advertises; nothing while none is. */
+/**
+ * The machine the app is connected to, by the name it advertises; nothing while none is. A
+ * machine the app left in its update mode keeps its row, which says so.
+ */
 function ConnectedMachineRow({ logic }: { logic: SettingLogic }) {
   const ready = useRx(logic.session.connectionState) === 'ready';
+  const leftInUpdateMode = useRx(logic.session.updateModeLeft) && !ready;
   const name = logic.session.machineName;
-  if (!ready || !name) return null;
+  if ((!ready && !leftInUpdateMode) || !name) return null;
   return (
     <div className="setting-row">
-      <span className="setting-row__text">{tr('machine_name')}</span>
-      <span className="setting-row__value">{name}</span>
+      <span className={leftInUpdateMode ? 'setting-row__text setting-row__text--fixed' : 'setting-row__text'}>
+        {tr('machine_name')}
+      </span>
+      {leftInUpdateMode ? (
+        <span className="setting-row__value setting-row__value--wrap">
+          {trFilled('machine_update_mode', { name })}
+        </span>
+      ) : (
+        <span className="setting-row__value">{name}</span>
+      )}
     </div>
   );
 }
