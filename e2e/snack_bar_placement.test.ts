@@ -207,8 +207,9 @@ describe('the snack bar covers no button of the screen under it, and moves none'
     await getDataFromMachine(page);
     await backHome(page);
     await screenshot(page, `snack_bar_home_${screen}`);
-    expect(await covered(page, homeControls(page), home)).toEqual([]);
-    expect(await gapAbove(page, startBar(page))).toBe(8);
+    // A fresh link to a stopped machine names no drill, so no start bar offers a Start yet.
+    expect(await startBar(page).isHidden()).toBe(true);
+    expect(await covered(page, homeControls(page).slice(0, 2), home)).toEqual([]);
 
     // Drills checked for a chain show their numbers in the start bar, which grows under the offer.
     await page.getByRole('button', { name: 'Stackplay' }).tap();
