@@ -1,6 +1,7 @@
 import { log } from '../base/log';
 import { SerialQueue } from '../base/serial_queue';
 import { Timers } from '../base/timers';
+import type { Sport } from '../base/sport';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import type { DrillDataManager } from '../drills/drill_data_manager';
 import { StoreCommand, storeBallBytes, storeCommandFault } from '../wire/protocol';
@@ -39,6 +40,7 @@ interface PendingStore extends StoreWaiting {
 
 /** A store whose fate the machine never told; the next reading of the drill tells it. */
 interface UnconfirmedStore {
+  readonly sport: Sport;
   readonly multiMode: boolean;
   readonly balls: readonly number[];
 }
@@ -94,12 +96,15 @@ export class DrillStoreExchange {
       return Promise.resolve('notSent');
     }
     const multiMode = drill.multiMode;
+    // The drill's sport is the one shown as it was sent; its follow-up writes keep to it.
+    const sport = this.drills.getCurrentSport();
     this.link.pauseQueries();
-    return this.queue.run(() => this.storeNow(drill, multiMode, balls));
+    return this.queue.run(() => this.storeNow(drill, sport, multiMode, balls));
   }
 
   private storeNow(
     drill: DrillDataDrill,
+    sport: Sport,
     multiMode: boolean,
     balls: readonly number[],
   ): Promise<StoreOutcome> {
@@ -108,6 +113,7 @@ export class DrillStoreExchange {
       // A new store of the drill makes an older unknown one beside the point.
       this.unconfirmed.delete(drill.number);
       const store: PendingStore = {
+        sport,
         number: drill.number,
         lastMultiMode: drill.lastMultiMode,
         drill,
@@ -143,7 +149,7 @@ export class DrillStoreExchange {
       return;
     }
     store.drill.lastMultiMode = store.multiMode;
-    void this.drills.putCurrentModeLocalDrill(store.drill);
+    void this.drills.putLocalDrill(store.sport, store.drill);
     store.taken = true;
     switch (store.outcome) {
       case undefined:
@@ -175,8 +181,7 @@ export class DrillStoreExchange {
     if (stored) {
       store.drill.lastMultiMode = store.multiMode;
       // The local copy's ball mode follows once its write of the drill is through.
-      if (!store.taken)
-        restoreStoredBallMode(this.drills, { number: store.number, lastMultiMode: store.multiMode });
+      if (!store.taken) restoreStoredBallMode(this.drills, { ...store, lastMultiMode: store.multiMode });
       this.drills.updateRemoteDrill(copyOfDrill(store.drill));
       store.settle('stored');
       this.link.readBack(store.number);
@@ -242,7 +247,8 @@ export class DrillStoreExchange {
       const bytes = storeBallBytes({ multiMode: true, balls: held.ballList });
       const same = bytes.length === store.balls.length && bytes.every((byte, i) => byte === store.balls[i]);
       log('drill ', number, same ? ' is on the machine as sent' : ' is not on the machine as sent');
-      if (same) restoreStoredBallMode(this.drills, { number, lastMultiMode: store.multiMode });
+      if (same)
+        restoreStoredBallMode(this.drills, { sport: store.sport, number, lastMultiMode: store.multiMode });
     }
   }
 }

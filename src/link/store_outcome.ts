@@ -1,5 +1,6 @@
 import { DrillDataDrill, type JsonMap } from '../drills/drill_data_entity';
 import type { DrillDataManager } from '../drills/drill_data_manager';
+import type { Sport } from '../base/sport';
 
 /**
  * What became of a drill sent to the machine, once it is known:
@@ -17,6 +18,8 @@ export const STORE_ANSWER_MS = 3000;
 
 /** A store sent to the machine, waiting for its answer; what the local copy held before it. */
 export interface StoreWaiting {
+  /** The sport whose drill it is, fixed when the store began. */
+  sport: Sport;
   number: number;
   lastMultiMode: boolean;
 }
@@ -36,7 +39,7 @@ export function copyOfDrill(drill: DrillDataDrill): DrillDataDrill {
  */
 export function restoreStoredBallMode(drills: DrillDataManager, store: StoreWaiting): void {
   // Runs after the write of the drill as stored, which may still be waiting its turn.
-  void drills.changeCurrentModeLocalDrill(store.number, (local) => {
+  void drills.changeLocalDrill(store.sport, store.number, (local) => {
     if (local.lastMultiMode === store.lastMultiMode) return undefined;
     local.lastMultiMode = store.lastMultiMode;
     return local;

@@ -377,8 +377,10 @@ export class HomeLogic {
       return 'notSent';
     }
     if (this.session.connectionState.value !== 'ready') return 'notConnected';
+    // The remote copy taken is that of the sport the list showed when the store began.
+    const sport = this.library.getCurrentSport();
     const outcome = await this.session.sendDrillToRemote(drill);
-    if (outcome === 'stored') await this.library.putCurrentModeRemoteDrill(drill);
+    if (outcome === 'stored') await this.library.putRemoteDrill(sport, drill);
     this.refreshList();
     return outcome;
   }
