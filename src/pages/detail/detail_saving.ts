@@ -1,4 +1,5 @@
 import { tr } from '../../base/app_translations';
+import { storeOutcomeText } from '../../component/store_outcome_text';
 import { log } from '../../base/log';
 import { Rx } from '../../base/rx';
 import type { Sport } from '../../base/sport';
@@ -17,20 +18,9 @@ export type SaveResult = 'notSaved' | 'phoneOnly' | StoreOutcome;
 
 /** The text that tells a save's result; none where the failure was told already. */
 export function saveResultText(result: SaveResult): string | undefined {
-  switch (result) {
-    case 'notSaved':
-      return undefined;
-    case 'phoneOnly':
-      return tr('saved_phone_only');
-    case 'stored':
-      return tr('saved_phone_and_machine');
-    case 'refused':
-    case 'unanswered':
-    case 'notSent':
-      return tr('saved_phone_machine_refused');
-    case 'linkLost':
-      return tr('saved_phone_unconfirmed');
-  }
+  if (result === 'notSaved') return undefined;
+  if (result === 'phoneOnly') return tr('saved_phone_only');
+  return storeOutcomeText(result);
 }
 
 /** What the editor asks of the home screen: its list shows a saved drill. */

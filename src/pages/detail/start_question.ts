@@ -1,5 +1,6 @@
 import { tr } from '../../base/app_translations';
 import { CustomAlertDialog } from '../../component/custom_alert_dialog';
+import { notStartedText as notStartedByMachine } from '../../component/store_outcome_text';
 import type { SaveResult } from './detail_saving';
 
 /**
@@ -29,16 +30,7 @@ export function askSaveAndStart(): Promise<boolean> {
 
 /** Why a save before a start started nothing, in one text; none where the save told it already. */
 export function notStartedText(result: Exclude<SaveResult, 'stored'>): string | undefined {
-  switch (result) {
-    case 'notSaved':
-      return undefined;
-    case 'phoneOnly':
-      return tr('saved_phone_only');
-    case 'refused':
-    case 'unanswered':
-    case 'notSent':
-      return tr('not_started_machine_refused');
-    case 'linkLost':
-      return tr('not_started_unconfirmed');
-  }
+  if (result === 'notSaved') return undefined;
+  if (result === 'phoneOnly') return tr('saved_phone_only');
+  return notStartedByMachine(result);
 }

@@ -1,4 +1,8 @@
 import { tr } from '../../base/app_translations';
+import {
+  notStartedText as notStartedByMachine,
+  storeOutcomeText as machineAnswerText,
+} from '../../component/store_outcome_text';
 import type { LinkUi } from '../../link/link_ui';
 import type { StoreOutcome } from '../../link/store_outcome';
 
@@ -29,30 +33,10 @@ export function askSaveAndStart(ui: LinkUi): Promise<boolean> {
 
 /** What storing a drill from the list came to, in one text: the machine's answer, or no machine. */
 export function storeOutcomeText(outcome: StoreOutcome | 'notConnected'): string {
-  switch (outcome) {
-    case 'notConnected':
-      return tr('not_connect');
-    case 'stored':
-      return tr('saved_phone_and_machine');
-    case 'refused':
-    case 'unanswered':
-    case 'notSent':
-      return tr('saved_phone_machine_refused');
-    case 'linkLost':
-      return tr('saved_phone_unconfirmed');
-  }
+  return outcome === 'notConnected' ? tr('not_connect') : machineAnswerText(outcome);
 }
 
 /** Why a tap on a changed drill started nothing once it was to be stored first. */
 export function notStartedText(outcome: Exclude<StoreOutcome, 'stored'> | 'notConnected'): string {
-  switch (outcome) {
-    case 'notConnected':
-      return tr('not_connect');
-    case 'refused':
-    case 'unanswered':
-    case 'notSent':
-      return tr('not_started_machine_refused');
-    case 'linkLost':
-      return tr('not_started_unconfirmed');
-  }
+  return outcome === 'notConnected' ? tr('not_connect') : notStartedByMachine(outcome);
 }
