@@ -12,6 +12,7 @@ import { Icon, Icons } from '../component/icon';
 import { SnackBarHost, ToastHost } from '../component/overlay_hosts';
 import { lockPortrait, viewportSize, watchLandscapePhone, watchViewport } from '../platform/screen';
 import { RunningBarHost } from './running_bar_host';
+import { KeyboardStop } from './keyboard_stop_button';
 
 /** Starts navigation with the route table and the application-wide binding; once. */
 export function startNavigation(initialBinding: Bindings): void {
@@ -100,6 +101,9 @@ export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
         style={{ width: s.screenWidth, height: s.screenHeight, ...s.cssVariables() }}
         inert={landscape}
       >
+        <RouteErrorBoundary fallback={null}>
+          <KeyboardStop />
+        </RouteErrorBoundary>
         {/* The screens above, the running bar below them, so it covers none of their content. */}
         <div className="app-routes">
           <RouteErrorBoundary>

@@ -272,6 +272,10 @@ const enUS: TranslationTable = {
   swipe_share: 'Share {d}',
   swipe_upload: 'Store {d} on the machine',
   swipe_edit: 'Edit {d}',
+  // The keyboard's ways: a row's actions, and Stop from anywhere.
+  row_actions: 'Actions for {d}',
+  keyboard_stop: 'Stop the machine',
+  keyboard_stop_hint: 'Alt+S',
   switch_mode_disconnects: 'Switching the sport mode disconnects the machine. Are you sure?',
   drills_restored: 'Some drills could not be read and were restored.',
   drill_unreadable: 'Could not be read from the machine',
