@@ -25,8 +25,11 @@ const nextFrames = (page: Page) =>
 
 /** Starts D5 from the keyboard: Tab to its row, Enter; once a stop before is over. */
 async function startD5ByKeyboard(page: Page): Promise<void> {
-  await startBar(page).getByRole('button', { name: /^Start/ }).waitFor();
-  for (let i = 0; i < 40 && !(await focusedName(page)).startsWith('D5'); i++) await page.keyboard.press('Tab');
+  await startBar(page)
+    .getByRole('button', { name: /^Start/ })
+    .waitFor();
+  for (let i = 0; i < 40 && !(await focusedName(page)).startsWith('D5'); i++)
+    await page.keyboard.press('Tab');
   expect(await focusedName(page)).toMatch(/^D5/);
   await page.keyboard.press('Enter');
   await drillRuns(page, 5);
@@ -34,7 +37,9 @@ async function startD5ByKeyboard(page: Page): Promise<void> {
 
 /** Opens the editor from the keyboard: the row's actions, then Edit. */
 async function openEditorByKeyboard(page: Page, label: string): Promise<void> {
-  await row(page, label).getByRole('button', { name: `Actions for ${label}` }).focus();
+  await row(page, label)
+    .getByRole('button', { name: `Actions for ${label}` })
+    .focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedName(page)).toBe(`Share ${label}`);
   await page.keyboard.press('Tab');
@@ -67,7 +72,9 @@ describe('Stop from the keyboard while the machine runs', () => {
     const page = await openDemo(phone);
     await startD5ByKeyboard(page);
     expect(await walkToStop(page, [SHORTCUT])).toBe(1);
-    await startBar(page).getByRole('button', { name: /^Start/ }).waitFor();
+    await startBar(page)
+      .getByRole('button', { name: /^Start/ })
+      .waitFor();
 
     // Back on home from another screen, the focus is at the top: the first Tab is Stop.
     await startD5ByKeyboard(page);
@@ -138,7 +145,9 @@ describe('the Stop shortcut never acts unasked', () => {
     await nextFrames(page);
     // A stop would show at once: the start bar's busy ring, and no Start.
     expect(await startBar(page).getByRole('status').count()).toBe(0);
-    await startBar(page).getByRole('button', { name: /^Start/ }).waitFor();
+    await startBar(page)
+      .getByRole('button', { name: /^Start/ })
+      .waitFor();
     expect(await page.locator('.keyboard-stop').count()).toBe(0);
     // The next key the machine gets is the start key of a start asked for, and only that one.
     await startD5ByKeyboard(page);

@@ -227,19 +227,6 @@ export function SwipeRow({
       onClickCapture={onClickCapture}
       onBlur={onRowBlur}
     >
-      <div
-        ref={pane}
-        id={paneId}
-        className="swipe-row__pane"
-        style={{ width: paneWidth, clipPath: `inset(0 0 0 ${Math.max(0, paneWidth - revealed)}px)` }}
-        inert={!isOpen}
-        onFocus={() => {
-          focusInPane.current = true;
-        }}
-        onBlur={onPaneBlur}
-      >
-        {actions}
-      </div>
       {/* The row narrows rather than slides: its start (the drill's number) stays in view, and
           nothing of it passes under anything else at any point of the swipe. */}
       <div
@@ -263,6 +250,20 @@ export function SwipeRow({
         >
           <Icon svg={Icons.ellipsis} className="swipe-row__actions-icon" />
         </button>
+      </div>
+      {/* After the row, so the Tab key comes to the actions from the button that opens them. */}
+      <div
+        ref={pane}
+        id={paneId}
+        className="swipe-row__pane"
+        style={{ width: paneWidth, clipPath: `inset(0 0 0 ${Math.max(0, paneWidth - revealed)}px)` }}
+        inert={!isOpen}
+        onFocus={() => {
+          focusInPane.current = true;
+        }}
+        onBlur={onPaneBlur}
+      >
+        {actions}
       </div>
     </div>
   );
