@@ -130,9 +130,9 @@ async function acrossStartEdge(page: Page, control: Locator): Promise<number[][]
 }
 
 /**
- * The focus ring's contrast with the control and with what lies around it: the strongest of the
- * pixels that focusing changed, against the control's colour inside its edge and the colour
- * outside the ring.
+ * The focus ring across the control's start edge: the pixels that focusing changed, and how many
+ * of them (screen pixels, one per CSS pixel) stand out by 3:1 from the control's colour inside
+ * its edge and from the colour outside the ring. A ring 2 pixels thick has two of each.
  */
 async function ringContrast(page: Page, control: Locator, focus: () => Promise<void>) {
   const before = await acrossStartEdge(page, control);
@@ -143,9 +143,8 @@ async function ringContrast(page: Page, control: Locator, focus: () => Promise<v
   const button = before[16];
   const around = before[1];
   return {
-    ring: ring.length,
-    withButton: Math.max(0, ...ring.map((pixel) => contrast(pixel, button))),
-    withAround: Math.max(0, ...ring.map((pixel) => contrast(pixel, around))),
+    againstButton: ring.filter((pixel) => contrast(pixel, button) >= 3).length,
+    againstAround: ring.filter((pixel) => contrast(pixel, around) >= 3).length,
   };
 }
 
@@ -168,7 +167,7 @@ describe('the focus ring', () => {
       ['Actions for D2', row(page, 'D2').getByRole('button', { name: 'Actions for D2' })],
       ['Start', startBar(page).getByRole('button', { name: /^Start/ })],
     ];
-    const results: Record<string, unknown> = {};
+    const results: Record<string, { againstButton: number; againstAround: number }> = {};
     for (const [name, control] of controls) {
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       results[name] = await ringContrast(page, control, () => tabTo(page, control));
@@ -196,12 +195,9 @@ describe('the focus ring', () => {
     expect(await focusedName(page)).toBe('Stop the machine');
     expect(await keyboardStop.isVisible()).toBe(true);
 
-    for (const [name, result] of Object.entries(results)) {
-      expect(result, name).toMatchObject({ ring: expect.any(Number) });
-      const { ring, withButton, withAround } = result as Record<string, number>;
-      expect(ring, `${name}: a ring`).toBeGreaterThan(0);
-      expect(withButton, `${name}: against the button`).toBeGreaterThanOrEqual(3);
-      expect(withAround, `${name}: around it`).toBeGreaterThanOrEqual(3);
+    for (const [name, { againstButton, againstAround }] of Object.entries(results)) {
+      expect(againstButton, `${name}: ring pixels against the button`).toBeGreaterThanOrEqual(2);
+      expect(againstAround, `${name}: ring pixels around it`).toBeGreaterThanOrEqual(2);
     }
   });
 });
