@@ -141,10 +141,22 @@ describe('the Stop shortcut never acts unasked', () => {
   it('does nothing while the machine stands, and offers no Stop to the Tab key', async () => {
     const page = await openDemo(phone);
     const keysBefore = await startStopKeys(page);
+    // A stop, even one that only asks, shows at once as the start bar's busy ring: watch for it.
+    await page.evaluate(() => {
+      const bar = document.querySelector('.start-bar')!;
+      const seen = window as unknown as { __busySeen: boolean };
+      seen.__busySeen = false;
+      new MutationObserver(() => {
+        if (bar.querySelector('[role="status"]')) seen.__busySeen = true;
+      }).observe(bar, { childList: true, subtree: true });
+    });
+    const notices = () => page.evaluate(() => window.__orvikDemo.machine.notifications.length);
+    const noticesBefore = await notices();
     await page.keyboard.press(SHORTCUT);
+    // Whatever the press set going has been drawn by the time the machine next says anything.
+    await expect.poll(notices).toBeGreaterThan(noticesBefore);
     await nextFrames(page);
-    // A stop would show at once: the start bar's busy ring, and no Start.
-    expect(await startBar(page).getByRole('status').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __busySeen: boolean }).__busySeen)).toBe(false);
     await startBar(page)
       .getByRole('button', { name: /^Start/ })
       .waitFor();
