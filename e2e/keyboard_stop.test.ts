@@ -50,18 +50,17 @@ async function openEditorByKeyboard(page: Page, label: string): Promise<void> {
 }
 
 /**
- * Presses the keys in turn until the machine is told to stop (the keyboard's Stop is gone, its
- * stop under way), and says how many it took; the machine must then stop.
+ * Presses the keys in turn, each but the last landing on Stop (the keyboard's, or the screen's
+ * own), and says how many it took; the machine must then stop, on one start/stop key.
  */
 async function walkToStop(page: Page, keys: string[]): Promise<number> {
   const before = await startStopKeys(page);
-  let presses = 0;
-  for (const key of keys) {
+  for (const key of keys.slice(0, -1)) {
     await page.keyboard.press(key);
-    presses++;
-    await nextFrames(page);
-    if ((await page.locator('.keyboard-stop').count()) === 0) break;
+    expect(await focusedName(page)).toMatch(/^Stop/);
   }
+  await page.keyboard.press(keys.at(-1)!);
+  const presses = keys.length;
   await expect.poll(async () => (await machine(page)).running).toBe(false);
   expect(await startStopKeys(page)).toBe(before + 1);
   return presses;
@@ -87,7 +86,8 @@ describe('Stop from the keyboard while the machine runs', () => {
     await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe('Stop the machine');
     await screenshot(page, 'keyboard_stop_focused');
-    expect(await walkToStop(page, ['Enter'])).toBe(1);
+    // That Tab was the first press of the walk.
+    expect(1 + (await walkToStop(page, ['Enter']))).toBe(2);
   });
 
   it('in the editor: its own Stop says it stops, by Alt+S or by the first Tab', async () => {

@@ -10,7 +10,7 @@ import { appUpdate } from '../frame/app_update';
 import { tr } from '../base/app_translations';
 import { Icon, Icons } from '../component/icon';
 import { SnackBarHost, ToastHost } from '../component/overlay_hosts';
-import { takeLostFocus } from '../platform/lost_focus';
+import { takeLostFocus, watchTabFromLostFocus } from '../platform/lost_focus';
 import { lockPortrait, viewportSize, watchLandscapePhone, watchViewport } from '../platform/screen';
 import { RunningBarHost } from './running_bar_host';
 import { KeyboardStop } from './keyboard_stop_button';
@@ -89,6 +89,7 @@ export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
   useEffect(() => {
     if (frame.current) takeLostFocus(frame.current);
   }, [stack]);
+  useEffect(() => (frame.current ? watchTabFromLostFocus(frame.current) : undefined), []);
   useEffect(() => {
     void lockPortrait();
     const stopViewport = watchViewport(fitFrame);
