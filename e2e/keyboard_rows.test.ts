@@ -76,17 +76,27 @@ describe('the home rows from the keyboard', () => {
     const from = box.x + box.width - 20;
     const number = d3.locator('.drill-number');
     const tile = d3.locator('.home-tile');
+    // Where the pane's uncovered part begins: its clip's inset from its start.
+    const paneUncoveredAt = () =>
+      d3.locator('.swipe-row__pane').evaluate((pane: HTMLElement) => {
+        const inset = /inset\(0px 0px 0px ([\d.]+)px\)/.exec(pane.style.clipPath);
+        return pane.getBoundingClientRect().left + Number(inset?.[1] ?? 0);
+      });
     const gaps: number[] = [];
+    const paneGaps: number[] = [];
     await page.mouse.move(from, y);
     await page.mouse.down();
     for (let step = 1; step <= 12; step++) {
       await page.mouse.move(from - step * 16, y);
       const [n, t] = [(await number.boundingBox())!, (await tile.boundingBox())!];
       gaps.push(Math.round(t.x - (n.x + n.width)));
+      paneGaps.push(Math.round((await paneUncoveredAt()) - (t.x + t.width)));
       if (step === 6) await page.screenshot({ path: 'e2e/screenshots/keyboard_slide_midway.png' });
     }
     await page.mouse.up();
     expect(gaps.filter((gap) => gap < 0)).toEqual([]);
+    // Nor does the uncovered pane lie over the tile: the row follows the finger without lag.
+    expect(paneGaps.filter((gap) => gap < 0)).toEqual([]);
     await expect.poll(() => paneOpen(d3)).toBe(true);
     const [n, t] = [(await number.boundingBox())!, (await tile.boundingBox())!];
     expect(t.x).toBeGreaterThanOrEqual(n.x + n.width);
