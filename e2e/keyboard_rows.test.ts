@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoAxeViolations } from './axe';
 import { screenshot, settle } from './browser';
-import { drillRuns, openDemo, paneOpen, row, startBar } from './home_screen';
+import { drillRuns, machineReady, openDemo, paneOpen, row, startBar } from './home_screen';
 import { phoneSuite } from './phone';
 
 const phone = phoneSuite();
@@ -65,6 +65,17 @@ describe('the home rows from the keyboard', () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     expect(await focusedName(page)).toMatch(/^D6/);
     await expect.poll(() => paneOpen(d5)).toBe(false);
+  });
+
+  it('opens the same way on a taller phone', async () => {
+    const { page } = await phone.open('?machine=sim', { screen: 'tallPhone' });
+    await machineReady(page);
+    const d5 = row(page, 'D5');
+    await d5.getByRole('button', { name: 'Actions for D5' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page)).toBe('Share D5');
+    expect(await paneOpen(d5)).toBe(true);
+    await screenshot(page, 'keyboard_pane_open_tall');
   });
 
   it('a swiped row narrows: its number never covers the title at any point of the slide', async () => {
