@@ -99,12 +99,15 @@ export async function swipeByMouse(page: Page, target: Locator, distance: number
   await page.mouse.up();
 }
 
-/** Whether the row's action pane is uncovered (its content slid aside), once it has settled. */
+/** Whether the row's action pane is uncovered (its content narrowed aside), once it has settled. */
 export async function paneOpen(target: Locator): Promise<boolean> {
   await settle(target.page());
   return target
     .locator('.swipe-row__content')
-    .evaluate((content) => new DOMMatrix(getComputedStyle(content).transform).m41 < -1);
+    .evaluate(
+      (content) =>
+        content.getBoundingClientRect().right < content.parentElement!.getBoundingClientRect().right - 1,
+    );
 }
 
 /** Presses a button of the demo panel, as a person switches the simulated machine. */

@@ -131,8 +131,8 @@ describe('the application shell at phone size', () => {
 
   it.each([
     ['/HelpWelcomePage', 'help_welcome', 2],
-    ['/HelpHomePage', 'help_home', 12],
-    ['/HelpDetailPage', 'help_detail', 8],
+    ['/HelpHomePage', 'help_home', 13],
+    ['/HelpDetailPage', 'help_detail', 9],
   ])('shows %s with all its items and pictures', async (route, name, items) => {
     const page = await openByName(route);
     await page.getByRole('heading', { name: 'Help' }).waitFor();

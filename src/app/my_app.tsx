@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { appNavigator, type Bindings } from '../frame/navigator';
 import { NavigatorHost } from '../frame/navigator_host';
 import { RouteConfig } from './route_config';
@@ -10,8 +10,10 @@ import { appUpdate } from '../frame/app_update';
 import { tr } from '../base/app_translations';
 import { Icon, Icons } from '../component/icon';
 import { SnackBarHost, ToastHost } from '../component/overlay_hosts';
+import { takeLostFocus, watchTabFromLostFocus } from '../platform/lost_focus';
 import { lockPortrait, viewportSize, watchLandscapePhone, watchViewport } from '../platform/screen';
 import { RunningBarHost } from './running_bar_host';
+import { KeyboardStop } from './keyboard_stop_button';
 
 /** Starts navigation with the route table and the application-wide binding; once. */
 export function startNavigation(initialBinding: Bindings): void {
@@ -80,6 +82,14 @@ function UpdateOffer() {
 export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
   const s = useScale();
   const landscape = useRx(landscapePhone);
+  const frame = useRef<HTMLDivElement>(null);
+  const stack = useRx(appNavigator.stack);
+  // A screen that opens or closes takes the focused control with it: the keyboard starts again at
+  // the top of the frame, where the first Tab reaches Stop while the machine runs.
+  useEffect(() => {
+    if (frame.current) takeLostFocus(frame.current);
+  }, [stack]);
+  useEffect(() => (frame.current ? watchTabFromLostFocus(frame.current) : undefined), []);
   useEffect(() => {
     void lockPortrait();
     const stopViewport = watchViewport(fitFrame);
@@ -96,10 +106,15 @@ export function MyApp({ belowFrame }: { belowFrame?: ReactNode }) {
       {/* Under the sideways notice the frame is covered: its controls are out of reach, and its
           Stop is the notice's own. */}
       <div
+        ref={frame}
         className="app-frame"
+        tabIndex={-1}
         style={{ width: s.screenWidth, height: s.screenHeight, ...s.cssVariables() }}
         inert={landscape}
       >
+        <RouteErrorBoundary fallback={null}>
+          <KeyboardStop />
+        </RouteErrorBoundary>
         {/* The screens above, the running bar below them, so it covers none of their content. */}
         <div className="app-routes">
           <RouteErrorBoundary>

@@ -36,7 +36,7 @@ function titleOf(number: number): string | undefined {
 
 // The update screen holds the link in its update mode, where the machine cannot be asked
 // whether it runs: its own close ends that mode before the stop asks.
-function stopFromShell(session: MachineSession): void {
+export function stopFromShell(session: MachineSession): void {
   if (session.updating) {
     const update = appNavigator.stack.value.find((entry) => entry.name === RouteNames.settingUpdate);
     if (update) appNavigator.removeEntry(update);

@@ -279,6 +279,12 @@ const enUS: TranslationTable = {
   swipe_share: 'Share {d}',
   swipe_upload: 'Store {d} on the machine',
   swipe_edit: 'Edit {d}',
+  // The keyboard's ways: a row's actions, and Stop from anywhere.
+  row_actions: 'Actions for {d}',
+  keyboard_stop: 'Stop the machine',
+  keyboard_stop_hint: 'Alt+S',
+  help_keyboard:
+    'With a keyboard: Alt+S stops the machine from any screen (not while typing in a text field), and while it runs the first Tab of a screen reaches Stop. Each drill’s Actions button opens its share, save and edit actions; Escape closes them.',
   switch_mode_disconnects: 'Switching the sport mode disconnects the machine. Are you sure?',
   drills_restored: 'Some drills could not be read and were restored.',
   drill_unreadable: 'Could not be read from the machine',

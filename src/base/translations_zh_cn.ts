@@ -263,6 +263,11 @@ export const zhCN: TranslationTable = {
   swipe_share: '分享 {d}',
   swipe_upload: '将 {d} 保存到球机',
   swipe_edit: '编辑 {d}',
+  row_actions: '{d} 的操作',
+  keyboard_stop: '停止发球机',
+  keyboard_stop_hint: 'Alt+S',
+  help_keyboard:
+    '使用键盘时：在任何页面按 Alt+S 即可停止发球机（在文本框中输入时除外）；发球机运行时，每个页面第一次按 Tab 键即到达停止按钮。每个训练的操作按钮可打开分享、保存和编辑操作，按 Esc 键关闭。',
   switch_mode_disconnects: '切换运动模式会断开球机连接，确定吗？',
   drills_restored: '部分训练无法读取，已恢复。',
   drill_unreadable: '无法从机器读取',

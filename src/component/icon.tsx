@@ -2,13 +2,23 @@ import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
 import chevronDown from 'lucide-static/icons/chevron-down.svg?raw';
 import circleHelp from 'lucide-static/icons/circle-help.svg?raw';
 import copy from 'lucide-static/icons/copy.svg?raw';
+import ellipsis from 'lucide-static/icons/ellipsis.svg?raw';
 import play from 'lucide-static/icons/play.svg?raw';
 import smartphone from 'lucide-static/icons/smartphone.svg?raw';
 import triangleAlert from 'lucide-static/icons/triangle-alert.svg?raw';
 import './component.css';
 
 /** The interface's own icons; they take the colour of the text around them. */
-export const Icons = { arrowLeft, chevronDown, circleHelp, copy, play, smartphone, triangleAlert } as const;
+export const Icons = {
+  arrowLeft,
+  chevronDown,
+  circleHelp,
+  copy,
+  ellipsis,
+  play,
+  smartphone,
+  triangleAlert,
+} as const;
 
 export interface IconProps {
   svg: string;

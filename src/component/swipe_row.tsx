@@ -1,7 +1,8 @@
 import {
+  useId,
+  useLayoutEffect,
   useRef,
   useState,
-  type CSSProperties,
   type FocusEvent,
   type MouseEvent,
   type PointerEvent,
@@ -9,6 +10,7 @@ import {
 } from 'react';
 import { Rx } from '../base/rx';
 import { useRx } from '../frame/use_rx';
+import { Icon, Icons } from './icon';
 import './drill_row.css';
 
 /** Below this a pointer's movement is still a tap (or the start of a long press). */
@@ -77,22 +79,57 @@ export interface SwipeRowProps {
   /** Width of the action pane in CSS pixels. */
   paneWidth: number;
   height: number;
+  /** The name of the button that opens the pane from the keyboard, e.g. "Actions for D5". */
+  actionsLabel: string;
   actions: ReactNode;
   children: ReactNode;
 }
 
 /**
- * A row that a swipe towards its start edge slides aside to uncover an action pane at its
- * end. Works with touch, pen and mouse; vertical moves are left to the list's scrolling.
- * Moving the focus into the pane opens it, so the actions are reachable from the keyboard.
+ * A row that a swipe towards its start edge narrows to uncover an action pane at its end.
+ * Works with touch, pen and mouse; vertical moves are left to the list's scrolling. The
+ * keyboard opens the pane with the row's actions button instead: a closed pane's actions are
+ * inert, so they are no stops of the tab order, and the focus never opens a pane by itself.
  */
-export function SwipeRow({ group, rowKey, paneWidth, height, actions, children }: SwipeRowProps) {
+export function SwipeRow({
+  group,
+  rowKey,
+  paneWidth,
+  height,
+  actionsLabel,
+  actions,
+  children,
+}: SwipeRowProps) {
   const isOpen = useRx(group.openKey) === rowKey;
   const [dragOffset, setDragOffset] = useState<number | undefined>(undefined);
   const drag = useRef<Drag | undefined>(undefined);
   const pane = useRef<HTMLDivElement>(null);
+  const actionsButton = useRef<HTMLButtonElement>(null);
   const dragged = useRef(false);
+  /** The actions button opened the pane: the focus goes in once the pane is live. */
+  const focusPaneOnOpen = useRef(false);
+  /** The focus was in the pane when it last moved; kept when it was lost rather than moved on. */
+  const focusInPane = useRef(false);
 
+  // A pane that closes with the focus in it (Escape, an action, a tap elsewhere) would drop the
+  // focus to the page as its actions turn inert: it goes back to the actions button instead.
+  useLayoutEffect(() => {
+    const paneNode = pane.current;
+    if (!paneNode) return;
+    if (isOpen) {
+      if (!focusPaneOnOpen.current) return;
+      focusPaneOnOpen.current = false;
+      paneNode.querySelector<HTMLElement>('button')?.focus();
+      return;
+    }
+    const focused = paneNode.ownerDocument.activeElement;
+    if (focusInPane.current || (focused instanceof Node && paneNode.contains(focused))) {
+      focusInPane.current = false;
+      actionsButton.current?.focus();
+    }
+  }, [isOpen]);
+
+  const paneId = `swipe-pane-${useId()}`;
   const restingOffset = isOpen ? -paneWidth : 0;
   const offset = dragOffset ?? restingOffset;
   const revealed = -offset;
@@ -167,7 +204,13 @@ export function SwipeRow({ group, rowKey, paneWidth, height, actions, children }
     }
   };
 
-  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+  const onPaneBlur = (event: FocusEvent<HTMLDivElement>) => {
+    const next = event.relatedTarget;
+    if (next instanceof Node && !event.currentTarget.contains(next)) focusInPane.current = false;
+  };
+
+  // Tabbing on out of the row closes its pane.
+  const onRowBlur = (event: FocusEvent<HTMLDivElement>) => {
     const next = event.relatedTarget;
     if (isOpen && !(next instanceof Node && event.currentTarget.contains(next))) group.close();
   };
@@ -182,30 +225,45 @@ export function SwipeRow({ group, rowKey, paneWidth, height, actions, children }
       onPointerUp={(event) => endDrag(event, false)}
       onPointerCancel={(event) => endDrag(event, true)}
       onClickCapture={onClickCapture}
+      onBlur={onRowBlur}
     >
-      <div
-        ref={pane}
-        className="swipe-row__pane"
-        style={{ width: paneWidth, clipPath: `inset(0 0 0 ${Math.max(0, paneWidth - revealed)}px)` }}
-        onFocus={() => group.open(rowKey)}
-        onBlur={onBlur}
-      >
-        {actions}
-      </div>
+      {/* The row narrows rather than slides: its start (the drill's number) stays in view, and
+          nothing of it passes under anything else at any point of the swipe. */}
       <div
         className={
           dragOffset === undefined ? 'swipe-row__content swipe-row__content--settling' : 'swipe-row__content'
         }
-        style={
-          {
-            transform: `translateX(${offset}px)`,
-            transitionDuration: `${SNAP_MS}ms`,
-            // A part of the row can stay put while the rest slides (the drill's number).
-            '--swipe-revealed': `${revealed}px`,
-          } as CSSProperties
-        }
+        style={{ width: `calc(100% - ${revealed}px)`, transitionDuration: `${SNAP_MS}ms` }}
       >
         {children}
+        <button
+          ref={actionsButton}
+          type="button"
+          className="swipe-row__actions-button"
+          aria-label={actionsLabel}
+          aria-expanded={isOpen}
+          aria-controls={paneId}
+          onClick={() => {
+            focusPaneOnOpen.current = true;
+            group.open(rowKey);
+          }}
+        >
+          <Icon svg={Icons.ellipsis} className="swipe-row__actions-icon" />
+        </button>
+      </div>
+      {/* After the row, so the Tab key comes to the actions from the button that opens them. */}
+      <div
+        ref={pane}
+        id={paneId}
+        className="swipe-row__pane"
+        style={{ width: paneWidth, clipPath: `inset(0 0 0 ${Math.max(0, paneWidth - revealed)}px)` }}
+        inert={!isOpen}
+        onFocus={() => {
+          focusInPane.current = true;
+        }}
+        onBlur={onPaneBlur}
+      >
+        {actions}
       </div>
     </div>
   );

@@ -78,6 +78,7 @@ export function HelpHomePage() {
       <HelpItem sample={<SamplePicture path="assets/img/detail/ic_share.svg" />} text={tr('help_barcode')} />
       <HelpItem sample={<SamplePicture path="assets/img/detail/ic_upload.svg" />} text={tr('help_save')} />
       <HelpItem sample={<SamplePicture path="assets/img/detail/ic_edit.svg" />} text={tr('help_edit')} />
+      <HelpItem text={tr('help_keyboard')} />
     </HelpScaffold>
   );
 }
@@ -135,6 +136,7 @@ export function HelpDetailPage() {
         text={tr('help_simulate')}
       />
       <HelpItem text={tr('help_estimates')} />
+      <HelpItem text={tr('help_keyboard')} />
     </HelpScaffold>
   );
 }

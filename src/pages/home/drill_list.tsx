@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import { appNavigator } from '../../frame/navigator';
 import { useRx } from '../../frame/use_rx';
 import { useScale } from '../../frame/screen_scale';
-import { tr } from '../../base/app_translations';
+import { tr, trFilled } from '../../base/app_translations';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';
 import { modeOfSport } from '../../base/sport';
 import { ListTileTitleWidget, MultiListTileTitleWidget, type RowRunning } from '../../component/drill_row';
@@ -124,6 +124,7 @@ export function SlidableListWidget({
               rowKey={drill.number}
               paneWidth={rowWidth / 2}
               height={s.h(ROW_HEIGHT)}
+              actionsLabel={trFilled('row_actions', { d: drillLabel(drill.number) })}
               actions={actions}
             >
               {multi ? (
