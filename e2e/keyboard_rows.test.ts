@@ -34,8 +34,9 @@ describe('the home rows from the keyboard', () => {
       labels.map((label) => `Actions for ${label}`),
     );
     expect(stops.filter((name) => /^(Share|Store|Edit) D\d/.test(name))).toEqual([]);
-    // The screen's controls, twelve rows of two stops, and Start.
-    expect(stops.length).toBe(3 + 12 * 2 + 1);
+    // The screen's controls and twelve rows of two stops; a fresh link to a stopped machine
+    // names no drill, so no start bar offers a Start.
+    expect(stops.length).toBe(3 + 12 * 2);
     for (const label of ['D1', 'D6', 'D12']) expect(await paneOpen(row(page, label))).toBe(false);
   });
 
@@ -186,13 +187,11 @@ describe('the focus ring', () => {
       ['Sort', page.getByRole('button', { name: 'Sort' })],
       ['D2 row', row(page, 'D2').getByRole('button', { name: /^D2/ })],
       ['Actions for D2', row(page, 'D2').getByRole('button', { name: 'Actions for D2' })],
-      ['Start', startBar(page).getByRole('button', { name: /^Start/ })],
     ];
     const results: Record<string, { againstButton: number; againstAround: number }> = {};
     for (const [name, control] of controls) {
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       results[name] = await ringContrast(page, control, () => tabTo(page, control));
-      if (name === 'Start') await screenshot(page, 'keyboard_ring_start');
       if (name === 'Actions for D2') await screenshot(page, 'keyboard_ring_actions');
     }
     const share = row(page, 'D2').getByRole('button', { name: 'Share D2' });
@@ -215,6 +214,13 @@ describe('the focus ring', () => {
     await screenshot(page, 'keyboard_ring_keyboard_stop');
     expect(await focusedName(page)).toBe('Stop the machine');
     expect(await keyboardStop.isVisible()).toBe(true);
+
+    // Once stopped, the start bar offers the green Start of the drill that ran.
+    await page.keyboard.press('Enter');
+    const start = startBar(page).getByRole('button', { name: 'Start D2' });
+    await start.waitFor();
+    results.Start = await ringContrast(page, start, () => tabTo(page, start));
+    await screenshot(page, 'keyboard_ring_start');
 
     for (const [name, { againstButton, againstAround }] of Object.entries(results)) {
       expect(againstButton, `${name}: ring pixels against the button`).toBeGreaterThanOrEqual(2);
