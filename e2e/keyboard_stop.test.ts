@@ -23,11 +23,26 @@ const focusedName = (page: Page) =>
 const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
+/**
+ * The machine stands and no start or stop is under way: the start bar offers a Start, or shows
+ * nothing where no drill is named yet (a fresh link to a stopped machine).
+ */
+async function standing(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        !(await machine(page)).running &&
+        ((await startBar(page)
+          .getByRole('button', { name: /^Start/ })
+          .isVisible()) ||
+          (await startBar(page).isHidden())),
+    )
+    .toBe(true);
+}
+
 /** Starts D5 from the keyboard: Tab to its row, Enter; once a stop before is over. */
 async function startD5ByKeyboard(page: Page): Promise<void> {
-  await startBar(page)
-    .getByRole('button', { name: /^Start/ })
-    .waitFor();
+  await standing(page);
   for (let i = 0; i < 40 && !(await focusedName(page)).startsWith('D5'); i++)
     await page.keyboard.press('Tab');
   expect(await focusedName(page)).toMatch(/^D5/);
@@ -157,9 +172,7 @@ describe('the Stop shortcut never acts unasked', () => {
     await expect.poll(notices).toBeGreaterThan(noticesBefore);
     await nextFrames(page);
     expect(await page.evaluate(() => (window as unknown as { __busySeen: boolean }).__busySeen)).toBe(false);
-    await startBar(page)
-      .getByRole('button', { name: /^Start/ })
-      .waitFor();
+    await standing(page);
     expect(await page.locator('.keyboard-stop').count()).toBe(0);
     // The next key the machine gets is the start key of a start asked for, and only that one.
     await startD5ByKeyboard(page);
