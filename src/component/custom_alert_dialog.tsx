@@ -81,3 +81,29 @@ CustomAlertDialog.show = function show(
     data: props,
   });
 };
+
+/** The texts of a yes-or-no question: the confirm button answers yes, every other way of closing no. */
+export type AlertQuestion = Pick<
+  CustomAlertDialogProps,
+  'message' | 'confirmText' | 'cancelText' | 'messageAlign'
+>;
+
+/** Asks the question and settles once the dialog has closed: true only for the confirm button. */
+CustomAlertDialog.ask = function ask(
+  question: AlertQuestion,
+  options: ShowAlertOptions = {},
+): Promise<boolean> {
+  let answer = false;
+  const dialog = CustomAlertDialog.show(
+    {
+      ...question,
+      onConfirm: () => {
+        answer = true;
+        dialog.close();
+      },
+      onCancel: () => dialog.close(),
+    },
+    options,
+  );
+  return dialog.closed.then(() => answer);
+};

@@ -147,22 +147,13 @@ export class DetailSaving {
 
 /** The confirmation before a save writes over another tab's change; closing it keeps the edits unsaved. */
 export function askToSaveOver(): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answer = false;
-    const dialog = CustomAlertDialog.show(
-      {
-        message: tr('drill_changed_elsewhere'),
-        messageAlign: 'center',
-        confirmText: tr('save_over'),
-        cancelText: tr('cancel'),
-        onConfirm: () => {
-          answer = true;
-          dialog.close();
-        },
-        onCancel: () => dialog.close(),
-      },
-      { barrierDismissible: false },
-    );
-    void dialog.closed.then(() => resolve(answer));
-  });
+  return CustomAlertDialog.ask(
+    {
+      message: tr('drill_changed_elsewhere'),
+      messageAlign: 'center',
+      confirmText: tr('save_over'),
+      cancelText: tr('cancel'),
+    },
+    { barrierDismissible: false },
+  );
 }

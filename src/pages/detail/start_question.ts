@@ -8,24 +8,15 @@ import type { SaveResult } from './detail_saving';
  * A tap beside it or the back key counts as Cancel: nothing starts and the edits stay.
  */
 export function askSaveAndStart(): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answer = false;
-    const dialog = CustomAlertDialog.show(
-      {
-        message: tr('save_and_start_question'),
-        messageAlign: 'center',
-        confirmText: tr('save_and_start'),
-        cancelText: tr('cancel'),
-        onConfirm: () => {
-          answer = true;
-          dialog.close();
-        },
-        onCancel: () => dialog.close(),
-      },
-      { barrierDismissible: true },
-    );
-    void dialog.closed.then(() => resolve(answer));
-  });
+  return CustomAlertDialog.ask(
+    {
+      message: tr('save_and_start_question'),
+      messageAlign: 'center',
+      confirmText: tr('save_and_start'),
+      cancelText: tr('cancel'),
+    },
+    { barrierDismissible: true },
+  );
 }
 
 /** Why a save before a start started nothing, in one text; none where the save told it already. */
