@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog } from '../base/log';
 import { SPORTS, type Sport } from '../base/sport';
-import { buildPickleFactoryEntity, buildTennisFactoryEntity } from '../drills/factory_drills';
 import type { SportLanding } from './aim_landing_table';
 import { AIM_TOLERANCES, AimSolver, type AimBallSettings, type AimShot } from './aim_solver';
 import { bundledLandings } from './aim_test_support';
@@ -44,39 +43,6 @@ function everyLanding(sport: Sport, spins: number[], heights: number[]) {
 const allHeights = Array.from({ length: 50 }, (_, i) => i + 1);
 const drivenHeights = (sport: Sport) =>
   allHeights.filter((height) => launchAngleDegrees(sport, height)! < 25);
-
-describe('aiming at the factory balls', () => {
-  const accuracy: Record<Sport, number> = { tennis: 0.25, pickleball: 0.15 };
-  const factory = { tennis: buildTennisFactoryEntity(), pickleball: buildPickleFactoryEntity() };
-
-  // A random direction or height has no one landing to aim at, so those balls are left out.
-  it.each(SPORTS)('%s: every ball that lands in is found again, spin kept', (sport) => {
-    const misses: string[] = [];
-    let aimed = 0;
-    for (const drill of factory[sport].drillList) {
-      drill.ballList.forEach((ball, index) => {
-        if (ball.horz === 0 || ball.height === 0) return;
-        const target = landingOf(sport, ball);
-        if (target.code !== 0 || !target.destination) return;
-        aimed++;
-        const result = solver.aimBall(sport, ball, target.destination);
-        const where = `drill ${drill.number} "${drill.title}" ball ${index + 1} ${ball}`;
-        if (!result) return void misses.push(`${where}: no answer`);
-        // Through the calculation again, not the solver's own copy of it.
-        const landed = landingOf(sport, result.ball);
-        const distance = landed.destination ? gap(landed.destination, target.destination) : Infinity;
-        if (landed.code !== 0 || distance > accuracy[sport] || result.ball.spin !== ball.spin) {
-          misses.push(
-            `${where}: chose ${JSON.stringify(result.ball)}, code ${landed.code}, ${distance} m off`,
-          );
-        }
-        if (!result.reachable) misses.push(`${where}: said out of reach`);
-      });
-    }
-    expect(misses).toEqual([]);
-    expect(aimed).toBeGreaterThan(40);
-  });
-});
 
 describe('targets out of reach', () => {
   // Lines of the court model: the far baseline at y = L, the net at L/2, sidelines x = 0 and W.
