@@ -179,6 +179,7 @@ describe('before the landings can be calculated', () => {
   it('answers nothing without a calculation for the sport', () => {
     const none = new AimSolver(() => undefined);
     expect(none.aimBall('tennis', plainBall, { x: 5, y: 20 })).toBeUndefined();
+    expect(none.prepare('tennis', 10)).toBe(false);
   });
 
   it('answers nothing while the table loads, and aims once it is in', async () => {
@@ -196,8 +197,10 @@ describe('before the landings can be calculated', () => {
     const waiting = new AimSolver(() => landing);
     const init = tables.init();
     expect(waiting.aimBall('tennis', plainBall, { x: 5, y: 20 })).toBeUndefined();
+    expect(waiting.prepare('tennis', plainBall.spin)).toBe(false);
     release();
     await init;
+    expect(waiting.prepare('tennis', plainBall.spin)).toBe(true);
     const result = waiting.aimBall('tennis', plainBall, { x: 5, y: 20 });
     expect(result?.reachable).toBe(true);
   });

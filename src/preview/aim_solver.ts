@@ -4,7 +4,7 @@ import { buildLandingTable, type LandingTable, type SportLanding } from './aim_l
 import { SETTING_RANGES, shotSettings, withinRange, type AimShot } from './aim_shots';
 import type { Point2, PoseResult } from './pose_result';
 
-export type { AimShot } from './aim_shots';
+export { AIM_SHOTS, shotSettings, type AimShot } from './aim_shots';
 export type { SportLanding } from './aim_landing_table';
 
 /** The five settings of a ball, as the drill records hold them. */
@@ -125,6 +125,19 @@ export class AimSolver {
       feed: withinRange(ball.feed, SETTING_RANGES.feed),
     };
     return this.resultOf(landing, settings, target, tolerances.reach);
+  }
+
+  /**
+   * Builds the landings of one spin ahead of the first aim that needs them, so a screen can do
+   * it while idle (a spin at a time: each is some 19 000 landing calculations); true once they
+   * are in.
+   */
+  prepare(sport: Sport, spin: number): boolean {
+    const landing = this.landingFor(sport);
+    return (
+      landing !== undefined &&
+      this.tableOf(sport, landing, withinRange(spin, SETTING_RANGES.spin)) !== undefined
+    );
   }
 
   private resultOf(
