@@ -64,7 +64,10 @@ export class AimSolver {
 
   /**
    * `landingFor` gives the landing calculation of a sport, reading that sport's flight table;
-   * undefined, or one that still loads its table, makes aimBall answer undefined.
+   * undefined, or one that still loads its table, makes aimBall answer undefined. The landings
+   * built are kept for the solver's life, so it must never hand one sport's calculation for the
+   * other: the app's one calculation follows the current sport and its net heights come from the
+   * current sport's table, so there it is given only for the current sport.
    */
   constructor(private readonly landingFor: LandingForSport) {}
 
