@@ -426,7 +426,7 @@ describe('comparison with the machine', () => {
     ['nothing known of the machine, ball mode changed', false, drillOf(false, true, six()), []],
   ])('%s: unchanged is %s', (_, expected, drill, mirror) => {
     start().remoteDrillList = mirror;
-    expect(manager.compareRemoteDrill(drill)).toBe(expected);
+    expect(manager.compareRemoteDrill('tennis', drill)).toBe(expected);
   });
 
   it.each([
@@ -513,7 +513,7 @@ describe('reading the machine', () => {
     const horzOf = (drill: DrillDataDrill) => drill.ballList.map((ball) => ball.horz);
     expect(horzOf(manager.remoteDrillList[2])).toEqual(Array(6).fill(2));
     expect(horzOf(manager.getRemoteEntity('tennis')!.drillList[2])).toEqual(Array(6).fill(2));
-    expect(manager.compareRemoteDrill(manager.getLocalDrillFromNumber('tennis', 3)!)).toBe(false);
+    expect(manager.compareRemoteDrill('tennis', manager.getLocalDrillFromNumber('tennis', 3)!)).toBe(false);
     expect(manager.remoteDrillList[1].ballList.map(valuesOf)).toEqual(Array(6).fill(machineBall));
   });
 
@@ -603,7 +603,7 @@ describe('reading the machine', () => {
   it('updateRemoteDrill puts the stored drill object into the mirror list', () => {
     connected();
     const drill = manager.getLocalDrillFromNumber('tennis', 8)!;
-    manager.updateRemoteDrill(drill);
+    manager.updateRemoteDrill('tennis', drill);
     expect(manager.remoteDrillList[7]).toBe(drill);
     expect(manager.remoteDrillList).toHaveLength(12);
   });

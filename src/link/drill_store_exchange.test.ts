@@ -45,7 +45,7 @@ describe('a store settles with what the machine answered', () => {
     rig = await LinkRig.ready();
     const drill = await changedDrill();
     fault();
-    const result = watched(rig.manager.sendDrillToRemote(drill));
+    const result = watched(rig.manager.sendDrillToRemote('tennis', drill));
     await settle();
     if (outcome === 'unanswered') {
       // Not before its time: the answer may still come.
@@ -66,7 +66,7 @@ describe('a store settles with what the machine answered', () => {
     rig = await LinkRig.ready();
     const drill = await changedDrill();
     rig.machine.faults.stallNotifications(1000);
-    const result = watched(rig.manager.sendDrillToRemote(drill));
+    const result = watched(rig.manager.sendDrillToRemote('tennis', drill));
     await vi.advanceTimersByTimeAsync(500);
     // Written, and stored by the machine, but its answer is still on the way.
     expect(rig.machine.drills[3][1].speed).toBe(15);
@@ -85,7 +85,7 @@ describe('a store settles with what the machine answered', () => {
       rig = await LinkRig.ready();
       const drill = await changedDrill();
       fault();
-      const result = watched(rig.manager.sendDrillToRemote(drill));
+      const result = watched(rig.manager.sendDrillToRemote('tennis', drill));
       await settle();
       expect(rig.manager.connectState.value).toBe('disconnected');
       expect(result()).toBe('linkLost');
@@ -95,7 +95,7 @@ describe('a store settles with what the machine answered', () => {
 
       await reconnectAndRead();
       expect(marked(4)).toBe(markedAfter);
-      expect(rig.drills.compareRemoteDrill(localDrill(4))).toBe(!markedAfter);
+      expect(rig.drills.compareRemoteDrill('tennis', localDrill(4))).toBe(!markedAfter);
     },
   );
 
@@ -104,7 +104,7 @@ describe('a store settles with what the machine answered', () => {
     const drill = await changedDrill();
     rig.machine.dropLink();
     await settle();
-    expect(await rig.manager.sendDrillToRemote(drill)).toBe('notSent');
+    expect(await rig.manager.sendDrillToRemote('tennis', drill)).toBe('notSent');
     expect(localDrill(4).lastMultiMode).toBe(false);
   });
 });
@@ -132,7 +132,7 @@ describe('the answer and the write, in either order', () => {
       rig = await LinkRig.ready();
       const drill = await changedDrill();
       const { exchange, link, finishWrite } = exchangeWithHeldWrite();
-      const result = watched(exchange.store(drill));
+      const result = watched(exchange.store('tennis', drill));
       await settle();
       exchange.onStoreReply(stored);
       await settle();
@@ -158,7 +158,7 @@ describe('the answer and the write, in either order', () => {
     rig = await LinkRig.ready();
     const drill = await changedDrill();
     const { exchange, finishWrite } = exchangeWithHeldWrite();
-    const result = watched(exchange.store(drill));
+    const result = watched(exchange.store('tennis', drill));
     await settle();
     finishWrite(true);
     await settle();
@@ -173,8 +173,8 @@ describe('the answer and the write, in either order', () => {
   it("a second store waits for the first one's answer, so each answer goes to its own drill", async () => {
     rig = await LinkRig.ready();
     const { exchange, link, finishWrite } = exchangeWithHeldWrite();
-    const first = watched(exchange.store(localDrill(2)));
-    const second = watched(exchange.store(localDrill(9)));
+    const first = watched(exchange.store('tennis', localDrill(2)));
+    const second = watched(exchange.store('tennis', localDrill(9)));
     await settle();
     finishWrite(true);
     await settle();

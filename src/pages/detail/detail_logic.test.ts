@@ -52,7 +52,7 @@ function asAnotherTab(number: number, change: (drill: DrillDataDrill) => void): 
   entity.drillList[number - 1] = drill.toJson();
   rig.backend.map.set(LOCAL_TENNIS, JSON.stringify(entity));
 }
-const localDrill = (number: number) => store().getCurrentModeLocalDrillFromNumber(number)!;
+const localDrill = (number: number) => store().getLocalDrillFromNumber('tennis', number)!;
 
 /** The editor open on a drill of the demo machine's tennis drills, as the home list opens it. */
 async function open(number: number, options: OpenOptions = {}): Promise<DetailLogic> {
@@ -60,7 +60,7 @@ async function open(number: number, options: OpenOptions = {}): Promise<DetailLo
   if (options.before) {
     const drill = localDrill(number);
     options.before(drill);
-    await store().putCurrentModeLocalDrill(drill);
+    await store().putLocalDrill('tennis', drill);
   }
   if (options.connected === false) {
     rig.machine.dropLink();
@@ -409,7 +409,7 @@ describe('reset, rename and save', () => {
     await open(7, { connected: false, confirmOverwrite });
     const speedBefore = localDrill(7).ballList[1].speed;
     edit(1, SPEED, 18);
-    const other = store().changeCurrentModeLocalDrill(7, (drill) => {
+    const other = store().changeLocalDrill('tennis', 7, (drill) => {
       drill.title = 'Renamed elsewhere';
       return drill;
     });
@@ -444,7 +444,7 @@ describe('reset, rename and save', () => {
     expect(logic.isUnsynced.value).toBe(false);
     expect(localDrill(7).ballList[1].speed).toBe(18);
     expect(rig.machine.drills[6][1].speed).toBe(18);
-    expect(store().compareRemoteDrill(localDrill(7))).toBe(true);
+    expect(store().compareRemoteDrill('tennis', localDrill(7))).toBe(true);
   });
 
   // The saved copy is not what the machine holds: the editor says so and offers Save again.
