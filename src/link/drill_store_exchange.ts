@@ -5,12 +5,7 @@ import type { Sport } from '../base/sport';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import type { DrillDataManager } from '../drills/drill_data_manager';
 import { StoreCommand, storeBallBytes, storeCommandFault } from '../wire/protocol';
-import {
-  drillAsOnMachine,
-  takeStoredBallMode,
-  STORE_ANSWER_MS,
-  type StoreOutcome,
-} from './store_outcome';
+import { drillAsOnMachine, takeStoredBallMode, STORE_ANSWER_MS, type StoreOutcome } from './store_outcome';
 
 /** What storing a drill needs of the connection manager. */
 export interface DrillStoreLink {
