@@ -312,6 +312,33 @@ describe('stored copies', () => {
     expect(backend.map.get(KEY.local0)).toBe(expected);
   });
 
+  // The ends of a list are where an index check slips; the backend's text is what storage holds.
+  it.each([
+    ['local', KEY.local1, 'putLocalDrill'],
+    ['remote', KEY.remote1, 'putRemoteDrill'],
+  ] as const)(
+    '%s: the first, a middle and the last drill are each written and read back from storage',
+    async (_, key, put) => {
+      start().init();
+      for (const number of [1, 6, 12]) {
+        const drill = manager.getLocalDrillFromNumber('pickleball', number)!;
+        drill.title = `edited ${number}`;
+        drill.ballList[5].speed = number;
+        expect(await manager[put]('pickleball', drill)).toBe(true);
+      }
+      await persisted();
+      const stored = DrillDataEntity.fromJson(JSON.parse(backend.map.get(key)!));
+      const factory = buildPickleFactoryEntity().drillList;
+      expect(stored.drillList.map((drill) => [drill.number, drill.title, drill.ballList[5].speed])).toEqual(
+        factory.map((drill) =>
+          [1, 6, 12].includes(drill.number)
+            ? [drill.number, `edited ${drill.number}`, drill.number]
+            : [drill.number, drill.title, drill.ballList[5].speed],
+        ),
+      );
+    },
+  );
+
   it.each([
     ['putLocalDrill', (m: DrillDataManager, d: DrillDataDrill) => m.putLocalDrill('tennis', d)],
     ['putRemoteDrill', (m: DrillDataManager, d: DrillDataDrill) => m.putRemoteDrill('tennis', d)],
