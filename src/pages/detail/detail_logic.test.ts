@@ -505,6 +505,44 @@ describe('reset, rename and save', () => {
   });
 });
 
+describe('another tab chooses the other sport while the editor is open', () => {
+  const textsOf = (sport: 'tennis' | 'pickleball') => [
+    JSON.stringify(store().getLocalEntity(sport)!.toJson()),
+    JSON.stringify(store().getRemoteEntity(sport)!.toJson()),
+  ];
+
+  it('the editor says so, and its save goes into its own sport in two writes', async () => {
+    await open(3);
+    edit(0, SPEED, 17);
+    const pickleball = textsOf('pickleball');
+    expect(logic.otherSportChosen.value).toBeUndefined();
+    // As another tab's choice arrives: the stored sport changes under the editor.
+    void store().setSport('pickleball');
+    expect({ own: logic.sport, other: logic.otherSportChosen.value }).toEqual({
+      own: 'tennis',
+      other: 'pickleball',
+    });
+
+    const writes = vi.spyOn(rig.storage, 'setString');
+    expect(await logic.save()).toBe('stored');
+    // The drill is read back from the machine as it was stored.
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(rig.commands.map((command) => command.text)).toContain('X 3');
+    expect(writes.mock.calls.map(([key]) => key)).toEqual([
+      LOCAL_TENNIS,
+      'storage_share_string_drill_data_remote_1_2_0',
+    ]);
+    expect(textsOf('pickleball')).toEqual(pickleball);
+    expect(localDrill(3).ballList[0].speed).toBe(17);
+    expect(store().getRemoteEntity('tennis')!.drillList[2].ballList[0].speed).toBe(17);
+    expect(logic.isUnsynced.value).toBe(false);
+
+    void store().setSport('tennis');
+    expect(logic.otherSportChosen.value).toBeUndefined();
+  });
+});
+
 describe('a drill from outside', () => {
   const withBall = (change: Record<string, unknown>) => {
     const json = localDrill(7).toJson() as unknown as { ballList: Record<string, unknown>[] };
