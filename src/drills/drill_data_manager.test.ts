@@ -636,6 +636,46 @@ describe('reading the machine', () => {
   });
 });
 
+describe('a drill the machine stored', () => {
+  const textOf = (entity: DrillDataEntity | undefined) => JSON.stringify(entity?.toJson());
+
+  it.each([
+    ['a tennis mirror takes the drill', 'tennis', true],
+    ['a pickleball mirror stays as it was', 'pickleball', false],
+  ] as const)('a tennis drill goes into the tennis copies only; %s', async (_, mirrorSport, mirrored) => {
+    start().init();
+    manager.setRemoteDrill(mirrorSport);
+    const mirrorBefore = textOf(new DrillDataEntity({ version: 3, drillList: manager.remoteDrillList }));
+    const pickleball = [
+      textOf(manager.getLocalEntity('pickleball')),
+      textOf(manager.getRemoteEntity('pickleball')),
+    ];
+    const drill = manager.getLocalDrillFromNumber('tennis', 4)!;
+    drill.multiMode = !drill.multiMode;
+    drill.ballList.forEach((ball) => (ball.speed = 19));
+    await manager.putLocalDrill('tennis', drill);
+    // Another sport is current when the answer comes; the drill's own sport is named.
+    await manager.setSport('pickleball');
+
+    expect(await manager.storedOnMachine('tennis', drill)).toBe(true);
+    const remote = manager.getRemoteEntity('tennis')!.drillList[3];
+    expect({ speed: remote.ballList[5].speed, lastMultiMode: remote.lastMultiMode }).toEqual({
+      speed: 19,
+      lastMultiMode: drill.multiMode,
+    });
+    expect(manager.getLocalDrillFromNumber('tennis', 4)!.lastMultiMode).toBe(drill.multiMode);
+    if (mirrored) expect(manager.remoteDrillList[3].ballList[5].speed).toBe(19);
+    else
+      expect(textOf(new DrillDataEntity({ version: 3, drillList: manager.remoteDrillList }))).toBe(
+        mirrorBefore,
+      );
+    expect([
+      textOf(manager.getLocalEntity('pickleball')),
+      textOf(manager.getRemoteEntity('pickleball')),
+    ]).toEqual(pickleball);
+  });
+});
+
 describe('settings', () => {
   it('the pick error flag is an integer setting', async () => {
     start();
