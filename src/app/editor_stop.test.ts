@@ -37,7 +37,7 @@ function openEditor(): void {
     drills: rig.drills,
     storage: rig.storage,
     preview: { cycleCount: new Rx(0), updatePoseResult: () => {} },
-    routeArgument: rig.drills.getCurrentModeLocalDrillFromNumber(3)!.toJson(),
+    routeArgument: rig.drills.getLocalDrillFromNumber('tennis', 3)!.toJson(),
     poseOf: () => new PoseResult({ code: 0, pointIndex: 20 }),
   });
   registry.put(DetailLogic, editor);

@@ -113,7 +113,7 @@ export const RouteConfig = {
             home: homeForEditor(),
             session: linkAccess().session,
             drills: drills(),
-            landing: appServices.landing(),
+            tables: appServices.tables(),
             storage: registry.find(StorageService),
             share: registry.isRegistered(ShareTagSource) ? registry.find(ShareTagSource) : undefined,
             preview: () => registry.find(TennisBallPreviewLogic),

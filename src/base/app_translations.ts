@@ -306,6 +306,7 @@ const enUS: TranslationTable = {
   drill_changed_elsewhere:
     'This drill was changed in another tab or window since you opened it. Save your version over it?',
   save_over: 'Save over it',
+  editor_other_sport: '{other} chosen in another tab: this drill stays {own} and saves as {own}.',
   update_bytes_sent: '{sent} of {total} sent',
   update_time_left: 'About {time} left',
   update_checking: 'Searching…',

@@ -287,6 +287,7 @@ export const zhCN: TranslationTable = {
   drill_reset_done: '训练已恢复为出厂数据。',
   drill_loaded_from_qr: '已从二维码加载训练。',
   drill_changed_elsewhere: '打开后，此训练已在另一个标签页或窗口中被修改。要用您的版本覆盖吗？',
+  editor_other_sport: '另一个标签页选择了{other}：此训练仍为{own}，并按{own}保存。',
   save_over: '覆盖保存',
   update_bytes_sent: '已发送 {sent} / {total}',
   update_time_left: '约剩 {time}',

@@ -312,6 +312,33 @@ describe('stored copies', () => {
     expect(backend.map.get(KEY.local0)).toBe(expected);
   });
 
+  // The ends of a list are where an index check slips; the backend's text is what storage holds.
+  it.each([
+    ['local', KEY.local1, 'putLocalDrill'],
+    ['remote', KEY.remote1, 'putRemoteDrill'],
+  ] as const)(
+    '%s: the first, a middle and the last drill are each written and read back from storage',
+    async (_, key, put) => {
+      start().init();
+      for (const number of [1, 6, 12]) {
+        const drill = manager.getLocalDrillFromNumber('pickleball', number)!;
+        drill.title = `edited ${number}`;
+        drill.ballList[5].speed = number;
+        expect(await manager[put]('pickleball', drill)).toBe(true);
+      }
+      await persisted();
+      const stored = DrillDataEntity.fromJson(JSON.parse(backend.map.get(key)!));
+      const factory = buildPickleFactoryEntity().drillList;
+      expect(stored.drillList.map((drill) => [drill.number, drill.title, drill.ballList[5].speed])).toEqual(
+        factory.map((drill) =>
+          [1, 6, 12].includes(drill.number)
+            ? [drill.number, `edited ${drill.number}`, drill.number]
+            : [drill.number, drill.title, drill.ballList[5].speed],
+        ),
+      );
+    },
+  );
+
   it.each([
     ['putLocalDrill', (m: DrillDataManager, d: DrillDataDrill) => m.putLocalDrill('tennis', d)],
     ['putRemoteDrill', (m: DrillDataManager, d: DrillDataDrill) => m.putRemoteDrill('tennis', d)],
@@ -426,7 +453,7 @@ describe('comparison with the machine', () => {
     ['nothing known of the machine, ball mode changed', false, drillOf(false, true, six()), []],
   ])('%s: unchanged is %s', (_, expected, drill, mirror) => {
     start().remoteDrillList = mirror;
-    expect(manager.compareRemoteDrill(drill)).toBe(expected);
+    expect(manager.compareRemoteDrill('tennis', drill)).toBe(expected);
   });
 
   it.each([
@@ -513,7 +540,7 @@ describe('reading the machine', () => {
     const horzOf = (drill: DrillDataDrill) => drill.ballList.map((ball) => ball.horz);
     expect(horzOf(manager.remoteDrillList[2])).toEqual(Array(6).fill(2));
     expect(horzOf(manager.getRemoteEntity('tennis')!.drillList[2])).toEqual(Array(6).fill(2));
-    expect(manager.compareRemoteDrill(manager.getLocalDrillFromNumber('tennis', 3)!)).toBe(false);
+    expect(manager.compareRemoteDrill('tennis', manager.getLocalDrillFromNumber('tennis', 3)!)).toBe(false);
     expect(manager.remoteDrillList[1].ballList.map(valuesOf)).toEqual(Array(6).fill(machineBall));
   });
 
@@ -603,9 +630,49 @@ describe('reading the machine', () => {
   it('updateRemoteDrill puts the stored drill object into the mirror list', () => {
     connected();
     const drill = manager.getLocalDrillFromNumber('tennis', 8)!;
-    manager.updateRemoteDrill(drill);
+    manager.updateRemoteDrill('tennis', drill);
     expect(manager.remoteDrillList[7]).toBe(drill);
     expect(manager.remoteDrillList).toHaveLength(12);
+  });
+});
+
+describe('a drill the machine stored', () => {
+  const textOf = (entity: DrillDataEntity | undefined) => JSON.stringify(entity?.toJson());
+
+  it.each([
+    ['a tennis mirror takes the drill', 'tennis', true],
+    ['a pickleball mirror stays as it was', 'pickleball', false],
+  ] as const)('a tennis drill goes into the tennis copies only; %s', async (_, mirrorSport, mirrored) => {
+    start().init();
+    manager.setRemoteDrill(mirrorSport);
+    const mirrorBefore = textOf(new DrillDataEntity({ version: 3, drillList: manager.remoteDrillList }));
+    const pickleball = [
+      textOf(manager.getLocalEntity('pickleball')),
+      textOf(manager.getRemoteEntity('pickleball')),
+    ];
+    const drill = manager.getLocalDrillFromNumber('tennis', 4)!;
+    drill.multiMode = !drill.multiMode;
+    drill.ballList.forEach((ball) => (ball.speed = 19));
+    await manager.putLocalDrill('tennis', drill);
+    // Another sport is current when the answer comes; the drill's own sport is named.
+    await manager.setSport('pickleball');
+
+    expect(await manager.storedOnMachine('tennis', drill)).toBe(true);
+    const remote = manager.getRemoteEntity('tennis')!.drillList[3];
+    expect({ speed: remote.ballList[5].speed, lastMultiMode: remote.lastMultiMode }).toEqual({
+      speed: 19,
+      lastMultiMode: drill.multiMode,
+    });
+    expect(manager.getLocalDrillFromNumber('tennis', 4)!.lastMultiMode).toBe(drill.multiMode);
+    if (mirrored) expect(manager.remoteDrillList[3].ballList[5].speed).toBe(19);
+    else
+      expect(textOf(new DrillDataEntity({ version: 3, drillList: manager.remoteDrillList }))).toBe(
+        mirrorBefore,
+      );
+    expect([
+      textOf(manager.getLocalEntity('pickleball')),
+      textOf(manager.getRemoteEntity('pickleball')),
+    ]).toEqual(pickleball);
   });
 });
 

@@ -262,22 +262,6 @@ export class DrillDataManager {
     return this.copies.writeWhole('source', sport, entity);
   }
 
-  getCurrentModeLocalEntity(): DrillDataEntity | undefined {
-    return this.getLocalEntity(this.getCurrentSport());
-  }
-
-  getCurrentModeRemoteEntity(): DrillDataEntity | undefined {
-    return this.getRemoteEntity(this.getCurrentSport());
-  }
-
-  putCurrentModeLocalEntity(entity: DrillDataEntity): Promise<boolean> {
-    return this.putLocalEntity(this.getCurrentSport(), entity);
-  }
-
-  putCurrentModeRemoteEntity(entity: DrillDataEntity): Promise<boolean> {
-    return this.putRemoteEntity(this.getCurrentSport(), entity);
-  }
-
   // Single drills
 
   getLocalDrillFromNumber(sport: Sport, number: number): DrillDataDrill | undefined {
@@ -286,14 +270,6 @@ export class DrillDataManager {
 
   getSourceDrillFromNumber(sport: Sport, number: number): DrillDataDrill | undefined {
     return this.getSourceEntity(sport)?.drillList.find((drill) => drill.number === number);
-  }
-
-  getCurrentModeLocalDrillFromNumber(number: number): DrillDataDrill | undefined {
-    return this.getLocalDrillFromNumber(this.getCurrentSport(), number);
-  }
-
-  getCurrentModeSourceDrillFromNumber(number: number): DrillDataDrill | undefined {
-    return this.getSourceDrillFromNumber(this.getCurrentSport(), number);
   }
 
   /**
@@ -330,14 +306,6 @@ export class DrillDataManager {
     return this.replaceDrill('remote', sport, drill);
   }
 
-  putCurrentModeLocalDrill(drill: DrillDataDrill): Promise<boolean> {
-    return this.putLocalDrill(this.getCurrentSport(), drill);
-  }
-
-  putCurrentModeRemoteDrill(drill: DrillDataDrill): Promise<boolean> {
-    return this.putRemoteDrill(this.getCurrentSport(), drill);
-  }
-
   /** Changes only the title of the stored local drill, so balls another tab saved stay. */
   renameLocalDrill(sport: Sport, number: number, title: string): Promise<boolean> {
     return this.changeLocalDrill(sport, number, (stored) => {
@@ -353,10 +321,6 @@ export class DrillDataManager {
    */
   changeLocalDrill(sport: Sport, number: number, change: DrillChange): Promise<boolean> {
     return this.copies.updateDrill('local', sport, number, change);
-  }
-
-  changeCurrentModeLocalDrill(number: number, change: DrillChange): Promise<boolean> {
-    return this.changeLocalDrill(this.getCurrentSport(), number, change);
   }
 
   private replaceDrill(kind: CopyKind, sport: Sport, drill: DrillDataDrill): Promise<boolean> {
@@ -389,17 +353,44 @@ export class DrillDataManager {
     this.views.mirrorChanged((s) => this.mirrorOf(s));
   }
 
-  /** Puts a drill just stored on the machine into the mirror list; memory only. */
-  updateRemoteDrill(drill: DrillDataDrill): void {
+  /**
+   * Puts a drill into the sport's mirror list; memory only. The mirror of another sport is left
+   * alone: its slot holds that sport's drill.
+   */
+  updateRemoteDrill(sport: Sport, drill: DrillDataDrill): void {
+    if (this.remoteDrillMode !== sport) return;
     this.remoteDrillList.forEach((candidate, i) => {
       if (candidate.number === drill.number) this.remoteDrillList[i] = drill;
     });
-    this.views.mirrorChanged((sport) => this.mirrorOf(sport));
+    this.views.mirrorChanged((s) => this.mirrorOf(s));
   }
 
-  /** True when the drill is the same as the machine's; false when changed and not yet stored there. */
-  compareRemoteDrill(drill: DrillDataDrill): boolean {
-    return sameAsMachine(drill, this.remoteDrillList);
+  /**
+   * What follows the machine's answer that it stored a drill, all in the sport the store began
+   * with, whatever sport is current by then: the mirror list (when it is that sport's) and the
+   * remote copy take the drill as sent, and the local copy's ball mode on the machine follows
+   * only where it changed. Settles true once the remote copy is stored.
+   */
+  async storedOnMachine(sport: Sport, drill: DrillDataDrill): Promise<boolean> {
+    const fixed = drillSnapshot(drill);
+    fixed.lastMultiMode = fixed.multiMode;
+    this.updateRemoteDrill(sport, drillSnapshot(fixed));
+    const local = this.changeLocalDrill(sport, fixed.number, (stored) => {
+      if (stored.lastMultiMode === fixed.multiMode) return undefined;
+      stored.lastMultiMode = fixed.multiMode;
+      return stored;
+    });
+    const [remote] = await Promise.all([this.putRemoteDrill(sport, fixed), local]);
+    if (!remote) log('storedOnMachine: the remote copy of ', sport, ' did not take drill ', fixed.number);
+    return remote;
+  }
+
+  /**
+   * True when the drill is the same as the sport's drill on the machine; false when changed and
+   * not yet stored there.
+   */
+  compareRemoteDrill(sport: Sport, drill: DrillDataDrill): boolean {
+    return sameAsMachine(drill, this.mirrorOf(sport));
   }
 
   compareDrillBall(drill: DrillDataDrill, remoteDrill: DrillDataDrill): boolean {
@@ -443,6 +434,8 @@ export class DrillDataManager {
     const remote = this.getRemoteEntity(sport);
     if (!remote) return;
     remote.drillList = this.remoteDrillList;
+    // A drill read back as it was stored leaves the remote copy as it is: no write for nothing.
+    if (JSON.stringify(remote.toJson()) === this.copies.text('remote', sport)) return;
     void this.putRemoteEntity(sport, remote);
   }
 

@@ -203,7 +203,7 @@ describe('the drills that differ from the machine', () => {
       'a drill just stored on the machine no longer differs',
       async (tab) => {
         await tab.putLocalDrill('tennis', edited(tab, 2, 'x'));
-        tab.updateRemoteDrill(tab.getLocalDrillFromNumber('tennis', 2)!);
+        tab.updateRemoteDrill('tennis', tab.getLocalDrillFromNumber('tennis', 2)!);
       },
       [],
     ],

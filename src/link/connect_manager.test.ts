@@ -242,8 +242,10 @@ describe('storing a drill', () => {
     // Single-ball: the machine keeps the first ball six times, which the read-back shows.
     const drill = retuned(localDrill(4), 3);
     expect(drill.multiMode).toBe(false);
+    // Saved on the phone first, as every caller does: the store itself writes no drill there.
+    await rig.drills.putLocalDrill('tennis', drill);
     const mark = rig.mark();
-    expect(await rig.manager.sendDrillToRemote(drill)).toBe('stored');
+    expect(await rig.manager.sendDrillToRemote('tennis', drill)).toBe('stored');
     await settle();
 
     expect(rig.commandsSince(mark)).toEqual([
@@ -265,7 +267,7 @@ describe('storing a drill', () => {
     expect(rig.drills.remoteDrillList).toEqual([]);
     const before = rig.drills.getRemoteEntity('tennis')!.drillList.map((drill) => ballTuples(drill.ballList));
     const mark = rig.mark();
-    expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 3))).toBe('stored');
+    expect(await rig.manager.sendDrillToRemote('tennis', retuned(localDrill(4), 3))).toBe('stored');
     await settle();
 
     expect(xCommands(mark)).toEqual(['X 4']);
@@ -282,7 +284,7 @@ describe('storing a drill', () => {
     rig.machine.faults.rejectWrites(1);
     const writes = rig.machine.writes.length;
 
-    expect(await rig.manager.sendDrillToRemote(drill)).toBe('notSent');
+    expect(await rig.manager.sendDrillToRemote('tennis', drill)).toBe('notSent');
     expect(rig.machine.writes.slice(writes).map((piece) => piece.length)).toEqual([12]);
     expect(drill.lastMultiMode).toBe(false);
     expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
@@ -294,9 +296,9 @@ describe('storing a drill', () => {
     const b = retuned(localDrill(9), 2);
     b.multiMode = true;
     const results = Promise.all([
-      rig.manager.sendDrillToRemote(a),
+      rig.manager.sendDrillToRemote('tennis', a),
       rig.manager.write([0x50, 0x47]),
-      rig.manager.sendDrillToRemote(b),
+      rig.manager.sendDrillToRemote('tennis', b),
     ]);
     expect(await results).toEqual(['stored', true, 'stored']);
     await settle();
@@ -317,7 +319,7 @@ describe('storing a drill', () => {
     rig.machine.faults.silentRecord(5);
     await vi.advanceTimersByTimeAsync(4000); // the reading waits on drill 5
     const drill = retuned(localDrill(9), 4);
-    expect(await rig.manager.sendDrillToRemote(drill)).toBe('stored');
+    expect(await rig.manager.sendDrillToRemote('tennis', drill)).toBe('stored');
     await settle();
     expect(xCommands()).toEqual(X_ALL.slice(0, 5));
 
@@ -335,9 +337,10 @@ describe('storing a drill', () => {
       await ready();
       const drill = retuned(localDrill(4), 3);
       drill.multiMode = true;
+      await rig.drills.putLocalDrill('tennis', drill);
       fault();
       const mark = rig.mark();
-      const result = rig.manager.sendDrillToRemote(drill);
+      const result = rig.manager.sendDrillToRemote('tennis', drill);
       await settle();
       await vi.advanceTimersByTimeAsync(STORE_ANSWER_MS);
       expect(await result).toBe(outcome);
@@ -354,7 +357,7 @@ describe('storing a drill', () => {
       expect(ballTuples(localDrill(4).ballList)).toEqual(ballTuples(drill.ballList));
       expect(localDrill(4).lastMultiMode).toBe(false);
       expect(drill.lastMultiMode).toBe(false);
-      expect(rig.drills.compareRemoteDrill(localDrill(4))).toBe(false);
+      expect(rig.drills.compareRemoteDrill('tennis', localDrill(4))).toBe(false);
     },
   );
 
@@ -362,7 +365,7 @@ describe('storing a drill', () => {
     await ready();
     const drill = retuned(localDrill(4), 3);
     const mark = rig.mark();
-    await rig.manager.sendDrillToRemote(drill);
+    await rig.manager.sendDrillToRemote('tennis', drill);
     await vi.advanceTimersByTimeAsync(2 * RECORD_TIMEOUT_MS);
     expect(xCommands(mark)).toEqual(['X 4']);
     expect(rig.ui.toasts).toEqual([]);
@@ -389,7 +392,7 @@ describe('storing a drill', () => {
     spoil(drill);
     const before = rig.storage.getString(LOCAL_TENNIS);
     const mark = rig.mark();
-    expect(await rig.manager.sendDrillToRemote(drill)).toBe('notSent');
+    expect(await rig.manager.sendDrillToRemote('tennis', drill)).toBe('notSent');
     await vi.advanceTimersByTimeAsync(RECORD_TIMEOUT_MS);
     expect(rig.commandsSince(mark).filter((text) => text.startsWith('Q'))).toEqual([]);
     expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
@@ -470,7 +473,7 @@ describe('reading all drills', () => {
     await ready();
     rig.machine.faults.lateRecord(4, 1000);
     const mark = rig.mark();
-    expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 3))).toBe('stored');
+    expect(await rig.manager.sendDrillToRemote('tennis', retuned(localDrill(4), 3))).toBe('stored');
     await settle();
     void rig.manager.loadAllToLocal();
     await vi.advanceTimersByTimeAsync(1000);
@@ -624,11 +627,11 @@ describe('reading all drills', () => {
       await ready();
       rig.machine.faults.silentRecord(4, 2);
       const mark = rig.mark();
-      expect(await rig.manager.sendDrillToRemote(retuned(localDrill(4), 2))).toBe('stored');
+      expect(await rig.manager.sendDrillToRemote('tennis', retuned(localDrill(4), 2))).toBe('stored');
       await vi.advanceTimersByTimeAsync(6000 + RECORD_GUARD_MS);
       expect(xCommands(mark)).toEqual(['X 4', 'X 4']);
       expect(rig.manager.currentDrillNumber).toBe(0);
-      expect(await rig.manager.sendDrillToRemote(retuned(localDrill(5), 2))).toBe('stored');
+      expect(await rig.manager.sendDrillToRemote('tennis', retuned(localDrill(5), 2))).toBe('stored');
       await settle();
       expect(xCommands(mark)).toEqual(['X 4', 'X 4', 'X 5']);
     });

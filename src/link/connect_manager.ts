@@ -4,6 +4,7 @@ import { reportUnexpected } from '../base/error_report';
 import { DisposableStore } from '../base/disposable_store';
 import { Rx, RxList, type Dispose, type Observable } from '../base/rx';
 import { Timers } from '../base/timers';
+import type { Sport } from '../base/sport';
 import { StorageService } from '../settings/storage_service';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import type { DrillDataManager, LocalTakeover } from '../drills/drill_data_manager';
@@ -526,11 +527,11 @@ export class ConnectManager {
   }
 
   /**
-   * Stores one drill on the machine and settles with its answer; on "Q1" the local copy and
-   * the mirror list follow, and the drill is read back whatever the answer.
+   * Stores one drill of the sport on the machine and settles with its answer; on "Q1" that
+   * sport's copies and mirror list follow, and the drill is read back whatever the answer.
    */
-  sendDrillToRemote(drill: DrillDataDrill): Promise<StoreOutcome> {
-    return this.storeExchange.store(drill);
+  sendDrillToRemote(sport: Sport, drill: DrillDataDrill): Promise<StoreOutcome> {
+    return this.storeExchange.store(sport, drill);
   }
 
   // Each key command waits on its own delay; a second command must not cancel the first.

@@ -21,6 +21,9 @@ async function changedDrill(): Promise<DrillDataDrill> {
   return localDrill(4);
 }
 
+const xCommandsOf = (linkRig: LinkRig) =>
+  linkRig.commands.map((command) => command.text).filter((text) => text.startsWith('X'));
+
 /** Where a store stands: its outcome once settled, else undefined. */
 function watched(store: Promise<StoreOutcome>): () => StoreOutcome | undefined {
   let outcome: StoreOutcome | undefined;
@@ -45,7 +48,7 @@ describe('a store settles with what the machine answered', () => {
     rig = await LinkRig.ready();
     const drill = await changedDrill();
     fault();
-    const result = watched(rig.manager.sendDrillToRemote(drill));
+    const result = watched(rig.manager.sendDrillToRemote('tennis', drill));
     await settle();
     if (outcome === 'unanswered') {
       // Not before its time: the answer may still come.
@@ -66,7 +69,7 @@ describe('a store settles with what the machine answered', () => {
     rig = await LinkRig.ready();
     const drill = await changedDrill();
     rig.machine.faults.stallNotifications(1000);
-    const result = watched(rig.manager.sendDrillToRemote(drill));
+    const result = watched(rig.manager.sendDrillToRemote('tennis', drill));
     await vi.advanceTimersByTimeAsync(500);
     // Written, and stored by the machine, but its answer is still on the way.
     expect(rig.machine.drills[3][1].speed).toBe(15);
@@ -85,7 +88,7 @@ describe('a store settles with what the machine answered', () => {
       rig = await LinkRig.ready();
       const drill = await changedDrill();
       fault();
-      const result = watched(rig.manager.sendDrillToRemote(drill));
+      const result = watched(rig.manager.sendDrillToRemote('tennis', drill));
       await settle();
       expect(rig.manager.connectState.value).toBe('disconnected');
       expect(result()).toBe('linkLost');
@@ -95,7 +98,7 @@ describe('a store settles with what the machine answered', () => {
 
       await reconnectAndRead();
       expect(marked(4)).toBe(markedAfter);
-      expect(rig.drills.compareRemoteDrill(localDrill(4))).toBe(!markedAfter);
+      expect(rig.drills.compareRemoteDrill('tennis', localDrill(4))).toBe(!markedAfter);
     },
   );
 
@@ -104,8 +107,65 @@ describe('a store settles with what the machine answered', () => {
     const drill = await changedDrill();
     rig.machine.dropLink();
     await settle();
-    expect(await rig.manager.sendDrillToRemote(drill)).toBe('notSent');
+    expect(await rig.manager.sendDrillToRemote('tennis', drill)).toBe('notSent');
     expect(localDrill(4).lastMultiMode).toBe(false);
+  });
+});
+
+describe('a store keeps to the sport it began with', () => {
+  const textOf = (entity: { toJson(): unknown } | undefined) => JSON.stringify(entity?.toJson());
+  const pickleballCopies = () => [
+    textOf(rig.drills.getLocalEntity('pickleball')),
+    textOf(rig.drills.getRemoteEntity('pickleball')),
+  ];
+  const remoteSpeeds = () => rig.drills.getRemoteEntity('tennis')!.drillList[3].ballList.map((b) => b.speed);
+
+  it.each([
+    // The machine holds it and the remote copy says so (read back when unanswered); only an
+    // answered store, or one found on the machine as sent, counts its ball mode as stored.
+    ['stored', () => rig.machine.faults.stallNotifications(1000), true, true],
+    ['refused', () => rig.machine.faults.refuseStore(4), false, false],
+    ['unanswered', () => rig.machine.faults.dropNotifications(1), true, false],
+    ['linkLost', () => rig.machine.faults.dropLinkAfterStore(4), true, true],
+  ] as const)(
+    '%s while pickleball is chosen meanwhile: only the tennis copies follow',
+    async (outcome, fault, onMachine, taken) => {
+      rig = await LinkRig.ready();
+      const drill = await changedDrill();
+      const pickleballBefore = pickleballCopies();
+      const remoteBefore = remoteSpeeds();
+      fault();
+      const result = watched(rig.manager.sendDrillToRemote('tennis', drill));
+      // As another tab does: the stored sport changes while the answer is on its way.
+      void rig.drills.setSport('pickleball');
+      await settle();
+      await vi.advanceTimersByTimeAsync(STORE_ANSWER_MS + 1000);
+      await settle();
+      expect(result()).toBe(outcome);
+      expect(rig.drills.getCurrentSport()).toBe('pickleball');
+      // A link lost is settled by the reading after the next link.
+      if (outcome === 'linkLost') await reconnectAndRead();
+
+      expect(pickleballCopies()).toEqual(pickleballBefore);
+      expect(remoteSpeeds()).toEqual(onMachine ? drill.ballList.map((b) => b.speed) : remoteBefore);
+      expect(localDrill(4).lastMultiMode).toBe(taken);
+      expect(marked(4)).toBe(!taken);
+    },
+  );
+
+  it('a stored drill costs the remote copy one write, and the local copy none', async () => {
+    rig = await LinkRig.ready();
+    const drill = localDrill(4);
+    drill.ballList[0].speed = 14;
+    await rig.drills.putLocalDrill('tennis', drill);
+    await settle();
+    const writes = vi.spyOn(rig.storage, 'setString');
+    expect(await rig.manager.sendDrillToRemote('tennis', localDrill(4))).toBe('stored');
+    // The read-back finds the drill as stored.
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(xCommandsOf(rig)).toContain('X 4');
+    expect(writes.mock.calls.map(([key]) => key)).toEqual(['storage_share_string_drill_data_remote_1_2_0']);
   });
 });
 
@@ -132,7 +192,7 @@ describe('the answer and the write, in either order', () => {
       rig = await LinkRig.ready();
       const drill = await changedDrill();
       const { exchange, link, finishWrite } = exchangeWithHeldWrite();
-      const result = watched(exchange.store(drill));
+      const result = watched(exchange.store('tennis', drill));
       await settle();
       exchange.onStoreReply(stored);
       await settle();
@@ -158,7 +218,7 @@ describe('the answer and the write, in either order', () => {
     rig = await LinkRig.ready();
     const drill = await changedDrill();
     const { exchange, finishWrite } = exchangeWithHeldWrite();
-    const result = watched(exchange.store(drill));
+    const result = watched(exchange.store('tennis', drill));
     await settle();
     finishWrite(true);
     await settle();
@@ -173,8 +233,8 @@ describe('the answer and the write, in either order', () => {
   it("a second store waits for the first one's answer, so each answer goes to its own drill", async () => {
     rig = await LinkRig.ready();
     const { exchange, link, finishWrite } = exchangeWithHeldWrite();
-    const first = watched(exchange.store(localDrill(2)));
-    const second = watched(exchange.store(localDrill(9)));
+    const first = watched(exchange.store('tennis', localDrill(2)));
+    const second = watched(exchange.store('tennis', localDrill(9)));
     await settle();
     finishWrite(true);
     await settle();

@@ -5,13 +5,7 @@ import type { Sport } from '../base/sport';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import type { DrillDataManager } from '../drills/drill_data_manager';
 import { StoreCommand, storeBallBytes, storeCommandFault } from '../wire/protocol';
-import {
-  copyOfDrill,
-  restoreStoredBallMode,
-  STORE_ANSWER_MS,
-  type StoreOutcome,
-  type StoreWaiting,
-} from './store_outcome';
+import { drillAsOnMachine, takeStoredBallMode, STORE_ANSWER_MS, type StoreOutcome } from './store_outcome';
 
 /** What storing a drill needs of the connection manager. */
 export interface DrillStoreLink {
@@ -24,18 +18,24 @@ export interface DrillStoreLink {
   readBack(number: number): void;
 }
 
-/** One store on its way: what was sent, what the local copy held before, and how it ends. */
-interface PendingStore extends StoreWaiting {
+/** One store on its way: what was sent, for which sport, and how it ends. */
+interface PendingStore {
+  readonly sport: Sport;
+  readonly number: number;
+  /** The caller's drill: told its ball mode on the machine once stored. */
   readonly drill: DrillDataDrill;
+  /** The drill as the machine holds it once stored, fixed when the store began. */
+  readonly sent: DrillDataDrill;
   readonly multiMode: boolean;
   readonly balls: readonly number[];
   /** The outcome, once known; it may come before the write is confirmed. */
   outcome: StoreOutcome | undefined;
-  /** The write is confirmed and the local copy took the drill as stored. */
-  taken: boolean;
+  /** The write of the command is confirmed. */
+  written: boolean;
   /** The link dropped while the command was being written. */
   linkDropped: boolean;
-  readonly settle: (outcome: StoreOutcome) => void;
+  /** Records the outcome at once; the caller hears of it once `after` (the follow-up writes) is through. */
+  readonly settle: (outcome: StoreOutcome, after?: Promise<unknown>) => void;
 }
 
 /** A store whose fate the machine never told; the next reading of the drill tells it. */
@@ -46,10 +46,10 @@ interface UnconfirmedStore {
 }
 
 /**
- * Storing one drill on the machine: the "Q" command, the machine's answer or its absence, the
- * local copy and the mirror list taking the drill as stored only on "Q1", and the read-back
- * that puts the machine's own values in the mirror list whatever the answer. Stores go one at
- * a time, since an answer names no drill.
+ * Storing one drill of a named sport on the machine: the "Q" command, the machine's answer or
+ * its absence, the library taking the drill as stored into that sport's copies only on "Q1",
+ * and the read-back that puts the machine's own values in the mirror list whatever the answer.
+ * Stores go one at a time, since an answer names no drill.
  */
 export class DrillStoreExchange {
   readonly timers = new Timers();
@@ -75,9 +75,14 @@ export class DrillStoreExchange {
     return pending && pending.outcome === undefined ? pending.number : 0;
   }
 
-  /** Settles with what the machine answered, once that is known; never rejects. */
-  store(drill: DrillDataDrill): Promise<StoreOutcome> {
+  /**
+   * Stores a drill of the sport on the machine; everything that follows the answer is written
+   * into that sport, whatever sport is current by then. Settles with what the machine answered,
+   * once that is known and the library has taken it; never rejects.
+   */
+  store(sport: Sport, drill: DrillDataDrill): Promise<StoreOutcome> {
     let balls: readonly number[];
+    let sent: DrillDataDrill;
     try {
       const fault = storeCommandFault({
         number: drill.number,
@@ -90,24 +95,23 @@ export class DrillStoreExchange {
       }
       // Taken now: the caller's drill may change while the store waits its turn.
       balls = storeBallBytes({ multiMode: drill.multiMode, balls: drill.ballList });
+      sent = drillAsOnMachine(drill);
     } catch (error) {
       // A drill with a field never set is a fault in the caller's data, not in the link.
       log('sendDrillToRemote failed: ', error);
       return Promise.resolve('notSent');
     }
-    const multiMode = drill.multiMode;
-    // The drill's sport is the one shown as it was sent; its follow-up writes keep to it.
-    const sport = this.drills.getCurrentSport();
     this.link.pauseQueries();
-    return this.queue.run(() => this.storeNow(drill, sport, multiMode, balls));
+    return this.queue.run(() => this.storeNow(drill, sport, sent, balls));
   }
 
   private storeNow(
     drill: DrillDataDrill,
     sport: Sport,
-    multiMode: boolean,
+    sent: DrillDataDrill,
     balls: readonly number[],
   ): Promise<StoreOutcome> {
+    const multiMode = sent.multiMode;
     return new Promise<StoreOutcome>((resolve) => {
       const linkedBefore = this.link.linked();
       // A new store of the drill makes an older unknown one beside the point.
@@ -115,19 +119,25 @@ export class DrillStoreExchange {
       const store: PendingStore = {
         sport,
         number: drill.number,
-        lastMultiMode: drill.lastMultiMode,
         drill,
+        sent,
         multiMode,
         balls,
         outcome: undefined,
-        taken: false,
+        written: false,
         linkDropped: false,
-        settle: (outcome) => {
+        settle: (outcome, after) => {
           if (store.outcome !== undefined) return;
           store.outcome = outcome;
           this.storeReplyTimer.cancel();
           log('save:', outcome);
-          resolve(outcome);
+          if (!after) {
+            resolve(outcome);
+            return;
+          }
+          void after
+            .catch((error: unknown) => log('store follow-up failed: ', error))
+            .then(() => resolve(outcome));
         },
       };
       this.pending = store;
@@ -148,26 +158,13 @@ export class DrillStoreExchange {
       store.settle(lost ? 'linkLost' : 'notSent');
       return;
     }
-    store.drill.lastMultiMode = store.multiMode;
-    void this.drills.putLocalDrill(store.sport, store.drill);
-    store.taken = true;
-    switch (store.outcome) {
-      case undefined:
-        if (store.linkDropped) {
-          this.onLinkDown();
-          return;
-        }
-        this.storeReplyTimer.after(STORE_ANSWER_MS, () => this.onNoAnswer(store));
-        return;
-      case 'stored':
-        return;
-      case 'refused':
-      case 'unanswered':
-      case 'linkLost':
-      case 'notSent':
-        // The answer came before the write was confirmed: the local copy goes back.
-        this.giveBackBallMode(store);
+    store.written = true;
+    if (store.outcome !== undefined) return;
+    if (store.linkDropped) {
+      this.onLinkDown();
+      return;
     }
+    this.storeReplyTimer.after(STORE_ANSWER_MS, () => this.onNoAnswer(store));
   }
 
   /** The machine's "Q" answer. */
@@ -179,11 +176,9 @@ export class DrillStoreExchange {
     }
     this.pending = undefined;
     if (stored) {
+      // The caller's drill says it is on the machine with the ball mode it was sent with.
       store.drill.lastMultiMode = store.multiMode;
-      // The local copy's ball mode follows once its write of the drill is through.
-      if (!store.taken) restoreStoredBallMode(this.drills, { ...store, lastMultiMode: store.multiMode });
-      this.drills.updateRemoteDrill(copyOfDrill(store.drill));
-      store.settle('stored');
+      store.settle('stored', this.drills.storedOnMachine(store.sport, store.sent));
       this.link.readBack(store.number);
       return;
     }
@@ -207,29 +202,20 @@ export class DrillStoreExchange {
     const store = this.pending;
     if (!store || store.outcome !== undefined) return;
     // Still being written: the write's end says whether anything went out.
-    if (!store.taken) {
+    if (!store.written) {
       store.linkDropped = true;
       return;
     }
     this.pending = undefined;
     this.unconfirmed.set(store.number, store);
-    this.giveBackBallMode(store);
     store.settle('linkLost');
   }
 
-  // The local copy already took the drill as stored when the write was confirmed: it gets its
-  // earlier ball mode back, and the read-back puts the machine's values in the mirror list,
+  // Nothing was written for it: the read-back puts the machine's values in the mirror list,
   // so the drill shows as changed until it is stored.
   private notTaken(store: PendingStore, outcome: 'refused' | 'unanswered'): void {
-    if (store.taken) this.giveBackBallMode(store);
     store.settle(outcome);
     this.link.readBack(store.number);
-  }
-
-  // The caller's drill too: it tells the caller whether its drill is on the machine.
-  private giveBackBallMode(store: PendingStore): void {
-    store.drill.lastMultiMode = store.lastMultiMode;
-    restoreStoredBallMode(this.drills, store);
   }
 
   /**
@@ -248,7 +234,7 @@ export class DrillStoreExchange {
       const same = bytes.length === store.balls.length && bytes.every((byte, i) => byte === store.balls[i]);
       log('drill ', number, same ? ' is on the machine as sent' : ' is not on the machine as sent');
       if (same)
-        restoreStoredBallMode(this.drills, { sport: store.sport, number, lastMultiMode: store.multiMode });
+        takeStoredBallMode(this.drills, { sport: store.sport, number, lastMultiMode: store.multiMode });
     }
   }
 }

@@ -341,7 +341,9 @@ export class LinkFuzz {
     this.note(`store ${number}`);
     this.userCommand();
     this.storing.set(number, Infinity);
-    void this.manager.sendDrillToRemote(drill).finally(() => this.storing.set(number, this.stepCount + 1));
+    void this.manager
+      .sendDrillToRemote('tennis', drill)
+      .finally(() => this.storing.set(number, this.stepCount + 1));
   }
 
   private armNoise(): void {

@@ -99,7 +99,7 @@ export async function soak(seed: number, minutes: number): Promise<SoakResult> {
         const drill = rig.drills.getLocalDrillFromNumber('tennis', random.between(1, 12));
         if (drill) {
           for (const ball of drill.ballList) Object.assign(ball, randomBall(random));
-          void manager.sendDrillToRemote(drill);
+          void manager.sendDrillToRemote('tennis', drill);
         }
         break;
       }

@@ -1,5 +1,6 @@
 import type { Observable } from '../base/rx';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
+import type { Sport } from '../base/sport';
 import type { DrillDataManager, LocalTakeover } from '../drills/drill_data_manager';
 import type { StorageService } from '../settings/storage_service';
 import type { BleCentral, ScanGesture } from '../wire/ble_central';
@@ -213,9 +214,9 @@ export class MachineSession {
     this.manager.sendDrillList(numbers);
   }
 
-  /** Stores the drill on the machine; settles with the machine's answer once it is known. */
-  sendDrillToRemote(drill: DrillDataDrill): Promise<StoreOutcome> {
-    return this.manager.sendDrillToRemote(drill);
+  /** Stores the sport's drill on the machine; settles with the machine's answer once it is known. */
+  sendDrillToRemote(sport: Sport, drill: DrillDataDrill): Promise<StoreOutcome> {
+    return this.manager.sendDrillToRemote(sport, drill);
   }
 
   /** Writes raw bytes through the one write queue (the firmware transfer). */

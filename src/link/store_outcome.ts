@@ -1,4 +1,4 @@
-import { DrillDataDrill, type JsonMap } from '../drills/drill_data_entity';
+import { DrillDataDrill, DrillDataDrillBall, type JsonMap } from '../drills/drill_data_entity';
 import type { DrillDataManager } from '../drills/drill_data_manager';
 import type { Sport } from '../base/sport';
 
@@ -16,8 +16,8 @@ export type StoreOutcome = 'stored' | 'refused' | 'unanswered' | 'linkLost' | 'n
 /** How long the machine has to answer a store once the command is written. */
 export const STORE_ANSWER_MS = 3000;
 
-/** A store sent to the machine, waiting for its answer; what the local copy held before it. */
-export interface StoreWaiting {
+/** A drill of a sport found on the machine with the ball mode it was sent with. */
+export interface StoredBallMode {
   /** The sport whose drill it is, fixed when the store began. */
   sport: Sport;
   number: number;
@@ -29,16 +29,27 @@ export interface StoreWaiting {
  * what is read back from the machine, which must not reach the caller's drill (the editor's
  * working copy) when the machine kept its old values.
  */
-export function copyOfDrill(drill: DrillDataDrill): DrillDataDrill {
+function copyOfDrill(drill: DrillDataDrill): DrillDataDrill {
   return DrillDataDrill.fromJson(JSON.parse(JSON.stringify(drill.toJson())) as JsonMap);
 }
 
 /**
- * Sets the ball mode the local copy's drill last had on the machine: after a store the machine
- * did not take, the one before it, so a change of ball mode alone still shows as not stored.
+ * The drill as the machine holds it once stored: a single-ball drill is sent as its first ball
+ * six times, so reading it back gives the same and leaves the remote copy unwritten.
  */
-export function restoreStoredBallMode(drills: DrillDataManager, store: StoreWaiting): void {
-  // Runs after the write of the drill as stored, which may still be waiting its turn.
+export function drillAsOnMachine(drill: DrillDataDrill): DrillDataDrill {
+  const copy = copyOfDrill(drill);
+  if (copy.multiMode) return copy;
+  const first = copy.ballList[0].toJson();
+  copy.ballList = copy.ballList.map(() => DrillDataDrillBall.fromJson({ ...first }));
+  return copy;
+}
+
+/**
+ * Sets the ball mode the local copy's drill last had on the machine, in the drill's own sport;
+ * no write when it holds that already.
+ */
+export function takeStoredBallMode(drills: DrillDataManager, store: StoredBallMode): void {
   void drills.changeLocalDrill(store.sport, store.number, (local) => {
     if (local.lastMultiMode === store.lastMultiMode) return undefined;
     local.lastMultiMode = store.lastMultiMode;

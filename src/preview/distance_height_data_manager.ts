@@ -61,9 +61,9 @@ export class DistanceHeightDataManager {
     return this.lookup(mode, 'distance', speedIndex, spinIndex, heightIndex);
   }
 
-  /** The height at the net in the table of the current sport mode. */
-  getHeight(speedIndex: number, spinIndex: number, heightIndex: number): number {
-    return this.lookup(this.currentMode(), 'height', speedIndex, spinIndex, heightIndex);
+  /** The height at the net in the table of the sport mode, by default the current one. */
+  getHeight(speedIndex: number, spinIndex: number, heightIndex: number, mode = this.currentMode()): number {
+    return this.lookup(mode, 'height', speedIndex, spinIndex, heightIndex);
   }
 
   private _loadTennisJsonData(): Promise<void> {

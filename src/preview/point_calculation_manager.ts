@@ -23,7 +23,8 @@ export interface Rect {
 /** The distance and net-height lookups the calculation reads; the tables by default. */
 export interface DistanceHeightSource {
   getDistance(mode: number, speedIndex: number, spinIndex: number, heightIndex: number): number;
-  getHeight(speedIndex: number, spinIndex: number, heightIndex: number): number;
+  /** The height at the net in the mode's table. */
+  getHeight(speedIndex: number, spinIndex: number, heightIndex: number, mode: number): number;
   /** Settles once the lookups of the sport mode can be made (true) or cannot (false). */
   whenLoaded?(mode: number): Promise<boolean>;
 }
@@ -46,6 +47,14 @@ export class PointCalculationManager {
     if (currentMode() === 0) manager.initTennisConfig();
     else manager.initPickleballConfig();
     return manager;
+  }
+
+  /**
+   * A calculation of its own for one sport mode, whatever mode is chosen later: an editor keeps
+   * the court of the drill it edits.
+   */
+  static forMode(tables: DistanceHeightSource, mode: number): PointCalculationManager {
+    return PointCalculationManager._internal(tables, () => mode);
   }
 
   site: Size = { width: 0, length: 0 };
@@ -140,7 +149,7 @@ export class PointCalculationManager {
     const result = new PoseResult();
     const mode = this.currentMode();
     const d = this.tables.getDistance(mode, speed - 1, spin - 1, height - 1);
-    const h = this.tables.getHeight(speed - 1, spin - 1, height - 1);
+    const h = this.tables.getHeight(speed - 1, spin - 1, height - 1, mode);
     const machine = this.machinePose[0];
     const a = this.horzRatio(horz);
     const theta = (machine.degrees + a) * DEGREES_TO_RADIANS;

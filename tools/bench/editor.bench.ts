@@ -78,7 +78,7 @@ const preview = new TennisBallPreviewLogic(
 preview.onInit();
 preview.pictures = { tennis: picture(434), pickleball: picture(434), side: picture(303) };
 
-const slot = drills.getCurrentModeLocalDrillFromNumber(7)!;
+const slot = drills.getLocalDrillFromNumber('tennis', 7)!;
 const logic = new DetailLogic({
   home: { refreshList: noop },
   session,

@@ -127,7 +127,7 @@ async function simulate(): Promise<Run> {
       if (readBackAt < 0) readBackAt = Date.now();
     });
     const storedAt = Date.now();
-    const stored = rig.manager.sendDrillToRemote(drill);
+    const stored = rig.manager.sendDrillToRemote('tennis', drill);
     await until(() => readBackAt >= 0);
     if (!(await stored)) throw new Error('the store failed');
     const readBack = rig.drills.remoteDrillList.find((candidate) => candidate.number === 5)!;

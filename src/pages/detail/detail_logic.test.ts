@@ -52,7 +52,7 @@ function asAnotherTab(number: number, change: (drill: DrillDataDrill) => void): 
   entity.drillList[number - 1] = drill.toJson();
   rig.backend.map.set(LOCAL_TENNIS, JSON.stringify(entity));
 }
-const localDrill = (number: number) => store().getCurrentModeLocalDrillFromNumber(number)!;
+const localDrill = (number: number) => store().getLocalDrillFromNumber('tennis', number)!;
 
 /** The editor open on a drill of the demo machine's tennis drills, as the home list opens it. */
 async function open(number: number, options: OpenOptions = {}): Promise<DetailLogic> {
@@ -60,7 +60,7 @@ async function open(number: number, options: OpenOptions = {}): Promise<DetailLo
   if (options.before) {
     const drill = localDrill(number);
     options.before(drill);
-    await store().putCurrentModeLocalDrill(drill);
+    await store().putLocalDrill('tennis', drill);
   }
   if (options.connected === false) {
     rig.machine.dropLink();
@@ -409,7 +409,7 @@ describe('reset, rename and save', () => {
     await open(7, { connected: false, confirmOverwrite });
     const speedBefore = localDrill(7).ballList[1].speed;
     edit(1, SPEED, 18);
-    const other = store().changeCurrentModeLocalDrill(7, (drill) => {
+    const other = store().changeLocalDrill('tennis', 7, (drill) => {
       drill.title = 'Renamed elsewhere';
       return drill;
     });
@@ -444,7 +444,7 @@ describe('reset, rename and save', () => {
     expect(logic.isUnsynced.value).toBe(false);
     expect(localDrill(7).ballList[1].speed).toBe(18);
     expect(rig.machine.drills[6][1].speed).toBe(18);
-    expect(store().compareRemoteDrill(localDrill(7))).toBe(true);
+    expect(store().compareRemoteDrill('tennis', localDrill(7))).toBe(true);
   });
 
   // The saved copy is not what the machine holds: the editor says so and offers Save again.
@@ -502,6 +502,44 @@ describe('reset, rename and save', () => {
     await logic.save();
     expect(logic.isSaved.value).toBe(false);
     expect(MyToast.current.value?.text).toBe('Save failed. Please try saving again.');
+  });
+});
+
+describe('another tab chooses the other sport while the editor is open', () => {
+  const textsOf = (sport: 'tennis' | 'pickleball') => [
+    JSON.stringify(store().getLocalEntity(sport)!.toJson()),
+    JSON.stringify(store().getRemoteEntity(sport)!.toJson()),
+  ];
+
+  it('the editor says so, and its save goes into its own sport in two writes', async () => {
+    await open(3);
+    edit(0, SPEED, 17);
+    const pickleball = textsOf('pickleball');
+    expect(logic.otherSportChosen.value).toBeUndefined();
+    // As another tab's choice arrives: the stored sport changes under the editor.
+    void store().setSport('pickleball');
+    expect({ own: logic.sport, other: logic.otherSportChosen.value }).toEqual({
+      own: 'tennis',
+      other: 'pickleball',
+    });
+
+    const writes = vi.spyOn(rig.storage, 'setString');
+    expect(await logic.save()).toBe('stored');
+    // The drill is read back from the machine as it was stored.
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(rig.commands.map((command) => command.text)).toContain('X 3');
+    expect(writes.mock.calls.map(([key]) => key)).toEqual([
+      LOCAL_TENNIS,
+      'storage_share_string_drill_data_remote_1_2_0',
+    ]);
+    expect(textsOf('pickleball')).toEqual(pickleball);
+    expect(localDrill(3).ballList[0].speed).toBe(17);
+    expect(store().getRemoteEntity('tennis')!.drillList[2].ballList[0].speed).toBe(17);
+    expect(logic.isUnsynced.value).toBe(false);
+
+    void store().setSport('tennis');
+    expect(logic.otherSportChosen.value).toBeUndefined();
   });
 });
 

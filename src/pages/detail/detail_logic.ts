@@ -69,6 +69,11 @@ export interface DetailLogicOptions {
   /** The machine: saving to it, and starting and stopping the edited drill. */
   session: EditorSession;
   drills: DrillDataManager;
+  /**
+   * The sport of the drill to edit, fixed for the editor's life: shown, landed and saved as that
+   * sport whatever is chosen meanwhile. The current sport when the editor opens by default.
+   */
+  sport?: Sport;
   /** The settings store: whether the notice about the simulation was confirmed. */
   storage: StorageService;
   /** The route's preview controller. */
@@ -167,6 +172,12 @@ export class DetailLogic {
 
   /** The sport of the edited drill, fixed when the editor opens. */
   sport: Sport = 'tennis';
+  /**
+   * The sport chosen since the editor opened (in another tab) when it is not the editor's own;
+   * undefined while they agree. The editor keeps to its own sport either way.
+   */
+  readonly otherSportChosen = new Rx<Sport | undefined>(undefined);
+  private readonly givenSport: Sport | undefined;
 
   /** What the share dialog needs; undefined when nothing can be shared from here. */
   readonly share: ShareTagSource | undefined;
@@ -190,6 +201,7 @@ export class DetailLogic {
     this.share = options.share;
     this.session = options.session;
     this.store = options.drills;
+    this.givenSport = options.sport;
     this.saving = new DetailSaving({
       home: options.home,
       session: options.session,
@@ -212,7 +224,12 @@ export class DetailLogic {
     const target = readEditorArgument(this.routeArgument);
     this.drillNumber = target.number ?? 0;
     this.pageController = new PageController({ initialPage: 0, viewportFraction: 0.9 });
-    this.sport = this.store.getCurrentSport();
+    this.sport = this.givenSport ?? this.store.getCurrentSport();
+    const chosen = (sport: Sport) => {
+      this.otherSportChosen.value = sport === this.sport ? undefined : sport;
+    };
+    chosen(this.store.currentSport.value);
+    this.subs.add(this.store.currentSport.watch(chosen));
     // Two reads, so the working and the saved copy are objects of their own.
     const working = this.store.getLocalDrillFromNumber(this.sport, this.drillNumber);
     this.drillMemory = working;

@@ -57,7 +57,7 @@ export class DetailSaving {
     this.sport = sport;
     this.saved = this.options.drills.getLocalDrillFromNumber(this.sport, number);
     if (!this.saved) return false;
-    this.isUnsynced.value = !this.options.drills.compareRemoteDrill(this.saved);
+    this.isUnsynced.value = !this.options.drills.compareRemoteDrill(this.sport, this.saved);
     return true;
   }
 
@@ -81,10 +81,11 @@ export class DetailSaving {
     // Only a ready machine takes a drill: until its version reply it is not known which kind
     // of machine it is, so a link that is only up stores on the phone alone.
     if (!saved || session.connectionState.value !== 'ready') return 'phoneOnly';
-    const outcome = await session.sendDrillToRemote(saved);
-    if (outcome === 'stored') void drills.putRemoteDrill(this.sport, saved);
+    // The editor's own sport, whatever another tab chose since: on "Q1" the library writes
+    // that sport's remote copy and mirror list.
+    const outcome = await session.sendDrillToRemote(this.sport, saved);
     // Whatever the answer, the mirror list holds what is known of the machine now.
-    this.isUnsynced.value = !drills.compareRemoteDrill(saved);
+    this.isUnsynced.value = !drills.compareRemoteDrill(this.sport, saved);
     home.refreshList();
     return outcome;
   }

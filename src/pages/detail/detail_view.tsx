@@ -7,7 +7,8 @@ import { SpinnerLogo } from '../../component/circular_progress_indicator_text';
 import { asset, Icon, Icons } from '../../component/icon';
 import { ModeIcon } from '../../component/mode_icon';
 import { TennisBallPreviewComponent } from '../../component/tennis_ball_preview_view';
-import { modeOfSport } from '../../base/sport';
+import { Constant } from '../../base/constant';
+import { modeOfSport, type Sport } from '../../base/sport';
 import { MyToast } from '../../frame/my_toast';
 import { appNavigator } from '../../frame/navigator';
 import { useBackHandler, useController, useRouteEntry } from '../../frame/navigator_host';
@@ -156,6 +157,20 @@ function TitleRow({ logic, overview }: { logic: DetailLogic; overview: DrillOver
     </div>
   );
 }
+
+/** Says that another tab chose the other sport, and that this drill stays its own sport. */
+function OtherSportNotice({ logic }: { logic: DetailLogic }) {
+  const other = useRx(logic.otherSportChosen);
+  if (other === undefined) return null;
+  const own = sportName(logic.sport);
+  return (
+    <p className="detail-other-sport" role="status">
+      {trFilled('editor_other_sport', { other: sportName(other), own })}
+    </p>
+  );
+}
+
+const sportName = (sport: Sport) => Constant.MODE[modeOfSport(sport)] ?? '';
 
 // What the drawing shows, in words, for those who cannot see it.
 const LANDING_WORDS: Record<number, string> = {
@@ -386,6 +401,7 @@ export function DetailPage() {
     <main className="page detail-page">
       <TopBar logic={logic} onBack={() => void leave()} onMenu={() => showDetailMenu(logic)} />
       <div className="detail-page__scroll">
+        <OtherSportNotice logic={logic} />
         <TitleRow logic={logic} overview={overview} />
         <LandingReadout logic={logic} overview={overview} />
         <LandingPreview logic={logic} preview={preview} overview={overview} />

@@ -15,7 +15,7 @@ const poseOf = (speed: number, _spin: number, _height: number, horz: number) =>
 
 async function open(number: number) {
   const rig = await LinkRig.ready();
-  const slot = rig.drills.getCurrentModeLocalDrillFromNumber(number)!;
+  const slot = rig.drills.getLocalDrillFromNumber('tennis', number)!;
   const detail = new DetailLogic({
     home: { refreshList: () => {} },
     session: rig.session,

@@ -562,7 +562,7 @@ describe('storing a changed drill', () => {
     home.refreshList();
     await settle();
     const index = home.drills.value.findIndex((candidate) => candidate.number === number);
-    expect(rig.drills.compareRemoteDrill(home.drills.value[index])).toBe(false);
+    expect(rig.drills.compareRemoteDrill('tennis', home.drills.value[index])).toBe(false);
     return index;
   }
 
@@ -574,7 +574,7 @@ describe('storing a changed drill', () => {
     await settle();
     expect(rig.machine.drills[3][0].speed).toBe(19);
     const shown = home.drills.value.find((drill) => drill.number === 4)!;
-    expect(rig.drills.compareRemoteDrill(shown)).toBe(true);
+    expect(rig.drills.compareRemoteDrill('tennis', shown)).toBe(true);
     expect(rig.drills.getRemoteEntity('tennis')!.drillList[3].ballList[0].speed).toBe(19);
     expect(rig.ui.toasts).toEqual(['Saved on the phone and the machine']);
   });
@@ -608,7 +608,7 @@ describe('storing a changed drill', () => {
     expect(rig.ui.toasts).toEqual([text]);
     home.refreshList();
     await settle();
-    expect(rig.drills.compareRemoteDrill(home.drills.value[index])).toBe(false);
+    expect(rig.drills.compareRemoteDrill('tennis', home.drills.value[index])).toBe(false);
     expect(rig.machine.drills[1][0].speed).not.toBe(19);
   });
 });

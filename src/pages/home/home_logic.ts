@@ -377,10 +377,8 @@ export class HomeLogic {
       return 'notSent';
     }
     if (this.session.connectionState.value !== 'ready') return 'notConnected';
-    // The remote copy taken is that of the sport the list showed when the store began.
-    const sport = this.library.getCurrentSport();
-    const outcome = await this.session.sendDrillToRemote(drill);
-    if (outcome === 'stored') await this.library.putRemoteDrill(sport, drill);
+    // The drill is the shown sport's; on "Q1" the library writes that sport's copies.
+    const outcome = await this.session.sendDrillToRemote(this.list.sport.value, drill);
     this.refreshList();
     return outcome;
   }

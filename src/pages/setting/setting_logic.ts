@@ -220,7 +220,7 @@ export class SettingLogic {
     if (this.versionTaps > QUIET_VERSION_TAPS)
       void LogUtils.writeDrillLog({
         files: this.files,
-        localEntity: () => this.drills.getCurrentModeLocalEntity(),
+        localEntity: () => this.drills.getLocalEntity(this.drills.getCurrentSport()),
       });
   }
 
