@@ -103,7 +103,7 @@ export class ConnectManager {
   private readonly intake = new PacketIntake();
   private readonly reader = this.subs.add(
     new DrillRecordReader({
-      write: (bytes, onIssued) => this.write(bytes, onIssued),
+      write: (bytes) => this.write(bytes),
       overBluetooth: () => this.transport === 'bluetooth',
       updating: () => this.updateMode,
       // A stored copy that does not decode must not leave the reading unfinished.
