@@ -288,6 +288,8 @@ const enUS: TranslationTable = {
   switch_mode_disconnects: 'Switching the sport mode disconnects the machine. Are you sure?',
   drills_restored: 'Some drills could not be read and were restored.',
   drill_unreadable: 'Could not be read from the machine',
+  get_data_failed: "Reading the machine's drills failed; nothing was changed",
+  get_data_storage_full: "Not enough storage: the phone's drills were kept",
   drills_kept_unreadable: "{d} could not be read from the machine: the phone's drills were kept for them.",
   drills_repaired: 'Some drill values could not be read and were set from the factory drills: {drills}.',
   drills_repaired_item: '{sport} {n} “{title}”',

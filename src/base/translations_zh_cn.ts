@@ -271,6 +271,8 @@ export const zhCN: TranslationTable = {
   switch_mode_disconnects: '切换运动模式会断开球机连接，确定吗？',
   drills_restored: '部分训练无法读取，已恢复。',
   drill_unreadable: '无法从机器读取',
+  get_data_failed: '读取球机中的训练失败，未做任何更改',
+  get_data_storage_full: '存储空间不足：已保留手机上的训练',
   drills_kept_unreadable: '无法从机器读取 {d}：已保留手机上的这些训练。',
   drills_repaired: '部分训练数据无法读取，已改用出厂数据：{drills}。',
   drills_repaired_item: '{sport} {n}「{title}」',

@@ -507,28 +507,35 @@ describe('reading all drills', () => {
     const phone = localDrill(3);
     const good = rig.machine.drills[2];
     rig.machine.drills[2] = good.map((ball) => ({ ...ball, speed: 0 }));
-    expect(await rig.manager.loadAllToLocal()).toMatchObject({ stored: true, kept: [3] });
+    expect(await rig.manager.loadAllToLocal()).toMatchObject({
+      kind: 'taken',
+      takeover: { stored: true, kept: [3] },
+    });
     expect([...rig.drills.unreadable('tennis').value]).toEqual([3]);
     expect(localDrill(3)).toEqual(phone);
     expect(localDrill(4).title).toBe('DrillName4');
 
     rig.machine.drills[2] = good;
-    expect(await rig.manager.loadAllToLocal()).toMatchObject({ stored: true, kept: [] });
+    expect(await rig.manager.loadAllToLocal()).toMatchObject({
+      kind: 'taken',
+      takeover: { stored: true, kept: [] },
+    });
     expect([...rig.drills.unreadable('tennis').value]).toEqual([]);
     expect(ballTuples(localDrill(3).ballList)).toEqual(machineBalls(3));
   });
 
   it.each([
-    ['given up', () => rig.machine.faults.silentRecord(4, 2)],
-    ['left by the settings', () => rig.manager.cancelLoadToLocal()],
-  ])('Get Data %s says it took nothing', async (_, end) => {
+    ['given up', () => rig.machine.faults.silentRecord(4, 2), 'readingFailed'],
+    ['left by the settings', () => rig.manager.cancelLoadToLocal(), 'withdrawn'],
+  ])('Get Data %s says so and took nothing', async (_, end, kind) => {
     await ready();
     const before = rig.storage.getString(LOCAL_TENNIS);
     let outcome: unknown = 'pending';
     void rig.manager.loadAllToLocal().then((taken) => (outcome = taken));
     end();
     await vi.advanceTimersByTimeAsync(3 * RECORD_TIMEOUT_MS);
-    expect(outcome).toBeUndefined();
+    expect(outcome).toEqual({ kind });
+    expect(rig.manager.loadToLocal).toBe(false);
     expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
   });
 
