@@ -294,6 +294,7 @@ const enUS: TranslationTable = {
   drills_repaired: 'Some drill values could not be read and were set from the factory drills: {drills}.',
   drills_repaired_item: '{sport} {n} “{title}”',
   drills_repaired_all: '{sport}: all drills',
+  drills_repair_unsaved: 'Not enough storage to save the repair: it is used until the app is closed.',
   kept_drill_copies: 'Drill data that could not be read, kept as it was',
   undo: 'Undo',
   undone: 'Undone.',

@@ -277,6 +277,7 @@ export const zhCN: TranslationTable = {
   drills_repaired: '部分训练数据无法读取，已改用出厂数据：{drills}。',
   drills_repaired_item: '{sport} {n}「{title}」',
   drills_repaired_all: '{sport}：全部训练',
+  drills_repair_unsaved: '存储空间不足，无法保存修复：修复仅在关闭应用前有效。',
   kept_drill_copies: '无法读取的训练数据（原样保留）',
   undo: '撤销',
   undone: '已撤销。',
