@@ -24,13 +24,13 @@ function othersHeld(number: number, balls: readonly BallValues[]): number[] {
 }
 
 describe('Get Data files every drill in its own slot', () => {
-  // Over the 15 ms radio a healthy machine answers an "X" in two or three connection events,
-  // so a repeat 30 to 250 ms late lands on the asks for drills 6 to 11.
+  // Over the 15 ms radio a healthy machine answers an "X" in two connection events, 30 ms, so
+  // a repeat of drill 2 up to 250 ms late lands on the asks for drills 3 to 11.
   it.each([
-    { fault: 'drill 5 sent twice back to back', arm: (rig: LinkRig) => rig.machine.faults.repeatRecord(5) },
+    { fault: 'drill 2 sent twice back to back', arm: (rig: LinkRig) => rig.machine.faults.repeatRecord(2) },
     ...[30, 60, 120, 250].map((ms) => ({
-      fault: `drill 5 sent again ${ms} ms later`,
-      arm: (rig: LinkRig) => rig.machine.faults.repeatRecord(5, 1, ms),
+      fault: `drill 2 sent again ${ms} ms later`,
+      arm: (rig: LinkRig) => rig.machine.faults.repeatRecord(2, 1, ms),
     })),
     {
       fault: 'every "X" answered 3.2 s late, past the record time-out',
@@ -47,9 +47,13 @@ describe('Get Data files every drill in its own slot', () => {
         if (others.length > 0) misfiled.push(`${where} ${drill.number} holds ${others.join(',')}`);
       }
     };
-    const stopMirror = rig.drills.drillChangeCount.watch(() => look('mirror', rig.drills.remoteDrillList));
-    const stopLocal = rig.drills.drills('tennis').watch((drills) => look('local', drills));
     let records = 0;
+    let recordsByTheEnd = 0;
+    const stopMirror = rig.drills.drillChangeCount.watch(() => {
+      look('mirror', rig.drills.remoteDrillList);
+      recordsByTheEnd = records;
+    });
+    const stopLocal = rig.drills.drills('tennis').watch((drills) => look('local', drills));
     const stopRecords = rig.machine.on('notification', (packet) => {
       if (packet[0] === 0x54) records++;
     });
@@ -71,7 +75,7 @@ describe('Get Data files every drill in its own slot', () => {
     } else {
       expect(asked).toEqual(X_ALL);
       // The repeat came while the reading was still under way, or the case shows nothing.
-      expect(records).toBe(13);
+      expect(recordsByTheEnd).toBe(13);
     }
     const local = rig.drills.getLocalEntity('tennis')!.drillList;
     for (let number = 1; number <= 12; number++) {
