@@ -129,6 +129,21 @@ describe('DrillRecordReader', () => {
       filed: [ALL],
     },
     {
+      name: 'the last drill’s second answer, come after the reading, is no reason to drop the next read-back',
+      steps: [
+        { readAll: true },
+        { records: 11 },
+        { wait: RECORD_TIMEOUT_MS },
+        { records: 1 },
+        { answers: [12] },
+        { readBack: 12 },
+        { records: 1 },
+        { wait: RECORD_HOLD_MIN_MS },
+      ],
+      asked: X(...ALL, 12, 12),
+      filed: [ALL, [12]],
+    },
+    {
       name: 'a drill given up: its late answer belongs to none, the waiting read-back goes after it',
       steps: [
         { readBack: 5 },

@@ -147,12 +147,13 @@ export class DrillRecordReader {
     const text = decodeUtf8(record) ?? '';
     const repeatsRecent = this.isRecent(text);
     this.remember(text);
+    // Whatever comes now comes after the owed answer, or is it.
+    const owed = this.owedAnswer;
+    this.owedAnswer = undefined;
     if (this.currentDrillNumber < 1 || !this.awaitingRecord) {
       log('drill record not asked for, dropped');
       return;
     }
-    const owed = this.owedAnswer;
-    this.owedAnswer = undefined;
     if (owed === text) {
       log('drill record for the drill asked twice came twice, the second dropped');
       this.answersBegun--;
