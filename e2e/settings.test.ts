@@ -214,6 +214,23 @@ describe('the settings screens against the demo machine', () => {
     await note('D3').waitFor();
   });
 
+  it('"Get Data" from a machine that stops answering says it failed, and the phone keeps its drills', async () => {
+    const page = await connectedDemo(true);
+    const before = await stored(page, TENNIS_LOCAL_KEY);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Get Data From Machine' }).click();
+    await alert(page, GET_DATA_QUESTION).waitFor();
+    // Drill 4 answers neither ask: the reading is given up 6 s after it is first asked.
+    await page.evaluate(() => window.__orvikDemo.machine.faults.silentRecord(4, 2));
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page
+      .getByText("Reading the machine's drills failed; nothing was changed")
+      .waitFor({ timeout: 20_000 });
+    await screenshot(page, 'settings_get_data_failed');
+    expect(await stored(page, TENNIS_LOCAL_KEY)).toBe(before);
+    expect(await page.getByRole('button', { name: 'Undo' }).count()).toBe(0);
+  });
+
   it('"Get Data" from a machine of the other sport asks to switch first; "Discard" changes nothing', async () => {
     const { page } = await phone.open('?machine=sim&sport=pickleball');
     await page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 20_000 });

@@ -67,7 +67,8 @@ export class SimFaults {
   private readonly invalidInRecord = new Armed<number, true>();
   private readonly overlong = new Armed<number, number>();
   private readonly late = new Armed<number, number>();
-  private readonly repeated = new Armed<number, true>();
+  private readonly repeated = new Armed<number, number>();
+  private recordAnswerMs: number | undefined;
   private readonly refused = new Armed<number, true>();
   private readonly droppedAfterStore = new Armed<number, true>();
   private readonly loaderAnswers = new Armed<string, LoaderFault>();
@@ -146,9 +147,21 @@ export class SimFaults {
     return this;
   }
 
-  /** The records of these drills go out twice, back to back, as from a machine that answered twice. */
-  repeatRecord(drills: number | readonly number[], times: FaultTimes = 1): this {
-    for (const drill of [drills].flat()) this.repeated.set(drill, true, times);
+  /**
+   * The records of these drills go out twice, as from a machine that answered twice: back to
+   * back, or the second whole `afterMs` after the first, behind whatever was sent meanwhile.
+   */
+  repeatRecord(drills: number | readonly number[], times: FaultTimes = 1, afterMs = 0): this {
+    for (const drill of [drills].flat()) this.repeated.set(drill, afterMs, times);
+    return this;
+  }
+
+  /**
+   * A slow machine: every "X" is answered `delayMs` after it arrived, each on its own, so a
+   * drill asked twice answers twice. Undefined answers at once again.
+   */
+  answerRecordsAfter(delayMs: number | undefined): this {
+    this.recordAnswerMs = delayMs;
     return this;
   }
 
@@ -285,6 +298,7 @@ export class SimFaults {
     this.mergeCount = 0;
     this.duplicateCount = 0;
     this.stallMs = undefined;
+    this.recordAnswerMs = undefined;
   }
 
   // What the machine and the central ask as they go; each strike counts the fault down.
@@ -343,8 +357,15 @@ export class SimFaults {
     return this.count(this.silent.take(drill)) !== undefined;
   }
 
-  _repeatRecord(drill: number): boolean {
-    return this.count(this.repeated.take(drill)) !== undefined;
+  /** How long after the first the repeat of the drill's record goes out; undefined: no repeat. */
+  _repeatRecord(drill: number): number | undefined {
+    return this.count(this.repeated.take(drill));
+  }
+
+  /** How long the machine takes to answer an "X"; undefined: at once. */
+  _recordAnswerDelay(): number | undefined {
+    if (this.recordAnswerMs !== undefined) this.strikes++;
+    return this.recordAnswerMs;
   }
 
   _refuseStore(drill: number): boolean {

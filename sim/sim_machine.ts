@@ -461,9 +461,18 @@ export class SimMachine {
     const totalBytes = this.faults._overlongRecord(drill);
     if (totalBytes !== undefined) record = overlongRecord(record, totalBytes);
     const packets = toNotifications(record);
-    if (this.faults._repeatRecord(drill)) packets.push(...toNotifications(record));
+    const repeatMs = this.faults._repeatRecord(drill);
+    if (repeatMs === 0) packets.push(...toNotifications(record));
+    else if (repeatMs !== undefined)
+      // A whole record, as the machine writes one at a time: never cut into another.
+      this.timers.after(repeatMs, () => toNotifications(record).forEach((packet) => this.notify(packet)));
     if (this.faults._invalidPacketInRecord(drill)) {
       packets.splice(Math.min(2, packets.length), 0, Uint8Array.from(INVALID_UTF8_PACKET));
+    }
+    const answerMs = this.faults._recordAnswerDelay();
+    if (answerMs !== undefined) {
+      this.timers.after(answerMs, () => packets.forEach((packet) => this.notify(packet)));
+      return;
     }
     const lateMs = this.faults._lateRecord(drill);
     if (lateMs !== undefined && this.heldReplies === undefined) {

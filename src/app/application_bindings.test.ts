@@ -59,6 +59,35 @@ describe('the application-wide binding', () => {
     machine.dispose();
   });
 
+  // A copy with drill 3's first speed at 99, beyond any ball's: start-up repairs it.
+  it('start-up repair under a storage too full to keep it uses the repair and says it could not be saved', async () => {
+    setLocale('en-US');
+    const spoiled = buildTennisFactoryEntity();
+    spoiled.drillList[2].ballList[0].speed = 99;
+    const { service: storage, backend } = inMemoryStorage({
+      storage_share_string_drill_data_1_2_0: JSON.stringify(spoiled.toJson()),
+    });
+    backend.failWrites = true;
+    registry.put(StorageService, storage, { permanent: true });
+    registry.put(FileStore, new MemoryFileStore(), { permanent: true });
+    const central = new SimCentral({ machines: [], timing: FAST_TIMING });
+    new ApplicationBindings(
+      new MachineCentral({ central }),
+      new AppUpdate(),
+      new RecordingLinkUi(),
+    ).dependencies();
+    await settle();
+    const title = buildTennisFactoryEntity().drillList[2].title;
+    expect(MyToast.current.value?.text).toBe(
+      `Some drill values could not be read and were set from the factory drills: Tennis 3 “${title}”. ` +
+        'Not enough storage to save the repair: it is used until the app is closed.',
+    );
+    const speed = registry.find(DrillDataManager).getLocalDrillFromNumber('tennis', 3)!.ballList[0].speed;
+    expect(speed).toBe(buildTennisFactoryEntity().drillList[2].ballList[0].speed);
+    MyToast.clear();
+    central.dispose();
+  });
+
   it('holds a new version back from link up until the link is down again', () => {
     const update = new AppUpdate();
     update.attach(async () => {});
@@ -113,7 +142,7 @@ describe('the application-wide binding', () => {
       repaired('Tennis: all drills'),
     ],
     ['a first start', {}, []],
-  ])('after %s, says once that drills were restored, if any were', (_, stored, toasts) => {
+  ])('after %s, says once that drills were restored, if any were', async (_, stored, toasts) => {
     setLocale('en-US');
     const central = new SimCentral({ machines: [], timing: FAST_TIMING });
     registry.put(StorageService, inMemoryStorage(stored).service, { permanent: true });
@@ -127,6 +156,8 @@ describe('the application-wide binding', () => {
       new AppUpdate(),
       new RecordingLinkUi(),
     ).dependencies();
+    // Said once storage has taken or refused the repairs.
+    await settle();
     stop();
     MyToast.clear();
     central.dispose();

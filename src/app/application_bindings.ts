@@ -67,14 +67,16 @@ export function buzzWhenLinkLost(
     if (lost) buzz();
   });
 }
-/** Seeding has just run: one toast, however many copies it had to repair. */
+/** Seeding has just run: one toast, however many copies it had to repair, once storage answered. */
 function tellRestoredDrills(): void {
   const drills = registry.find(DrillDataManager);
-  const text = restoredDrillsText(
-    drills.restoredCopies.value,
-    (sport, number) => drills.getLocalDrillFromNumber(sport, number)?.title,
-  );
-  if (text !== undefined) MyToast.showLong(text);
+  void drills.repairsSettled().then((copies) => {
+    const text = restoredDrillsText(
+      copies,
+      (sport, number) => drills.getLocalDrillFromNumber(sport, number)?.title,
+    );
+    if (text !== undefined) MyToast.showLong(text);
+  });
 }
 
 const SPORT_NAME_KEYS: Readonly<Record<Sport, string>> = { tennis: 'tennis', pickleball: 'pickle' };
@@ -103,8 +105,10 @@ export function restoredDrillsText(
         trFilled('drills_repaired_item', { sport, n: number, title: titleOf(copy.sport, number) ?? '' }),
       );
   }
-  if (named.length === 0) return tr('drills_restored');
-  return trFilled('drills_repaired', { drills: named.join(', ') });
+  const said =
+    named.length === 0 ? tr('drills_restored') : trFilled('drills_repaired', { drills: named.join(', ') });
+  // The repair is in use either way; the player must know it goes with the app.
+  return copies.some((copy) => copy.unsaved) ? `${said} ${tr('drills_repair_unsaved')}` : said;
 }
 
 /**

@@ -20,6 +20,8 @@ import { saveUnreadableCopy } from './unreadable_copy_file';
 export interface RestoredCopy {
   readonly key: string;
   readonly restored: readonly number[];
+  /** Storage refused the repaired copy: it is used from memory until the app closes. */
+  readonly unsaved?: true;
 }
 
 /** What taking the machine's drills over as the local copy did. */
@@ -76,6 +78,7 @@ export class DrillDataManager {
   private remoteDrillMode: Sport | undefined;
   /** The copies start-up found unreadable and repaired, in the order it met them. */
   readonly restoredCopies = new Rx<readonly RestoredCopy[]>([]);
+  private readonly repairWrites: Promise<void>[] = [];
 
   private readonly storage: StorageService;
   private readonly copies: StoredDrillCopies;
@@ -129,8 +132,22 @@ export class DrillDataManager {
       log('drill copy repaired: ', key, ' drills from the factory: ', repair.restored.join(','));
       this.keepUnreadable(key, text);
       this.restoredCopies.value = [...this.restoredCopies.value, { key, restored: repair.restored }];
-      void this.copies.writeWhole(kind, sport, repair.entity);
+      this.repairWrites.push(
+        this.copies.writeWholeOrKeepInMemory(kind, sport, repair.entity).then((stored) => {
+          if (stored) return;
+          warn('repaired drill copy not stored, used from memory: ', key);
+          this.restoredCopies.value = this.restoredCopies.value.map((copy) =>
+            copy.key === key ? { ...copy, unsaved: true } : copy,
+          );
+        }),
+      );
     }
+  }
+
+  /** The copies start-up repaired, once storage has taken or refused each repair. */
+  async repairsSettled(): Promise<readonly RestoredCopy[]> {
+    await Promise.all(this.repairWrites);
+    return this.restoredCopies.value;
   }
 
   // Started before the copy is replaced; the text travels with the write, not with storage.

@@ -30,12 +30,19 @@ const encode = (entity: DrillDataEntity) => JSON.stringify(entity.toJson());
  */
 export class StoredDrillCopies {
   private readonly watchers = new Set<CopyChanged>();
+  /**
+   * Copies mended at start-up that storage refused to keep, by key: used in place of the
+   * stored text until a write of that key succeeds or another tab writes it.
+   */
+  private readonly unsaved = new Map<string, string>();
 
   constructor(
     private readonly storage: StorageService,
     private readonly locks: ExclusiveLocks,
   ) {
     storage.watchExternalChanges((key) => {
+      if (key === undefined) this.unsaved.clear();
+      else this.unsaved.delete(key);
       if (key === undefined) {
         for (const sport of ['tennis', 'pickleball'] as const)
           for (const kind of ['local', 'remote', 'source'] as const) this.tell(kind, sport);
@@ -60,7 +67,13 @@ export class StoredDrillCopies {
 
   /** The copy's text as memory holds it; "" when there is none. */
   text(kind: CopyKind, sport: Sport): string {
-    return this.storage.getString(this.keyInUse(kind, sport));
+    const key = this.keyInUse(kind, sport);
+    return this.unsaved.get(key) ?? this.storage.getString(key);
+  }
+
+  /** Whether a copy is used from memory only, storage having refused it. */
+  isUnsaved(kind: CopyKind, sport: Sport): boolean {
+    return this.unsaved.has(this.keyInUse(kind, sport));
   }
 
   /**
@@ -69,15 +82,33 @@ export class StoredDrillCopies {
    */
   read(kind: CopyKind, sport: Sport): DrillDataEntity | undefined {
     const key = this.keyInUse(kind, sport);
-    const text = this.storage.getString(key);
+    const text = this.text(kind, sport);
     return text === '' ? undefined : decode(text, key);
   }
 
   /** The copy as storage holds it now, which another tab may have written a moment ago. */
   readFresh(kind: CopyKind, sport: Sport): DrillDataEntity | undefined {
     const key = this.keyInUse(kind, sport, (k) => this.storage.readFresh(k));
-    const text = this.storage.readFresh(key);
+    const text = this.freshText(key);
     return text === '' ? undefined : decode(text, key);
+  }
+
+  // A copy storage refused stands in for the stored text, which is the one it mended.
+  private freshText(key: string): string {
+    return this.unsaved.get(key) ?? this.storage.readFresh(key);
+  }
+
+  /**
+   * Replaces a whole copy as writeWhole does, but the copy is used from the call on, and goes
+   * on being used from memory if storage refuses it: a mended copy must not leave the bad one
+   * in use. The result says whether storage kept it.
+   */
+  writeWholeOrKeepInMemory(kind: CopyKind, sport: Sport, entity: DrillDataEntity): Promise<boolean> {
+    const key = this.keyInUse(kind, sport);
+    const text = encode(entity);
+    this.unsaved.set(key, text);
+    this.tell(kind, sport);
+    return this.store(key, text, kind, sport);
   }
 
   /**
@@ -101,7 +132,7 @@ export class StoredDrillCopies {
   ): Promise<'replaced' | 'changed' | 'failed'> {
     let outcome: 'replaced' | 'changed' | 'failed' = 'changed';
     await this.locked(kind, sport, async (key) => {
-      if (this.storage.readFresh(key) !== expected) return false;
+      if (this.freshText(key) !== expected) return false;
       outcome = (await this.store(key, text, kind, sport)) ? 'replaced' : 'failed';
       return outcome === 'replaced';
     });
@@ -115,7 +146,7 @@ export class StoredDrillCopies {
    */
   updateDrill(kind: CopyKind, sport: Sport, number: number, change: DrillChange): Promise<boolean> {
     return this.locked(kind, sport, (key) => {
-      const text = this.storage.readFresh(key);
+      const text = this.freshText(key);
       if (text === '') {
         log('drill write: no ', kind, ' copy of ', sport, ', nothing stored');
         return false;
@@ -150,7 +181,10 @@ export class StoredDrillCopies {
 
   private async store(key: string, text: string, kind: CopyKind, sport: Sport): Promise<boolean> {
     const stored = await this.storage.setString(key, text);
-    if (stored) this.tell(kind, sport);
+    if (stored) {
+      this.unsaved.delete(key);
+      this.tell(kind, sport);
+    }
     return stored;
   }
 

@@ -5,7 +5,7 @@ import { buildTennisFactoryEntity } from '../drills/factory_drills';
 import { ascii } from '../base/bytes';
 import type { RxList } from '../base/rx';
 import type { BallValues } from '../wire/protocol';
-import { RECORD_GUARD_MS, RECORD_TIMEOUT_MS } from './drill_record_reader';
+import { RECORD_TIMEOUT_MS } from './drill_record_reader';
 import { STORE_ANSWER_MS } from './store_outcome';
 import {
   cut,
@@ -323,7 +323,7 @@ describe('storing a drill', () => {
     await settle();
     expect(xCommands()).toEqual(X_ALL.slice(0, 5));
 
-    await vi.advanceTimersByTimeAsync(3000 + RECORD_GUARD_MS);
+    await vi.advanceTimersByTimeAsync(RECORD_TIMEOUT_MS);
     expect(xCommands()).toEqual([...X_ALL.slice(0, 5), ...X_ALL.slice(4), 'X 9']);
     for (const number of [5, 9, 12]) expect(mirrorBalls(number)).toEqual(machineBalls(number));
   });
@@ -463,7 +463,7 @@ describe('reading all drills', () => {
     rig.machine.faults.silentRecord(5);
     await vi.advanceTimersByTimeAsync(4000);
     void rig.manager.loadAllToLocal();
-    await vi.advanceTimersByTimeAsync(3000 + RECORD_GUARD_MS);
+    await vi.advanceTimersByTimeAsync(RECORD_TIMEOUT_MS);
     expect(xCommands()).toEqual([...X_ALL.slice(0, 5), ...X_ALL.slice(4)]);
     const local = rig.drills.getLocalEntity('tennis')!.drillList;
     for (const drill of local) expect(ballTuples(drill.ballList)).toEqual(machineBalls(drill.number));
@@ -510,28 +510,35 @@ describe('reading all drills', () => {
     const phone = localDrill(3);
     const good = rig.machine.drills[2];
     rig.machine.drills[2] = good.map((ball) => ({ ...ball, speed: 0 }));
-    expect(await rig.manager.loadAllToLocal()).toMatchObject({ stored: true, kept: [3] });
+    expect(await rig.manager.loadAllToLocal()).toMatchObject({
+      kind: 'taken',
+      takeover: { stored: true, kept: [3] },
+    });
     expect([...rig.drills.unreadable('tennis').value]).toEqual([3]);
     expect(localDrill(3)).toEqual(phone);
     expect(localDrill(4).title).toBe('DrillName4');
 
     rig.machine.drills[2] = good;
-    expect(await rig.manager.loadAllToLocal()).toMatchObject({ stored: true, kept: [] });
+    expect(await rig.manager.loadAllToLocal()).toMatchObject({
+      kind: 'taken',
+      takeover: { stored: true, kept: [] },
+    });
     expect([...rig.drills.unreadable('tennis').value]).toEqual([]);
     expect(ballTuples(localDrill(3).ballList)).toEqual(machineBalls(3));
   });
 
   it.each([
-    ['given up', () => rig.machine.faults.silentRecord(4, 2)],
-    ['left by the settings', () => rig.manager.cancelLoadToLocal()],
-  ])('Get Data %s says it took nothing', async (_, end) => {
+    ['given up', () => rig.machine.faults.silentRecord(4, 2), 'readingFailed'],
+    ['left by the settings', () => rig.manager.cancelLoadToLocal(), 'withdrawn'],
+  ])('Get Data %s says so and took nothing', async (_, end, kind) => {
     await ready();
     const before = rig.storage.getString(LOCAL_TENNIS);
     let outcome: unknown = 'pending';
     void rig.manager.loadAllToLocal().then((taken) => (outcome = taken));
     end();
     await vi.advanceTimersByTimeAsync(3 * RECORD_TIMEOUT_MS);
-    expect(outcome).toBeUndefined();
+    expect(outcome).toEqual({ kind });
+    expect(rig.manager.loadToLocal).toBe(false);
     expect(rig.storage.getString(LOCAL_TENNIS)).toBe(before);
   });
 
@@ -568,9 +575,7 @@ describe('reading all drills', () => {
       await vi.advanceTimersByTimeAsync(2999);
       expect(xCommands()).toEqual(X_ALL.slice(0, 7));
       await vi.advanceTimersByTimeAsync(1);
-      // Its first answer may still come: the next drill waits for a short guard.
-      expect(xCommands()).toEqual([...X_ALL.slice(0, 7), 'X 7']);
-      await vi.advanceTimersByTimeAsync(RECORD_GUARD_MS);
+      // Its first answer, if it still comes, equals the second: the next drill need not wait.
       expect(xCommands()).toEqual([...X_ALL.slice(0, 7), ...X_ALL.slice(6)]);
       expect(rig.manager.isLoadingAll).toBe(false);
     });
@@ -582,11 +587,11 @@ describe('reading all drills', () => {
       { lateMs: RECORD_TIMEOUT_MS - 1, asked: X_ALL, read: true },
       { lateMs: RECORD_TIMEOUT_MS, asked: ASKED_AGAIN, read: true },
       { lateMs: RECORD_TIMEOUT_MS + 1, asked: ASKED_AGAIN, read: true },
-      { lateMs: RECORD_TIMEOUT_MS + RECORD_GUARD_MS, asked: ASKED_AGAIN, read: true },
+      { lateMs: RECORD_TIMEOUT_MS + 500, asked: ASKED_AGAIN, read: true },
       { lateMs: 2 * RECORD_TIMEOUT_MS - 1, asked: ASKED_AGAIN, read: true },
       { lateMs: 2 * RECORD_TIMEOUT_MS, asked: ASKED_AGAIN, read: true },
       { lateMs: 2 * RECORD_TIMEOUT_MS + 1, asked: ASKED_AGAIN.slice(0, 6), read: false },
-      { lateMs: 2 * RECORD_TIMEOUT_MS + RECORD_GUARD_MS + 1, asked: ASKED_AGAIN.slice(0, 6), read: false },
+      { lateMs: 2 * RECORD_TIMEOUT_MS + 501, asked: ASKED_AGAIN.slice(0, 6), read: false },
     ])('a record $lateMs ms late is filed under its own drill', async ({ lateMs, asked, read }) => {
       await linked();
       rig.machine.drills = rig.machine.drills.map((balls, i) =>
@@ -628,7 +633,8 @@ describe('reading all drills', () => {
       rig.machine.faults.silentRecord(4, 2);
       const mark = rig.mark();
       expect(await rig.manager.sendDrillToRemote('tennis', retuned(localDrill(4), 2))).toBe('stored');
-      await vi.advanceTimersByTimeAsync(6000 + RECORD_GUARD_MS);
+      // Its two answers may still come: the next read-back waits a time-out for them.
+      await vi.advanceTimersByTimeAsync(6000 + RECORD_TIMEOUT_MS);
       expect(xCommands(mark)).toEqual(['X 4', 'X 4']);
       expect(rig.manager.currentDrillNumber).toBe(0);
       expect(await rig.manager.sendDrillToRemote('tennis', retuned(localDrill(5), 2))).toBe('stored');

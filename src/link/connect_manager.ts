@@ -25,6 +25,7 @@ import {
 import { BackgroundQueries, type PollHold } from './background_queries';
 import { DrillStoreExchange } from './drill_store_exchange';
 import type { StoreOutcome } from './store_outcome';
+import type { GetDataOutcome } from './get_data_outcome';
 import { PermissionDialog } from './permission_dialog';
 import { dispatchReply, PacketIntake, type ReplyHandlers } from './reply_dispatch';
 import { WIFIService } from './wifi_service';
@@ -93,8 +94,8 @@ export class ConnectManager {
   private readonly state = new Rx<ConnectionState>('disconnected');
   private drillsRequested = false;
   private toLocal = false;
-  /** Callers of loadAllToLocal, told how the reading ended in the local copy, or that it did not. */
-  private takeoverWaiters: ((takeover: LocalTakeover | undefined) => void)[] = [];
+  /** Callers of loadAllToLocal, told how their Get Data ended. */
+  private getDataWaiters: ((outcome: GetDataOutcome) => void)[] = [];
   private readonly queries = new BackgroundQueries({
     write: (bytes) => this.write(bytes),
     updating: () => this.updating,
@@ -104,7 +105,7 @@ export class ConnectManager {
   private readonly intake = new PacketIntake();
   private readonly reader = this.subs.add(
     new DrillRecordReader({
-      write: (bytes, onIssued) => this.write(bytes, onIssued),
+      write: (bytes) => this.write(bytes),
       overBluetooth: () => this.transport === 'bluetooth',
       updating: () => this.updateMode,
       // A stored copy that does not decode must not leave the reading unfinished.
@@ -115,13 +116,30 @@ export class ConnectManager {
           log('单个drill:', recordsText(records));
         }),
       onAllRead: (records) => {
-        let takeover: Promise<LocalTakeover | undefined> = Promise.resolve(undefined);
+        // Taken up by this reading: leaving the settings while it is stored withdraws nothing.
+        const waiters = this.toLocal ? this.getDataWaiters.splice(0) : [];
+        const tell = (outcome: GetDataOutcome) => waiters.forEach((resolve) => resolve(outcome));
+        let takeover: Promise<LocalTakeover | undefined> | undefined;
         this.guarded(() => {
           takeover = this.onAllDrillsRead(records);
         });
-        void takeover.then((outcome) => this.settleTakeover(outcome));
+        if (!takeover) {
+          // Failed on the way to the local copy: the request ends like any other.
+          this.toLocal = false;
+          tell({ kind: 'readingFailed' });
+          return;
+        }
+        void takeover.then(
+          (taken) => tell(taken ? { kind: 'taken', takeover: taken } : { kind: 'readingFailed' }),
+          (error: unknown) => {
+            reportUnexpected(error);
+            tell({ kind: 'readingFailed' });
+          },
+        );
       },
-      onReadingAbandoned: () => this.settleTakeover(undefined),
+      // The request ends with the reading: a later one must not take over what the user was
+      // told was left alone.
+      onReadingAbandoned: () => this.endGetData({ kind: 'readingFailed' }),
     }),
   );
   private readonly storeExchange: DrillStoreExchange;
@@ -268,7 +286,7 @@ export class ConnectManager {
   }
 
   onClose(): void {
-    this.settleTakeover(undefined);
+    this.endGetData({ kind: 'withdrawn' });
     this.timers.cancelAll();
     this.queries.onClose();
     this.storeExchange.onClose();
@@ -700,11 +718,12 @@ export class ConnectManager {
 
   /**
    * The user's reading ("Get Data From Machine"): all twelve drills, which then replace the
-   * local copy. Gives what the local copy took, or undefined when the reading did not end in it.
+   * local copy. Gives how it ended: taken over (stored or refused by storage), the reading
+   * given up, or the request withdrawn.
    */
-  loadAllToLocal(): Promise<LocalTakeover | undefined> {
+  loadAllToLocal(): Promise<GetDataOutcome> {
     this.toLocal = true;
-    const outcome = new Promise<LocalTakeover | undefined>((resolve) => this.takeoverWaiters.push(resolve));
+    const outcome = new Promise<GetDataOutcome>((resolve) => this.getDataWaiters.push(resolve));
     // Restarting a reading midway would file the record on its way under drill 1 and shift
     // every later one; the running reading reads all twelve and now ends in the local copy.
     if (this.isLoadingAll) {
@@ -715,8 +734,10 @@ export class ConnectManager {
     return outcome;
   }
 
-  private settleTakeover(takeover: LocalTakeover | undefined): void {
-    for (const resolve of this.takeoverWaiters.splice(0)) resolve(takeover);
+  /** The request ends, and whoever made it hears how. */
+  private endGetData(outcome: GetDataOutcome): void {
+    this.toLocal = false;
+    for (const resolve of this.getDataWaiters.splice(0)) resolve(outcome);
   }
 
   getDrill(number: number): Promise<boolean> {
@@ -737,7 +758,6 @@ export class ConnectManager {
 
   /** The settings screen closed: later readings leave the local copy alone again. */
   cancelLoadToLocal(): void {
-    this.toLocal = false;
-    this.settleTakeover(undefined);
+    this.endGetData({ kind: 'withdrawn' });
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ascii } from '../base/bytes';
 import { captureLog } from '../base/log';
 import { decodeUtf8 } from '../wire/protocol';
-import { DrillRecordReader, RECORD_GUARD_MS, RECORD_TIMEOUT_MS } from './drill_record_reader';
+import { DrillRecordReader, RECORD_HOLD_MIN_MS, RECORD_TIMEOUT_MS } from './drill_record_reader';
 import { describeCommand } from './link_test_support';
 
 /** Drill n's 60 record characters, told apart by their first field, so a misfiled record shows. */
@@ -34,6 +34,8 @@ interface Case {
   asked: string[];
   /** The drill numbers of each filing: one for a single drill, twelve for a reading of all. */
   filed: number[][];
+  /** Drills whose record is another drill's, by number; every other drill's record is its own. */
+  recordOf?: Record<number, number>;
 }
 
 const X = (...numbers: number[]) => numbers.map((n) => `X ${n}`);
@@ -100,34 +102,55 @@ describe('DrillRecordReader', () => {
       filed: [[3]],
     },
     {
-      name: 'two silences give a drill up and let the waiting read-back go',
-      steps: [{ readBack: 5 }, { readBack: 6 }, { wait: 2 * RECORD_TIMEOUT_MS + RECORD_GUARD_MS }],
+      name: 'two silences give a drill up; the waiting read-back goes once its answers had time',
+      steps: [
+        { readBack: 5 },
+        { readBack: 6 },
+        { wait: 3 * RECORD_TIMEOUT_MS - 1 },
+        { records: 0 },
+        { wait: 1 },
+      ],
       asked: X(5, 5, 6),
       filed: [],
     },
     {
-      name: 'a drill asked again: a record in the guard is its other answer, the next drill waits for the guard',
+      // A machine slower than the time-out answers both asks; the second answer is the first again.
+      name: 'a drill asked again and answered once: its second answer, when it comes, is dropped',
       steps: [
         { readAll: true },
         { records: 2 },
         { wait: RECORD_TIMEOUT_MS },
         { records: 1 },
-        { wait: RECORD_GUARD_MS - 1 },
         { answers: [3] },
-        { wait: 1 },
+        { wait: RECORD_TIMEOUT_MS - 1 },
         { records: 9 },
       ],
       asked: X(1, 2, 3, 3, ...ALL.slice(3)),
       filed: [ALL],
     },
     {
-      name: 'a drill given up: a record in the guard belongs to none, the waiting read-back goes after it',
+      name: 'the last drill’s second answer, come after the reading, is no reason to drop the next read-back',
+      steps: [
+        { readAll: true },
+        { records: 11 },
+        { wait: RECORD_TIMEOUT_MS },
+        { records: 1 },
+        { answers: [12] },
+        { readBack: 12 },
+        { records: 1 },
+        { wait: RECORD_HOLD_MIN_MS },
+      ],
+      asked: X(...ALL, 12, 12),
+      filed: [ALL, [12]],
+    },
+    {
+      name: 'a drill given up: its late answer belongs to none, the waiting read-back goes after it',
       steps: [
         { readBack: 5 },
         { readBack: 6 },
         { wait: 2 * RECORD_TIMEOUT_MS },
         { answers: [5] },
-        { wait: RECORD_GUARD_MS },
+        { wait: RECORD_TIMEOUT_MS },
         { records: 1 },
       ],
       asked: X(5, 5, 6),
@@ -140,13 +163,13 @@ describe('DrillRecordReader', () => {
         { readBack: 6 },
         { wait: 2 * RECORD_TIMEOUT_MS },
         { updating: true },
-        { wait: RECORD_GUARD_MS + 2 * RECORD_TIMEOUT_MS },
+        { wait: 3 * RECORD_TIMEOUT_MS },
       ],
       asked: X(5, 5),
       filed: [],
     },
     {
-      name: 'a drill that answered both asks needs no guard',
+      name: 'a drill asked again whose record then came is filed, and the next read-back goes at once',
       steps: [
         { readBack: 3 },
         { readBack: 4 },
@@ -156,6 +179,52 @@ describe('DrillRecordReader', () => {
       ],
       asked: X(3, 3, 4),
       filed: [[3], [4]],
+    },
+    {
+      // Drill 4 holds what drill 3 holds: with nothing after it, its record is its answer.
+      name: 'a record equal to a recent one is filed once no other record followed it',
+      steps: [
+        { readAll: true },
+        { records: 3 },
+        { answers: [3] },
+        { wait: RECORD_TIMEOUT_MS - 1 },
+        { records: 0 },
+        { wait: 1 },
+        { records: 8 },
+      ],
+      asked: X(...ALL),
+      filed: [ALL],
+      recordOf: { 4: 3 },
+    },
+    {
+      // The hold ends by the machine's own pace: twice its slowest answer, at least the minimum.
+      name: 'on a quick machine a record equal to a recent one waits only the least hold',
+      steps: [
+        { readAll: true },
+        { records: 3 },
+        { answers: [3] },
+        { wait: RECORD_HOLD_MIN_MS },
+        { records: 8 },
+      ],
+      asked: X(...ALL),
+      filed: [ALL],
+      recordOf: { 4: 3 },
+    },
+    {
+      name: 'a record begun while one is held keeps it from being filed; if it never completes, the held one is',
+      steps: [
+        { readAll: true },
+        { records: 3 },
+        { answers: [3] },
+        { packets: [record(4).slice(0, 20)] },
+        { wait: RECORD_TIMEOUT_MS - 1 },
+        { records: 0 },
+        { wait: 1 },
+        { records: 8 },
+      ],
+      asked: X(...ALL),
+      filed: [ALL],
+      recordOf: { 4: 3 },
     },
     {
       name: 'a record repeated before the next drill is asked for is dropped, not filed as that drill',
@@ -177,13 +246,32 @@ describe('DrillRecordReader', () => {
     },
     {
       name: 'read-backs asked for during a reading of all follow it, in order and once each',
-      steps: [{ readAll: true }, { readBack: 9 }, { readBack: 4 }, { readBack: 9 }, { records: 14 }],
+      // Each record read back equals the reading's: each waits the least hold for another.
+      steps: [
+        { readAll: true },
+        { readBack: 9 },
+        { readBack: 4 },
+        { readBack: 9 },
+        { records: 13 },
+        { wait: RECORD_HOLD_MIN_MS },
+        { records: 1 },
+        { wait: RECORD_HOLD_MIN_MS },
+      ],
       asked: X(...ALL, 9, 4),
       filed: [ALL, [9], [4]],
     },
     {
-      name: 'an abandoned reading files nothing of it; the read-back after it is filed alone',
-      steps: [{ readAll: true }, { readBack: 7 }, { records: 3 }, { abandon: true }, { records: 1 }],
+      // Drill 4's answer is still to come when the reading is abandoned: not drill 7's.
+      name: 'an abandoned reading files nothing of it; the read-back after it waits for its answer to pass',
+      steps: [
+        { readAll: true },
+        { readBack: 7 },
+        { records: 3 },
+        { abandon: true },
+        { answers: [4] },
+        { wait: RECORD_TIMEOUT_MS },
+        { records: 1 },
+      ],
       asked: X(1, 2, 3, 4, 7),
       filed: [[7]],
     },
@@ -207,19 +295,17 @@ describe('DrillRecordReader', () => {
       asked: X(2),
       filed: [],
     },
-  ])('$name', async ({ bluetooth = true, steps, asked, filed }) => {
+  ])('$name', async ({ bluetooth = true, steps, asked, filed, recordOf = {} }) => {
     const written: string[] = [];
     const filings: number[][] = [];
     let updating = false;
     const file = (records: ReadonlyMap<number, Uint8Array>) => {
-      for (const [n, filed] of records) expect(decodeUtf8(filed), `drill ${n}`).toBe(text(n));
+      for (const [n, filed] of records) expect(decodeUtf8(filed), `drill ${n}`).toBe(text(recordOf[n] ?? n));
       filings.push([...records.keys()]);
     };
     const reader = new DrillRecordReader({
-      // As over the radio: the command goes out a turn after it is written.
-      write: (bytes, onIssued) => {
+      write: (bytes) => {
         written.push(describeCommand(bytes));
-        queueMicrotask(onIssued);
         return Promise.resolve(true);
       },
       overBluetooth: () => bluetooth,

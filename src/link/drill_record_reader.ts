@@ -11,18 +11,22 @@ import {
 /** A drill record not complete this long after it was asked for is asked once more, then given up. */
 export const RECORD_TIMEOUT_MS = 3000;
 const RECORD_ASKS = 2;
-/** After a drill was asked again, its other answer may still come: the next ask waits this long. */
-export const RECORD_GUARD_MS = 500;
+/** The least time a record like a recent one waits for a further record before it is filed. */
+export const RECORD_HOLD_MIN_MS = 250;
+/** A machine repeats a record it sent this recently; older records are not compared. */
+export const RECENT_RECORD_MS = 2 * RECORD_TIMEOUT_MS;
 /** "T" and the 60 record characters: a record over Wi-Fi, or over Bluetooth once its line feeds are gone. */
 const RECORD_TEXT_BYTES = 61;
 
+interface RecentRecord {
+  readonly text: string;
+  readonly at: number;
+}
+
 /** What the reader needs of the connection it reads over, and where complete records go. */
 export interface DrillRecordHost {
-  /**
-   * Sends an "X" command; the reader has armed its time-out before. `onIssued` runs when the
-   * command is handed to the radio, before its write is confirmed.
-   */
-  write(bytes: Bytes, onIssued: () => void): Promise<boolean>;
+  /** Sends an "X" command; the reader has armed its time-out before. */
+  write(bytes: Bytes): Promise<boolean>;
   /** Over Bluetooth a record comes in pieces with its line feeds; over Wi-Fi whole, without them. */
   overBluetooth(): boolean;
   /** The update loader takes every byte as part of an image: nothing may be asked of it. */
@@ -38,11 +42,20 @@ export interface DrillRecordHost {
 /**
  * Reads drill records from the machine: reassembles the "X" record from its packets, asks
  * once more when it does not come, reads all twelve in turn, and reads back drills just stored.
+ *
+ * A record carries no drill number: it is filed under the drill asked for, so one record too
+ * many would file every later drill one slot late. An extra record is always a copy of one the
+ * machine sent shortly before (a record sent twice, or the second answer to a drill asked
+ * again), so a record equal to a recent one is held until the machine has had time to send
+ * another: if one comes, the held record was the extra one. Drills that differ, as a healthy
+ * machine's mostly do, are filed the moment they are complete.
  */
 export class DrillRecordReader {
   readonly timers = new Timers();
   private readonly recordTimer = this.timers.slot();
-  private readonly guardTimer = this.timers.slot();
+  private readonly holdTimer = this.timers.slot();
+  /** After a drill was given up its answers may still come: nothing is asked until they had time. */
+  private readonly drainTimer = this.timers.slot();
 
   recordLength = -1;
   recordBuffer: number[] = [];
@@ -52,14 +65,23 @@ export class DrillRecordReader {
   private recordAsks = 0;
   /** Records begun since the drill being read was first asked for. */
   private answersBegun = 0;
-  /** Told apart from an older ask, whose issue says nothing of the drill asked now. */
-  private askCount = 0;
-  /** The ask for the drill being read has gone out to the radio. */
-  private askIssued = false;
-  /** The record being received began before its drill was asked for: it answers an older ask. */
-  private recordBeforeAsk = false;
-  /** The ask held back by the guard, and how to tell its caller it never went out. */
-  private heldAsk: { send(): void; drop(): void } | undefined;
+  /** When the drill being read was last asked for. */
+  private askedAt = 0;
+  /** The longest a drill asked once took to answer on this link; unknown before the first. */
+  private slowestAnswerMs: number | undefined;
+  /** A record equal to a recent one, waiting to be filed unless another record follows it. */
+  private heldRecord: Uint8Array | undefined;
+  /**
+   * The drill filed last was asked twice and answered once: its other answer, the same record,
+   * may still come, and comes before any later drill's, as the machine answers in order.
+   */
+  private owedAnswer: string | undefined;
+  /** Records completed since the read began, as text, and when. */
+  private recentRecords: RecentRecord[] = [];
+  /** The last record completed before the read began. */
+  private recordBefore: RecentRecord | undefined;
+  /** Drills filed since the read began. */
+  private filedInRead = 0;
   /** Drills stored while another drill was being read; each is read back after it. */
   private readonly readBacksWaiting: number[] = [];
   /** A reading of all drills asked for while one drill was being read; it starts after it. */
@@ -69,13 +91,18 @@ export class DrillRecordReader {
 
   dispose(): void {
     this.timers.cancelAll();
-    this.dropHeldAsk();
+    this.heldRecord = undefined;
   }
 
   /** The first packet of a record, the bytes after its "T". */
   recordStart(bytes: Uint8Array): void {
-    if (!this.guardTimer.active) this.answersBegun++;
-    this.recordBeforeAsk = !this.askIssued;
+    this.answersBegun++;
+    // Another record is on its way: the held one must not be filed while it comes, and if it
+    // never completes the silence decides.
+    if (this.holdTimer.active) {
+      this.holdTimer.cancel();
+      this.armRecordTimer();
+    }
     this.recordLength = 1;
     if (this.host.overBluetooth()) this.recordBuffer = [];
     this.append(bytes);
@@ -113,21 +140,66 @@ export class DrillRecordReader {
     const record = Uint8Array.from(this.recordBuffer);
     this.recordBuffer = [];
     this.recordLength = 0;
-    // Nothing is asked while the guard runs, so a record then answers the drill asked again;
-    // with no drill asked, a record belongs to none.
-    if (this.guardTimer.active || this.currentDrillNumber < 1 || !this.awaitingRecord) {
+    this.onRecord(record);
+  }
+
+  private onRecord(record: Uint8Array): void {
+    const text = decodeUtf8(record) ?? '';
+    const repeatsRecent = this.isRecent(text);
+    this.remember(text);
+    // Whatever comes now comes after the owed answer, or is it.
+    const owed = this.owedAnswer;
+    this.owedAnswer = undefined;
+    if (this.currentDrillNumber < 1 || !this.awaitingRecord) {
       log('drill record not asked for, dropped');
       return;
     }
-    // A record carries no drill number: one begun before this drill's ask was out (the
-    // machine repeating its last answer) would be filed here and shift every later drill.
-    if (this.recordBeforeAsk) {
-      log('drill record begun before drill ', this.currentDrillNumber, ' was asked for, dropped');
+    if (owed === text) {
+      log('drill record for the drill asked twice came twice, the second dropped');
+      this.answersBegun--;
       return;
     }
-    this.drillRecords.set(this.currentDrillNumber, record);
+    if (this.heldRecord) {
+      log('drill record held for drill ', this.currentDrillNumber, ' was an extra one, dropped');
+      this.heldRecord = undefined;
+    }
+    // A drill asked twice may have answered either ask: its time says nothing of the machine.
+    if (this.recordAsks === 1)
+      this.slowestAnswerMs = Math.max(this.slowestAnswerMs ?? 0, Date.now() - this.askedAt);
+    if (repeatsRecent) {
+      this.hold(record);
+      return;
+    }
+    this.file(record);
+  }
+
+  private hold(record: Uint8Array): void {
+    log('drill record for drill ', this.currentDrillNumber, ' equals a recent one, held');
+    this.heldRecord = record;
     this.recordTimer.cancel();
-    if (this.recordAsks > this.answersBegun) this.startGuard();
+    this.holdTimer.after(this.holdMs(), () => this.fileHeld());
+  }
+
+  // Long enough for the machine to send another record: twice its slowest answer so far, or
+  // the record time-out while that is not known.
+  private holdMs(): number {
+    const slowest = this.slowestAnswerMs;
+    if (slowest === undefined) return RECORD_TIMEOUT_MS;
+    return Math.min(RECORD_TIMEOUT_MS, Math.max(RECORD_HOLD_MIN_MS, 2 * slowest));
+  }
+
+  private fileHeld(): void {
+    const held = this.heldRecord;
+    this.heldRecord = undefined;
+    if (held) this.file(held);
+  }
+
+  private file(record: Uint8Array): void {
+    this.filedInRead++;
+    this.drillRecords.set(this.currentDrillNumber, record);
+    this.owedAnswer = this.recordAsks > this.answersBegun ? decodeUtf8(record) : undefined;
+    this.recordTimer.cancel();
+    this.holdTimer.cancel();
 
     if (!this.isLoadingAll) {
       this.host.onDrillRead(this.drillRecords);
@@ -137,7 +209,7 @@ export class DrillRecordReader {
       return;
     }
     if (this.currentDrillNumber <= 11) {
-      void this.read(this.currentDrillNumber + 1);
+      void this.ask(this.currentDrillNumber + 1);
       return;
     }
     this.host.onAllRead(this.drillRecords);
@@ -146,6 +218,18 @@ export class DrillRecordReader {
     this.recordLength = 0;
     this.currentDrillNumber = 0;
     this.nextReadBack();
+  }
+
+  private isRecent(text: string): boolean {
+    const since = Date.now() - RECENT_RECORD_MS;
+    const before = this.filedInRead === 0 && this.recordBefore ? [this.recordBefore] : [];
+    return [...before, ...this.recentRecords].some((recent) => recent.at >= since && recent.text === text);
+  }
+
+  private remember(text: string): void {
+    const now = Date.now();
+    this.recentRecords = this.recentRecords.filter((recent) => recent.at >= now - RECENT_RECORD_MS);
+    this.recentRecords.push({ text, at: now });
   }
 
   /** Reads all twelve drills in turn, from drill 1. */
@@ -162,29 +246,29 @@ export class DrillRecordReader {
     void this.read(1);
   }
 
-  /** Asks for one drill's record; while the guard runs, the ask goes out when it ends. */
+  /** Asks for one drill's record, or the first of a reading of all. */
   read(number: number): Promise<boolean> {
-    this.currentDrillNumber = number;
-    this.recordAsks = 1;
-    this.answersBegun = 0;
-    this.askIssued = false;
-    this.askCount++;
-    this.dropHeldAsk();
-    if (!this.guardTimer.active) return this.ask(number);
-    return new Promise<boolean>((resolve) => {
-      this.heldAsk = {
-        send: () => void this.ask(number).then(resolve),
-        drop: () => resolve(false),
-      };
-    });
+    // An extra record repeats one sent just before: one of this reading's, or, as the first
+    // answer, the last before it. Later in the reading that one is the same drill read again.
+    this.recordBefore = this.recentRecords.at(-1);
+    this.recentRecords = [];
+    this.filedInRead = 0;
+    return this.ask(number);
   }
 
   private ask(number: number): Promise<boolean> {
+    this.currentDrillNumber = number;
+    this.recordAsks = 1;
+    this.answersBegun = 0;
+    this.heldRecord = undefined;
+    this.holdTimer.cancel();
+    return this.askAgain(number);
+  }
+
+  private askAgain(number: number): Promise<boolean> {
     this.armRecordTimer();
-    const ask = this.askCount;
-    return this.host.write(new DrillDataCommand(number).toBytes(), () => {
-      if (ask === this.askCount) this.askIssued = true;
-    });
+    this.askedAt = Date.now();
+    return this.host.write(new DrillDataCommand(number).toBytes());
   }
 
   /** Reads a drill just stored, now or after the drill being read. */
@@ -203,45 +287,31 @@ export class DrillRecordReader {
   abandonReading(reason: string): void {
     log('reading of all drills abandoned: ', reason);
     this.isLoadingAll = false;
-    this.recordTimer.cancel();
-    this.dropHeldAsk();
-    this.recordBuffer = [];
-    this.recordLength = 0;
+    this.endAsk();
     this.drillRecords.clear();
-    this.currentDrillNumber = 0;
     this.host.onReadingAbandoned?.();
     this.nextReadBack();
   }
 
+  // The drill being read is left; an answer it still owes must not be taken for the next one.
+  private endAsk(): void {
+    if (this.currentDrillNumber > 0 && this.recordAsks > this.answersBegun)
+      this.drainTimer.after(RECORD_TIMEOUT_MS, () => this.nextReadBack());
+    this.recordTimer.cancel();
+    this.holdTimer.cancel();
+    this.heldRecord = undefined;
+    this.recordBuffer = [];
+    this.recordLength = 0;
+    this.currentDrillNumber = 0;
+  }
+
   private get readInFlight(): boolean {
-    return this.isLoadingAll || this.recordTimer.active || this.heldAsk !== undefined;
+    return this.isLoadingAll || this.awaitingRecord || this.drainTimer.active;
   }
 
   /** An ask is out and its record has not been filed. */
   private get awaitingRecord(): boolean {
-    return this.recordTimer.active;
-  }
-
-  // A drill asked again may still answer the first ask: the machine answers in order, so its
-  // answers come before any later ask's. Holding the next ask back a little keeps them apart;
-  // a record carries no drill number to tell them apart by.
-  private startGuard(): void {
-    this.guardTimer.after(RECORD_GUARD_MS, () => {
-      // A record begun in the guard is the drill's other answer; its rest is not the next one's.
-      this.recordBuffer = [];
-      this.recordLength = 0;
-      const held = this.heldAsk;
-      this.heldAsk = undefined;
-      if (!held) return;
-      if (this.host.updating()) held.drop();
-      else held.send();
-    });
-  }
-
-  private dropHeldAsk(): void {
-    const held = this.heldAsk;
-    this.heldAsk = undefined;
-    held?.drop();
+    return this.recordTimer.active || this.holdTimer.active;
   }
 
   private armRecordTimer(): void {
@@ -251,6 +321,11 @@ export class DrillRecordReader {
   // A record lost on the radio (or silence from the machine) would otherwise hold the
   // reading, and with it the running drills query, for the rest of the connection.
   private onRecordSilence(): void {
+    // A record begun after the held one never completed: the held one is the answer.
+    if (this.heldRecord) {
+      this.fileHeld();
+      return;
+    }
     const number = this.currentDrillNumber;
     if (this.host.updating()) {
       this.readBacksWaiting.length = 0;
@@ -264,10 +339,9 @@ export class DrillRecordReader {
       this.recordAsks++;
       this.recordBuffer = [];
       this.recordLength = 0;
-      void this.ask(number);
+      void this.askAgain(number);
       return;
     }
-    if (this.recordAsks > this.answersBegun) this.startGuard();
     if (this.isLoadingAll) {
       this.abandonReading('drill ' + number + ' did not come');
       return;
@@ -278,9 +352,7 @@ export class DrillRecordReader {
 
   private forgetReadBack(number: number): void {
     log('drill ', number, ' was not read back');
-    this.recordBuffer = [];
-    this.recordLength = 0;
-    this.currentDrillNumber = 0;
+    this.endAsk();
   }
 
   private nextReadBack(): void {

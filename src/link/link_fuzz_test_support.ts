@@ -12,7 +12,6 @@ import { seededRandom } from '../../sim/seeded_random';
 import { INVALID_UTF8_PACKET, invertLastByte, type Garble } from '../../sim/sim_faults';
 import { COMMAND_NUMBER_MAPPING } from '../wire/protocol';
 import { POLL_PAUSE_MS, RECORD_TIMEOUT_MS } from './connect_manager';
-import { RECORD_GUARD_MS } from './drill_record_reader';
 import { LinkRig } from './link_test_support';
 
 /** The same sequence for the same seed on every run. */
@@ -95,8 +94,8 @@ export interface Violation {
   detail: string;
 }
 
-/** Two asks of 3 s each and the guard before the next drill's ask; a little slack for the steps. */
-const DRILL_READ_BOUND_MS = 2 * RECORD_TIMEOUT_MS + RECORD_GUARD_MS + 100;
+/** Two asks of 3 s each and a record like a recent one held as long again; a little slack for the steps. */
+const DRILL_READ_BOUND_MS = 3 * RECORD_TIMEOUT_MS + 100;
 const READING_BOUND_MS = 12 * DRILL_READ_BOUND_MS;
 const PAUSE_BOUND_MS = POLL_PAUSE_MS + 100;
 /** A late packet or stalled link is held at most this long: under one record time-out, so a record is never filed under the next drill. */

@@ -1,7 +1,7 @@
 import type { Observable } from '../base/rx';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import type { Sport } from '../base/sport';
-import type { DrillDataManager, LocalTakeover } from '../drills/drill_data_manager';
+import type { DrillDataManager } from '../drills/drill_data_manager';
 import type { StorageService } from '../settings/storage_service';
 import type { BleCentral, ScanGesture } from '../wire/ble_central';
 import type { LoaderAnswer } from '../wire/protocol';
@@ -11,6 +11,7 @@ import type { ConnectionState } from './link_states';
 import type { LinkUi } from './link_ui';
 import { RunControl } from './run_control';
 import type { StoreOutcome } from './store_outcome';
+import type { GetDataOutcome } from './get_data_outcome';
 import { WIFIService } from './wifi_service';
 
 /** What a session is built from: the central and the app's stores and interface. */
@@ -186,9 +187,9 @@ export class MachineSession {
 
   /**
    * Reads all twelve drills from the machine into the local copy ("Get Data From Machine");
-   * gives what the local copy took, or undefined when the reading did not end in it.
+   * gives how it ended.
    */
-  loadAllToLocal(): Promise<LocalTakeover | undefined> {
+  loadAllToLocal(): Promise<GetDataOutcome> {
     return this.manager.loadAllToLocal();
   }
 

@@ -350,6 +350,58 @@ describe('Get Data From Machine', () => {
     });
   });
 
+  // A packet that is not UTF-8 abandons the reading at once (the transport drops such packets
+  // before they come here, so it is fed in); a drill that never answers gives it up after two
+  // asks, after the waiting dialog has gone.
+  it.each([
+    { how: 'abandoned by a packet that is not UTF-8', abandon: () => rig.feed([0xff, 0xfe]) },
+    { how: 'given up on a silent drill', abandon: () => rig.machine.faults.silentRecord(4) },
+  ])('a reading $how says so, changes nothing, and ends the request', async ({ abandon }) => {
+    await ready();
+    const before = rig.storage.getString(TENNIS_LOCAL);
+    rig.machine.faults.silentRecord(4);
+    const said: string[] = [];
+    const stopListening = MyToast.current.watch((toast) => toast && said.push(toast.text));
+    openSettings().getDataFromMachine();
+    topAlert().onConfirm();
+    await settle();
+    expect(rig.manager.currentDrillNumber).toBe(4);
+    abandon();
+    await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS - 1);
+    expect(said).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1 + 2 * 3000);
+    stopListening();
+    expect(rig.manager.isLoadingAll).toBe(false);
+    expect(said).toEqual(["Reading the machine's drills failed; nothing was changed"]);
+    expect(MySnackBar.current.value).toBeUndefined();
+    expect(rig.manager.loadToLocal).toBe(false);
+    expect(rig.storage.getString(TENNIS_LOCAL)).toBe(before);
+
+    // The settings are still open: the next connection's reading must not take the drills over.
+    await rig.relink();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.drills.remoteDrillList.map((drill) => drill.ballList[0].horz)).toEqual(MACHINE_HORZ);
+    expect(rig.storage.getString(TENNIS_LOCAL)).toBe(before);
+    expect(appNavigator.currentRoute).toBe('/SettingPage');
+  });
+
+  it('under a full storage keeps the phone’s drills and says so, with no Undo', async () => {
+    await ready();
+    const before = rig.storage.getString(TENNIS_LOCAL);
+    openSettings().getDataFromMachine();
+    topAlert().onConfirm();
+    rig.backend.failWrites = true;
+    await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS - 1);
+    // The machine's drills are read, but nothing is said over the waiting dialog.
+    expect(rig.drills.remoteDrillList.map((drill) => drill.ballList[0].horz)).toEqual(MACHINE_HORZ);
+    expect(MyToast.current.value).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(MyToast.current.value?.text).toBe("Not enough storage: the phone's drills were kept");
+    expect(MySnackBar.current.value).toBeUndefined();
+    expect(rig.storage.getString(TENNIS_LOCAL)).toBe(before);
+    expect(localTitles()).not.toEqual(DRILL_NAMES);
+  });
+
   it('the waiting dialog closes after 3 s when the machine does not answer, and the local drills stay', async () => {
     await ready();
     rig.machine.faults.silentRecord(1, 'always');

@@ -25,6 +25,7 @@ import { MyToast } from '../../frame/my_toast';
 import { drillLabel } from '../../component/drill_label';
 import type { LocalTakeover } from '../../drills/drill_data_manager';
 import { sportQuestion, type SportQuestion } from '../../link/sport_question';
+import type { GetDataOutcome } from '../../link/get_data_outcome';
 
 /** The waiting dialog of "Get Data From Machine" closes itself this long after it opens. */
 export const WAITING_DIALOG_MS = 3000;
@@ -159,21 +160,45 @@ export class SettingLogic {
       messageAlign: 'center',
       onConfirm: () => {
         dialog.close();
-        void this.session.loadAllToLocal().then((takeover) => {
-          if (takeover?.replacement) offerUndoOfReplacement(this.drills, takeover.replacement);
-          this.sayKept(takeover);
-        });
+        void this.session.loadAllToLocal().then((outcome) => this.sayGetDataOutcome(outcome));
         this.showWaiting();
       },
       onCancel: () => dialog.close(),
     });
   }
 
-  /** Names the drills the machine could not give, whose phone copy was kept instead, as the reading closes. */
-  private sayKept(takeover: LocalTakeover | undefined): void {
-    if (!takeover || takeover.kept.length === 0) return;
-    const say = () =>
-      MyToast.showLong(trFilled('drills_kept_unreadable', { d: takeover.kept.map(drillLabel).join(', ') }));
+  /**
+   * Says how Get Data ended, once the waiting dialog has gone: that it failed or that storage
+   * refused it (nothing changed either way), or the drills the machine could not give, whose
+   * phone copy was kept, with an Undo of the takeover. A withdrawn request says nothing.
+   */
+  private sayGetDataOutcome(outcome: GetDataOutcome): void {
+    switch (outcome.kind) {
+      case 'withdrawn':
+        return;
+      case 'readingFailed':
+        this.sayAfterWaiting(tr('get_data_failed'));
+        return;
+      case 'taken':
+        this.sayTaken(outcome.takeover);
+        return;
+    }
+  }
+
+  private sayTaken(takeover: LocalTakeover): void {
+    if (!takeover.stored) {
+      this.sayAfterWaiting(tr('get_data_storage_full'));
+      return;
+    }
+    if (takeover.replacement) offerUndoOfReplacement(this.drills, takeover.replacement);
+    if (takeover.kept.length > 0)
+      this.sayAfterWaiting(
+        trFilled('drills_kept_unreadable', { d: takeover.kept.map(drillLabel).join(', ') }),
+      );
+  }
+
+  private sayAfterWaiting(text: string): void {
+    const say = () => MyToast.showLong(text);
     if (this.waitingDialog) void this.waitingDialog.closed.then(say);
     else say();
   }
