@@ -66,7 +66,8 @@ function sameDrills(a: readonly number[], b: readonly number[]): boolean {
  * - `linkLost`: the link went down while the machine ran or a start or stop was under way: it
  *   may still be firing, and until a new link tells, no key can reach it.
  */
-export type RunPhase = 'idle' | 'starting' | 'switching' | 'running' | 'stopping' | 'stillRunning' | 'linkLost';
+export type RunPhase =
+  'idle' | 'starting' | 'switching' | 'running' | 'stopping' | 'stillRunning' | 'linkLost';
 
 /** The run as the screens show it: its phase and the drills started or last reported running. */
 export interface RunView {
@@ -639,7 +640,8 @@ export class RunControl {
   private onLinkDown(): void {
     const link = this.link;
     const phase = this.phase;
-    const mayRun = phase === 'linkLost' || runsIn(phase) || busyOf(phase) !== undefined || this.report.running;
+    const mayRun =
+      phase === 'linkLost' || runsIn(phase) || busyOf(phase) !== undefined || this.report.running;
     this.endStopCheck();
     this.startKeyOut = undefined;
     this.commandTimer.cancel();

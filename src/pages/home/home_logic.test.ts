@@ -18,7 +18,6 @@ function openHome(): HomeLogic {
   return home;
 }
 
-
 /** The bound machine linked, the home screen open, the version known and all drills read. */
 async function ready(options: Omit<ReadyOptions, 'onStarted'> = {}): Promise<HomeLogic> {
   await LinkRig.ready({
