@@ -134,3 +134,19 @@ describe('a link lost during a start', () => {
     expect(run.linkLost.value).toBe(false);
   });
 });
+
+describe('the run reports', () => {
+  it('each run state reply is one report, taken once into the view, also the one that changes it', async () => {
+    await ready();
+    const replies: string[] = [];
+    const stop = rig.session.runReport.watch((report) => {
+      if (report.from === 'runState') replies.push(report.running ? 'running' : 'stopped');
+    });
+    const taken = run.reportCount.value;
+    rig.machine.pressDrillKey(5);
+    await vi.advanceTimersByTimeAsync(10_000);
+    stop();
+    expect(replies).toContain('running');
+    expect(run.reportCount.value - taken).toBe(replies.length);
+  });
+});
