@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { tr } from '../base/app_translations';
-import { runningBarView } from '../component/running_bar_state';
 import { settle, withLinkRigTimers } from './link_rig_hooks';
 import { LinkRig } from './link_test_support';
 import type { RunControl, RunPhase } from './run_control';
@@ -119,14 +118,16 @@ describe('a link lost during a start', () => {
     await settle();
     const samples = await sample(4000);
     expect(phasesSeen(samples)).toEqual(['linkLost']);
-    expect(
-      runningBarView({
-        linkLost: run.linkLost.value,
-        busy: run.busy.value,
-        stopOffered: run.stopOffered.value,
-        drills: run.runDrills.value,
-      }),
-    ).toEqual({ kind: 'lost' });
+    // What the running bar and the wake lock read: the warning, no spinner, no Stop a key could not carry.
+    expect({
+      linkLost: run.linkLost.value,
+      busy: run.busy.value,
+      stopOffered: run.stopOffered.value,
+    }).toEqual({
+      linkLost: true,
+      busy: undefined,
+      stopOffered: false,
+    });
     // Nothing more of the start goes out to a machine the app cannot see.
     rig.session.connect();
     await vi.advanceTimersByTimeAsync(2000);
