@@ -59,6 +59,13 @@ const noRegistry = {
 };
 const REGISTRY_USERS = ['src/frame/navigator*.{ts,tsx}'];
 
+// The connection manager is an internal of link/: everyone else reaches the link through the session.
+const noConnectManager = {
+  regex: '(^|/)link/connect_manager$',
+  message: 'ConnectManager is internal to link/: go through MachineSession (link/machine_session.ts).',
+};
+const linkInternals = (layer) => (layer === 'link' ? [] : [noConnectManager]);
+
 function layerRules() {
   return LAYERS.flatMap((layer, index) => {
     const above = LAYERS.slice(index + 1).map((upper) =>
@@ -72,7 +79,7 @@ function layerRules() {
       layer === 'pages'
         ? [{ regex: '^\\.\\./(?!\\.\\.)[^/]+/', message: 'A screen never imports another screen.' }]
         : [];
-    const patterns = [...above, ...sim, ...screens, ...reactFor(layer)];
+    const patterns = [...above, ...sim, ...screens, ...reactFor(layer), ...linkInternals(layer)];
     const files = [`src/${layer}/**/*.{ts,tsx}`];
     if (layer === 'app') return [{ files, rules: { 'no-restricted-imports': ['error', { patterns }] } }];
     const mechanism = REGISTRY_USERS.filter((glob) => glob.startsWith(`src/${layer}/`));
@@ -102,6 +109,7 @@ function testLayerRules() {
               .filter((upper) => !(layer === 'pages' && upper === 'demo'))
               .map((upper) => into(upper, `${layer}/ sits below ${upper}/ and must not import it.`)),
             ...reactFor(layer),
+            ...linkInternals(layer),
           ],
         },
       ],
@@ -178,6 +186,10 @@ export default tseslint.config(
   {
     files: TEST_FILES.map((glob) => `sim/${glob}`),
     rules: { 'no-restricted-imports': ['error', { patterns: [noReact] }] },
+  },
+  {
+    files: ['tools/**/*.{ts,mts}', 'e2e/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noConnectManager] }] },
   },
   {
     files: ['tools/**/*.{js,mjs}', '*.js'],

@@ -216,6 +216,7 @@ const enUS: TranslationTable = {
   demo_status_second: 'Second machine in range',
   run_state_unknown: 'The machine did not answer. Nothing was started: tap Start to try again.',
   stop_state_unknown: 'The machine did not answer. Tap Stop again.',
+  stop_not_sent: 'The stop did not reach the machine. Tap Stop again.',
   start_not_sent: 'The start did not reach the machine. Tap Start to try again.',
   starting: 'Starting…',
   stopping: 'Stopping…',

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from './log';
 import { setErrorReporter } from './error_report';
-import { Rx, RxList, type Observable } from './rx';
+import { Derived, Rx, RxList, type Observable } from './rx';
 
 function record<T>(source: { watch(fn: (v: T) => void): () => void }) {
   const seen: T[] = [];
@@ -141,5 +141,18 @@ describe('a watcher that throws', () => {
       quiet();
     }
     expect({ ran, reported }).toEqual({ ran: ['first', 'third'], reported: [fault] });
+  });
+});
+
+describe('Derived', () => {
+  it('reads its source as it is now and notifies only when its own value changes', () => {
+    const source = new Rx({ phase: 'idle', n: 0 });
+    const phase = new Derived(source, (value) => value.phase);
+    const seen: string[] = [];
+    phase.watch((value) => seen.push(value));
+    source.value = { phase: 'idle', n: 1 };
+    source.value = { phase: 'running', n: 1 };
+    expect(phase.value).toBe('running');
+    expect(seen).toEqual(['running']);
   });
 });

@@ -153,3 +153,31 @@ export class RxList<T> extends Notifier<readonly T[]> {
     this.notify();
   }
 }
+
+/**
+ * A value computed from another observable. Read, it is computed from the source's value now, so
+ * it is never behind; it notifies when a change of the source changes it.
+ */
+export class Derived<S, T> extends Notifier<T> {
+  private last: T;
+
+  constructor(
+    private readonly source: Observable<S>,
+    private readonly compute: (source: S) => T,
+    private readonly same: (a: T, b: T) => boolean = Object.is,
+  ) {
+    super();
+    this.last = compute(source.value);
+    // Lives as long as its source: both belong to one owner.
+    source.watch(() => {
+      const next = this.value;
+      if (this.same(next, this.last)) return;
+      this.last = next;
+      this.notify();
+    });
+  }
+
+  get value(): T {
+    return this.compute(this.source.value);
+  }
+}

@@ -201,6 +201,7 @@ export const zhCN: TranslationTable = {
   demo_status_second: '第二台球机在附近',
   run_state_unknown: '设备没有应答，未启动。请点击开始重试。',
   stop_state_unknown: '设备没有应答，请再次点击停止。',
+  stop_not_sent: '停止指令未能发送到设备，请再次点击停止。',
   start_not_sent: '启动指令未送达设备，请点击开始重试。',
   starting: '正在启动…',
   stopping: '正在停止…',

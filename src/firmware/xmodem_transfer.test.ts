@@ -338,6 +338,25 @@ describe('one packet in flight', () => {
     expect(channel.written).toHaveLength(3);
   });
 
+  it('a NAK and then silence: the packet goes once more after the silence, and only a second silence fails', async () => {
+    await play([C, ACK, NACK]);
+    const block2 = channel.written.at(-1);
+    const samples: string[] = [];
+    // Sampled each second from the NAK's repeat: what went out and whether it failed.
+    for (let at = 1000; at <= 2 * ANSWER_TIMEOUT_MS; at += 1000) {
+      await vi.advanceTimersByTimeAsync(1000);
+      samples.push(`${at} ${channel.written.length} ${failedWhy.join(',') || 'running'}`);
+    }
+    const expected = Array.from({ length: 20 }, (_, i) => {
+      const at = (i + 1) * 1000;
+      if (at < ANSWER_TIMEOUT_MS) return `${at} 3 running`;
+      if (at < 2 * ANSWER_TIMEOUT_MS) return `${at} 4 running`;
+      return `${at} 4 silent`;
+    });
+    expect(samples).toEqual(expected);
+    expect(channel.written.at(-1)).toEqual(block2);
+  });
+
   it.each([
     ['image 1 is sent again: the loader can only want it', [C], 1, []],
     [

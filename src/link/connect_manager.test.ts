@@ -106,12 +106,12 @@ describe('background queries', () => {
     rig.manager.sendCommand(5);
     rig.feed('D0105');
     await vi.advanceTimersByTimeAsync(2999);
-    expect(rig.manager.runningDrillList.value).toEqual([]);
+    expect(rig.manager.runReport.value.drills).toEqual([]);
     expect(rig.commandsSince(mark)).toEqual(['P 7']);
 
     await vi.advanceTimersByTimeAsync(1);
     rig.feed('D0105');
-    expect(rig.manager.runningDrillList.value).toEqual([5]);
+    expect(rig.manager.runReport.value.drills).toEqual([5]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.commands.at(-1)).toEqual({ at: start + 4000, text: 'PG' });
   });
@@ -155,7 +155,7 @@ describe('background queries', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const [mark, start] = [rig.mark(), rig.now()];
     rig.feed(reply);
-    expect(rig.manager.runningDrillList.value).toEqual(listed);
+    expect(rig.manager.runReport.value.drills).toEqual(listed);
     await vi.advanceTimersByTimeAsync(1000);
     expect(rig.commands.slice(mark)).toContainEqual({ at: start + 1000, text: 'PG' });
   });
@@ -168,8 +168,8 @@ describe('background queries', () => {
     await vi.advanceTimersByTimeAsync(2000);
     const reply = rig.machine.notifications.filter((packet) => packet[0] === 0x44).at(-1)!;
     expect(reply.length).toBe(20);
-    expect(rig.manager.runningDrillList.value).toEqual(chain);
-    expect(rig.manager.isRunning.value).toBe(true);
+    expect(rig.manager.runReport.value.drills).toEqual(chain);
+    expect(rig.manager.runReport.value.running).toBe(true);
   });
 
   it('two key commands close together are both sent, each 500 ms after its call', async () => {
@@ -415,7 +415,7 @@ describe('storing a drill', () => {
     rig.manager.sendDrillList([3, 0, 13, 7, 256 + 5]);
     await settle();
     expect(rig.commandsSince(mark)).toEqual(['Z 2 3 7']);
-    expect(rig.manager.runningDrillList.value).toEqual([3, 7]);
+    expect(rig.manager.runReport.value.drills).toEqual([3, 7]);
   });
 
   it('a "Q1" with no drill being stored asks for no drill', async () => {

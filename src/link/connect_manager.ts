@@ -2,7 +2,7 @@ import { tr } from '../base/app_translations';
 import { log } from '../base/log';
 import { reportUnexpected } from '../base/error_report';
 import { DisposableStore } from '../base/disposable_store';
-import { Rx, RxList, type Dispose, type Observable } from '../base/rx';
+import { Rx, type Dispose, type Observable } from '../base/rx';
 import { Timers } from '../base/timers';
 import type { Sport } from '../base/sport';
 import { StorageService } from '../settings/storage_service';
@@ -29,6 +29,7 @@ import type { GetDataOutcome } from './get_data_outcome';
 import { PermissionDialog } from './permission_dialog';
 import { dispatchReply, PacketIntake, type ReplyHandlers } from './reply_dispatch';
 import { WIFIService } from './wifi_service';
+import { NO_RUN, type RunReport, type RunReportSource } from './run_report';
 import { hexOf } from '../base/bytes';
 
 export const COMMAND_DELAY_MS = 500;
@@ -87,10 +88,8 @@ export class ConnectManager {
   private runStateAsked = false;
   /** A running drills query asked for by askRunningDrills: its reply is taken even while the queries pause. */
   private runningDrillsAsked = false;
-  private readonly machineRunning = new Rx<boolean>(false);
-  private readonly runStateReplies = new Rx<number>(0);
+  private readonly report = new Rx<RunReport>(NO_RUN);
   private responseData: Observable<readonly number[]> | undefined;
-  private readonly runningDrills = new RxList<number>();
   private readonly state = new Rx<ConnectionState>('disconnected');
   private drillsRequested = false;
   private toLocal = false;
@@ -218,19 +217,13 @@ export class ConnectManager {
     return this.runStateReported;
   }
 
-  /** The machine reports a drill running, or the app has just started one. */
-  get isRunning(): Observable<boolean> {
-    return this.machineRunning;
+  /** What the link knows of the machine's run: a new value per reply and per key the app sent. */
+  get runReport(): Observable<RunReport> {
+    return this.report;
   }
 
-  /** Raised on every run state reply that carries a state. */
-  get runStateCount(): Observable<number> {
-    return this.runStateReplies;
-  }
-
-  /** The drills the machine reports running, or the chain last sent. */
-  get runningDrillList(): Observable<readonly number[]> {
-    return this.runningDrills;
+  private publish(from: RunReportSource, change: Partial<Omit<RunReport, 'from'>>): void {
+    this.report.value = { ...this.report.value, ...change, from };
   }
 
   get connectState(): Observable<ConnectionState> {
@@ -387,6 +380,8 @@ export class ConnectManager {
     this.loaderPrompt.value = false;
     this.loaderMidwayOnThisLink = false;
     this.state.value = 'disconnected';
+    // After whoever follows the link has seen it go down with what ran before.
+    this.publish('linkDown', { running: false, drills: [], selected: [] });
     this.storeExchange.onLinkDown();
     this.queries.stopStatusLoop();
     this.clearVersion();
@@ -408,24 +403,18 @@ export class ConnectManager {
 
   /** The start key went out: the machine runs as far as the app knows until it reports. */
   noteStartSent(): void {
-    this.machineRunning.value = true;
+    this.publish('app', { running: true });
   }
 
   /** The machine was stopped, or a start did not go out. */
   noteStopped(): void {
-    this.machineRunning.value = false;
-  }
-
-  /** The machine is gone (link down, or the user discarded it): nothing runs, no drills. */
-  noteMachineGone(): void {
-    this.machineRunning.value = false;
-    this.runningDrills.clear();
+    this.publish('app', { running: false });
   }
 
   /** The user discards the machine in range: disconnected, not running, no drills, no version. */
   forgetMachine(): Promise<void> {
     const disconnected = this.disconnect();
-    this.noteMachineGone();
+    this.publish('app', { running: false, drills: [] });
     this.clearVersion();
     this.updateModeLeftBehind.value = false;
     return disconnected;
@@ -501,6 +490,8 @@ export class ConnectManager {
       log('sendCommand: no key code for index ', index);
       return;
     }
+    // The drill key selects the drill, whether or not the machine then says so.
+    if (index > 0) this.publish('app', { selected: [index] });
     void this.writeAfterCommandDelay(new PCommand(code).toBytes());
   }
 
@@ -516,7 +507,7 @@ export class ConnectManager {
 
   /**
    * Asks for the run state at once, for a start/stop key that must not be pressed blind while
-   * the background queries pause. The answer, if any, raises runStateCount.
+   * the background queries pause. The answer, if any, is a run report.
    */
   askRunState(): void {
     if (this.updateMode) return;
@@ -526,7 +517,7 @@ export class ConnectManager {
 
   /**
    * Asks at once which drills the machine runs, for a screen that must name them before it
-   * offers anything; the answer, if any, replaces runningDrillList. Not while the drills are
+   * offers anything; the answer, if any, is a run report naming them. Not while the drills are
    * read: the polling keeps that stream free too.
    */
   askRunningDrills(): void {
@@ -540,7 +531,7 @@ export class ConnectManager {
     const chain = chainDrills(numbers);
     if (chain.length !== numbers.length)
       log('sendDrillList: only drills 1 to 12 are sent: ', numbers.join(','));
-    this.runningDrills.assignAll(chain);
+    this.publish('app', chain.length > 0 ? { drills: chain, selected: chain } : { drills: chain });
     void this.write(new SendDrillList(chain).toBytes());
   }
 
@@ -656,7 +647,8 @@ export class ConnectManager {
     runningDrills: ({ drills }) => {
       if (!this.mayPoll && !this.runningDrillsAsked) return;
       this.runningDrillsAsked = false;
-      this.runningDrills.value = drills;
+      const selected = drills.length > 0 ? drills : this.report.value.selected;
+      this.publish('runningDrills', { drills, selected });
       this.queries.runStateAfterRunningDrills();
     },
     // Kept by the intake until the next packet.
@@ -667,8 +659,7 @@ export class ConnectManager {
   private onRunState(running: boolean | undefined, battery: number | undefined): void {
     if (running !== undefined) {
       this.runStateReported = true;
-      this.machineRunning.value = running;
-      this.runStateReplies.value = this.runStateReplies.value + 1;
+      this.publish('runState', { running });
     }
     if (battery !== undefined) this.batteryVolts.value = battery;
     // A reply asked for during a pause comes too early for the reading: the next one starts it.

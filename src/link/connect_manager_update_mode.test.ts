@@ -47,7 +47,7 @@ describe('the update mode of the connection manager', () => {
     expect(rig.manager.updateCount.value).toBe(before + 2);
     expect(rig.manager.version.value).not.toBe('VE9.9_0001P_20990101');
     expect(rig.manager.battery.value).toBe(battery);
-    expect(rig.manager.isRunning.value).toBe(false);
+    expect(rig.manager.runReport.value.running).toBe(false);
   });
 
   it('sends no query of its own while on, and asks for the version once off if the link came up meanwhile', async () => {

@@ -174,7 +174,6 @@ export class LinkFuzz {
   private readonly storedValues = new Map<number, Set<string>>();
   private getDataUntilStep = -1;
   private lastUserCommandAt = -Infinity;
-  private inSendDrillList = false;
   /** Run states the app asked for while the queries paused (a start or a stop checking the machine). */
   private runStatesAsked = 0;
   /** Running drills the app asked for while the queries paused (a new link after one lost mid-drill). */
@@ -302,12 +301,7 @@ export class LinkFuzz {
         const chain = Array.from({ length: random.between(1, 12) }, () => random.between(1, 12));
         this.note(`chain ${chain.join(' ')}`);
         this.userCommand();
-        this.inSendDrillList = true;
-        try {
-          manager.sendDrillList(chain);
-        } finally {
-          this.inSendDrillList = false;
-        }
+        manager.sendDrillList(chain);
         return;
       }
       case 3:
@@ -428,16 +422,16 @@ export class LinkFuzz {
           this.runningDrillsAsked++;
         this.onMachineCommand(command);
       }),
-      manager.runStateCount.watch(() => {
+      manager.runReport.watch((report) => {
         if (manager.pollEnabled) return;
         // An answer to a query the app made itself is taken; a background report is not.
-        if (this.runStatesAsked > 0) this.runStatesAsked--;
-        else this.violate('no run state or running drills taken while paused', 'run state');
-      }),
-      manager.runningDrillList.watch(() => {
-        if (manager.pollEnabled || this.inSendDrillList) return;
-        if (this.runningDrillsAsked > 0) this.runningDrillsAsked--;
-        else this.violate('no run state or running drills taken while paused', 'running drills');
+        if (report.from === 'runState') {
+          if (this.runStatesAsked > 0) this.runStatesAsked--;
+          else this.violate('no run state or running drills taken while paused', 'run state');
+        } else if (report.from === 'runningDrills') {
+          if (this.runningDrillsAsked > 0) this.runningDrillsAsked--;
+          else this.violate('no run state or running drills taken while paused', 'running drills');
+        }
       }),
     );
     const stopLog = captureLog((line) => {

@@ -150,7 +150,7 @@ export async function soak(seed: number, minutes: number): Promise<SoakResult> {
     rig,
     before,
     after: holdings(rig),
-    appRunning: manager.isRunning.value,
+    appRunning: manager.runReport.value.running,
     machineRunning: machine.running,
     actions,
     readyAtEnd: manager.connectState.value === 'ready',

@@ -18,6 +18,8 @@ import { runningRig, settle } from './link_rig_hooks';
 import { RecordingLinkUi } from './link_ui_test_support';
 import { MachineSession } from './machine_session';
 import { WIFIService } from './wifi_service';
+import type { Rx } from '../base/rx';
+import type { RunReport } from './run_report';
 
 export interface LinkRigOptions {
   /** The machines in range; default one tennis machine with default options. */
@@ -76,6 +78,7 @@ export class LinkRig {
     readonly ui: RecordingLinkUi,
     readonly ble: BleService,
     readonly wifi: WIFIService,
+    /** The session's internals, for link/'s own tests; tests elsewhere go through the session and the rig. */
     readonly manager: ConnectManager,
     readonly session: MachineSession,
   ) {
@@ -136,6 +139,50 @@ export class LinkRig {
   /** The version is known and no reading of all drills is under way. */
   get isReady(): boolean {
     return this.manager.connectState.value === 'ready' && !this.manager.isLoadingAll;
+  }
+
+  /** The twelve drills are being read. */
+  get readingDrills(): boolean {
+    return this.manager.isLoadingAll;
+  }
+
+  /** The drill the reader asks for or waits on; 0 or -1 when none. */
+  get drillBeingRead(): number {
+    return this.manager.currentDrillNumber;
+  }
+
+  /** The machine has said on this link whether it runs; until then no start/stop key goes out. */
+  get runStateKnown(): boolean {
+    return this.manager.runStateKnown;
+  }
+
+  /** A reading of all drills that ends now replaces the local copy. */
+  get loadToLocal(): boolean {
+    return this.manager.loadToLocal;
+  }
+
+  get pollHolders(): readonly string[] {
+    return this.manager.pollHolders;
+  }
+
+  /** Pauses the background queries, as each user command does. */
+  pausePolling(): void {
+    this.manager.pauseLoopGet();
+  }
+
+  /** The automatic reading of all drills, as the first run state of a link starts it. */
+  readAllDrills(): void {
+    this.manager.getAllDrill();
+  }
+
+  /**
+   * Publishes a run report as if the machine had answered with it (or, `from` 'app', as if the
+   * app had sent a key), whoever holds polling; drills it names are its selection, as a reply's are.
+   */
+  reportRun(change: Partial<Omit<RunReport, 'from'>>, from: RunReport['from'] = 'runState'): void {
+    const report = this.manager.runReport as Rx<RunReport>;
+    const named = change.drills !== undefined && change.drills.length > 0 ? { selected: change.drills } : {};
+    report.value = { ...report.value, ...named, ...change, from };
   }
 
   /** The key of the machine the app is bound to; "" when none. */

@@ -1,4 +1,4 @@
-import type { Observable } from '../base/rx';
+import { Derived, type Observable } from '../base/rx';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import type { Sport } from '../base/sport';
 import type { DrillDataManager } from '../drills/drill_data_manager';
@@ -6,13 +6,18 @@ import type { StorageService } from '../settings/storage_service';
 import type { BleCentral, ScanGesture } from '../wire/ble_central';
 import type { LoaderAnswer } from '../wire/protocol';
 import { BleService } from './ble_service';
-import { ConnectManager, type PollHold } from './connect_manager';
+import type { PollHold } from './background_queries';
+import { ConnectManager } from './connect_manager';
 import type { ConnectionState } from './link_states';
 import type { LinkUi } from './link_ui';
 import { RunControl } from './run_control';
+import type { RunReport } from './run_report';
 import type { StoreOutcome } from './store_outcome';
 import type { GetDataOutcome } from './get_data_outcome';
 import { WIFIService } from './wifi_service';
+
+export type { PollHold } from './background_queries';
+export type { RunReport } from './run_report';
 
 /** What a session is built from: the central and the app's stores and interface. */
 export interface MachineSessionParts {
@@ -22,7 +27,7 @@ export interface MachineSessionParts {
   ui: LinkUi;
 }
 
-/** The link's services, made elsewhere (tests hand in their own); the manager holds the Wi-Fi one. */
+/** The link's services, made inside link/ (its test rig hands in its own); the manager holds the Wi-Fi one. */
 export interface MachineSessionServices {
   ble: BleService;
   manager: ConnectManager;
@@ -32,18 +37,25 @@ export interface MachineSessionServices {
 /**
  * The one owner of the conversation with the machine. Screens read its state through
  * read-only observables and say what they want through its methods; none of them sets a
- * field of the link.
+ * field of the link, and none reaches the connection manager behind it. Keys that start and
+ * stop the machine go only through `run`.
  */
 export class MachineSession {
   private readonly ble: BleService;
   private readonly manager: ConnectManager;
   /** Starting and stopping, shared by every screen that offers it. */
   readonly run: RunControl;
+  /** What the link knows of the machine's run, one value per reply and per key sent. */
+  readonly runReport: Observable<RunReport>;
+  /** The machine reports a drill running, or the app has just started one. */
+  readonly machineRunning: Observable<boolean>;
 
   constructor(services: MachineSessionServices) {
     this.ble = services.ble;
     this.manager = services.manager;
     this.run = new RunControl(services.manager, services.ui);
+    this.runReport = services.manager.runReport;
+    this.machineRunning = new Derived(this.runReport, (report) => report.running);
   }
 
   /** The session of the app: its transports and connection manager, made in this order. */
@@ -80,16 +92,6 @@ export class MachineSession {
   /** The machine's version text; "" until it has answered. */
   get version(): Observable<string> {
     return this.manager.version;
-  }
-
-  /** The machine reports a drill running, or the app has just started one. */
-  get machineRunning(): Observable<boolean> {
-    return this.manager.isRunning;
-  }
-
-  /** The drills the machine reports running, or the chain last sent. */
-  get runningDrills(): Observable<readonly number[]> {
-    return this.manager.runningDrillList;
   }
 
   /** The machine, started in its update loader, sends "C" while no update runs. */
@@ -155,21 +157,6 @@ export class MachineSession {
     return this.manager.holdPolling(owner);
   }
 
-  /** The start key went out. */
-  noteStartSent(): void {
-    this.manager.noteStartSent();
-  }
-
-  /** The machine was stopped. */
-  noteStopped(): void {
-    this.manager.noteStopped();
-  }
-
-  /** The machine is gone: not running, no drills. */
-  noteMachineGone(): void {
-    this.manager.noteMachineGone();
-  }
-
   /** Discards the machine in range: disconnected, not running, no drills, no version. */
   forgetMachine(): Promise<void> {
     return this.manager.forgetMachine();
@@ -196,23 +183,6 @@ export class MachineSession {
   /** Later readings leave the local copy alone again. */
   cancelLoadToLocal(): void {
     this.manager.cancelLoadToLocal();
-  }
-
-  /** Selects drill `index` (1..12) or presses start/stop (0), 500 ms later. */
-  sendCommand(index: number): void {
-    this.manager.sendCommand(index);
-  }
-
-  sendStartOrStop(): Promise<boolean> {
-    return this.manager.sendStartOrStop();
-  }
-
-  askRunState(): void {
-    this.manager.askRunState();
-  }
-
-  sendDrillList(numbers: readonly number[]): void {
-    this.manager.sendDrillList(numbers);
   }
 
   /** Stores the sport's drill on the machine; settles with the machine's answer once it is known. */

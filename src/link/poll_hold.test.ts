@@ -23,7 +23,7 @@ describe('holding polling', () => {
     const rig = await LinkRig.ready();
     const holds = releases.map((_, i) => rig.session.holdPolling(`owner ${i}`));
     const start = rig.now();
-    rig.session.sendCommand(5);
+    rig.manager.sendCommand(5);
     for (let t = 0; t < 12_000; t += 100) {
       releases.forEach((at, i) => {
         if (at === t) holds[i].dispose();

@@ -172,7 +172,7 @@ describe('what the machine’s start key would run', () => {
         expect(run.runDrills.value).toEqual(drills);
       }
       expect(rig.machine.running).toBe(false);
-      expect(rig.manager.runningDrillList.value).toEqual([]);
+      expect(rig.manager.runReport.value.drills).toEqual([]);
     },
   );
 
@@ -223,16 +223,16 @@ describe('what the machine’s start key would run', () => {
     expect(run.runDrills.value).toEqual([9]);
   });
 
-  it('asked while a screen holds polling: the answer names the drills and leaves the rest to that screen', async () => {
+  it('asked while a screen holds reports: the answer names the drills and leaves the rest to that screen', async () => {
     rig = await LinkRig.ready({ readyAtMs: 1000 });
     run = rig.session.run;
     rig.machine.pressDrillKey(9);
-    const hold = rig.manager.holdPolling('test');
+    const holds = [rig.session.holdPolling('test'), run.holdReports('test')];
     run.askSelection();
     await vi.advanceTimersByTimeAsync(300);
     expect(selection()).toEqual({ kind: 'known', drills: [9] });
     expect(bar()).toMatchObject({ running: false });
-    hold.dispose();
+    for (const hold of holds) hold.dispose();
   });
 
   it('asked of a silent machine: after the wait nothing is named, and nothing was pressed', async () => {

@@ -1,11 +1,13 @@
 import { tr } from '../base/app_translations';
 import { log } from '../base/log';
 import { DisposableStore } from '../base/disposable_store';
-import { Rx, type Observable } from '../base/rx';
+import { Derived, Rx, type Observable } from '../base/rx';
 import { Timers } from '../base/timers';
-import type { ConnectManager, PollHold } from './connect_manager';
+import type { PollHold } from './background_queries';
+import type { ConnectManager } from './connect_manager';
 import type { RunBusy } from './link_states';
 import type { LinkUi } from './link_ui';
+import type { RunReport } from './run_report';
 
 /** From a tap to the drill key or chain going to the connection manager. */
 export const COMMAND_MS = 200;
@@ -53,19 +55,99 @@ function sameDrills(a: readonly number[], b: readonly number[]): boolean {
 }
 
 /**
+ * Where the run stands as the app shows it:
+ * - `idle`: nothing runs as far as the app knows; Start is offered.
+ * - `starting`: a start from idle is under way (drill key or chain, then the start key).
+ * - `switching`: a start while the machine runs another drill; it keeps running throughout.
+ * - `running`: the machine said it runs, or the start key went out.
+ * - `stopping`: the stop key is on its way or the machine's word on it is awaited.
+ * - `stillRunning`: a stop did not take (the key could not be written, or the machine kept
+ *   saying it runs); Stop is offered again.
+ * - `linkLost`: the link went down while the machine ran or a start or stop was under way: it
+ *   may still be firing, and until a new link tells, no key can reach it.
+ */
+export type RunPhase =
+  'idle' | 'starting' | 'switching' | 'running' | 'stopping' | 'stillRunning' | 'linkLost';
+
+/** The run as the screens show it: its phase and the drills started or last reported running. */
+export interface RunView {
+  readonly phase: RunPhase;
+  readonly drills: readonly number[];
+}
+
+/** Stop is offered: a drill runs, or a start is under way, which a Stop cuts short. */
+export function offersStop(phase: RunPhase): boolean {
+  switch (phase) {
+    case 'starting':
+    case 'switching':
+    case 'running':
+    case 'stillRunning':
+      return true;
+    case 'idle':
+    case 'stopping':
+    case 'linkLost':
+      return false;
+  }
+}
+
+/** The spinner's kind while a start or stop is under way. */
+export function busyOf(phase: RunPhase): RunBusy | undefined {
+  switch (phase) {
+    case 'starting':
+    case 'switching':
+      return 'starting';
+    case 'stopping':
+      return 'stopping';
+    case 'idle':
+    case 'running':
+    case 'stillRunning':
+    case 'linkLost':
+      return undefined;
+  }
+}
+
+/** A drill runs as far as the app knows (a stop under way has not yet taken). */
+export function runsIn(phase: RunPhase): boolean {
+  return phase === 'running' || phase === 'switching' || phase === 'stillRunning' || phase === 'stopping';
+}
+
+/** A hold on reports; disposing it releases it, and a second dispose does nothing. */
+export interface ReportHold {
+  dispose(): void;
+}
+
+/**
  * Starting and stopping the machine, shared by every screen that offers it: the key sequences
  * and their timers, what runs as far as the app knows, and whether a start or stop is under
  * way. The start/stop key toggles, so it is pressed only when the machine's run state says so.
  */
 export class RunControl {
-  private readonly runningNow = new Rx<boolean>(false);
-  private readonly busyWith = new Rx<RunBusy | undefined>(undefined);
-  private readonly drillsNow = new Rx<readonly number[]>([]);
+  private readonly viewNow = new Rx<RunView>({ phase: 'idle', drills: [] });
   private readonly reportsTaken = new Rx<number>(0);
-  private readonly stopOfferedNow = new Rx<boolean>(false);
-  private readonly linkLostNow = new Rx<boolean>(false);
   private readonly selectionNow = new Rx<MachineSelection>(UNKNOWN);
+  /** No start is taken: a stop is still running down. */
   private stopping = false;
+  /** Whoever must not be steered by the machine's reports (selection mode, the editor), one entry per hold. */
+  private readonly reportHolds = new Map<symbol, string>();
+
+  readonly view: Observable<RunView> = this.viewNow;
+  /** A drill runs as far as the app knows. */
+  readonly running: Observable<boolean> = new Derived(this.viewNow, (view) => runsIn(view.phase));
+  /** A start or stop is under way: a spinner, and the machine's reports wait. */
+  readonly busy: Observable<RunBusy | undefined> = new Derived(this.viewNow, (view) => busyOf(view.phase));
+  /** Stop is offered: a drill runs, or a start is under way (switching drills, or from idle). */
+  readonly stopOffered: Observable<boolean> = new Derived(this.viewNow, (view) => offersStop(view.phase));
+  /**
+   * The link went down while the machine ran, or while a start or stop was under way: it may
+   * still be firing. Cleared once the new link has said whether it runs.
+   */
+  readonly linkLost: Observable<boolean> = new Derived(this.viewNow, (view) => view.phase === 'linkLost');
+  /** The drills last started or last reported running by the machine. */
+  readonly runDrills: Observable<readonly number[]> = new Derived(
+    this.viewNow,
+    (view) => view.drills,
+    sameDrills,
+  );
 
   readonly timers = new Timers();
   readonly subs = new DisposableStore();
@@ -97,27 +179,12 @@ export class RunControl {
     private readonly ui: LinkUi,
   ) {}
 
-  /** A drill runs as far as the app knows: Stop is offered. */
-  get running(): Observable<boolean> {
-    return this.runningNow;
-  }
-
-  /** A start or stop is under way: a spinner, and the machine's reports wait. */
-  get busy(): Observable<RunBusy | undefined> {
-    return this.busyWith;
-  }
-
-  /** The drills last started or last reported running by the machine. */
-  get runDrills(): Observable<readonly number[]> {
-    return this.drillsNow;
-  }
-
   /** What the machine's start key would run, as far as the app knows. */
   get selection(): Observable<MachineSelection> {
     return this.selectionNow;
   }
 
-  /** Raised whenever a report of the machine was taken over into `running` and `runDrills`. */
+  /** Raised whenever a report of the machine was taken over into the view. */
   get reportCount(): Observable<number> {
     return this.reportsTaken;
   }
@@ -127,40 +194,53 @@ export class RunControl {
     return this.stopping;
   }
 
-  /**
-   * Stop is offered: a drill runs, or a start is under way (switching drills, or from idle),
-   * which a Stop cuts short.
-   */
-  get stopOffered(): Observable<boolean> {
-    return this.stopOfferedNow;
+  private get phase(): RunPhase {
+    return this.viewNow.value.phase;
+  }
+
+  private get report(): RunReport {
+    return this.link.runReport.value;
+  }
+
+  private show(phase: RunPhase, drills: readonly number[] = this.viewNow.value.drills): void {
+    const now = this.viewNow.value;
+    if (now.phase === phase && sameDrills(now.drills, drills)) return;
+    this.viewNow.value = { phase, drills: sameDrills(now.drills, drills) ? now.drills : [...drills] };
   }
 
   /**
-   * The link went down while the machine ran, or while a start or stop was under way: it may
-   * still be firing. Cleared once the new link has said whether it runs.
+   * Keeps the machine's reports out of the view while the owner shows its own (selection mode,
+   * the editor): the view then follows only the keys sent. It starts from the machine's last
+   * word on whether it runs, so a running machine keeps its Stop; once the last hold goes, a
+   * last word that it runs is taken with its drills (a stopped one waits for the next report,
+   * since the machine was not asked meanwhile).
    */
-  get linkLost(): Observable<boolean> {
-    return this.linkLostNow;
+  holdReports(owner: string): ReportHold {
+    const key = Symbol(owner);
+    this.reportHolds.set(key, owner);
+    if (this.reportHolds.size === 1 && busyOf(this.phase) === undefined && this.phase !== 'linkLost')
+      this.show(this.report.running ? 'running' : 'idle');
+    return {
+      dispose: () => {
+        if (!this.reportHolds.delete(key) || this.reportHolds.size > 0 || this.closed) return;
+        if (busyOf(this.phase) === undefined && this.phase !== 'linkLost' && this.report.running)
+          this.takeMachineReport();
+      },
+    };
+  }
+
+  /** Somebody holds reports off. */
+  get reportsHeld(): boolean {
+    return this.reportHolds.size > 0;
   }
 
   onInit(): void {
     const link = this.link;
-    const offer = () => {
-      const busy = this.busyWith.value;
-      this.stopOfferedNow.value = busy === 'starting' || (busy === undefined && this.runningNow.value);
-    };
-    this.subs.add(this.runningNow.watch(offer));
-    this.subs.add(this.busyWith.watch(offer));
-    // A run state asked for goes to whoever asked; it arrives as a running flag (perhaps
-    // unchanged) and then a raised count.
+    // Each report is taken once: a run state goes to whoever asked for it, else to the view.
     this.subs.add(
-      link.isRunning.watch(() => {
-        if (!this.onRunStateAnswer) this.onMachineStatus();
-      }),
-    );
-    this.subs.add(
-      link.runStateCount.watch(() => {
-        if (this.linkLostNow.value) this.onRunStateAfterLoss();
+      link.runReport.watch((report) => {
+        if (report.from !== 'runState') return;
+        if (this.phase === 'linkLost') this.onRunStateAfterLoss();
         else if (this.stopCheck) this.onWordAfterStop();
         else if (!this.takeRunStateAnswer()) this.onMachineStatus();
       }),
@@ -168,9 +248,9 @@ export class RunControl {
     // A machine whose update loader answers runs no drill.
     this.subs.add(
       link.updateCount.watch(() => {
-        if (!this.runningNow.value && !link.isRunning.value) return;
-        link.noteStopped();
-        this.runningNow.value = false;
+        if (!runsIn(this.phase) && !this.report.running) return;
+        if (this.report.running) link.noteStopped();
+        this.show('idle');
       }),
     );
     this.subs.add(
@@ -178,7 +258,7 @@ export class RunControl {
         if (state === 'disconnected') this.onLinkDown();
         // What the machine did meanwhile, and with which drills, is asked before anything is
         // shown of it.
-        else if (state === 'ready' && this.linkLostNow.value) {
+        else if (state === 'ready' && this.phase === 'linkLost') {
           link.askRunningDrills();
           link.askRunState();
         }
@@ -197,11 +277,10 @@ export class RunControl {
   /** Selects the drill on the machine and starts it; false when refused. Returns before anything is sent. */
   startSingle(number: number): boolean {
     if (!this.mayStart()) return false;
-    this.drillsNow.value = [number];
-    this.beginBusy('starting');
+    this.beginBusy('starting', [number]);
     this.commandTimer.after(COMMAND_MS, () => {
       this.link.sendCommand(number);
-      this.select([number]);
+      this.select(this.report.selected);
       this.startStopTimer.after(SINGLE_START_MS, () => this.pressStartUnlessRunning());
     });
     return true;
@@ -222,14 +301,13 @@ export class RunControl {
   startChain(chain: readonly number[]): boolean {
     if (!this.mayStart()) return false;
     const drills = [...chain];
-    this.drillsNow.value = drills;
-    this.beginBusy('starting');
+    this.beginBusy('starting', drills);
     // The caller's own hold (selection mode) ends now; polling stays off until the chain's pause.
     this.releaseChainHold();
     this.chainHold = this.link.holdPolling('chain start');
     this.commandTimer.after(COMMAND_MS, () => {
       this.link.sendDrillList(drills);
-      this.select(this.link.runningDrillList.value);
+      this.select(this.report.selected);
       this.releaseChainHold();
       this.startStopTimer.after(CHAIN_START_MS, () => this.pressStartUnlessRunning());
     });
@@ -242,12 +320,14 @@ export class RunControl {
    * before, or the start key may be on its way.
    */
   stop(): void {
-    if (this.busyWith.value === 'starting') {
+    if (busyOf(this.phase) === 'starting') {
       void this.stopAfterAsking();
       return;
     }
-    if (!this.link.isRunning.value) {
-      this.runningNow.value = false;
+    // No key reaches a machine without a link; the warning stays until a new link tells.
+    if (this.phase === 'linkLost') return;
+    if (!this.report.running) {
+      this.show('idle');
       return;
     }
     this.beginBusy('stopping');
@@ -283,7 +363,7 @@ export class RunControl {
     const link = this.link;
     this.withFreshRunState(
       () => {
-        if (link.isRunning.value) {
+        if (link.runReport.value.running) {
           this.pressStop(stillUnseen);
           return;
         }
@@ -298,22 +378,15 @@ export class RunControl {
     );
   }
 
-  /** Shows whether the machine last said it runs, keeping the drills shown. */
-  followMachine(): void {
-    this.runningNow.value = this.link.isRunning.value;
-  }
-
   /**
    * Shows what the machine last said: whether it runs and which drills. A report that names no
    * drill (a stopped machine's) keeps the selection's, which are what its start key would run.
    */
-  takeMachineReport(): void {
+  private takeMachineReport(): void {
     const named = this.noteSelectionReported();
     const selection = this.selectionNow.value;
     const drills = named.length > 0 ? named : selection.kind === 'known' ? selection.drills : [];
-    // The drills first: whoever follows the running flag sees them already.
-    if (!sameDrills(drills, this.drillsNow.value)) this.drillsNow.value = [...drills];
-    this.runningNow.value = this.link.isRunning.value;
+    this.show(this.report.running ? 'running' : 'idle', drills);
   }
 
   /**
@@ -322,12 +395,12 @@ export class RunControl {
    */
   askSelection(): void {
     if (this.selectionNow.value.kind !== 'unknown') return;
-    if (this.busyWith.value !== undefined || this.link.connectState.value !== 'ready') return;
+    if (busyOf(this.phase) !== undefined || this.link.connectState.value !== 'ready') return;
     this.selectionNow.value = ASKING;
     this.link.askRunningDrills();
     this.withFreshRunState(
       () => {
-        if (this.link.pollHeld) this.noteSelectionReported();
+        if (this.reportsHeld) this.noteSelectionReported();
         else {
           this.takeMachineReport();
           this.reportsTaken.value = this.reportsTaken.value + 1;
@@ -344,8 +417,8 @@ export class RunControl {
   private noteSelectionReported(): readonly number[] {
     // Without a link what is left of the last one is no word of the machine.
     if (this.link.connectState.value === 'disconnected') return [];
-    const named = this.link.runningDrillList.value;
-    if (named.length > 0) this.select(named);
+    const named = this.report.drills;
+    if (named.length > 0) this.select(this.report.selected);
     else if (this.selectionNow.value.kind !== 'known') this.selectionNow.value = UNNAMED;
     return named;
   }
@@ -355,14 +428,6 @@ export class RunControl {
     if (drills.length === 0) return;
     if (now.kind === 'known' && sameDrills(now.drills, drills)) return;
     this.selectionNow.value = { kind: 'known', drills: [...drills] };
-  }
-
-  /** Nothing runs as far as the app knows and a new start is taken at once; the drills are the machine's. */
-  forgetRunning(): void {
-    this.runningNow.value = false;
-    this.stopping = false;
-    this.stopGuardTimer.cancel();
-    this.drillsNow.value = [...this.link.runningDrillList.value];
   }
 
   private pressStop(stillUnseen?: () => boolean): void {
@@ -377,7 +442,11 @@ export class RunControl {
     // or a machine that never answers.
     this.startStopTimer.after(STOP_BUSY_MS, () => this.endStopUnconfirmed(stopped, stillUnseen));
     void stopped.then((sent) => {
-      if (!sent || this.closed || generation !== this.keyGeneration) return;
+      if (this.closed || generation !== this.keyGeneration) return;
+      if (!sent) {
+        this.onStopNotSent();
+        return;
+      }
       this.stopCheck = { saidRunning: false, stillUnseen };
       this.startStopTimer.after(STOP_CHECK_MS * STOP_CHECKS + RUN_STATE_WAIT_MS, () =>
         this.endStopUnconfirmed(stopped, stillUnseen),
@@ -391,11 +460,21 @@ export class RunControl {
     });
   }
 
+  // The key did not reach the machine, which then runs on: said at once, with Stop offered again.
+  private onStopNotSent(): void {
+    this.startStopTimer.cancel();
+    this.stopping = false;
+    this.stopGuardTimer.cancel();
+    this.ui.toast(tr('stop_not_sent'));
+    this.show('stillRunning');
+    this.settleStop('notSent');
+  }
+
   // The machine answered a run-state query after the stop key.
   private onWordAfterStop(): void {
     const check = this.stopCheck;
     if (!check) return;
-    if (this.link.isRunning.value) {
+    if (this.report.running) {
       check.saidRunning = true;
       return;
     }
@@ -410,8 +489,9 @@ export class RunControl {
   private endStopUnconfirmed(stopped: Promise<boolean>, stillUnseen?: () => boolean): void {
     const saidRunning = this.stopCheck?.saidRunning ?? false;
     this.endStopCheck();
-    // A machine that kept saying it runs is shown running: Stop is offered again.
-    this.endBusy(saidRunning);
+    // A machine that kept saying it runs is shown still running: Stop is offered again.
+    if (saidRunning) this.show('stillRunning');
+    else this.endBusy(false);
     if (saidRunning) {
       this.stopping = false;
       this.stopGuardTimer.cancel();
@@ -437,7 +517,10 @@ export class RunControl {
     settled?.(outcome);
   }
 
-  private beginBusy(kind: RunBusy): void {
+  /** `drills`: a start's own; a stop keeps those shown. */
+  private beginBusy(kind: RunBusy, drills?: readonly number[]): void {
+    // Stop stays offered through a switch: the machine runs the drill before until the new one.
+    const phase: RunPhase = kind === 'stopping' ? 'stopping' : this.machineRuns() ? 'switching' : 'starting';
     // Whatever starts or stops now takes over from a stop still waiting to settle.
     this.settleStop('cut');
     this.keyGeneration++;
@@ -452,14 +535,17 @@ export class RunControl {
       this.startStopTimer.cancel();
       this.releaseChainHold();
     }
-    this.busyWith.value = kind;
+    this.show(phase, drills);
   }
 
-  // What runs is set before the busy state ends, so nothing that follows both sees a moment
-  // with neither (the screen's wake lock would let go and take again).
+  private machineRuns(): boolean {
+    const phase = this.phase;
+    return phase === 'running' || phase === 'switching' || phase === 'stillRunning' || this.report.running;
+  }
+
+  // One value for the phase, so nothing that follows it sees a moment between two states.
   private endBusy(running: boolean): void {
-    this.runningNow.value = running;
-    this.busyWith.value = undefined;
+    this.show(running ? 'running' : 'idle');
   }
 
   /**
@@ -507,7 +593,7 @@ export class RunControl {
 
   private pressStartKey(): void {
     const link = this.link;
-    if (link.isRunning.value) {
+    if (link.runReport.value.running) {
       this.endBusy(true);
       return;
     }
@@ -535,18 +621,16 @@ export class RunControl {
     return true;
   }
 
-  // A screen that holds polling takes no reports (selection mode, the editor): what it shows
-  // of the machine is what it last knew, or what it asked for.
+  // A screen that holds reports takes none (selection mode, the editor): what it shows of the
+  // machine is what it last knew, or what it asked for.
   private onMachineStatus(): void {
-    if (this.busyWith.value !== undefined || this.link.pollHeld) return;
+    if (busyOf(this.phase) !== undefined || this.reportsHeld) return;
     this.takeMachineReport();
     this.reportsTaken.value = this.reportsTaken.value + 1;
   }
 
   // The new link's first word on the run state is the truth, whoever holds polling.
   private onRunStateAfterLoss(): void {
-    this.linkLostNow.value = false;
-    if (this.busyWith.value !== undefined) return;
     this.takeMachineReport();
     this.reportsTaken.value = this.reportsTaken.value + 1;
   }
@@ -555,9 +639,9 @@ export class RunControl {
   // and mark it running.
   private onLinkDown(): void {
     const link = this.link;
-    const mayRun = this.runningNow.value || link.isRunning.value || this.busyWith.value !== undefined;
-    // During an update the link drops as the machine restarts into its loader: that is the update's business.
-    if (mayRun && !link.updateMode) this.linkLostNow.value = true;
+    const phase = this.phase;
+    const mayRun =
+      phase === 'linkLost' || runsIn(phase) || busyOf(phase) !== undefined || this.report.running;
     this.endStopCheck();
     this.startKeyOut = undefined;
     this.commandTimer.cancel();
@@ -569,7 +653,11 @@ export class RunControl {
     this.settleStop('cut');
     // Meanwhile the machine may be switched off and on, or its keys pressed.
     this.selectionNow.value = UNKNOWN;
-    this.busyWith.value = undefined;
+    // A new start is taken at once on the next link.
+    this.stopping = false;
+    this.stopGuardTimer.cancel();
+    // During an update the link drops as the machine restarts into its loader: that is the update's business.
+    this.show(mayRun && !link.updateMode ? 'linkLost' : 'idle', []);
   }
 
   private releaseChainHold(): void {

@@ -52,6 +52,7 @@ const session: EditorSession = {
     stopOffered: new Rx(false),
     startSingle: () => false,
     stopAfterAsking: () => Promise.resolve('notRunning'),
+    holdReports: () => ({ dispose: () => {} }),
   },
 };
 const drills = new DrillDataManager({ storage, landing });

@@ -62,9 +62,9 @@ async function simulate(): Promise<Run> {
     });
     // Per image: the time of its "C" and of every answer after it.
     const answers: number[][] = [];
-    rig.manager.updateCount.watch(() => {
-      if (logic.pageState.value !== 3 && rig.manager.lastLoaderAnswer !== 'ready') return;
-      if (rig.manager.lastLoaderAnswer === 'ready' && (answers.at(-1)?.length ?? 2) > 1) answers.push([]);
+    rig.session.loaderAnswers.watch(() => {
+      if (logic.pageState.value !== 3 && rig.session.lastLoaderAnswer !== 'ready') return;
+      if (rig.session.lastLoaderAnswer === 'ready' && (answers.at(-1)?.length ?? 2) > 1) answers.push([]);
       answers.at(-1)?.push(Date.now());
     });
     rig.machine.enterUpdateLoader();

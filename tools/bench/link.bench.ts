@@ -112,8 +112,8 @@ async function simulate(): Promise<Run> {
     });
     // The clock starts as the app asks for the machine, so the connection itself is counted.
     const connectCalledAt = Date.now();
-    void rig.manager.checkBleDevice();
-    await until(() => drillsAt >= 0 && !rig.manager.isLoadingAll);
+    void rig.session.checkBleDevice();
+    await until(() => drillsAt >= 0 && !rig.readingDrills);
     const fastestAnchor = connectCalledAt + ADVERTISING_MS + CONNECT_MS;
     const fastestLinkUp = fastestAnchor + INTERVAL_MS;
 
@@ -127,7 +127,7 @@ async function simulate(): Promise<Run> {
       if (readBackAt < 0) readBackAt = Date.now();
     });
     const storedAt = Date.now();
-    const stored = rig.manager.sendDrillToRemote('tennis', drill);
+    const stored = rig.session.sendDrillToRemote('tennis', drill);
     await until(() => readBackAt >= 0);
     if (!(await stored)) throw new Error('the store failed');
     const readBack = rig.drills.remoteDrillList.find((candidate) => candidate.number === 5)!;

@@ -113,7 +113,7 @@ describe('opening', () => {
       multi: logic.isMultiMode.value,
       title: logic.drillTitle.value,
       cards: logic.drillBalls.length,
-      polling: rig.manager.pollEnabled,
+      polling: rig.session.mayPoll,
     }).toEqual({
       saved: true,
       unsynced: false,
@@ -124,7 +124,7 @@ describe('opening', () => {
       polling: false,
     });
     registry.delete(DetailLogic);
-    expect(rig.manager.pollEnabled).toBe(true);
+    expect(rig.session.mayPoll).toBe(true);
   });
 
   it('a drill handed in with the route is the working copy of the slot, unsaved', async () => {
@@ -450,7 +450,7 @@ describe('reset, rename and save', () => {
   // The saved copy is not what the machine holds: the editor says so and offers Save again.
   it('a machine save that fails keeps the local save and counts as not on the machine', async () => {
     await open(7);
-    vi.spyOn(rig.manager, 'sendDrillToRemote').mockResolvedValue('refused');
+    vi.spyOn(rig.session, 'sendDrillToRemote').mockResolvedValue('refused');
     edit(1, SPEED, 18);
     await logic.save();
     expect(MyToast.current.value?.text).toBe('Saved on the phone only: the machine did not take it');

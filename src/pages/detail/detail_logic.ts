@@ -17,9 +17,9 @@ import { appNavigator } from '../../frame/navigator';
 import { MyToast } from '../../frame/my_toast';
 import { MySnackBar, type SnackBarHandle } from '../../frame/snack_bar';
 import { drillSnapshot } from '../../drills/stored_drill_copies';
-import type { PollHold } from '../../link/connect_manager';
+import type { PollHold } from '../../link/machine_session';
 import type { MachineSession } from '../../link/machine_session';
-import type { RunControl } from '../../link/run_control';
+import type { ReportHold, RunControl } from '../../link/run_control';
 import type { PoseResult } from '../../preview/pose_result';
 import { StorageKeys } from '../../settings/storage_keys';
 import type { StorageService } from '../../settings/storage_service';
@@ -61,7 +61,7 @@ export interface EditorSession extends Pick<
   MachineSession,
   'holdPolling' | 'connectionState' | 'machineRunning' | 'sendDrillToRemote'
 > {
-  readonly run: Pick<RunControl, 'stopOffered' | 'startSingle' | 'stopAfterAsking'>;
+  readonly run: Pick<RunControl, 'stopOffered' | 'startSingle' | 'stopAfterAsking' | 'holdReports'>;
 }
 
 export interface DetailLogicOptions {
@@ -185,6 +185,8 @@ export class DetailLogic {
   private readonly session: EditorSession;
   /** Polling stays off while the editor is open. */
   private pollHold: PollHold | undefined;
+  /** Its own Stop follows the machine's word; the run view takes no reports meanwhile. */
+  private reportHold: ReportHold | undefined;
   private readonly store: DrillDataManager;
   /** The saved copy and the ways to it. */
   private readonly saving: DetailSaving;
@@ -220,6 +222,7 @@ export class DetailLogic {
 
   onInit(): void {
     this.pollHold = this.session.holdPolling('editor');
+    this.reportHold = this.session.run.holdReports('editor');
     this.isConnected = this.session.connectionState.value === 'ready';
     const target = readEditorArgument(this.routeArgument);
     this.drillNumber = target.number ?? 0;
@@ -271,6 +274,8 @@ export class DetailLogic {
   private releasePollHold(): void {
     this.pollHold?.dispose();
     this.pollHold = undefined;
+    this.reportHold?.dispose();
+    this.reportHold = undefined;
   }
 
   /**

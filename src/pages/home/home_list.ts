@@ -4,7 +4,8 @@ import { DisposableStore } from '../../base/disposable_store';
 import { modeOfSport, SPORTS, type Sport } from '../../base/sport';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';
 import type { DrillDataManager } from '../../drills/drill_data_manager';
-import type { PollHold } from '../../link/connect_manager';
+import type { PollHold } from '../../link/machine_session';
+import type { ReportHold } from '../../link/run_control';
 import type { MachineSession } from '../../link/machine_session';
 
 /** The order of the home list by drill number. */
@@ -32,6 +33,8 @@ export class HomeList {
 
   readonly subs = new DisposableStore();
   private selectionHold: PollHold | undefined;
+  /** The start bar shows the checked drills, not the machine's reports. */
+  private reportHold: ReportHold | undefined;
   private refreshQueued = false;
   private closed = false;
 
@@ -103,6 +106,7 @@ export class HomeList {
     if (on) {
       // No status polling while the user picks drills.
       this.selectionHold ??= this.session.holdPolling('selection mode');
+      this.reportHold ??= this.session.run.holdReports('selection mode');
       return;
     }
     this.releaseSelectionHold();
@@ -134,6 +138,8 @@ export class HomeList {
   private releaseSelectionHold(): void {
     this.selectionHold?.dispose();
     this.selectionHold = undefined;
+    this.reportHold?.dispose();
+    this.reportHold = undefined;
   }
 }
 

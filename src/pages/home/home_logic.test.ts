@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { modeOfSport, sportOfMode } from '../../base/sport';
 import { settle, withLinkRigTimers } from '../../link/link_rig_hooks';
 import { registry } from '../../base/registry';
-import type { Observable, Rx, RxList } from '../../base/rx';
 import { StorageKeys } from '../../settings/storage_keys';
 import type { DrillDataDrill } from '../../drills/drill_data_entity';
 import { LinkRig, SIM_MACHINE_KEY, type ReadyOptions } from '../../link/link_test_support';
@@ -18,11 +17,6 @@ function openHome(): HomeLogic {
   home = openHomeOn(rig);
   return home;
 }
-
-// The link's observables are read-only; a test that plays a report the machine never sent
-// sets them underneath.
-const asRx = <T>(observable: Observable<T>) => observable as Rx<T>;
-const asList = <T>(observable: Observable<readonly T[]>) => observable as unknown as RxList<T>;
 
 /** The bound machine linked, the home screen open, the version known and all drills read. */
 async function ready(options: Omit<ReadyOptions, 'onStarted'> = {}): Promise<HomeLogic> {
@@ -48,7 +42,7 @@ function keysSince(mark: number, start: number): string[] {
 async function machineRunsDrill(number: number): Promise<void> {
   rig.machine.pressDrillKey(number);
   await vi.advanceTimersByTimeAsync(4000);
-  expect(rig.manager.isRunning.value).toBe(true);
+  expect(rig.session.machineRunning.value).toBe(true);
 }
 
 const numbers = (drills: readonly DrillDataDrill[]) => drills.map((drill) => drill.number);
@@ -81,11 +75,11 @@ function world() {
     selectedDrill: rig.machine.selectedDrill,
     chain: rig.machine.chain,
     linked: rig.machine.linked,
-    connectState: rig.manager.connectState.value,
-    version: rig.manager.version.value,
-    pollEnabled: rig.manager.pollEnabled,
-    isRunning: rig.manager.isRunning.value,
-    runningDrillList: rig.manager.runningDrillList.value,
+    connectState: rig.session.connectionState.value,
+    version: rig.session.version.value,
+    pollEnabled: rig.session.mayPoll,
+    isRunning: rig.session.machineRunning.value,
+    runningDrillList: rig.session.runReport.value.drills,
     mode: modeOfSport(rig.drills.getCurrentSport()),
     currentMode: modeOfSport(rig.drills.currentSport.value),
   };
@@ -250,7 +244,9 @@ describe('command sequences', () => {
 
   it('Stop while the machine does not report running only offers Start again', async () => {
     await ready();
-    asRx(home.isDrillRunning).value = true;
+    // Shown running from a report, and then the app's own word that it stopped.
+    rig.reportRun({ running: true });
+    rig.reportRun({ running: false }, 'app');
     const mark = rig.mark();
     home.stop();
     await vi.advanceTimersByTimeAsync(3000);
@@ -299,7 +295,7 @@ describe('command sequences', () => {
 async function justReady(): Promise<HomeLogic> {
   await ready({ readyAtMs: 1000 });
   expect(world()).toMatchObject({ connectState: 'ready' });
-  expect(rig.manager.runStateKnown).toBe(false);
+  expect(rig.runStateKnown).toBe(false);
   return home;
 }
 
@@ -382,7 +378,7 @@ describe('a start the moment the list appears', () => {
     await ready();
     rig.machine.dropLink();
     await settle();
-    rig.manager.connect();
+    rig.session.connect();
     await vi.advanceTimersByTimeAsync(1500);
     expect(world()).toMatchObject({ connectState: 'ready', machineRunning: false });
     home.startSingle(3);
@@ -420,10 +416,9 @@ describe('the rows of the running drills', () => {
     home.addCheckSelect(9);
     void home.startMulti();
     await vi.advanceTimersByTimeAsync(8000);
-    expect(home.playingDrills.value).toEqual(rig.manager.runningDrillList.value);
+    expect(home.playingDrills.value).toEqual(rig.session.runReport.value.drills);
     expect(home.playingDrills.value).toEqual([4, 9]);
-    asList(rig.manager.runningDrillList).value = [9, 4];
-    asRx(rig.manager.runStateCount).value++;
+    rig.reportRun({ drills: [9, 4] });
     expect(home.playingDrills.value).toEqual([9, 4]);
     home.toggleMultiSelectMode();
     expect(home.playingDrills.value).toEqual([9, 4]);
@@ -459,7 +454,7 @@ describe('Stop in selection mode', () => {
     home.toggleMultiSelectMode();
     rig.machine.pressKey(0); // its start/stop key
     await vi.advanceTimersByTimeAsync(100);
-    expect(rig.manager.isRunning.value).toBe(true); // no reports in selection mode
+    expect(rig.session.machineRunning.value).toBe(true); // no reports in selection mode
     const mark = rig.mark();
     home.stop();
     await vi.advanceTimersByTimeAsync(6000);
@@ -493,13 +488,11 @@ describe('the start bar', () => {
   it('takes no report while a start is under way, and the next one after it', async () => {
     await ready();
     home.startSingle(5);
-    asList(rig.manager.runningDrillList).value = [9];
-    asRx(rig.manager.runStateCount).value++;
+    rig.reportRun({ drills: [9] });
     expect(screen()).toMatchObject({ bottomDrills: [5], isDrillRunning: false });
     await vi.advanceTimersByTimeAsync(2700);
     expect(screen()).toMatchObject({ bottomDrills: [5], isDrillRunning: true });
-    asList(rig.manager.runningDrillList).value = [9];
-    asRx(rig.manager.runStateCount).value++;
+    rig.reportRun({ drills: [9] });
     expect(home.bottomDrills.value).toEqual([9]);
   });
 
@@ -507,8 +500,7 @@ describe('the start bar', () => {
     await ready();
     home.toggleMultiSelectMode();
     home.addCheckSelect(3);
-    asRx(rig.manager.runStateCount).value++;
-    asRx(rig.manager.isRunning).value = true;
+    rig.reportRun({ running: true });
     expect(screen()).toMatchObject({ bottomDrills: [3], isDrillRunning: false });
   });
 
@@ -549,7 +541,7 @@ describe('the start bar', () => {
     home.toggleMultiSelectMode();
     home.addCheckSelect(2);
     home.toggleMultiSelectMode();
-    expect(rig.manager.pollEnabled).toBe(true);
+    expect(rig.session.mayPoll).toBe(true);
     expect(screen()).toMatchObject({ checkedDrills: [], bottomDrills: [6], isDrillRunning: true });
   });
 });
@@ -746,12 +738,12 @@ describe('the connection', () => {
     expect(screen()).toMatchObject({ autoReconnect: false, pendingConnect: false });
     expect(rig.ui.openDialogs).toEqual([]);
     expect(rig.ui.toasts).toContain('The machine is disconnected.');
-    const connect = vi.spyOn(rig.manager, 'connect');
+    const connect = vi.spyOn(rig.session, 'connect');
     await vi.advanceTimersByTimeAsync(20_000);
     expect(connect).not.toHaveBeenCalled();
     expect(rig.machine.linked).toBe(false);
 
-    rig.manager.connect(); // the user taps the disconnected picture
+    rig.session.connect(); // the user taps the disconnected picture
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
     expect(world()).toMatchObject({ connectState: 'ready' });
@@ -792,7 +784,7 @@ describe('the connection', () => {
     rig.ui.route = '/DetailPage';
     await settle();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.manager.connectState.value).toBe('ready');
+    expect(rig.session.connectionState.value).toBe('ready');
     expect({ toasts: rig.ui.toasts, dialogs: rig.ui.dialogs }).toEqual({
       toasts: ['Connected to machine.'],
       dialogs: [],
@@ -804,7 +796,7 @@ describe('the connection', () => {
     // The sport is switched in the settings, which drop the machine.
     rig.ui.route = '/SettingModePage';
     void rig.drills.setSport('pickleball');
-    await rig.manager.disconnect();
+    await rig.session.disconnect();
     await settle();
     await vi.advanceTimersByTimeAsync(10_000);
     await settle();
@@ -836,7 +828,7 @@ describe('the connection', () => {
     await ready();
     rig.ui.route = '/SettingPage';
     void rig.drills.setSport(sportOfMode(mode));
-    await rig.manager.disconnect();
+    await rig.session.disconnect();
     await settle();
     await vi.advanceTimersByTimeAsync(15_000);
     expect(world()).toMatchObject({ connectState: 'ready' });
@@ -855,7 +847,7 @@ describe('the connection', () => {
     await settle();
     expect(rig.ui.openDialogs).toEqual([]);
     expect(screen()).toMatchObject({ pendingConnect: false, autoReconnect: true });
-    const connect = vi.spyOn(rig.manager, 'connect');
+    const connect = vi.spyOn(rig.session, 'connect');
     await vi.advanceTimersByTimeAsync(10_000);
     await settle();
     expect(connect).toHaveBeenCalledTimes(1);
@@ -870,11 +862,11 @@ describe('the connection', () => {
     await machineRunsDrill(5);
     home.toggleMultiSelectMode();
     home.addCheckSelect(3);
-    const connect = vi.spyOn(rig.manager, 'connect');
+    const connect = vi.spyOn(rig.session, 'connect');
     // The app's own link drops, so only the screen's reconnection brings it back.
     await rig.ble.disconnectDevice();
     await settle();
-    expect(rig.manager.connectState.value).toBe('disconnected');
+    expect(rig.session.connectionState.value).toBe('disconnected');
     expect(rig.ui.toasts).toEqual(['The machine is disconnected.']);
     expect(screen()).toMatchObject({
       multiSelectMode: false,
@@ -898,13 +890,13 @@ describe('the connection', () => {
   it('a link up before the 10 s, from a tap on the disconnected picture, cancels the reconnection', async () => {
     await ready();
     const states: string[] = [];
-    rig.manager.connectState.watch((state) => states.push(state));
+    rig.session.connectionState.watch((state) => states.push(state));
     rig.machine.dropLink();
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
-    rig.manager.connect();
+    rig.session.connect();
     await settle();
-    const connect = vi.spyOn(rig.manager, 'connect');
+    const connect = vi.spyOn(rig.session, 'connect');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(states).toEqual(['disconnected', 'linkUp', 'ready']);
     expect(connect).not.toHaveBeenCalled();
@@ -932,7 +924,7 @@ describe('the connection', () => {
     [
       'selection mode goes on as the link comes up',
       () => {
-        const stop = rig.manager.connectState.watch((state) => {
+        const stop = rig.session.connectionState.watch((state) => {
           if (state !== 'linkUp') return;
           stop();
           home.toggleMultiSelectModeExt(true);
@@ -945,7 +937,7 @@ describe('the connection', () => {
     await rig.ble.disconnectDevice();
     await settle();
     trouble();
-    const connect = vi.spyOn(rig.manager, 'connect');
+    const connect = vi.spyOn(rig.session, 'connect');
     // The first reconnection at 10 s; after a drop before ready, another 10 s later.
     await vi.advanceTimersByTimeAsync(25_000);
     expect(world()).toMatchObject({ connectState: 'ready' });
@@ -958,7 +950,7 @@ describe('the connection', () => {
     await machineRunsDrill(5);
     rig.machine.dropLink();
     await settle();
-    rig.manager.connect();
+    rig.session.connect();
     await vi.advanceTimersByTimeAsync(1500); // ready, and the run state asked for at once
     expect(world()).toMatchObject({ connectState: 'ready', isRunning: true, machineRunning: true });
     const mark = rig.mark();
@@ -973,7 +965,7 @@ describe('the connection', () => {
     rig.central.grantPermission = false;
     rig.ui.context = false;
     await rig.ble.disconnectDevice();
-    const connect = vi.spyOn(rig.manager, 'connect');
+    const connect = vi.spyOn(rig.session, 'connect');
     await vi.advanceTimersByTimeAsync(10_000);
     await settle();
     expect(connect).not.toHaveBeenCalled();
@@ -983,7 +975,7 @@ describe('the connection', () => {
   it('a disconnect during the firmware update hides the start bar without a toast', async () => {
     await ready();
     await machineRunsDrill(2);
-    rig.manager.beginUpdate();
+    rig.session.beginUpdate();
     rig.machine.powerOff();
     await settle();
     expect(screen()).toMatchObject({ bottomHeight: 0 });
@@ -1010,7 +1002,7 @@ describe('the connection', () => {
     expect(home.held.timers).toBe(1);
     registry.delete(HomeLogic);
     expect(home.held).toEqual({ timers: 0, watchers: 0 });
-    const connect = vi.spyOn(rig.manager, 'connect');
+    const connect = vi.spyOn(rig.session, 'connect');
     rig.machine.powerOff();
     await vi.advanceTimersByTimeAsync(20_000);
     expect({ keys: keysSince(mark, 0), toasts: rig.ui.toasts }).toEqual({ keys: [], toasts: [] });

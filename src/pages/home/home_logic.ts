@@ -212,8 +212,8 @@ export class HomeLogic {
       this.startBar.openForSelection();
       return;
     }
+    // Leaving selection released the hold on reports: a running machine's came back with it.
     if (this.session.machineRunning.value) {
-      this.run.takeMachineReport();
       this.startBar._showBottomLayout();
       return;
     }
@@ -327,7 +327,6 @@ export class HomeLogic {
 
   hideBottom(): void {
     this.startBar._hideBottomLayout();
-    this.run.forgetRunning();
   }
 
   refreshBottomShowDrills(): void {
@@ -347,8 +346,8 @@ export class HomeLogic {
   }
 
   private machineGone(): void {
+    // The run control has already taken the link's loss into its view.
     this.toggleMultiSelectModeExt(false);
-    this.session.noteMachineGone();
     this.hideBottom();
   }
 

@@ -99,7 +99,7 @@ describe('Start names what it starts', () => {
     await vi.advanceTimersByTimeAsync(8000);
     rig.machine.dropLink();
     await settle();
-    rig.manager.connect();
+    rig.session.connect();
     expect(await sampled(4000)).toEqual(['none (hidden)', 'running 5']);
     expect(rig.machine.running).toBe(true);
   });
@@ -121,12 +121,12 @@ describe('Start names what it starts', () => {
       rig.machine.powerOff();
       await settle();
       rig.machine.powerOn();
-      rig.manager.connect();
+      rig.session.connect();
       // Nothing to start from the bar at any moment: it is not known until the machine names drills.
       const seen = await sampled(8000);
       expect(seen.filter((look) => !look.endsWith('(hidden)'))).toEqual([]);
       expect(seen.at(-1)).toBe('none (hidden)');
-      expect(rig.manager.connectState.value).toBe('ready');
+      expect(rig.session.connectionState.value).toBe('ready');
       expect(rig.machine).toMatchObject({ running: false, selectedDrill: 1 });
     },
   );

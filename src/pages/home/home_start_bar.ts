@@ -158,9 +158,9 @@ export class HomeStartBar {
 
   refreshBottomShowDrills(): void {
     if (this.list.multiSelectMode.value) {
+      // A machine that runs keeps its Stop while the user picks the next chain: the list's
+      // hold on reports began from the machine's word on whether it runs.
       this.bottomDrills.assignAll(this.list.checkedDrills.value);
-      // A machine that runs keeps its Stop while the user picks the next chain.
-      this.run.followMachine();
     } else {
       this.bottomDrills.assignAll(this.run.runDrills.value);
     }
@@ -174,7 +174,7 @@ export class HomeStartBar {
       // what ran when it began.
       const before = this.playingDrills.value;
       if (!this.list.multiSelectMode.value) playing = this.run.runDrills.value;
-      else playing = before.length > 0 ? before : this.session.runningDrills.value;
+      else playing = before.length > 0 ? before : this.session.runReport.value.drills;
     }
     if (!sameNumbers(playing, this.playingDrills.value)) this.playingDrills.value = [...playing];
   }

@@ -111,7 +111,7 @@ const expectedImages = () => IMAGES.map((bytes, i) => Array.from(padToBlocks(byt
 describe('the firmware update against the simulated machine', () => {
   it('sends all three images byte for byte, each packet in pieces of at most 20 bytes', async () => {
     const logic = await openUpdate();
-    expect(rig.manager.updateMode).toBe(true);
+    expect(rig.session.updating).toBe(true);
     await toTransfer(logic);
     const writes: number[] = [];
     rig.machine.on('write', (bytes) => writes.push(bytes.length));
@@ -134,15 +134,15 @@ describe('the firmware update against the simulated machine', () => {
     await toTransfer(logic);
     await runTransfer(logic);
     const states: string[] = [];
-    rig.manager.connectState.watch((state) => states.push(state));
+    rig.session.connectionState.watch((state) => states.push(state));
     // The machine restarts into normal operation with its new firmware; the flow leaves it be.
     await vi.advanceTimersByTimeAsync(5000);
     expect(states).toEqual(['disconnected']);
-    rig.manager.connect(); // as the home screen does
+    rig.session.connect(); // as the home screen does
     logic.leaveScreen(); // Finish
-    expect(rig.manager.updateMode).toBe(false);
+    expect(rig.session.updating).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(rig.manager.connectState.value).toBe('ready');
+    expect(rig.session.connectionState.value).toBe('ready');
   });
 
   it('gets through NAKs on about 10 % of the packets and a CAN, sending nothing after the CAN until Retry', async () => {
@@ -297,11 +297,11 @@ describe('the firmware update against the simulated machine', () => {
       logic.packages.length,
     ]).toEqual([UpdateStep.waitingForMachine, TransferResult.running, 0, 3]);
     expect(logic.version).toBe('2.0.1');
-    expect(rig.manager.updateMode).toBe(true);
+    expect(rig.session.updating).toBe(true);
     expect(rig.session.updateModeLeft.value).toBe(false);
     logic.cancel();
     expect(logic.pageState.value).toBe(UpdateStep.instructions);
-    expect(rig.manager.updateMode).toBe(false);
+    expect(rig.session.updating).toBe(false);
     // The app remembers where it left the machine, until the machine answers in its normal mode.
     expect([rig.session.updateModeLeft.value, rig.session.loaderMidway]).toEqual([true, true]);
     await vi.advanceTimersByTimeAsync(5000);
@@ -311,7 +311,7 @@ describe('the firmware update against the simulated machine', () => {
     expect([rig.session.updateModeLeft.value, rig.session.loaderMidway]).toEqual([true, false]);
     rig.machine.powerOn();
     rig.session.connect(); // as the home screen does
-    for (let t = 0; t < 10_000 && rig.manager.connectState.value !== 'ready'; t += 100) {
+    for (let t = 0; t < 10_000 && rig.session.connectionState.value !== 'ready'; t += 100) {
       await vi.advanceTimersByTimeAsync(100);
     }
     expect(rig.session.updateModeLeft.value).toBe(false);
@@ -327,7 +327,7 @@ describe('the firmware update against the simulated machine', () => {
     expect(appNavigator.currentRoute).toBe(RouteNames.setting);
     expect(awake).toEqual({ taken: 1, released: 1 });
     expect(update.offered.value).toBe(true);
-    expect(rig.manager.updateMode).toBe(false);
+    expect(rig.session.updating).toBe(false);
     expect(cancel).not.toHaveBeenCalled();
   });
 
@@ -339,7 +339,7 @@ describe('the firmware update against the simulated machine', () => {
       await new Promise<void>((resolve) => (release = resolve));
       return { ok: true, bytes: IMAGES[0] };
     });
-    const connect = vi.spyOn(rig.manager, 'connect');
+    const connect = vi.spyOn(rig.session, 'connect');
     const done = logic.download('2.0.1');
     await settle();
     logic.leaveScreen();
@@ -417,13 +417,13 @@ describe('the firmware update against the simulated machine', () => {
         'Stop the update? The machine stays in its update mode until its software is updated.',
       );
       expect([props.confirmText, props.cancelText]).toEqual(['Stop update', 'Continue']);
-      expect(rig.manager.updateMode).toBe(true);
+      expect(rig.session.updating).toBe(true);
       if (choice === 'Stop update') props.onConfirm();
       else props.onCancel?.();
       await settle();
       expect(appNavigator.dialogs).toHaveLength(0);
       expect(appNavigator.currentRoute).toBe(leaves ? RouteNames.setting : RouteNames.settingUpdate);
-      expect(rig.manager.updateMode).toBe(!leaves);
+      expect(rig.session.updating).toBe(!leaves);
       if (!leaves) {
         await runTransfer(logic);
         expect(received()).toEqual(expectedImages());

@@ -168,13 +168,13 @@ describe('Get Data From Machine', () => {
     openSettings().getDataFromMachine();
     expect(dialogTexts()).toEqual(['Please connect to the machine first!']);
     expect((appNavigator.dialogs[0].data as SettingDialogData).kind).toBe('connectAlert');
-    expect(rig.manager.loadToLocal).toBe(false);
-    expect(rig.manager.isLoadingAll).toBe(false);
+    expect(rig.loadToLocal).toBe(false);
+    expect(rig.readingDrills).toBe(false);
   });
 
   it('while the link is up but the version is unknown still asks to connect', async () => {
     await startRig({ bound: SIM_MACHINE_KEY, machines: [{ drills: MACHINE_DRILLS, requireMKey: true }] });
-    expect(rig.manager.connectState.value).toBe('linkUp');
+    expect(rig.session.connectionState.value).toBe('linkUp');
     openSettings().getDataFromMachine();
     expect(dialogTexts()).toEqual(['Please connect to the machine first!']);
   });
@@ -256,7 +256,7 @@ describe('Get Data From Machine', () => {
       expect(rig.drills.getCurrentSport()).toBe('tennis');
       expect(rig.commandsSince(mark).filter((text) => text.startsWith('X'))).toEqual([]);
       expect(copies()).toEqual(before);
-      expect(rig.manager.connectState.value).toBe('ready');
+      expect(rig.session.connectionState.value).toBe('ready');
     });
 
     it('switched, asks to overwrite and takes the machine drills into the list now shown', async () => {
@@ -310,9 +310,9 @@ describe('Get Data From Machine', () => {
     const before = await takenOver();
     MySnackBar.runAction();
     await settle();
-    rig.manager.getAllDrill();
+    rig.readAllDrills();
     await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS);
-    expect(rig.manager.isLoadingAll).toBe(false);
+    expect(rig.readingDrills).toBe(false);
     expect(rig.drills.remoteDrillList.map((drill) => drill.ballList[0].horz)).toEqual(MACHINE_HORZ);
     expect(localTitles()).toEqual(before.titles);
   });
@@ -365,16 +365,16 @@ describe('Get Data From Machine', () => {
     openSettings().getDataFromMachine();
     topAlert().onConfirm();
     await settle();
-    expect(rig.manager.currentDrillNumber).toBe(4);
+    expect(rig.drillBeingRead).toBe(4);
     abandon();
     await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS - 1);
     expect(said).toEqual([]);
     await vi.advanceTimersByTimeAsync(1 + 2 * 3000);
     stopListening();
-    expect(rig.manager.isLoadingAll).toBe(false);
+    expect(rig.readingDrills).toBe(false);
     expect(said).toEqual(["Reading the machine's drills failed; nothing was changed"]);
     expect(MySnackBar.current.value).toBeUndefined();
-    expect(rig.manager.loadToLocal).toBe(false);
+    expect(rig.loadToLocal).toBe(false);
     expect(rig.storage.getString(TENNIS_LOCAL)).toBe(before);
 
     // The settings are still open: the next connection's reading must not take the drills over.
@@ -419,17 +419,17 @@ describe('Get Data From Machine', () => {
     const before = localTitles();
     openSettings().getDataFromMachine();
     topAlert().onConfirm();
-    rig.manager.pauseLoopGet();
+    rig.pausePolling();
     await vi.advanceTimersByTimeAsync(50);
-    expect(rig.manager.isLoadingAll).toBe(true);
+    expect(rig.readingDrills).toBe(true);
     appNavigator.back(); // the back key closes the waiting dialog
     appNavigator.back(); // and then the settings screen
     expect(appNavigator.currentRoute).toBe('/homePage');
     // Nothing of the settings holds polling; the user command's pause ends on its own.
-    expect(rig.manager.pollHolders).toEqual([]);
+    expect(rig.pollHolders).toEqual([]);
     await vi.advanceTimersByTimeAsync(WAITING_DIALOG_MS);
-    expect(rig.manager.pollEnabled).toBe(true);
-    expect(rig.manager.isLoadingAll).toBe(false);
+    expect(rig.session.mayPoll).toBe(true);
+    expect(rig.readingDrills).toBe(false);
     // The machine mirror has the machine's drills; the local copy is the user's still.
     expect(rig.drills.remoteDrillList.map((drill) => drill.ballList[0].horz)).toEqual(MACHINE_HORZ);
     expect(localTitles()).toEqual(before);
@@ -485,7 +485,7 @@ describe('unbinding', () => {
     expect(rig.backend.map.has(StorageKeys.boundMachine)).toBe(false);
     expect(rig.storage.getString(StorageKeys.boundMachine)).toBe('');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(rig.manager.connectState.value).toBe('ready');
+    expect(rig.session.connectionState.value).toBe('ready');
     expect(rig.machine.linked).toBe(true);
   });
 });
@@ -539,7 +539,7 @@ describe('the sport mode screen', () => {
     expect(BallClipboard.isPaste.value).toBe(false);
     expect(dialogTexts()).toEqual([]);
     expect(rig.storage.getInt(StorageKeys.mode)).toBe(0);
-    expect(rig.manager.connectState.value).toBe(connected ? 'ready' : 'disconnected');
+    expect(rig.session.connectionState.value).toBe(connected ? 'ready' : 'disconnected');
   });
 
   it('switching while not connected switches at once, with no dialog', async () => {
@@ -571,15 +571,15 @@ describe('the sport mode screen', () => {
     await vi.advanceTimersByTimeAsync(50);
     rig.machine.dropLink();
     await settle();
-    expect(rig.manager.connectState.value).toBe('disconnected');
+    expect(rig.session.connectionState.value).toBe('disconnected');
     appNavigator.back(); // closes the waiting dialog
     openModeScreen().selectModeRow(1);
     expect(dialogTexts()).toEqual([]);
     // The machine comes back while the settings are still open, and its drills are read again.
-    rig.manager.connect();
+    rig.session.connect();
     await vi.advanceTimersByTimeAsync(15_000);
-    expect(rig.manager.connectState.value).toBe('ready');
-    expect(rig.manager.isLoadingAll).toBe(false);
+    expect(rig.session.connectionState.value).toBe('ready');
+    expect(rig.readingDrills).toBe(false);
     expect(localTitles(1)).toEqual(pickleBefore);
   });
 
@@ -605,7 +605,7 @@ describe('the sport mode screen', () => {
       selectedMode: 0,
       storedMode: 0,
     });
-    expect({ connectState: rig.manager.connectState.value, linked: rig.machine.linked }).toEqual({
+    expect({ connectState: rig.session.connectionState.value, linked: rig.machine.linked }).toEqual({
       connectState: 'ready',
       linked: true,
     });
@@ -623,7 +623,7 @@ describe('the sport mode screen', () => {
     });
     await settle();
     expect(rig.backend.map.get(StorageKeys.mode)).toBe('1');
-    expect(rig.manager.connectState.value).toBe('disconnected');
+    expect(rig.session.connectionState.value).toBe('disconnected');
     expect(rig.machine.linked).toBe(false);
     expect(rig.boundKey).toBe(SIM_MACHINE_KEY);
     // No connection is started here.

@@ -137,7 +137,7 @@ describe('choosing the sport of the machine that gets ready', () => {
     logic.openHelp();
     expect(routes()).toEqual(['/WelcomePage', '/HelpWelcomePage']);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(rig.manager.connectState.value).toBe('ready');
+    expect(rig.session.connectionState.value).toBe('ready');
     expect(routes()).toEqual(['/WelcomePage', '/HelpWelcomePage']);
     appNavigator.back();
     await vi.advanceTimersByTimeAsync(0);
@@ -149,7 +149,7 @@ describe('the line that asks for the M key', () => {
   it('shows 1.5 s after the link is up without a version, and goes with a lost link', async () => {
     await open({ bound: SIM_MACHINE_KEY, machines: [{ requireMKey: true }] });
     let linkedAt: number | undefined;
-    const stop = rig.manager.connectState.watch((state) => {
+    const stop = rig.session.connectionState.watch((state) => {
       if (state === 'linkUp') linkedAt ??= Date.now();
     });
     await vi.advanceTimersByTimeAsync(1000);
@@ -169,13 +169,13 @@ describe('a link lost while the screen waits', () => {
   it('is made again when the machine comes back', async () => {
     await open({ bound: SIM_MACHINE_KEY, machines: [{ requireMKey: true }] });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.manager.connectState.value).toBe('linkUp');
+    expect(rig.session.connectionState.value).toBe('linkUp');
     rig.machine.powerOff();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(rig.manager.connectState.value).toBe('disconnected');
+    expect(rig.session.connectionState.value).toBe('disconnected');
     rig.machine.powerOn();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.manager.connectState.value).toBe('linkUp');
+    expect(rig.session.connectionState.value).toBe('linkUp');
     rig.machine.pressMKey();
     await vi.advanceTimersByTimeAsync(1000);
     expect(routes()).toEqual(['/homePage']);
@@ -184,7 +184,7 @@ describe('a link lost while the screen waits', () => {
   it('is not asked for once the screen has gone', async () => {
     await open({ bound: SIM_MACHINE_KEY, machines: [{ requireMKey: true }] });
     await vi.advanceTimersByTimeAsync(1000);
-    const connect = vi.spyOn(rig.manager, 'connect');
+    const connect = vi.spyOn(rig.session, 'connect');
     rig.machine.powerOff();
     await vi.advanceTimersByTimeAsync(0);
     logic.skip();
@@ -230,7 +230,7 @@ describe('the Bluetooth adapter', () => {
     logic.openHelp();
     const other = appNavigator.openDialog(() => null);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.manager.connectState.value).toBe('linkUp');
+    expect(rig.session.connectionState.value).toBe('linkUp');
 
     rig.central.setAdapterOn(false);
     await vi.advanceTimersByTimeAsync(0);
@@ -282,7 +282,7 @@ describe('the Bluetooth adapter', () => {
 describe('the permission check', () => {
   it('asks 500 ms after opening, again on each return to the foreground until it is granted', async () => {
     await open({ grantPermission: false });
-    const check = vi.spyOn(rig.manager, 'checkBleDevice');
+    const check = vi.spyOn(rig.session, 'checkBleDevice');
     await vi.advanceTimersByTimeAsync(499);
     expect(check).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -305,7 +305,7 @@ describe('the permission check', () => {
 
   it('does not ask a second time while the first question is still on screen', async () => {
     await open({ grantPermission: false });
-    const check = vi.spyOn(rig.manager, 'checkBleDevice');
+    const check = vi.spyOn(rig.session, 'checkBleDevice');
     await vi.advanceTimersByTimeAsync(500);
     comeBack();
     await vi.advanceTimersByTimeAsync(500);
@@ -315,7 +315,7 @@ describe('the permission check', () => {
 
   it('asks nothing in a browser without Web Bluetooth', async () => {
     await open({}, { bluetoothMissing: true });
-    const check = vi.spyOn(rig.manager, 'checkBleDevice');
+    const check = vi.spyOn(rig.session, 'checkBleDevice');
     await vi.advanceTimersByTimeAsync(1000);
     comeBack();
     await vi.advanceTimersByTimeAsync(1000);
@@ -346,7 +346,7 @@ describe('the connection time-out', () => {
     // Found late: the link comes up (the screen then asks for the M key) but the machine is not ready yet.
     rig.machine.powerOn();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(rig.manager.connectState.value).toBe('linkUp');
+    expect(rig.session.connectionState.value).toBe('linkUp');
     expect(logic.isTimeout.value).toBe(true);
     rig.machine.pressMKey();
     await vi.advanceTimersByTimeAsync(1000);
@@ -381,7 +381,7 @@ describe('the connection time-out', () => {
     await open({ machines: [{ poweredOn: false }] });
     await vi.advanceTimersByTimeAsync(500 + CONNECT_TIMEOUT_MS);
     expect(logic.isTimeout.value).toBe(true);
-    const connect = vi.spyOn(rig.manager, 'connect');
+    const connect = vi.spyOn(rig.session, 'connect');
     logic.searchAgain();
     expect(logic.isTimeout.value).toBe(false);
     expect(connect).toHaveBeenCalledTimes(1);
