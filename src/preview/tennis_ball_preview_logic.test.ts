@@ -102,20 +102,43 @@ describe('updatePoseResult chooses the picture points by code', () => {
 });
 
 describe('the cycle', () => {
-  it('loads the three pictures and draws the first trail as soon as they are in', async () => {
+  it('loads the court of the sport shown and the side view, and draws the first trail as soon as they are in', async () => {
     const { logic, frames, platform } = openPreview();
     logic.updatePoseResult(result(0, 22));
     let firstTrailAt: number | undefined;
     await frames.run(4000, () => {
       if (firstTrailAt === undefined && drawsTrail(logic)) firstTrailAt = frames.now;
     });
-    expect(platform.loaded).toEqual([
-      'assets/img/detail/site.png',
-      'assets/img/detail/site2.png',
-      'assets/img/detail/site_left.png',
-    ]);
+    expect(platform.loaded).toEqual(['assets/img/detail/site.png', 'assets/img/detail/site_left.png']);
     expect(firstTrailAt).toBeLessThan(100);
     expect(logic.cycleCount.value).toBe(1);
+  });
+
+  it.each([
+    ['tennis', 0, 'assets/img/detail/site.png', 'pickleball'],
+    ['pickleball', 1, 'assets/img/detail/site2.png', 'tennis'],
+  ] as const)('decodes only the court of the sport shown: %s', async (_, mode, top, other) => {
+    const frames = new FakeFrames();
+    const platform = fakePlatform(frames);
+    const sizes: [string, number, number][] = [];
+    const load = platform.loadPicture;
+    platform.loadPicture = (path, width, height) => {
+      sizes.push([path, width, height]);
+      return load(path, width, height);
+    };
+    const logic = new TennisBallPreviewLogic(
+      714,
+      { sportMode: () => mode, pickErrorMsgFlag: () => 0, showToast: () => {} },
+      platform,
+    );
+    logic.onInit();
+    await frames.run(100);
+    expect(sizes).toEqual([
+      [top, 1428, 487],
+      ['assets/img/detail/site_left.png', 1428, 250],
+    ]);
+    expect(logic.pictures?.[other]).toBeUndefined();
+    logic.onClose();
   });
 
   it.each([

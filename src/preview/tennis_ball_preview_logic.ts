@@ -43,7 +43,8 @@ export interface PreviewPlatform {
   frames: FrameSource;
   /** The clock of the frames' times, in ms; without it the preview asks for frames even when nothing moves. */
   now?(): number;
-  loadPicture(path: string, height: number): Promise<AssetImage>;
+  /** Decodes a court picture at `width` by `height` pixels. */
+  loadPicture(path: string, width: number, height: number): Promise<AssetImage>;
   isVisible(): boolean;
   watchVisible(callback: (visible: boolean) => void): () => void;
 }
@@ -51,14 +52,15 @@ export interface PreviewPlatform {
 export const browserPreviewPlatform: PreviewPlatform = {
   frames: animationFrames,
   now: frameClock,
-  loadPicture: (path, height) => ImageUtils.getAssetImage(path, height),
+  loadPicture: (path, width, height) => ImageUtils.getAssetImage(path, width, height),
   isVisible: isPageVisible,
   watchVisible: (callback) => watchLifecycle((state) => callback(state === 'resumed')),
 };
 
+/** The court pictures; only the sport shown when they were loaded has its top view. */
 export interface PreviewPictures {
-  tennis: AssetImage;
-  pickleball: AssetImage;
+  tennis?: AssetImage;
+  pickleball?: AssetImage;
   side: AssetImage;
 }
 
@@ -262,14 +264,16 @@ export class TennisBallPreviewLogic {
   }
 
   private async _getAssetImage(): Promise<PreviewPictures | undefined> {
-    const load = (path: string, height: number) => this.platform.loadPicture(path, height);
+    // At the pictures' own size: the court layer is painted from them as it always was, so the
+    // courts look the same to the pixel. Only the sport shown is decoded.
+    const load = (path: string, height: number) => this.platform.loadPicture(path, PICTURE_WIDTH, height);
+    const tennis = this.host.sportMode() === 0;
     try {
-      const [tennis, pickleball, side] = await Promise.all([
-        load(TENNIS_PICTURE, TOP_PICTURE_HEIGHT),
-        load(PICKLEBALL_PICTURE, TOP_PICTURE_HEIGHT),
+      const [top, side] = await Promise.all([
+        load(tennis ? TENNIS_PICTURE : PICKLEBALL_PICTURE, TOP_PICTURE_HEIGHT),
         load(SIDE_PICTURE, SIDE_PICTURE_HEIGHT),
       ]);
-      return { tennis, pickleball, side };
+      return tennis ? { tennis: top, side } : { pickleball: top, side };
     } catch (error) {
       log('TennisBallPreviewLogic picture not loaded: ', error);
       return undefined;
