@@ -3,8 +3,6 @@ import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
 import { describe, expect, it, vi } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { buildTennisFactoryEntity } from '../drills/factory_drills';
-import { SharUtils } from '../drills/shar_utils';
 import {
   decodeSize,
   FRAME_LONG_SIDE,
@@ -86,7 +84,9 @@ async function readAsTheAppDoes(picture: Pixels, camera: boolean): Promise<strin
   });
 }
 
-const shared = SharUtils.getShareString(buildTennisFactoryEntity().drillList[6]!);
+// As long as a shared drill's address (platform/ cannot reach the drills that make one).
+const shared =
+  'https://drills.orvik.app/pages/qr/v2?param=H4sIAAAAAAAAA92OPQ6CQBCFr2JePYVgjGbPACcwFhBGd5JlMbuzjYS7O5rY0NHSfXk/eW9GLGPPCe5CUNHAcKgPjUQGYSxBpZ0GEzUVJoQua7sW+y6ERrLC3Wb4Kb3hqhMhv5gHw/qLEo2OBM/y9JaszoTHz078u9G/Zhe2lXU3dlw+6lvGCkQEAAA==';
 
 describe('the decoding size of a picture', () => {
   it.each([
