@@ -77,14 +77,14 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
   return Object.fromEntries(list.map(({ name, value }) => [name, value]));
 }
 
-/** CPU seconds so far of the renderers and the GPU process (the compositor's), from Chromium. */
-async function processCpu(browserCdp: CDPSession): Promise<number> {
+/** CPU seconds so far of the renderers and of the GPU process (the compositor's), from Chromium. */
+async function processCpu(browserCdp: CDPSession): Promise<{ renderer: number; gpu: number }> {
   const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number; cpuTime: number }[];
   };
-  return processInfo
-    .filter(({ type }) => type === 'renderer' || type === 'GPU')
-    .reduce((sum, { cpuTime }) => sum + cpuTime, 0);
+  const of = (kind: string) =>
+    processInfo.filter(({ type }) => type === kind).reduce((sum, { cpuTime }) => sum + cpuTime, 0);
+  return { renderer: of('renderer'), gpu: of('GPU') };
 }
 
 interface Stretch {
@@ -94,6 +94,8 @@ interface Stretch {
   style: number;
   /** Renderer and GPU process CPU time over wall time, all their threads. */
   cpu: number;
+  /** The renderer's part of it. */
+  rendererCpu: number;
   wallMs: number;
   frames: number;
   overBudget: number;
@@ -125,7 +127,8 @@ async function measureWindow(
     script: share('ScriptDuration'),
     layout: share('LayoutDuration'),
     style: share('RecalcStyleDuration'),
-    cpu: ((cpuAfter - cpuBefore) * 1000) / wallMs,
+    cpu: ((cpuAfter.renderer + cpuAfter.gpu - cpuBefore.renderer - cpuBefore.gpu) * 1000) / wallMs,
+    rendererCpu: ((cpuAfter.renderer - cpuBefore.renderer) * 1000) / wallMs,
     wallMs,
     frames: frames.all,
     overBudget: frames.chained.filter((gap) => gap > OVER_BUDGET_MS).length,
@@ -249,6 +252,9 @@ console.log(
 );
 console.log(
   `  renderer + GPU process CPU by window ${measured.animating.map((stretch) => pct(stretch.cpu)).join('  ')}`,
+);
+console.log(
+  `  of the median window: renderer ${pct(m.rendererCpu)}, GPU process ${pct(m.cpu - m.rendererCpu)}`,
 );
 console.log(
   `  main thread busy ${pct(m.busy)} (script ${pct(m.script)}, layout ${pct(m.layout)}, style ${pct(m.style)})`,
