@@ -2,9 +2,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshotDir } from './browser';
+import { screenshot, screenshotDir } from './browser';
 import { machineReady } from './home_screen';
-import { openDrill } from './editor_screen';
+import { openDrill, wheel } from './editor_screen';
 import { phoneSuite } from './phone';
 
 declare global {
@@ -105,6 +105,47 @@ function comparePictures(page: Page, got: Buffer, want: Buffer): Promise<Differe
   );
 }
 
+/** Compares the canvas and the screen at each moment of a cycle whose first frame was shown. */
+async function momentFailures(page: Page, name: string): Promise<string[]> {
+  let frame = 0;
+  const failures: string[] = [];
+  for (const [moment, at] of MOMENTS) {
+    await page.clock.runFor((at - frame) * FRAME_MS);
+    frame = at;
+    failures.push(...(await pictureFailures(page, name, `${moment} (frame ${at})`, at)));
+  }
+  return failures;
+}
+
+/** What differs from the reference pictures of frame `at`, or nothing; writes them anew when updating. */
+async function pictureFailures(page: Page, name: string, moment: string, at: number): Promise<string[]> {
+  const taken = await captures(page);
+  const failures: string[] = [];
+  for (const kind of ['canvas', 'screen'] as const) {
+    const file = path.join(fixtures, `${name}_frame_${at}_${kind}.png`);
+    if (update) {
+      mkdirSync(fixtures, { recursive: true });
+      writeFileSync(file, taken[kind]);
+      continue;
+    }
+    expect(existsSync(file), `${file} is missing; take it with UPDATE_PREVIEW_PICTURES=1`).toBe(true);
+    const difference = await comparePictures(page, taken[kind], readFileSync(file));
+    const fails =
+      difference.differing < 0 ||
+      difference.share > MAX_DIFFERING_SHARE ||
+      difference.worst > CHANNEL_TOLERANCE;
+    if (!fails) continue;
+    // What was drawn, beside the screenshots, to look at against the reference.
+    mkdirSync(screenshotDir, { recursive: true });
+    writeFileSync(
+      path.join(screenshotDir, `preview_${name}_${moment.replace(/\W+/g, '_')}_${kind}_drawn.png`),
+      taken[kind],
+    );
+    failures.push(`${moment}, ${kind}: ${JSON.stringify(difference)}`);
+  }
+  return failures;
+}
+
 describe("the preview's pixels", () => {
   it.each([
     ['tennis', 'tennis_in', '?machine=sim&pose=0,22,1.1', 'D1'],
@@ -115,32 +156,58 @@ describe("the preview's pixels", () => {
     await openDrill(page, drill);
     await page.locator('canvas.tennis-ball-preview').waitFor();
     await toCycleStart(page);
-    let frame = 0;
-    const failures: string[] = [];
-    for (const [moment, at] of MOMENTS) {
-      await page.clock.runFor((at - frame) * FRAME_MS);
-      frame = at;
-      const taken = await captures(page);
-      for (const kind of ['canvas', 'screen'] as const) {
-        const file = path.join(fixtures, `${name}_frame_${at}_${kind}.png`);
-        if (update) {
-          mkdirSync(fixtures, { recursive: true });
-          writeFileSync(file, taken[kind]);
-          continue;
-        }
-        expect(existsSync(file), `${file} is missing; take it with UPDATE_PREVIEW_PICTURES=1`).toBe(true);
-        const difference = await comparePictures(page, taken[kind], readFileSync(file));
-        const fails =
-          difference.differing < 0 ||
-          difference.share > MAX_DIFFERING_SHARE ||
-          difference.worst > CHANNEL_TOLERANCE;
-        if (!fails) continue;
-        // What was drawn, beside the screenshots, to look at against the reference.
-        mkdirSync(screenshotDir, { recursive: true });
-        writeFileSync(path.join(screenshotDir, `preview_${name}_frame_${at}_${kind}_drawn.png`), taken[kind]);
-        failures.push(`${moment} (frame ${at}, ${kind}): ${JSON.stringify(difference)}`);
-      }
+    expect(await momentFailures(page, name)).toEqual([]);
+  });
+});
+
+// Counts the display frames the page asks for, on the pinned clock's own requestAnimationFrame.
+const countFrameRequests = () => {
+  const counted = window as unknown as { __frameRequests: number };
+  counted.__frameRequests = 0;
+  const asked = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    counted.__frameRequests++;
+    return asked(callback);
+  };
+};
+const frameRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __frameRequests: number }).__frameRequests);
+
+describe('the resting preview', () => {
+  it('rests on the landing asking for no frames, and an edit wakes it to the same pictures as ever', async () => {
+    const { page } = await phone.open('?machine=sim&pose=0,22,1.1', {
+      beforePage: async (context) => {
+        await context.clock.install();
+        await context.addInitScript(countFrameRequests);
+      },
+    });
+    await machineReady(page);
+    await openDrill(page, 'D1');
+    await page.locator('canvas.tennis-ball-preview').waitFor();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const cycles = () => page.evaluate(() => window.__orvikPreview.cycleCount());
+    // Rest: a whole cycle's time goes by with no frame asked for and no cycle ended.
+    const still = async () => {
+      const [frames, ended] = [await frameRequests(page), await cycles()];
+      await page.clock.runFor(3000);
+      return (await frameRequests(page)) === frames && (await cycles()) === ended;
+    };
+    const opened = await cycles();
+    for (let waited = 0; !(await still()); waited++) {
+      if (waited > 10) throw new Error('the preview never came to rest');
     }
-    expect(failures).toEqual([]);
+    // Three cycles and at most one begun before the editor's last tap.
+    expect(await cycles()).toBeGreaterThanOrEqual(opened + 3);
+    expect(await cycles()).toBeLessThanOrEqual(opened + 4);
+    expect(await pictureFailures(page, 'tennis_in', 'resting', 127)).toEqual([]);
+    await screenshot(page, 'editor_preview_resting');
+
+    // A wheel step: the landing is pinned, so the cycle it starts draws what it always drew.
+    await wheel(page, 1).focus();
+    const asked = await frameRequests(page);
+    await page.keyboard.press('ArrowUp');
+    expect(await frameRequests(page)).toBeGreaterThan(asked);
+    await page.clock.runFor(FRAME_MS);
+    expect(await momentFailures(page, 'tennis_in')).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // Lighthouse's mobile performance of the production build, for `/` and `/?machine=sim`, the
-// median of three runs each. Optional, not part of `npm test`; Lighthouse stays outside the
+// median of three runs each, judged against the goals (a score of at least 99, the largest
+// contentful paint within 1.5 s); it exits with 1 when an address misses one. Optional, not part of `npm test`; Lighthouse stays outside the
 // project, installed where the caller likes:
 //
 //   cd "$(mktemp -d)" && npm i -E lighthouse@12.2.3
@@ -53,6 +54,10 @@ function audit(url, run) {
   };
 }
 
+const GOAL_SCORE = 99;
+const GOAL_LCP_MS = 1500;
+let missed = false;
+
 const median = (numbers) => [...numbers].sort((a, b) => a - b)[Math.floor(numbers.length / 2)];
 const server = await startPreview({ outDir: values.outDir });
 try {
@@ -69,8 +74,19 @@ try {
         `FCP ${(fcp / 1000).toFixed(2)} s   TBT ${Math.round(tbt)} ms   ` +
         `(scores ${results.map((result) => result.score).join(', ')})`,
     );
+    const scoreMet = score >= GOAL_SCORE;
+    const lcpMet = lcp <= GOAL_LCP_MS;
+    console.log(
+      `    score ${score}, goal ≥ ${GOAL_SCORE}: ${scoreMet ? 'MET' : 'MISSED'}   ` +
+        `LCP ${(lcp / 1000).toFixed(2)} s, goal ≤ ${(GOAL_LCP_MS / 1000).toFixed(2)} s: ${lcpMet ? 'MET' : 'MISSED'}`,
+    );
+    missed ||= !scoreMet || !lcpMet;
   }
 } finally {
   await server.stop();
   rmSync(reports, { recursive: true, force: true });
+}
+if (missed) {
+  console.error('Lighthouse: a goal was missed.');
+  process.exitCode = 1;
 }

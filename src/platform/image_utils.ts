@@ -2,11 +2,11 @@
 export type AssetImage = CanvasImageSource & { readonly width: number; readonly height: number };
 
 export const ImageUtils = {
-  /** Loads a picture of the asset bundle and decodes it at 1428 pixels wide and the given height. */
-  async getAssetImage(path: string, height: number): Promise<AssetImage> {
+  /** Loads a picture of the asset bundle and decodes it at the given size. */
+  async getAssetImage(path: string, width: number, height: number): Promise<AssetImage> {
     const image = new Image();
     image.src = `${import.meta.env.BASE_URL}${path}`;
     await image.decode();
-    return createImageBitmap(image, { resizeWidth: 1428, resizeHeight: height, resizeQuality: 'high' });
+    return createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
   },
 };

@@ -55,10 +55,10 @@ export function fakePlatform(frames: FakeFrames, { failLoading = false } = {}): 
     frames: frames.source,
     now: () => frames.now,
     loaded,
-    loadPicture: async (path, height) => {
+    loadPicture: async (path, width, height) => {
       if (failLoading) throw new Error(`no picture ${path}`);
       loaded.push(path);
-      return fakePicture(1428, height);
+      return fakePicture(width, height);
     },
     isVisible: () => visible,
     watchVisible: (callback) => {

@@ -102,20 +102,43 @@ describe('updatePoseResult chooses the picture points by code', () => {
 });
 
 describe('the cycle', () => {
-  it('loads the three pictures and draws the first trail as soon as they are in', async () => {
+  it('loads the court of the sport shown and the side view, and draws the first trail as soon as they are in', async () => {
     const { logic, frames, platform } = openPreview();
     logic.updatePoseResult(result(0, 22));
     let firstTrailAt: number | undefined;
     await frames.run(4000, () => {
       if (firstTrailAt === undefined && drawsTrail(logic)) firstTrailAt = frames.now;
     });
-    expect(platform.loaded).toEqual([
-      'assets/img/detail/site.png',
-      'assets/img/detail/site2.png',
-      'assets/img/detail/site_left.png',
-    ]);
+    expect(platform.loaded).toEqual(['assets/img/detail/site.png', 'assets/img/detail/site_left.png']);
     expect(firstTrailAt).toBeLessThan(100);
     expect(logic.cycleCount.value).toBe(1);
+  });
+
+  it.each([
+    ['tennis', 0, 'assets/img/detail/site.png', 'pickleball'],
+    ['pickleball', 1, 'assets/img/detail/site2.png', 'tennis'],
+  ] as const)('decodes only the court of the sport shown: %s', async (_, mode, top, other) => {
+    const frames = new FakeFrames();
+    const platform = fakePlatform(frames);
+    const sizes: [string, number, number][] = [];
+    const load = platform.loadPicture;
+    platform.loadPicture = (path, width, height) => {
+      sizes.push([path, width, height]);
+      return load(path, width, height);
+    };
+    const logic = new TennisBallPreviewLogic(
+      714,
+      { sportMode: () => mode, pickErrorMsgFlag: () => 0, showToast: () => {} },
+      platform,
+    );
+    logic.onInit();
+    await frames.run(100);
+    expect(sizes).toEqual([
+      [top, 1428, 487],
+      ['assets/img/detail/site_left.png', 1428, 250],
+    ]);
+    expect(logic.pictures?.[other]).toBeUndefined();
+    logic.onClose();
   });
 
   it.each([
@@ -373,5 +396,99 @@ describe('the toasts at the start of a cycle', () => {
     expect(toasts).toEqual(['Fault']);
     await frames.run(3300);
     expect(toasts).toEqual(['Fault', 'Fault', 'Fault']);
+  });
+});
+
+describe('resting on the last landing', () => {
+  const CYCLE_MS = 3000;
+
+  /** A preview that has its pictures and a landing handed in, on its first frame. */
+  async function landed(): Promise<Rig> {
+    const rig = openPreview();
+    rig.logic.updatePoseResult(result(0, 22));
+    await rig.frames.run(100);
+    return rig;
+  }
+
+  it('holds the whole trail after three cycles with nothing new and asks for no frames', async () => {
+    const { logic, frames } = await landed();
+    const cyclesSeen: number[] = [];
+    // Sampled through the cycles: it still cycles after two, rests only at the third's end.
+    await frames.run(2 * CYCLE_MS, () => cyclesSeen.push(logic.cycleCount.value));
+    expect(logic.cycleCount.value).toBe(2);
+    expect(logic.isResting).toBe(false);
+    await frames.run(CYCLE_MS);
+    expect(logic.cycleCount.value).toBe(3);
+    expect(logic.isResting).toBe(true);
+    const repaints = logic.repaint.value;
+    await frames.run(10_000);
+    expect(frames.requested).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect([logic.cycleCount.value, logic.repaint.value]).toEqual([3, repaints]);
+    // What stays is the landing: the trail whole, the mark's flash gone.
+    expect([logic.animationLine, logic.landingAlpha]).toEqual([100, 0]);
+    expect(drawsTrail(logic)).toBe(true);
+    expect(new Set(cyclesSeen)).toEqual(new Set([0, 1, 2]));
+  });
+
+  it('flies again at once when woken, and rests again three quiet cycles later', async () => {
+    const { logic, frames } = await landed();
+    await frames.run(3 * CYCLE_MS);
+    expect(logic.isResting).toBe(true);
+    logic.wake();
+    expect(logic.isResting).toBe(false);
+    await frames.run(200);
+    expect(logic.animationLine).toBeGreaterThan(1);
+    expect(logic.animationLine).toBeLessThan(30);
+    await frames.run(3 * CYCLE_MS - 1200);
+    expect([logic.cycleCount.value, logic.isResting]).toEqual([5, false]);
+    await frames.run(1200);
+    expect([logic.cycleCount.value, logic.isResting]).toEqual([6, true]);
+  });
+
+  it('counts its quiet cycles from the last wake, not from the opening', async () => {
+    const { logic, frames } = await landed();
+    await frames.run(2 * CYCLE_MS + 500);
+    logic.wake();
+    await frames.run(CYCLE_MS);
+    expect([logic.cycleCount.value, logic.isResting]).toEqual([3, false]);
+    await frames.run(2 * CYCLE_MS);
+    expect([logic.cycleCount.value, logic.isResting]).toEqual([5, true]);
+  });
+
+  it.each([
+    ['the same landing, as every cycle end hands it in', true, result(0, 22)],
+    ['another landing', false, result(0, 23)],
+    ['the same point at another height over the net', false, result(0, 22, 1.5)],
+  ])('handed %s while resting: rests on = %s', async (_, stillResting, next) => {
+    const { logic, frames } = await landed();
+    await frames.run(3 * CYCLE_MS);
+    logic.updatePoseResult(next);
+    expect(logic.isResting).toBe(stillResting);
+    await frames.run(500);
+    expect(frames.requested > 0).toBe(!stillResting);
+  });
+
+  it('stays at rest through the page hidden and shown, and wakes when the drawing comes back on screen', async () => {
+    const { logic, frames, platform } = await landed();
+    await frames.run(3 * CYCLE_MS);
+    platform.setVisible(false);
+    platform.setVisible(true);
+    await frames.run(500);
+    expect([logic.isResting, frames.requested]).toEqual([true, 0]);
+    logic.setOnScreen(false);
+    logic.setOnScreen(true);
+    expect(logic.isResting).toBe(false);
+    await frames.run(100);
+    expect(frames.requested).toBe(1);
+  });
+
+  it('closed while resting, a wake starts nothing', async () => {
+    const { logic, frames } = await landed();
+    await frames.run(3 * CYCLE_MS);
+    logic.onClose();
+    logic.wake();
+    await frames.run(500);
+    expect([frames.requested, vi.getTimerCount()]).toEqual([0, 0]);
   });
 });

@@ -26,6 +26,8 @@ export const SIDE_PICTURE = 'assets/img/detail/site_left.png';
 
 const PHASE_MS = 1000;
 const PAUSE_MS = 1000;
+/** Cycles shown with nothing new before the preview rests on its last landing. */
+export const REST_AFTER_CYCLES = 3;
 
 /** What the preview needs from the screen that shows it. */
 export interface PreviewHost {
@@ -41,7 +43,8 @@ export interface PreviewPlatform {
   frames: FrameSource;
   /** The clock of the frames' times, in ms; without it the preview asks for frames even when nothing moves. */
   now?(): number;
-  loadPicture(path: string, height: number): Promise<AssetImage>;
+  /** Decodes a court picture at `width` by `height` pixels. */
+  loadPicture(path: string, width: number, height: number): Promise<AssetImage>;
   isVisible(): boolean;
   watchVisible(callback: (visible: boolean) => void): () => void;
 }
@@ -49,14 +52,15 @@ export interface PreviewPlatform {
 export const browserPreviewPlatform: PreviewPlatform = {
   frames: animationFrames,
   now: frameClock,
-  loadPicture: (path, height) => ImageUtils.getAssetImage(path, height),
+  loadPicture: (path, width, height) => ImageUtils.getAssetImage(path, width, height),
   isVisible: isPageVisible,
   watchVisible: (callback) => watchLifecycle((state) => callback(state === 'resumed')),
 };
 
+/** The court pictures; only the sport shown when they were loaded has its top view. */
 export interface PreviewPictures {
-  tennis: AssetImage;
-  pickleball: AssetImage;
+  tennis?: AssetImage;
+  pickleball?: AssetImage;
   side: AssetImage;
 }
 
@@ -100,6 +104,12 @@ export class TennisBallPreviewLogic {
   private pauseInterrupted = false;
   private pageVisible = true;
   private onScreen = true;
+  /** Cycles ended since the last edit, tap or change of ball. */
+  private quietCycles = 0;
+  /** Holding the last landing, asking for no frames, until `wake`. */
+  private resting = false;
+  /** The last result handed in, as "code:pointIndex:heightAtNet". */
+  private lastLanding = '';
 
   constructor(
     /** The width of the drawing, in logical pixels: the screen's width. */
@@ -195,6 +205,23 @@ export class TennisBallPreviewLogic {
     const wasRunning = this.runs();
     this.onScreen = onScreen;
     this.runOrHold(wasRunning);
+    if (onScreen && !wasRunning) this.wake();
+  }
+
+  /** Whether the preview rests on its last landing, asking for no frames. */
+  get isResting(): boolean {
+    return this.resting;
+  }
+
+  /**
+   * Something the player did (an edit, a tap, another ball shown): a resting preview flies its
+   * landing again at once, and a running one counts its quiet cycles from here.
+   */
+  wake(): void {
+    this.quietCycles = 0;
+    if (!this.resting || this.isDisposed) return;
+    this.resting = false;
+    this.beginCycle();
   }
 
   /** Picture point to drawing coordinates; side-view points are moved down by the top's height when drawn. */
@@ -218,6 +245,10 @@ export class TennisBallPreviewLogic {
     const ends = pictureEndsFor(this.points, code, pointIndex);
     this.pendingTopEnd = ends && this._pointToImageOffset(ends.top);
     this.pendingBottomEnd = ends && this._pointToImageOffset(ends.bottom);
+    // A landing of its own (a random ball's, or one another edit made) is something new to show.
+    const landing = `${code}:${pointIndex}:${result.heightAtNet}`;
+    if (landing !== this.lastLanding) this.wake();
+    this.lastLanding = landing;
     // A cycle that draws nothing has nothing to finish: the landing starts flying at once,
     // instead of the court standing empty until the cycle's end.
     if (this.pictures && !this.isDisposed && !this.drawsTrail() && ends) this.beginCycle();
@@ -233,14 +264,16 @@ export class TennisBallPreviewLogic {
   }
 
   private async _getAssetImage(): Promise<PreviewPictures | undefined> {
-    const load = (path: string, height: number) => this.platform.loadPicture(path, height);
+    // At the pictures' own size: the court layer is painted from them as it always was, so the
+    // courts look the same to the pixel. Only the sport shown is decoded.
+    const load = (path: string, height: number) => this.platform.loadPicture(path, PICTURE_WIDTH, height);
+    const tennis = this.host.sportMode() === 0;
     try {
-      const [tennis, pickleball, side] = await Promise.all([
-        load(TENNIS_PICTURE, TOP_PICTURE_HEIGHT),
-        load(PICKLEBALL_PICTURE, TOP_PICTURE_HEIGHT),
+      const [top, side] = await Promise.all([
+        load(tennis ? TENNIS_PICTURE : PICKLEBALL_PICTURE, TOP_PICTURE_HEIGHT),
         load(SIDE_PICTURE, SIDE_PICTURE_HEIGHT),
       ]);
-      return { tennis, pickleball, side };
+      return tennis ? { tennis: top, side } : { pickleball: top, side };
     } catch (error) {
       log('TennisBallPreviewLogic picture not loaded: ', error);
       return undefined;
@@ -248,10 +281,16 @@ export class TennisBallPreviewLogic {
   }
 
   private landingDone(): void {
+    // The count first: the editor answers it with the next landing, which may wake the preview.
     this.cycleCount.value = this.cycleCount.value + 1;
     this.landingAlpha = 0;
     this.notifyDrawing();
-    this.armPause();
+    if (this.isDisposed) return;
+    this.quietCycles++;
+    // A cycle that drew a trail holds it; an empty court has nothing to hold and keeps cycling
+    // until a landing comes.
+    if (this.quietCycles >= REST_AFTER_CYCLES && this.drawsTrail()) this.resting = true;
+    else this.armPause();
   }
 
   private armPause(): void {
@@ -266,6 +305,7 @@ export class TennisBallPreviewLogic {
 
   /** Starts a cycle from its flight with the landing handed in last. */
   private beginCycle(): void {
+    this.resting = false;
     this.pauseSlot.cancel();
     this.pauseInterrupted = false;
     this.landingAlpha = 0;

@@ -1,9 +1,10 @@
 // What one wheel step in the drill editor costs, from the step to the new landing painted: the
 // edit of the working copy, the unsaved-changes check (run at once here; in the app it waits
 // 500 ms after the last step, which is not our cost), the landing calculation on the real
-// tables, the hand-over to the preview and one preview frame painted on a 2D context that does
-// nothing (the painters' own work, not the canvas's rasterising). Budget: the 16.7 ms a 60 Hz
-// frame leaves, on a phone taken as 4 times slower than this machine.
+// tables, the hand-over to the preview and one preview frame painted by the surface the editor
+// paints with (the courts copied from their layer, the trail and its boxes), on a 2D context
+// that does nothing (the painters' own work, not the canvas's rasterising). Goal: the p95 within
+// the 16.7 ms a 60 Hz frame leaves, on a phone taken as 4 times slower than this machine.
 
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -18,12 +19,12 @@ import type { ConnectionState } from '../../src/link/link_states';
 import { MemoryFileStore, FileStore } from '../../src/platform/file_store';
 import { DistanceHeightDataManager } from '../../src/preview/distance_height_data_manager';
 import { PointCalculationManager } from '../../src/preview/point_calculation_manager';
-import type { PreviewCanvas } from '../../src/preview/preview_canvas';
 import { TennisBallPreviewLogic } from '../../src/preview/tennis_ball_preview_logic';
-import { paintPreview } from '../../src/preview/tennis_ball_preview_paint';
+import { TennisBallPreviewSurface, type SurfaceCanvas } from '../../src/preview/tennis_ball_preview_surface';
 import { StorageService } from '../../src/settings/storage_service';
 import { inMemoryStorage } from '../../src/settings/storage_service_test_support';
 import type { AssetImage } from '../../src/platform/image_utils';
+import { judge, settleGoals } from './goals';
 
 const FRAME_US = 1_000_000 / 60;
 const PHONE_SLOWER = 4;
@@ -62,7 +63,7 @@ const noop = () => {};
 const canvas = new Proxy(
   { measureText: (text: string) => ({ width: text.length * 6 }) },
   { get: (target, key) => (key in target ? target[key as keyof typeof target] : noop), set: () => true },
-) as unknown as PreviewCanvas;
+) as unknown as SurfaceCanvas;
 const picture = (height: number) => ({ width: 1428, height }) as unknown as AssetImage;
 
 // A phone 412 logical pixels wide.
@@ -78,6 +79,13 @@ const preview = new TennisBallPreviewLogic(
 );
 preview.onInit();
 preview.pictures = { tennis: picture(434), pickleball: picture(434), side: picture(303) };
+
+// The surface as the editor's canvas makes it: at pixel ratio 2, its courts in a layer.
+const surface = new TennisBallPreviewSurface(canvas, preview, () => ({
+  context: canvas,
+  finish: () => ({}) as CanvasImageSource,
+}));
+surface.resize({ width: preview.painterWidth, height: preview.painterHeight, ratio: 2 });
 
 const slot = drills.getLocalDrillFromNumber('tennis', 7)!;
 const logic = new DetailLogic({
@@ -101,7 +109,7 @@ function wheelStep(): void {
   preview.currentCode = preview.pendingCode;
   preview.currentTopEnd = preview.pendingTopEnd;
   preview.currentBottomEnd = preview.pendingBottomEnd;
-  paintPreview(canvas, preview);
+  surface.paint();
 }
 
 const STEPS = 20_000;
@@ -121,6 +129,15 @@ console.log(
     `on a phone ${PHONE_SLOWER} times slower: p95 ${(p95 * PHONE_SLOWER).toFixed(0)} µs of the ` +
     `${FRAME_US.toFixed(0)} µs a 60 Hz frame leaves (${(((p95 * PHONE_SLOWER) / FRAME_US) * 100).toFixed(1)} %)`,
 );
+
+judge({
+  what: `wheel step p95 on a phone ${PHONE_SLOWER} times slower`,
+  figure: (p95 * PHONE_SLOWER) / 1000,
+  goal: FRAME_US / 1000,
+  unit: 'ms',
+  digits: 2,
+});
+settleGoals();
 
 describe('editor', () => {
   bench('one wheel step: edit, check, landing, hand-over, one frame painted', wheelStep);

@@ -8,6 +8,7 @@
 // ends on an event). It is taken per image, from the loader's "C" to its answer to the EOT, so
 // the loader's own pauses between images do not count against the phone.
 
+import { judge, settleGoals } from './goals';
 import { bench, describe, vi } from 'vitest';
 import { captureLog } from '../../src/base/log';
 import { registry } from '../../src/base/registry';
@@ -106,6 +107,16 @@ console.log(
   `  transfer ${(run.measuredMs / 1000).toFixed(1)} s   minimum ${(run.minimumMs / 1000).toFixed(1)} s   ` +
     `ratio ${(run.measuredMs / run.minimumMs).toFixed(3)}   ${Math.round(run.bytes / (run.measuredMs / 1000))} bytes/s`,
 );
+
+// What this client may add to the loader's and the radio's own least time.
+judge({
+  what: 'transfer time, of the minimum',
+  figure: run.measuredMs / run.minimumMs,
+  goal: 1.05,
+  unit: '×',
+  digits: 3,
+});
+settleGoals();
 
 describe('firmware transfer, CPU cost of one simulated run', () => {
   bench(

@@ -1,9 +1,10 @@
 // What each address downloads before its first screen is painted, gzip-compressed as a server
 // sends it, recorded in headless Chromium from a fresh production build: every script requested
 // before the first contentful paint (the entry, its imports, the demo's chunk, the service
-// worker's registration) and the flight tables if they come that early. Set against a blank
-// React app of the same versions and against the 75 kB goal. Then what comes later, until the
-// network is quiet, and what a first visit's service worker keeps for offline use.
+// worker's registration) and the flight tables if they come that early. Set against a blank app
+// on the same Preact aliases and judged: the plain address within 45 kB, the demo's (which also
+// brings the simulator) within 75 kB. Then what comes later, until the network is quiet, and
+// what a first visit's service worker keeps for offline use.
 
 import {
   existsSync,
@@ -17,11 +18,13 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { pathToFileURL } from 'node:url';
 import { bench, describe } from 'vitest';
 import { startPreview } from '../preview_server.mjs';
 import { launchChromium, PHONE, viteBuild } from './bench_browser';
+import { judge, settleGoals } from './goals';
 
-const GOAL_BYTES = 75_000;
+const GOALS: Record<string, number> = { '': 45_000, '?machine=sim': 75_000 };
 const TABLE_MARK = '_distance_height_';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -29,8 +32,8 @@ const root = path.resolve(import.meta.dirname, '..', '..');
 const gzipOf = (file: string) => gzipSync(readFileSync(file)).length;
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(2).padStart(7)} kB`;
 
-/** A page that renders one paragraph with React and React DOM, as this project has them. */
-function blankReactBytes(): number {
+/** A page that renders one paragraph through React's API on the Preact aliases the app builds with. */
+function blankAppBytes(): number {
   // Inside node_modules, so 'react' resolves to the project's copy.
   const cache = path.join(root, 'node_modules', '.cache');
   mkdirSync(cache, { recursive: true });
@@ -48,10 +51,14 @@ function blankReactBytes(): number {
         "createRoot(document.getElementById('root')).render(createElement(StrictMode, null, createElement('p', null, 'Hello')));",
       ].join('\n'),
     );
-    writeFileSync(path.join(app, 'none.config.mjs'), 'export default {};\n');
+    const aliases = pathToFileURL(path.join(root, 'tools', 'preact_aliases.mjs')).href;
+    writeFileSync(
+      path.join(app, 'aliases.config.mjs'),
+      `import { preactAliases } from '${aliases}';\nexport default { resolve: { alias: preactAliases() } };\n`,
+    );
     const out = path.join(app, 'dist');
-    // Its own root: none of the app's configuration (no aliases, no plugins).
-    viteBuild([app, '--config', path.join(app, 'none.config.mjs'), '--outDir', out]);
+    // Its own root: of the app's configuration only the aliases (no plugins).
+    viteBuild([app, '--config', path.join(app, 'aliases.config.mjs'), '--outDir', out]);
     const assets = path.join(out, 'assets');
     return readdirSync(assets)
       .filter((name) => name.endsWith('.js'))
@@ -123,7 +130,7 @@ function precachedBytes(outDir: string): { files: number; bytes: number } {
 const prebuilt = process.env.INITIAL_JS_DIST;
 const outDir = prebuilt ? path.resolve(prebuilt) : mkdtempSync(path.join(tmpdir(), 'orvik-bench-'));
 if (!prebuilt) viteBuild(['--outDir', outDir]);
-const blank = blankReactBytes();
+const blank = blankAppBytes();
 const server = await startPreview({ outDir });
 const visits: [string, Fetched[]][] = [];
 try {
@@ -133,17 +140,15 @@ try {
 }
 
 const sum = (files: Fetched[]) => files.reduce((total, file) => total + file.bytes, 0);
-console.log(
-  `\nBefore the first paint, gzip (a blank React app: ${kB(blank).trim()}, goal ${kB(GOAL_BYTES).trim()}):`,
-);
+console.log(`\nBefore the first paint, gzip (a blank app on the same Preact aliases: ${kB(blank).trim()}):`);
 for (const [query, fetched] of visits) {
   const early = fetched.filter((file) => file.beforePaint);
   const scripts = early.filter((file) => !file.file.includes(TABLE_MARK));
   const tables = early.filter((file) => file.file.includes(TABLE_MARK));
   const bytes = sum(scripts);
   console.log(
-    `  /${query.padEnd(13)} ${kB(bytes)} in ${scripts.length} scripts   ${(bytes / blank).toFixed(2)}× blank React   ` +
-      `${bytes <= GOAL_BYTES ? 'within' : 'OVER'} the goal   tables ${kB(sum(tables)).trim()}`,
+    `  /${query.padEnd(13)} ${kB(bytes)} in ${scripts.length} scripts   ${(bytes / blank).toFixed(2)}× the blank app   ` +
+      `tables ${kB(sum(tables)).trim()}`,
   );
   for (const file of scripts) console.log(`      ${file.file.padEnd(50)} ${kB(file.bytes)}`);
 }
@@ -161,6 +166,17 @@ console.log(
   `The QR decoder, cached on first use: ${decoder.map((name) => `${name} ${kB(gzipOf(path.join(outDir, 'assets', name))).trim()}`).join(', ')}`,
 );
 if (!prebuilt) rmSync(outDir, { recursive: true, force: true });
+for (const [query, fetched] of visits) {
+  const scripts = fetched.filter((file) => file.beforePaint && !file.file.includes(TABLE_MARK));
+  judge({
+    what: `/${query}: scripts before the first paint, gzip`,
+    figure: sum(scripts) / 1000,
+    goal: GOALS[query]! / 1000,
+    unit: 'kB',
+    digits: 2,
+  });
+}
+settleGoals();
 
 describe('initial JavaScript', () => {
   bench('sum the plain address’s scripts before the first paint', () => {

@@ -23,6 +23,7 @@
 // Timers plus writes alone (4000 + 15 I and 3 I) would be a bound no client can reach, since
 // every reply waits for a connection event.
 
+import { judge, settleGoals } from './goals';
 import { bench, describe, vi } from 'vitest';
 import { captureLog } from '../../src/base/log';
 import { LinkRig, SIM_MACHINE_KEY } from '../../src/link/link_test_support';
@@ -172,6 +173,19 @@ for (const [what, { measured, minimum }] of rows) {
       `ratio ${(measured / minimum).toFixed(3)}   ours ${String(measured - minimum).padStart(4)} ms`,
   );
 }
+
+// What this client may add to the protocol's own least time, on every span.
+const GOAL_RATIO = 1.05;
+for (const [what, { measured, minimum }] of rows) {
+  judge({
+    what: `${what}, of the minimum`,
+    figure: measured / minimum,
+    goal: GOAL_RATIO,
+    unit: '×',
+    digits: 3,
+  });
+}
+settleGoals();
 
 describe('machine link, CPU cost of one simulated run', () => {
   bench(

@@ -10,6 +10,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { bench, describe } from 'vitest';
+import { judge, settleGoals } from './goals';
 import { setDiagnosticsEnabled } from '../../src/base/log';
 import { DistanceHeightDataManager } from '../../src/preview/distance_height_data_manager';
 import { PointCalculationManager } from '../../src/preview/point_calculation_manager';
@@ -50,6 +51,7 @@ function callsPerSport(sport: number, calls: number): number {
 }
 
 const CALLS = 200_000;
+const perCallBySport: [string, number][] = [];
 callsPerSport(0, CALLS); // warm up
 console.log('\nBall placement preview:');
 for (const [name, sport] of [
@@ -59,6 +61,7 @@ for (const [name, sport] of [
   const started = performance.now();
   callsPerSport(sport, CALLS);
   const perCall = (performance.now() - started) / CALLS;
+  perCallBySport.push([name, perCall]);
   console.log(
     `  getPoseResult, ${name.padEnd(10)} ${(perCall * 1000).toFixed(3).padStart(8)} µs a call   ` +
       `budget ${(BUDGET_MS * 1000).toFixed(0)} µs (${FRAME_MS.toFixed(1)} ms frame / ${PHONE_SLOWDOWN})   ` +
@@ -69,6 +72,17 @@ for (const [name, sport] of [
 const started = performance.now();
 for (const sport of Object.values(SPORTS)) buildTable(sport);
 console.log(`  both tables generated in ${((performance.now() - started) / 1000).toFixed(2)} s\n`);
+
+for (const [name, perCall] of perCallBySport) {
+  judge({
+    what: `getPoseResult, ${name}, one call`,
+    figure: perCall * 1000,
+    goal: BUDGET_MS * 1000,
+    unit: 'µs',
+    digits: 3,
+  });
+}
+settleGoals();
 
 describe('landing-point calculation', () => {
   let i = 0;

@@ -6,6 +6,7 @@
 // that, so here they should stay under 1 ms.
 
 import { bench, describe } from 'vitest';
+import { judge, settleGoals } from './goals';
 import { setLocale } from '../../src/base/app_translations';
 import type { AssetImage } from '../../src/platform/image_utils';
 import {
@@ -106,6 +107,9 @@ console.log(
   `  on a phone ${PHONE_SLOWER} times slower: p95 ${(p95 * PHONE_SLOWER).toFixed(0)} µs of the ` +
     `${FRAME_60HZ_US.toFixed(0)} µs a 60 Hz frame leaves`,
 );
+
+judge({ what: 'one preview frame painted, p95', figure: p95, goal: BUDGET_US, unit: 'µs' });
+settleGoals();
 
 describe('preview painting', () => {
   bench('one frame at full flight (both arcs sampled, mark, text, balls)', () => paintFrame(100));

@@ -394,11 +394,24 @@ export function DetailPage() {
   const simulating = useRx(logic.isSimulating);
   const leave = useLeave(logic);
   const showWarning = useCallback(() => logic.showHeightWarningMessage(), [logic]);
-  const onPage = useCallback((index: number) => logic.onBallPageChange(index), [logic]);
+  const onPage = useCallback(
+    (index: number) => {
+      preview.wake();
+      logic.onBallPageChange(index);
+    },
+    [logic, preview],
+  );
   useEffect(() => logic.pageController.listen(onPage), [logic, onPage]);
+  // Any touch, key or wheel on the editor wakes a resting preview before the edit lands.
+  const wake = useCallback(() => preview.wake(), [preview]);
 
   return (
-    <main className="page detail-page">
+    <main
+      className="page detail-page"
+      onPointerDownCapture={wake}
+      onKeyDownCapture={wake}
+      onWheelCapture={wake}
+    >
       <TopBar logic={logic} onBack={() => void leave()} onMenu={() => showDetailMenu(logic)} />
       <div className="detail-page__scroll">
         <OtherSportNotice logic={logic} />
