@@ -370,7 +370,8 @@ describe('reset, rename and save', () => {
       list: store().drills('tennis').value[6].title,
       stored: rig.backend.map.get(LOCAL_TENNIS) === stored,
     }).toEqual({
-      toast: 'Save failed. Please try saving again.',
+      // The stand-in refuses as a full phone does.
+      toast: 'Not enough storage on this phone',
       shown: '2 Line',
       working: '2 Line',
       saved: '2 Line',
