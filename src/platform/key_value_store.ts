@@ -109,7 +109,16 @@ export class KeyValueStore {
     private readonly channel?: ChangeChannel,
   ) {
     this.values = new Map(loaded);
-    channel?.listen((keys) => void this.applyExternalChange(keys));
+    channel?.listen((keys) => {
+      // A database the browser closed under the page leaves memory as it was.
+      const failed = (error: unknown) => warn('another tab’s change could not be read: ', error);
+      try {
+        const answer = this.applyExternalChange(keys);
+        if (isPromise(answer)) answer.catch(failed);
+      } catch (error) {
+        failed(error);
+      }
+    });
   }
 
   /** A store over the backend, with memory loaded from it. */
