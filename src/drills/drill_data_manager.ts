@@ -304,7 +304,7 @@ export class DrillDataManager {
 
   /**
    * Stores the drill in place of the local one only while storage still holds `expected`,
-   * checked under the drill lock, so a write another tab made since is never silently lost.
+   * checked in the write's own transaction, so a write another tab made since is never silently lost.
    */
   async putLocalDrillIfStill(
     sport: Sport,

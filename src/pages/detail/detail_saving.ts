@@ -92,7 +92,7 @@ export class DetailSaving {
     return outcome;
   }
 
-  // The check against another tab's change and the write are one step under the drill lock;
+  // The check against another tab's change and the write are one storage transaction;
   // only after the user agreed to save over it is the drill written whatever storage holds.
   private async storeLocally(working: DrillDataDrill): Promise<boolean> {
     const { drills } = this.options;
