@@ -3,6 +3,7 @@ import { screenshot, settle } from './browser';
 import { machineReady } from './home_screen';
 import { phoneSuite } from './phone';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from '../src/drills/factory_drills';
+import { storedText } from './stored_texts';
 
 const phone = phoneSuite();
 
@@ -23,13 +24,13 @@ describe('the built app at phone size', () => {
     const { page } = await phone.open();
     await page.locator('#root *').first().waitFor();
     await screenshot(page, 'app_start');
-    const stored = await page.evaluate(
-      (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])),
-      [...tennisKeys, ...pickleKeys],
-    );
+    const keys = [...tennisKeys, ...pickleKeys];
+    const stored = async () =>
+      Object.fromEntries(await Promise.all(keys.map(async (key) => [key, await storedText(page, key)])));
     const tennis = JSON.stringify(buildTennisFactoryEntity().toJson());
     const pickle = JSON.stringify(buildPickleFactoryEntity().toJson());
-    expect(stored).toEqual({
+    // The copies are seeded in the background, each stored before memory shows it.
+    await expect.poll(stored).toEqual({
       ...Object.fromEntries(tennisKeys.map((key) => [key, tennis])),
       ...Object.fromEntries(pickleKeys.map((key) => [key, pickle])),
     });

@@ -4,6 +4,7 @@ import { expectNoAxeViolations } from './axe';
 import { screenshot } from './browser';
 import { LOCAL_TENNIS, paneOpen, swipeByTouch } from './home_screen';
 import { phoneSuite } from './phone';
+import { storedText } from './stored_texts';
 
 const phone = phoneSuite();
 
@@ -20,7 +21,7 @@ const chineseBrowser = async (context: BrowserContext) => {
  * word of English once the drill titles and labels ("D3") are taken out.
  */
 async function englishNames(page: Page): Promise<string[]> {
-  const copy = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), LOCAL_TENNIS);
+  const copy = JSON.parse((await storedText(page, LOCAL_TENNIS))!);
   const titles = (copy.drillList as { title: string }[]).map((drill) => drill.title);
   return page.evaluate((titles) => {
     const names = [...document.querySelectorAll('[aria-label], [aria-roledescription], img[alt]')].flatMap(

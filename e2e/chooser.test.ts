@@ -4,6 +4,7 @@ import { SERIAL_NOTIFY_UUID, SERIAL_SERVICE_UUID, SERIAL_WRITE_UUID } from '../s
 import { screenshot } from './browser';
 import { installFakeWebBluetooth, type FakeDeviceSetup } from './fake_web_bluetooth';
 import { phoneSuite } from './phone';
+import { seedLocalStorageOnce, storedText } from './stored_texts';
 
 const phone = phoneSuite();
 
@@ -17,13 +18,11 @@ async function open(devices = [bound, other], key: string | null = BOUND_KEY): P
   const { page } = await phone.open('', {
     beforePage: async (context) => {
       await context.addInitScript(installFakeWebBluetooth, {});
-      await context.addInitScript(
-        ({ devices, key }) => {
-          for (const device of devices) window.fakeBluetooth.addDevice(device);
-          if (key !== null) localStorage.setItem('storage_share_string_ble_connected_default', key);
-        },
-        { devices, key },
-      );
+      await context.addInitScript((devices) => {
+        for (const device of devices) window.fakeBluetooth.addDevice(device);
+      }, devices);
+      if (key !== null)
+        await seedLocalStorageOnce(context, { storage_share_string_ble_connected_default: key });
     },
   });
   return page;
@@ -52,8 +51,7 @@ async function answerVersion(page: Page, device: FakeDeviceSetup, ready: () => P
 
 const connections = (page: Page, device: FakeDeviceSetup) =>
   page.evaluate((id) => window.fakeBluetooth.connectCalls(id), device.id);
-const storedKey = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('storage_share_string_ble_connected_default'));
+const storedKey = (page: Page) => storedText(page, 'storage_share_string_ble_connected_default');
 
 /** Both choosers came from a tap, the other machine was never connected and the bound one stays bound. */
 async function expectBoundMachineOnly(page: Page): Promise<void> {

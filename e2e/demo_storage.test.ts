@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './browser';
 import { phoneSuite } from './phone';
+import { storedText, storedTexts } from './stored_texts';
 import { buildTennisFactoryEntity } from '../src/drills/factory_drills';
 
 const phone = phoneSuite();
@@ -31,20 +32,23 @@ describe('a demo session', () => {
     });
     // The demo binds its machine, takes the machine's sport and reads its drills.
     await page.locator('section[data-route="/homePage"]').waitFor();
-    await page.waitForFunction(
-      () => localStorage.getItem('demo.storage_share_string_drill_data_remote_1_2_1') !== null,
-    );
+    await expect
+      .poll(() => storedText(page, 'demo.storage_share_string_drill_data_remote_1_2_1'))
+      .not.toBeNull();
     await screenshot(page, 'demo_storage_home');
-    const stored = await page.evaluate(() => ({ ...localStorage }));
+    const local = await page.evaluate(() => ({ ...localStorage }));
     const plain = Object.fromEntries(
-      Object.entries(stored).filter(([key]) => !key.startsWith('demo.') && !key.startsWith('sim.')),
+      Object.entries(local).filter(([key]) => !key.startsWith('demo.') && !key.startsWith('sim.')),
     );
-    expect(plain).toEqual(seeded);
+    // The plain app's keys wait in localStorage for the plain app to move them; the demo keeps
+    // its own in its database.
+    expect([plain, await storedTexts(page)]).toEqual([seeded, {}]);
+    const stored = await storedTexts(page, true);
     expect({
-      bound: stored['demo.storage_share_string_ble_connected_default'],
-      mode: stored['demo.storage_share_int_mode'],
-      local: 'demo.storage_share_string_drill_data_1_2_1' in stored,
-      source: 'demo.storage_share_string_drill_data_source_1_3_1' in stored,
+      bound: stored['storage_share_string_ble_connected_default'],
+      mode: stored['storage_share_int_mode'],
+      local: 'storage_share_string_drill_data_1_2_1' in stored,
+      source: 'storage_share_string_drill_data_source_1_3_1' in stored,
     }).toEqual({ bound: 'Quorbalt P-100_SIM-0001', mode: '1', local: true, source: true });
   });
 });

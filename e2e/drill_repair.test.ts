@@ -3,6 +3,7 @@ import { screenshot } from './browser';
 import { expectNoAxeViolations } from './axe';
 import { drillList } from './home_screen';
 import { phoneSuite } from './phone';
+import { storedText } from './stored_texts';
 import { buildTennisFactoryEntity } from '../src/drills/factory_drills';
 
 const phone = phoneSuite();
@@ -63,7 +64,7 @@ describe('a stored drill copy that cannot be read', () => {
     const mended = userCopy();
     mended.drillList[2].ballList[0].speed = factorySpeed(3, 0);
     mended.drillList[3].ballList[3].speed = factorySpeed(4, 3);
-    const storedNow = await page.evaluate((key) => localStorage.getItem(key), LOCAL_TENNIS);
+    const storedNow = await storedText(page, LOCAL_TENNIS);
     expect((JSON.parse(storedNow ?? '{}') as StoredDrills).drillList).toEqual(mended.drillList);
 
     const kept = await page.evaluate(async () => {

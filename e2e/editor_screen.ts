@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { settle } from './browser';
 import { LOCAL_TENNIS, row } from './home_screen';
+import { storedText } from './stored_texts';
 
 export const editor = (page: Page) => page.locator('section[data-route="/DetailPage"]');
 
@@ -117,14 +118,10 @@ export const machineBall = (page: Page, drill: number, ball: number) =>
   page.evaluate(([d, b]) => ({ ...window.__orvikDemo.machine.drills[d - 1][b - 1] }), [drill, ball]);
 
 /** The drill as the phone stores it (the demo's local copy unless another key is given). */
-export const storedDrill = (page: Page, number: number, key = LOCAL_TENNIS) =>
-  page.evaluate(
-    ([key, n]) => {
-      const entity = JSON.parse(localStorage.getItem(key as string)!);
-      return entity.drillList.find((drill: { number: number }) => drill.number === n);
-    },
-    [key, number] as const,
-  );
+export const storedDrill = async (page: Page, number: number, key = LOCAL_TENNIS) => {
+  const entity = JSON.parse((await storedText(page, key))!);
+  return entity.drillList.find((drill: { number: number }) => drill.number === number);
+};
 
 /** Switches a single-ball drill to multi-ball by the mode icon, as the toast confirms. */
 export async function makeMulti(page: Page): Promise<void> {

@@ -15,6 +15,7 @@ import {
 } from './home_screen';
 import { phoneSuite } from './phone';
 import { expectNoAxeViolations } from './axe';
+import { putStoredText, storedText } from './stored_texts';
 
 const phone = phoneSuite();
 
@@ -22,11 +23,9 @@ describe('the home screen’s drill rows swiped open', () => {
   it('stores a changed drill with the upload action; the changed mark goes', async () => {
     const page = await openDemo(phone);
     // The drill store's local copy changes, as the editor will change it.
-    await page.evaluate((key) => {
-      const copy = JSON.parse(localStorage.getItem(key)!);
-      copy.drillList[3].ballList[0].speed = 19;
-      localStorage.setItem(key, JSON.stringify(copy));
-    }, LOCAL_TENNIS);
+    const copy = JSON.parse((await storedText(page, LOCAL_TENNIS))!);
+    copy.drillList[3].ballList[0].speed = 19;
+    await putStoredText(page, LOCAL_TENNIS, JSON.stringify(copy));
     await page.reload();
     await machineReady(page);
     const d4 = row(page, 'D4');

@@ -5,6 +5,7 @@ import { firstAfter, frames, homeRunning, mark, marks, note, recordFrames, SCREE
 import { drillRuns, machine, machineReady, row, startBar } from './home_screen';
 import { phoneSuite } from './phone';
 import { editor, openDrill } from './editor_screen';
+import { storedText } from './stored_texts';
 import type { Page } from 'playwright-core';
 
 const phone = phoneSuite();
@@ -133,9 +134,7 @@ describe('the screen kept on', () => {
     await setting.tap();
     await expect.poll(() => setting.getAttribute('aria-checked')).toBe('false');
     await screenshot(page, 'settings_keep_screen_on_off');
-    expect(await page.evaluate(() => localStorage.getItem('demo.storage_share_int_keep_screen_on'))).toBe(
-      '0',
-    );
+    await expect.poll(() => storedText(page, 'demo.storage_share_int_keep_screen_on')).toBe('0');
     await page.getByRole('button', { name: 'Back' }).first().tap();
     await row(page, 'D3').getByText('D3').tap();
     await drillRuns(page, 3);

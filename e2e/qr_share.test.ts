@@ -13,6 +13,7 @@ import { editor, openDrill } from './editor_screen';
 import { LOCAL_TENNIS, paneOpen, row, swipeByTouch } from './home_screen';
 import { demoHome, loadPhoto, withoutNumber } from './qr_screen';
 import { phoneSuite } from './phone';
+import { storedText } from './stored_texts';
 
 const phone = phoneSuite();
 const TAG_KEY = 'demo.storage_share_string_shar_tag_name';
@@ -21,7 +22,7 @@ afterAll(() => rmSync(downloads, { recursive: true, force: true }));
 
 /** The share string of a drill of the demo's local copy, made here, apart from the page. */
 async function shareStringOf(page: Page, number: number): Promise<string> {
-  const copy = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), LOCAL_TENNIS);
+  const copy = JSON.parse((await storedText(page, LOCAL_TENNIS))!);
   const json = (copy.drillList as JsonMap[]).find((drill) => drill.number === number)!;
   return SharUtils.getShareString(DrillDataDrill.fromJson(json));
 }
@@ -123,14 +124,14 @@ describe('sharing a drill from the home list', () => {
     await expect.poll(() => field.getAttribute('maxlength')).toBe('50');
     await tagDialog.getByRole('button', { name: 'Confirm' }).tap();
     await tagDialog.waitFor({ state: 'detached' });
-    expect(await page.evaluate((key) => localStorage.getItem(key), TAG_KEY)).toBe(' Coach Mia, court 3 ');
+    await expect.poll(() => storedText(page, TAG_KEY)).toBe(' Coach Mia, court 3 ');
     await screenshot(page, 'qr_share_card_tagged');
 
     // Cancel in the tag dialog changes nothing.
     await dialog.getByRole('button', { name: 'Set Tag' }).tap();
     await tagDialog.getByRole('textbox').fill('other');
     await tagDialog.getByRole('button', { name: 'Cancel' }).tap();
-    expect(await page.evaluate((key) => localStorage.getItem(key), TAG_KEY)).toBe(' Coach Mia, court 3 ');
+    expect(await storedText(page, TAG_KEY)).toBe(' Coach Mia, court 3 ');
 
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: 'Save' }).tap();
@@ -162,7 +163,7 @@ describe('sharing a drill from the home list', () => {
     // Another phone (a browser profile of its own) loads the card's picture into its drill 8:
     // every value intact.
     const player = await demoOnHome(withoutWebShare);
-    const sent = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!), LOCAL_TENNIS);
+    const sent = JSON.parse((await storedText(page, LOCAL_TENNIS))!);
     expect(await loadPhoto(player, saved, 8)).toEqual(withoutNumber(sent.drillList[2]));
   });
 

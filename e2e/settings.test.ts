@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
 import { phoneSuite } from './phone';
+import { storedText, storedTexts } from './stored_texts';
 import { drillList } from './home_screen';
 import { expectNoAxeViolations } from './axe';
 
@@ -37,7 +38,7 @@ const ballFromStore = ([horz, speed, spin, height, feed]: number[]): Ball => ({
 });
 const MACHINE_BALLS = MACHINE_DRILLS.map((balls) => balls.map(ballFromStore));
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const stored = storedText;
 
 /** What the demo panel says of the machine: "Stopped, drill 1 · linked" and the like. */
 async function machineStatus(page: Page): Promise<string> {
@@ -60,7 +61,7 @@ async function connectedDemo(seedMachine: boolean | number[][][] = false): Promi
     await page.reload();
   }
   await page.getByRole('button', { name: 'Menu' }).waitFor();
-  await page.waitForFunction((key) => localStorage.getItem(key) !== null, BOUND_KEY);
+  await expect.poll(() => stored(page, BOUND_KEY)).not.toBeNull();
   return page;
 }
 
@@ -107,7 +108,9 @@ describe('the settings screens against the demo machine', () => {
     expect(await machineStatus(page)).toContain('· linked');
 
     const drillCopies = () =>
-      page.evaluate(() => Object.entries(localStorage).filter(([key]) => key.includes('drill_data')));
+      storedTexts(page, true).then((texts) =>
+        Object.entries(texts).filter(([key]) => key.includes('drill_data')),
+      );
     const copiesBefore = await drillCopies();
     await page.getByRole('radio', { name: 'Pickleball Mode' }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
@@ -234,7 +237,7 @@ describe('the settings screens against the demo machine', () => {
   it('"Get Data" from a machine of the other sport asks to switch first; "Discard" changes nothing', async () => {
     const { page } = await phone.open('?machine=sim&sport=pickleball');
     await page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 20_000 });
-    await page.waitForFunction((key) => localStorage.getItem(key) === '1', MODE_KEY);
+    await expect.poll(() => stored(page, MODE_KEY)).toBe('1');
     await openSettings(page);
     await page.getByRole('button', { name: 'Switch Mode' }).click();
     await page.getByRole('radio', { name: 'Tennis Mode' }).click();
@@ -253,10 +256,10 @@ describe('the settings screens against the demo machine', () => {
       timeout: 30_000,
     });
     const copies = () =>
-      page.evaluate(() =>
-        Object.keys(localStorage)
-          .filter((key) => key.startsWith('demo.storage_share_string_drill_data_1'))
-          .map((key) => localStorage.getItem(key)),
+      storedTexts(page, true).then((texts) =>
+        Object.entries(texts)
+          .filter(([key]) => key.startsWith('storage_share_string_drill_data_1'))
+          .map(([, text]) => text),
       );
     const before = await copies();
 

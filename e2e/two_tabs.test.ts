@@ -13,9 +13,10 @@ import {
 } from './editor_screen';
 import { LOCAL_TENNIS, machineReady, openDemo, row } from './home_screen';
 import { phoneSuite } from './phone';
+import { storedText as storedTextOf } from './stored_texts';
 
 const phone = phoneSuite();
-const SAVE_FAILED = 'Save failed. Please try saving again.';
+const STORAGE_FULL = 'Not enough storage on this phone';
 
 /** A second tab of the same browser profile, on the home screen of the same demo. */
 async function secondTab(first: Page): Promise<Page> {
@@ -43,21 +44,21 @@ async function feedUp(page: Page, from: number): Promise<void> {
   await parameterRow(page, 1, `Feed ${from + 1}`).waitFor();
 }
 
-const storedText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LOCAL_TENNIS);
+const storedText = (page: Page) => storedTextOf(page, LOCAL_TENNIS);
 
 describe('two tabs of one browser', () => {
-  it('keep each other’s renames of different drills, and show them without a reload', async () => {
+  it('keep each other’s renames of different drills made at once, and show them without a reload', async () => {
     const a = await openDemo(phone);
     const b = await secondTab(a);
     // Both editors open on the copy as it was before either rename.
     await openDrill(a, 'D3');
     // The simulation notice, once confirmed, is not shown again in any tab.
     await longPressDrill(b, 'D5');
-    await rename(a, 'Renamed in A');
-    await rename(b, 'Renamed in B');
+    // Each rename reads and writes the copy in one transaction, whichever commits first.
+    await Promise.all([rename(a, 'Renamed in A'), rename(b, 'Renamed in B')]);
     await b.goBack();
     await home(b).waitFor();
-    // B's list follows A's rename through the storage event.
+    // B's list follows A's rename through the tabs' channel.
     await row(b, 'D3').getByText('Renamed in A').waitFor();
     await screenshot(b, 'two_tabs_other_rename_shown');
 
@@ -80,7 +81,7 @@ describe('two tabs of one browser', () => {
     await feedUp(b, 7);
     await longPressDrill(a, 'D3');
     await rename(a, 'Renamed in A');
-    // A's rename is stored under the drill lock, after its dialog has closed.
+    // A's rename is stored after its dialog has closed.
     await expect.poll(async () => (await storedDrill(b, 3)).title).toBe('Renamed in A');
     await button(b, 'Save').tap();
     const ask = b.getByRole('alertdialog', { name: /changed in another tab/ });
@@ -98,26 +99,27 @@ describe('two tabs of one browser', () => {
 });
 
 describe('a full storage', () => {
-  it('a rename and a save show "save_failed" and change nothing, in memory or in storage', async () => {
+  it('a rename and a save say the phone is full and change nothing, in memory or in storage', async () => {
     const page = await openDemo(phone);
     await openDrill(page, 'D3');
     const before = await storedText(page);
+    // The database refuses every put, as a phone out of space does.
     await page.evaluate(() => {
-      const original = Storage.prototype.setItem;
-      (window as { __setItem?: typeof original }).__setItem = original;
-      Storage.prototype.setItem = function () {
+      const original = IDBObjectStore.prototype.put;
+      (window as { __put?: typeof original }).__put = original;
+      IDBObjectStore.prototype.put = function () {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       };
     });
 
     await rename(page, 'Never stored');
-    await page.getByRole('status').filter({ hasText: SAVE_FAILED }).waitFor();
+    await page.getByRole('status').filter({ hasText: STORAGE_FULL }).waitFor();
     await screenshot(page, 'full_storage_rename');
     await editor(page).getByText('Forehand Topspin').waitFor();
     expect(await editor(page).getByText('Never stored').count()).toBe(0);
 
     // The rename's toast has gone, so the one awaited next is the save's own.
-    const failed = page.getByRole('status').filter({ hasText: SAVE_FAILED });
+    const failed = page.getByRole('status').filter({ hasText: STORAGE_FULL });
     await failed.waitFor({ state: 'detached' });
     await feedUp(page, 7);
     await button(page, 'Save').tap();
@@ -128,7 +130,7 @@ describe('a full storage', () => {
 
     // Storage takes writes again: a rename of another drill stores that alone.
     await page.evaluate(() => {
-      Storage.prototype.setItem = (window as { __setItem?: typeof Storage.prototype.setItem }).__setItem!;
+      IDBObjectStore.prototype.put = (window as { __put?: typeof IDBObjectStore.prototype.put }).__put!;
     });
     await button(page, 'Back').tap();
     const leave = page.getByRole('alertdialog', { name: 'Save this drill?' });

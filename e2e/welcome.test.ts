@@ -5,6 +5,7 @@ import { screenshot } from './browser';
 import { installFakeWebBluetooth, type FakeDeviceSetup } from './fake_web_bluetooth';
 import { phoneSuite } from './phone';
 import { expectNoAxeViolations } from './axe';
+import { storedText } from './stored_texts';
 
 const phone = phoneSuite();
 
@@ -34,9 +35,8 @@ async function open({ query = '', clock = false, setup }: Open = {}): Promise<Pa
 }
 
 const home = (page: Page) => page.locator('section[data-route="/homePage"]').waitFor();
-// The demo keeps its settings under "demo."; the plain address keeps them under their own keys.
-const storedMode = (page: Page, prefix = 'demo.') =>
-  page.evaluate((key) => localStorage.getItem(key), `${prefix}storage_share_int_mode`);
+// The demo keeps its settings in its own database ("demo." names it); the plain address in the app's.
+const storedMode = (page: Page, prefix = 'demo.') => storedText(page, `${prefix}storage_share_int_mode`);
 const demoPanel = async (page: Page) => {
   await page.getByRole('button', { name: 'Demo machine' }).click();
   return page.getByRole('region', { name: 'Demo machine' });
@@ -64,17 +64,17 @@ describe('the welcome screen with the demo machine', () => {
       () => window.__orvikDemo.machine.commands.filter((c) => c.join() === '80,79').length,
     );
     expect(versionQueries).toBeGreaterThan(0);
-    expect(await storedMode(page)).toBe('0');
-    expect(
-      await page.evaluate(() => localStorage.getItem('demo.storage_share_string_ble_connected_default')),
-    ).toBe('Quorbalt T-100_SIM-0001');
+    await expect.poll(() => storedMode(page)).toBe('0');
+    await expect
+      .poll(() => storedText(page, 'demo.storage_share_string_ble_connected_default'))
+      .toBe('Quorbalt T-100_SIM-0001');
   });
 
   it('chooses pickleball for a pickleball machine though Tennis was shown', async () => {
     const page = await open({ query: '?machine=sim&sport=pickleball' });
     await expect.poll(() => page.getByLabel('Select Sport Mode').inputValue()).toBe('Tennis');
     await home(page);
-    expect(await storedMode(page)).toBe('1');
+    await expect.poll(() => storedMode(page)).toBe('1');
   });
 
   it('follows the demo machine switched off and on from the panel', async () => {
@@ -108,9 +108,9 @@ describe('the welcome screen with the demo machine', () => {
     await panel.getByRole('button', { name: 'Close' }).click();
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await home(page);
-    expect(
-      await page.evaluate(() => localStorage.getItem('demo.storage_share_string_ble_connected_default')),
-    ).toBe('Quorbalt T-100_SIM-0001');
+    await expect
+      .poll(() => storedText(page, 'demo.storage_share_string_ble_connected_default'))
+      .toBe('Quorbalt T-100_SIM-0001');
     expect(await page.evaluate(() => window.__orvikDemo.machines[0].linked)).toBe(true);
   });
 
@@ -206,6 +206,6 @@ describe('the welcome screen with Web Bluetooth', () => {
       }),
     ).toBe(true);
     await home(page);
-    expect(await storedMode(page, '')).toBe('1');
+    await expect.poll(() => storedMode(page, '')).toBe('1');
   });
 });

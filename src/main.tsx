@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { currentLocale, loadTranslations, setLocale } from './base/app_translations';
+import { currentLocale, loadTranslations, setLocale, tr } from './base/app_translations';
 import { appUpdate } from './frame/app_update';
 import { ApplicationBindings } from './app/application_bindings';
 import { chooseCentral } from './demo/central_choice';
@@ -12,8 +12,10 @@ import { fitFrame, MyApp, reserveBelowFrame, startNavigation } from './app/my_ap
 import { appNavigator } from './frame/navigator';
 import { registry } from './base/registry';
 import { StorageService } from './settings/storage_service';
+import { openStorage } from './settings/storage_opening';
 import { DrillDataManager } from './drills/drill_data_manager';
-import { DEMO_KEY_PREFIX } from './settings/storage_keys';
+import { APP_STORAGE, DEMO_STORAGE } from './settings/storage_keys';
+import { MyToast } from './frame/my_toast';
 import { FileStore, OpfsFileStore } from './platform/file_store';
 import { deviceLocaleTag } from './platform/device_locale';
 import { diagnosticsWanted } from './platform/debug_flag';
@@ -56,8 +58,9 @@ async function main(): Promise<void> {
   // 2. System bars.
   setSystemBarColor(ColorUtils.grey);
   // 3. Settings, and the documents directory for the screens that read files. The demo keeps
-  // its settings apart, so a demo session never touches what the app keeps for a real machine.
-  const storage = await StorageService.open(choice.kind === 'demo' ? { keyPrefix: DEMO_KEY_PREFIX } : {});
+  // its settings in a database of its own, so a demo session never touches what the app keeps
+  // for a real machine.
+  const storage = await openStorage(choice.kind === 'demo' ? DEMO_STORAGE : APP_STORAGE);
   registry.put(StorageService, storage, { permanent: true });
   registry.put(FileStore, files, { permanent: true });
   // 4. Offline use; a new version waits for the user. Its code comes after the first screen.
@@ -100,6 +103,8 @@ async function main(): Promise<void> {
       </RouteErrorBoundary>
     </StrictMode>,
   );
+  // Once per page, over the first screen: without the database nothing the player makes is kept.
+  if (!storage.kept) MyToast.showLong(tr('storage_not_kept'));
 }
 
 void main();

@@ -1,7 +1,6 @@
 import { registry } from '../base/registry';
 import { DrillDataManager } from '../drills/drill_data_manager';
 import { readAssetText } from '../platform/asset_reader';
-import { openExclusiveLocks } from '../platform/exclusive_locks';
 import { FileStore } from '../platform/file_store';
 import { DistanceHeightDataManager } from '../preview/distance_height_data_manager';
 import { PointCalculationManager } from '../preview/point_calculation_manager';
@@ -32,7 +31,6 @@ export function registerAppServices(): void {
   );
   const library = new DrillDataManager({
     storage: registry.find(StorageService),
-    locks: openExclusiveLocks(),
     landing,
     files: registry.isRegistered(FileStore) ? registry.find(FileStore) : undefined,
   });

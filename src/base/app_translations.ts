@@ -112,6 +112,9 @@ const enUS: TranslationTable = {
   switch_tennis_mode1: 'Switch Mode and Connect',
   connect_timeout: "Can't connect to machine",
   save_failed: 'Save failed. Please try saving again.',
+  storage_full: 'Not enough storage on this phone',
+  storage_not_kept:
+    'This browser does not let the app keep data here: drills and settings are lost when the page closes.',
   unit_kmh: 'km/h',
   unit_mph: 'mph',
   readout_angle: '≈ {v}° up',

@@ -99,6 +99,8 @@ export const zhCN: TranslationTable = {
   switch_tennis_mode1: '切换并连接',
   connect_timeout: '无法连接到球机.',
   save_failed: '保存失败，请重新保存',
+  storage_full: '手机存储空间不足',
+  storage_not_kept: '此浏览器不允许应用在这里保存数据：关闭页面后，训练和设置都会丢失。',
   unit_kmh: '公里/小时',
   unit_mph: '英里/小时',
   readout_angle: '≈ 仰角 {v}°',

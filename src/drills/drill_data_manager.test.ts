@@ -386,19 +386,20 @@ describe('sport mode', () => {
     expect(manager.drillChangeCount.value).toBe(1);
   });
 
-  it('selectMode without a remote copy sets the mode and keeps the mirror list', () => {
+  it('selectMode without a remote copy sets the mode and keeps the mirror list', async () => {
     start();
     manager.selectMode('Pickleball');
+    await persisted();
     expect(manager.currentSport.value).toBe('pickleball');
     expect(manager.remoteDrillList).toEqual([]);
     expect(manager.drillChangeCount.value).toBe(0);
   });
 
-  it('setSport has stored the sport when currentSport notifies', () => {
+  it('setSport has stored the sport when currentSport notifies', async () => {
     start();
     const seen: string[] = [];
     manager.currentSport.watch(() => seen.push(manager.getCurrentSport()));
-    void manager.setSport('pickleball');
+    await manager.setSport('pickleball');
     expect(seen).toEqual(['pickleball']);
   });
 

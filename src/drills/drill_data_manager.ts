@@ -6,7 +6,6 @@ import { StorageKeys } from '../settings/storage_keys';
 import type { StorageService } from '../settings/storage_service';
 import { machineSport, parseDrillRecordBalls } from '../wire/protocol';
 import type { FileStore } from '../platform/file_store';
-import { InProcessLocks, type ExclusiveLocks } from '../platform/exclusive_locks';
 import type { DrillDataDrill, DrillDataDrillBall, DrillDataEntity } from './drill_data_entity';
 import { repairDrillCopy } from './drill_copy_repair';
 import type { CopyKind } from './drill_copy_keys';
@@ -51,8 +50,6 @@ export interface LandingSport {
 
 export interface DrillLibraryServices {
   storage: StorageService;
-  /** Shared by every tab; an in-process queue by default. */
-  locks?: ExclusiveLocks;
   landing?: LandingSport;
   /** Where an unreadable copy is kept before it is repaired. */
   files?: FileStore;
@@ -86,11 +83,11 @@ export class DrillDataManager {
   private readonly landing: LandingSport | undefined;
   private readonly files: FileStore | undefined;
 
-  constructor({ storage, locks = new InProcessLocks(), landing, files }: DrillLibraryServices) {
+  constructor({ storage, landing, files }: DrillLibraryServices) {
     this.storage = storage;
     this.landing = landing;
     this.files = files;
-    this.copies = new StoredDrillCopies(storage, locks);
+    this.copies = new StoredDrillCopies(storage);
     this.currentSport = new Rx<Sport>(this.getCurrentSport());
     this.copies.watch((kind, sport) => {
       if (kind === 'local') this.showLocal(sport);
@@ -173,8 +170,8 @@ export class DrillDataManager {
    * Stores the sport, then sets the landing court and currentSport from what is stored, so a
    * watcher that reads the stored sport sees the new one, and a refused write changes nothing.
    */
-  setSport(sport: Sport): Promise<boolean> {
-    const stored = this.storage.setInt(StorageKeys.mode, modeOfSport(sport));
+  async setSport(sport: Sport): Promise<boolean> {
+    const stored = await this.storage.setInt(StorageKeys.mode, modeOfSport(sport));
     this.followStoredSport();
     return stored;
   }
@@ -300,7 +297,7 @@ export class DrillDataManager {
 
   /**
    * Stores the drill in place of the local one only while storage still holds `expected`,
-   * checked under the drill lock, so a write another tab made since is never silently lost.
+   * checked in the write's own transaction, so a write another tab made since is never silently lost.
    */
   async putLocalDrillIfStill(
     sport: Sport,

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../base/log';
-import { InProcessLocks } from '../platform/exclusive_locks';
 import { KeyValueStore } from '../platform/key_value_store';
 import { MemoryStorage } from '../platform/key_value_store_test_support';
 import { StorageService } from '../settings/storage_service';
@@ -18,11 +17,10 @@ beforeEach(() => {
 });
 afterEach(() => quiet());
 
-/** Two tabs of the app over one storage; the lock is shared, as Web Locks are across tabs. */
+/** Two tabs of the app over one storage. */
 function twoLibraries() {
   const { tabs, backend, deliver } = twoTabs();
-  const locks = new InProcessLocks();
-  const [a, b] = tabs.map((storage) => new DrillDataManager({ storage, locks }));
+  const [a, b] = tabs.map((storage) => new DrillDataManager({ storage }));
   a.init();
   b.init();
   deliver();
@@ -156,17 +154,17 @@ describe('following the other tab', () => {
   });
 
   it('a demo tab does not follow the plain app’s drills, nor the plain app the demo’s', async () => {
-    const backend = new MemoryStorage();
-    const plainStore = new KeyValueStore(backend);
-    const demoStore = new KeyValueStore(backend, 'demo.');
+    // Each keeps its own database; a message naming a key makes a store re-read it from its own.
+    const plainStore = new KeyValueStore(new MemoryStorage());
+    const demoStore = new KeyValueStore(new MemoryStorage());
     const plain = new DrillDataManager({ storage: new StorageService(plainStore) });
     const demo = new DrillDataManager({ storage: new StorageService(demoStore) });
     plain.init();
     demo.init();
     await plain.putLocalDrill('tennis', edited(plain, 4, 'plain'));
     await demo.putLocalDrill('tennis', edited(demo, 5, 'demo'));
-    demoStore.applyExternalChange({ key: LOCAL });
-    plainStore.applyExternalChange({ key: `demo.${LOCAL}` });
+    await demoStore.applyExternalChange([LOCAL]);
+    await plainStore.applyExternalChange([LOCAL]);
     await seeded();
     expect([
       shownTitles(plain)[3],

@@ -1,7 +1,7 @@
 import { reportUnexpected } from '../base/error_report';
 import { log } from '../base/log';
 import type { Sport } from '../base/sport';
-import type { ExclusiveLocks } from '../platform/exclusive_locks';
+import type { UpdateOutcome } from '../platform/key_value_store';
 import type { StorageService } from '../settings/storage_service';
 import { DrillDataDrill, DrillDataEntity, type JsonMap } from './drill_data_entity';
 import { copyKeys, copyOfKey, type CopyKind } from './drill_copy_keys';
@@ -25,8 +25,8 @@ const encode = (entity: DrillDataEntity) => JSON.stringify(entity.toJson());
 /**
  * The stored copies of each sport's drills, one JSON text per copy in the settings store.
  * Reads decode the text in memory afresh, so every caller gets objects of its own. Writes of
- * one drill read the stored text fresh and change only that drill, under a lock every tab
- * shares, so two tabs saving different drills keep both.
+ * one drill read the stored text and change only that drill in one transaction, so two tabs
+ * saving different drills keep both.
  */
 export class StoredDrillCopies {
   private readonly watchers = new Set<CopyChanged>();
@@ -36,10 +36,7 @@ export class StoredDrillCopies {
    */
   private readonly unsaved = new Map<string, string>();
 
-  constructor(
-    private readonly storage: StorageService,
-    private readonly locks: ExclusiveLocks,
-  ) {
+  constructor(private readonly storage: StorageService) {
     storage.watchExternalChanges((key) => {
       if (key === undefined) this.unsaved.clear();
       else this.unsaved.delete(key);
@@ -86,18 +83,6 @@ export class StoredDrillCopies {
     return text === '' ? undefined : decode(text, key);
   }
 
-  /** The copy as storage holds it now, which another tab may have written a moment ago. */
-  readFresh(kind: CopyKind, sport: Sport): DrillDataEntity | undefined {
-    const key = this.keyInUse(kind, sport, (k) => this.storage.readFresh(k));
-    const text = this.freshText(key);
-    return text === '' ? undefined : decode(text, key);
-  }
-
-  // A copy storage refused stands in for the stored text, which is the one it mended.
-  private freshText(key: string): string {
-    return this.unsaved.get(key) ?? this.storage.readFresh(key);
-  }
-
   /**
    * Replaces a whole copy as writeWhole does, but the copy is used from the call on, and goes
    * on being used from memory if storage refuses it: a mended copy must not leave the bad one
@@ -112,9 +97,9 @@ export class StoredDrillCopies {
   }
 
   /**
-   * Replaces a whole copy at once, so the next read sees it. A whole copy replaces every drill
-   * by design (seeding, the machine's twelve drills), so there is no other tab's drill to keep
-   * and no lock to wait for; a drill write queued before it reads it fresh when its turn comes.
+   * Replaces a whole copy at once. A whole copy replaces every drill by design (seeding, the
+   * machine's twelve drills), so there is no other tab's drill to keep; a drill write reads the
+   * stored text inside its own transaction, before or after this one.
    */
   writeWhole(kind: CopyKind, sport: Sport, entity: DrillDataEntity): Promise<boolean> {
     return this.store(this.keyInUse(kind, sport), encode(entity), kind, sport);
@@ -122,7 +107,8 @@ export class StoredDrillCopies {
 
   /**
    * Puts a text in place of the copy only while storage still holds the expected text, checked
-   * under the lock, so a change made since (in this tab or another) is never written over.
+   * in the same transaction as the write, so a change made since (in this tab or another) is
+   * never written over.
    */
   async replaceIfStill(
     kind: CopyKind,
@@ -130,53 +116,62 @@ export class StoredDrillCopies {
     expected: string,
     text: string,
   ): Promise<'replaced' | 'changed' | 'failed'> {
-    let outcome: 'replaced' | 'changed' | 'failed' = 'changed';
-    await this.locked(kind, sport, async (key) => {
-      if (this.freshText(key) !== expected) return false;
-      outcome = (await this.store(key, text, kind, sport)) ? 'replaced' : 'failed';
-      return outcome === 'replaced';
-    });
-    return outcome;
+    const outcome = await this.inTransaction(kind, sport, (_key, stored) =>
+      stored === expected ? text : undefined,
+    );
+    return outcome === 'stored' ? 'replaced' : outcome === 'declined' ? 'changed' : 'failed';
   }
 
   /**
-   * Changes one drill of the stored copy, as storage holds it now: the text is read fresh under
-   * the lock, the drill with the number is changed, and the rest stays as whoever wrote it last
-   * left it. False when nothing was stored (no copy, no such drill, or storage refused).
+   * Changes one drill of the stored copy, as storage holds it now: the text is read inside the
+   * write's transaction, the drill with the number is changed, and the rest stays as whoever
+   * wrote it last left it. False when nothing was stored (no copy, no such drill, or storage
+   * refused).
    */
-  updateDrill(kind: CopyKind, sport: Sport, number: number, change: DrillChange): Promise<boolean> {
-    return this.locked(kind, sport, (key) => {
-      const text = this.freshText(key);
+  async updateDrill(kind: CopyKind, sport: Sport, number: number, change: DrillChange): Promise<boolean> {
+    const outcome = await this.inTransaction(kind, sport, (key, text) => {
       if (text === '') {
         log('drill write: no ', kind, ' copy of ', sport, ', nothing stored');
-        return false;
+        return undefined;
       }
       const entity = decode(text, key);
       const index = entity.drillList.findIndex((drill) => drill.number === number);
       if (index < 0) {
         log('drill write: no drill ', number, ' in the ', kind, ' copy of ', sport, ', nothing stored');
-        return false;
+        return undefined;
       }
       const changed = change(entity.drillList[index]);
-      if (!changed) return false;
+      if (!changed) return undefined;
       entity.drillList.forEach((drill, i) => {
         if (drill.number === number) entity.drillList[i] = changed;
       });
-      return this.store(key, encode(entity), kind, sport);
+      return encode(entity);
     });
+    return outcome === 'stored';
   }
 
-  // The key is chosen from what storage holds now, as another tab may have made the first
-  // generation's text empty or given it one.
-  private locked(
+  // Both generations' keys are read in the transaction, and the key is chosen from what they
+  // hold there, as another tab may have made the first generation's text empty or given it one.
+  private async inTransaction(
     kind: CopyKind,
     sport: Sport,
-    task: (key: string) => Promise<boolean> | boolean,
-  ): Promise<boolean> {
-    const { current } = copyKeys(kind, sport);
-    return this.locks.run(`drill-copy ${current}`, () =>
-      task(this.keyInUse(kind, sport, (key) => this.storage.readFresh(key))),
-    );
+    change: (key: string, stored: string) => string | undefined,
+  ): Promise<UpdateOutcome> {
+    const { firstGeneration, current } = copyKeys(kind, sport);
+    const keys = firstGeneration === undefined ? [current] : [firstGeneration, current];
+    let written: string | undefined;
+    const outcome = await this.storage.transact(keys, (stored) => {
+      const key = this.keyInUse(kind, sport, (k) => stored.get(k) ?? '');
+      // A mended copy storage refused stands in for the stored text, which is the one it mended.
+      const text = change(key, this.unsaved.get(key) ?? stored.get(key) ?? '');
+      written = key;
+      return text === undefined ? undefined : new Map([[key, text]]);
+    });
+    if (outcome === 'stored') {
+      if (written !== undefined) this.unsaved.delete(written);
+      this.tell(kind, sport);
+    }
+    return outcome;
   }
 
   private async store(key: string, text: string, kind: CopyKind, sport: Sport): Promise<boolean> {

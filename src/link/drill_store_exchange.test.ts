@@ -1,3 +1,4 @@
+import { recordWrites } from '../settings/storage_service_test_support';
 import { describe, expect, it, vi } from 'vitest';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { DrillStoreExchange, type DrillStoreLink } from './drill_store_exchange';
@@ -159,13 +160,13 @@ describe('a store keeps to the sport it began with', () => {
     drill.ballList[0].speed = 14;
     await rig.drills.putLocalDrill('tennis', drill);
     await settle();
-    const writes = vi.spyOn(rig.storage, 'setString');
+    const writes = recordWrites(rig.storage);
     expect(await rig.manager.sendDrillToRemote('tennis', localDrill(4))).toBe('stored');
     // The read-back finds the drill as stored.
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(xCommandsOf(rig)).toContain('X 4');
-    expect(writes.mock.calls.map(([key]) => key)).toEqual(['storage_share_string_drill_data_remote_1_2_0']);
+    expect(writes).toEqual(['storage_share_string_drill_data_remote_1_2_0']);
   });
 });
 

@@ -12,5 +12,17 @@ export const StorageKeys = {
   sourceDrillPrefix: 'storage_share_string_drill_data_source_1',
 } as const;
 
-/** Demo mode keeps every key of the app under this prefix, apart from the plain app's. */
-export const DEMO_KEY_PREFIX = 'demo.';
+/** How every key of the app begins; what an earlier version left in localStorage is found by it. */
+export const APP_KEY_START = 'storage_share_';
+
+/** Where one mode of the app keeps its keys: a database, and the localStorage prefix of old. */
+export interface StoragePlace {
+  readonly databaseName: string;
+  /** The prefix the keys had in localStorage before they moved into the database. */
+  readonly localKeyPrefix: string;
+}
+
+export const APP_STORAGE: StoragePlace = { databaseName: 'orvik-drills', localKeyPrefix: '' };
+
+/** Demo mode keeps every key of the app in a database of its own, apart from the plain app's. */
+export const DEMO_STORAGE: StoragePlace = { databaseName: 'orvik-drills-demo', localKeyPrefix: 'demo.' };

@@ -1,23 +1,24 @@
-import {
-  openKeyValueStore,
-  type ExternalChangeWatcher,
-  type KeyValueStore,
+import type {
+  ExternalChangeWatcher,
+  KeyValueStore,
+  KeyWrites,
+  UpdateOutcome,
+  WriteRefusal,
 } from '../platform/key_value_store';
 
 /**
  * The one persistent store of settings and drill data. Reads are answered from memory; a write
- * reaches memory only once storage took it, and completes with whether it did.
+ * reaches memory only once the database committed it, and completes with whether it did.
  */
 export class StorageService {
-  constructor(private readonly prefs: KeyValueStore) {}
-
   /**
-   * Opens the platform preferences. A key prefix keeps every key under it (the demo's "demo."),
-   * apart from the keys of the plain app.
+   * @param kept false where the browser refused the database: the values last until the page
+   *   closes, and the app says so once.
    */
-  static async open({ keyPrefix = '' }: { keyPrefix?: string } = {}): Promise<StorageService> {
-    return new StorageService(await openKeyValueStore(keyPrefix));
-  }
+  constructor(
+    private readonly prefs: KeyValueStore,
+    readonly kept = true,
+  ) {}
 
   getString(key: string): string {
     return this.prefs.getString(key);
@@ -25,11 +26,6 @@ export class StorageService {
 
   getInt(key: string): number {
     return this.prefs.getInt(key);
-  }
-
-  /** The text storage holds now, which another tab may have written since memory last heard. */
-  readFresh(key: string): string {
-    return this.prefs.readFresh(key);
   }
 
   setString(key: string, value: string): Promise<boolean> {
@@ -42,6 +38,32 @@ export class StorageService {
 
   remove(key: string): Promise<boolean> {
     return this.prefs.remove(key);
+  }
+
+  /**
+   * Reads the key's text as committed ("" when absent) and stores what `change` makes of it, in
+   * one transaction, so a write of another tab never comes between. `change` declines with
+   * undefined. True when a text was stored.
+   */
+  async update(key: string, change: (stored: string) => string | undefined): Promise<boolean> {
+    const outcome = await this.prefs.transact([key], (stored) => {
+      const next = change(stored.get(key) ?? '');
+      return next === undefined ? undefined : new Map([[key, next]]);
+    });
+    return outcome === 'stored';
+  }
+
+  /** As `update`, over several keys read together; the change says which of them to write. */
+  transact(
+    keys: readonly string[],
+    change: (stored: ReadonlyMap<string, string>) => KeyWrites | undefined,
+  ): Promise<UpdateOutcome> {
+    return this.prefs.transact(keys, change);
+  }
+
+  /** Why the latest write was refused ("noSpace" for a full phone); undefined when it was not. */
+  get lastRefusal(): WriteRefusal | undefined {
+    return this.prefs.lastRefusal;
   }
 
   /** Hears of each key another tab changed, once memory holds the change. */

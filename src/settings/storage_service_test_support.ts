@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../platform/key_value_store';
+import { KeyValueStore, type ChangeChannel } from '../platform/key_value_store';
 import { MemoryStorage } from '../platform/key_value_store_test_support';
 import { StorageService } from './storage_service';
 
@@ -15,45 +15,60 @@ export function inMemoryStorage(initial: Record<string, string> = {}): {
 } {
   const backend = new MemoryStorage();
   for (const [key, value] of Object.entries(initial)) backend.map.set(key, value);
-  const store = new KeyValueStore(backend);
+  const store = new KeyValueStore(backend, backend.readAll());
   return { service: new StorageService(store), backend, store };
 }
 
 /**
- * Two tabs over one storage: each has its own memory, and a write by one reaches the other as
- * the browser's storage event does, after the writer's turn.
+ * Two tabs over one storage: each has its own memory, and a commit by one reaches the other as
+ * the browser's channel message does, after the writer's turn.
  */
 export function twoTabs(initial: Record<string, string> = {}): {
   backend: MemoryStorage;
   tabs: [StorageService, StorageService];
-  /** Lets every storage event sent so far arrive. */
+  /** Lets every message sent so far arrive. */
   deliver: () => void;
 } {
   const backend = new MemoryStorage();
   for (const [key, value] of Object.entries(initial)) backend.map.set(key, value);
   const pending: (() => void)[] = [];
-  const stores: KeyValueStore[] = [];
-  const tabBackend = (self: number) => ({
-    get length() {
-      return backend.length;
-    },
-    key: (index: number) => backend.key(index),
-    getItem: (key: string) => backend.getItem(key),
-    setItem(key: string, value: string) {
-      backend.setItem(key, value);
-      pending.push(() => stores[1 - self].applyExternalChange({ key }));
-    },
-    removeItem(key: string) {
-      backend.removeItem(key);
-      pending.push(() => stores[1 - self].applyExternalChange({ key }));
+  const listeners: ((keys: readonly string[]) => void)[] = [];
+  const channel = (self: number): ChangeChannel => ({
+    post: (keys) => pending.push(() => listeners[1 - self]?.(keys)),
+    listen(onKeys) {
+      listeners[self] = onKeys;
+      return () => {};
     },
   });
-  stores.push(new KeyValueStore(tabBackend(0)), new KeyValueStore(tabBackend(1)));
+  const stores = [0, 1].map((self) => new KeyValueStore(backend, backend.readAll(), channel(self)));
   return {
     backend,
     tabs: [new StorageService(stores[0]), new StorageService(stores[1])],
     deliver: () => {
-      for (const event of pending.splice(0)) event();
+      for (const message of pending.splice(0)) message();
     },
   };
+}
+
+/** The keys the store commits from now on, in order, whether written whole or in a transaction. */
+export function recordWrites(storage: StorageService): string[] {
+  const keys: string[] = [];
+  const setString = storage.setString.bind(storage);
+  const transact = storage.transact.bind(storage);
+  storage.setString = async (key, value) => {
+    const stored = await setString(key, value);
+    if (stored) keys.push(key);
+    return stored;
+  };
+  storage.transact = async (read, change) => {
+    let written: string[] = [];
+    const outcome = await transact(read, (stored) => {
+      const writes = change(stored);
+      written = writes ? [...writes.keys()] : [];
+      return writes;
+    });
+    if (outcome === 'stored') keys.push(...written);
+    return outcome;
+  };
+  return keys;
 }

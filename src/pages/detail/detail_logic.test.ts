@@ -1,3 +1,4 @@
+import { recordWrites } from '../../settings/storage_service_test_support';
 import { describe, expect, it, vi, type Mock } from 'vitest';
 import { registry } from '../../base/registry';
 import { Rx } from '../../base/rx';
@@ -370,7 +371,8 @@ describe('reset, rename and save', () => {
       list: store().drills('tennis').value[6].title,
       stored: rig.backend.map.get(LOCAL_TENNIS) === stored,
     }).toEqual({
-      toast: 'Save failed. Please try saving again.',
+      // The stand-in refuses as a full phone does.
+      toast: 'Not enough storage on this phone',
       shown: '2 Line',
       working: '2 Line',
       saved: '2 Line',
@@ -517,28 +519,25 @@ describe('another tab chooses the other sport while the editor is open', () => {
     const pickleball = textsOf('pickleball');
     expect(logic.otherSportChosen.value).toBeUndefined();
     // As another tab's choice arrives: the stored sport changes under the editor.
-    void store().setSport('pickleball');
+    await store().setSport('pickleball');
     expect({ own: logic.sport, other: logic.otherSportChosen.value }).toEqual({
       own: 'tennis',
       other: 'pickleball',
     });
 
-    const writes = vi.spyOn(rig.storage, 'setString');
+    const writes = recordWrites(rig.storage);
     expect(await logic.save()).toBe('stored');
     // The drill is read back from the machine as it was stored.
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(rig.commands.map((command) => command.text)).toContain('X 3');
-    expect(writes.mock.calls.map(([key]) => key)).toEqual([
-      LOCAL_TENNIS,
-      'storage_share_string_drill_data_remote_1_2_0',
-    ]);
+    expect(writes).toEqual([LOCAL_TENNIS, 'storage_share_string_drill_data_remote_1_2_0']);
     expect(textsOf('pickleball')).toEqual(pickleball);
     expect(localDrill(3).ballList[0].speed).toBe(17);
     expect(store().getRemoteEntity('tennis')!.drillList[2].ballList[0].speed).toBe(17);
     expect(logic.isUnsynced.value).toBe(false);
 
-    void store().setSport('tennis');
+    await store().setSport('tennis');
     expect(logic.otherSportChosen.value).toBeUndefined();
   });
 });

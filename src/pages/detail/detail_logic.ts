@@ -208,6 +208,7 @@ export class DetailLogic {
       home: options.home,
       session: options.session,
       drills: options.drills,
+      storage: options.storage,
       confirmOverwrite: options.confirmOverwrite ?? askToSaveOver,
     });
     this.storage = options.storage;

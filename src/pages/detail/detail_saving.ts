@@ -9,6 +9,7 @@ import type { DrillDataManager } from '../../drills/drill_data_manager';
 import { MyToast } from '../../frame/my_toast';
 import type { MachineSession } from '../../link/machine_session';
 import type { StoreOutcome } from '../../link/store_outcome';
+import type { StorageService } from '../../settings/storage_service';
 
 /**
  * What a save came to: nothing stored (`notSaved`, the edits stay unsaved), stored on the phone
@@ -32,6 +33,8 @@ export interface DetailSavingOptions {
   home: DetailHome;
   session: Pick<MachineSession, 'connectionState' | 'sendDrillToRemote'>;
   drills: DrillDataManager;
+  /** Why a write was refused, so a full phone is told as such. */
+  storage: Pick<StorageService, 'lastRefusal'>;
   /** Asked before a save would write over a drill another tab changed; true to save over it. */
   confirmOverwrite: () => Promise<boolean>;
 }
@@ -90,7 +93,7 @@ export class DetailSaving {
     return outcome;
   }
 
-  // The check against another tab's change and the write are one step under the drill lock;
+  // The check against another tab's change and the write are one storage transaction;
   // only after the user agreed to save over it is the drill written whatever storage holds.
   private async storeLocally(working: DrillDataDrill): Promise<boolean> {
     const { drills } = this.options;
@@ -111,8 +114,12 @@ export class DetailSaving {
 
   private failed(): false {
     log('DetailLogic save: the local copy was not written');
-    MyToast.show(tr('save_failed'));
+    MyToast.show(this.failureText());
     return false;
+  }
+
+  private failureText(): string {
+    return this.options.storage.lastRefusal === 'noSpace' ? tr('storage_full') : tr('save_failed');
   }
 
   /**
@@ -124,7 +131,7 @@ export class DetailSaving {
     if (!saved) return false;
     if (!(await this.options.drills.renameLocalDrill(this.sport, saved.number, title))) {
       log('DetailLogic updateTitle: the local copy was not written');
-      MyToast.show(tr('save_failed'));
+      MyToast.show(this.failureText());
       return false;
     }
     saved.title = title;

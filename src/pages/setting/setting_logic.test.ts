@@ -550,8 +550,9 @@ describe('the sport mode screen', () => {
     expect(dialogTexts()).toEqual([]);
     expect(BallClipboard.isPaste.value).toBe(false);
     expect(logic.selectedMode.value).toBe(1);
-    expect(rig.drills.currentSport.value).toBe('pickleball');
+    // The sport follows once storage has committed it.
     await settle();
+    expect(rig.drills.currentSport.value).toBe('pickleball');
     expect(rig.backend.map.get(StorageKeys.mode)).toBe('1');
     // The machine mirror now holds the pickleball machine's drills as last known.
     expect(rig.drills.remoteDrillList.map((drill) => drill.number)).toEqual(
@@ -617,11 +618,11 @@ describe('the sport mode screen', () => {
     logic.selectModeRow(1);
     topAlert().onConfirm();
     expect(dialogTexts()).toEqual([]);
+    await settle();
     expect({ selectedMode: logic.selectedMode.value, currentMode: rig.drills.currentSport.value }).toEqual({
       selectedMode: 1,
       currentMode: 'pickleball',
     });
-    await settle();
     expect(rig.backend.map.get(StorageKeys.mode)).toBe('1');
     expect(rig.session.connectionState.value).toBe('disconnected');
     expect(rig.machine.linked).toBe(false);
