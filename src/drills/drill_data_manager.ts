@@ -242,7 +242,7 @@ export class DrillDataManager {
   }
 
   private mirrorOf(sport: Sport): readonly DrillDataDrill[] {
-    return this.mirrorSport === sport ? this.remoteDrillList : [];
+    return this.remoteDrillMode === sport ? this.remoteDrillList : [];
   }
 
   private mirrorRefilled(): void {
@@ -419,13 +419,18 @@ export class DrillDataManager {
    * Writes the machine's ball values into the mirror list's ball objects (in place, so every
    * holder sees them) and stores the mirror list as the remote copy. Records are drill number
    * to bytes without "T" and line feeds. A record that does not decode is skipped whole, so no
-   * drill is left half changed.
+   * drill is left half changed. The sport is the machine's, never the current one: the records
+   * are that sport's drills whatever the phone shows.
    */
-  parseRemoteDrill(records: ReadonlyMap<number, Uint8Array>): void {
+  parseRemoteDrill(sport: Sport, records: ReadonlyMap<number, Uint8Array>): void {
     // A drill read back before the first reading of all twelve would otherwise store a mirror
-    // list without the other drills as the remote copy.
-    if (!this.mirrorWhole()) this.fillMirrorFromRemote();
-    const sport = this.mirrorSport;
+    // list without the other drills as the remote copy; a mirror of the other sport holds
+    // that sport's drills, so the machine's sport's last known drills take its place.
+    if (this.remoteDrillMode !== sport || !this.mirrorWhole()) this.fillMirrorFromRemote(sport);
+    if (this.remoteDrillMode !== sport) {
+      log('parseRemoteDrill: no remote copy of ', sport, ', records not applied');
+      return;
+    }
     for (const drill of this.remoteDrillList) {
       const record = records.get(drill.number);
       if (record === undefined) continue;
@@ -458,9 +463,8 @@ export class DrillDataManager {
     return Array.from({ length: 12 }, (_, i) => i + 1).every((number) => numbers.has(number));
   }
 
-  /** The drills last known on the machine, from the remote copy of the mirror's sport. */
-  private fillMirrorFromRemote(): void {
-    const sport = this.mirrorSport;
+  /** The drills last known on the machine, from the remote copy of the machine's sport. */
+  private fillMirrorFromRemote(sport: Sport): void {
     const remote = this.getRemoteEntity(sport);
     if (!remote) return;
     this.remoteDrillList = remote.drillList;
@@ -468,17 +472,16 @@ export class DrillDataManager {
     this.mirrorRefilled();
   }
 
-  private get mirrorSport(): Sport {
-    return this.remoteDrillMode ?? this.getCurrentSport();
-  }
-
   /**
    * Takes the machine's drills over as the local copy of their sport, titled DrillName1 to
    * DrillName12. A drill whose record could not be read keeps the phone's own drill: the
    * mirror holds only older balls for it, which were never read from the machine.
    */
-  async remoteToLocal(): Promise<LocalTakeover> {
-    const sport = this.mirrorSport;
+  async remoteToLocal(sport: Sport): Promise<LocalTakeover> {
+    if (this.remoteDrillMode !== sport) {
+      log('remoteToLocal: the mirror list is not of ', sport, ', nothing stored');
+      return { stored: false, kept: [] };
+    }
     const local = this.getLocalEntity(sport);
     if (!local) {
       log('remoteToLocal: no local copy of ', sport, ', nothing stored');

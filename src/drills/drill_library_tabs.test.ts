@@ -210,7 +210,7 @@ describe('the drills that differ from the machine', () => {
       (tab) => {
         tab.setRemoteDrill('tennis');
         const record = new TextEncoder().encode(' 1 2 3 4 5'.repeat(6));
-        tab.parseRemoteDrill(new Map([[6, record]]));
+        tab.parseRemoteDrill('tennis', new Map([[6, record]]));
       },
       [6],
     ],
@@ -247,7 +247,7 @@ describe("undoing the machine's drills taken over as the local copy", () => {
     tabs.deliver();
     const before = tabs.backend.map.get(LOCAL);
     tabs.a.setRemoteDrill('tennis');
-    const takeover = await tabs.a.remoteToLocal();
+    const takeover = await tabs.a.remoteToLocal('tennis');
     expect(takeover).toMatchObject({
       stored: true,
       kept: [],
