@@ -6,13 +6,23 @@ import { StorageKeys } from '../settings/storage_keys';
 import type { StorageService } from '../settings/storage_service';
 import { machineSport, parseDrillRecordBalls } from '../wire/protocol';
 import type { FileStore } from '../platform/file_store';
-import type { DrillDataDrill, DrillDataDrillBall, DrillDataEntity } from './drill_data_entity';
+import {
+  DrillDataEntity,
+  type DrillDataDrill,
+  type DrillDataDrillBall,
+  type JsonMap,
+} from './drill_data_entity';
 import { repairDrillCopy } from './drill_copy_repair';
 import type { CopyKind } from './drill_copy_keys';
 import { compareBallParameter, compareDrillBall, sameAsMachine } from './drill_compare';
 import { DrillViews } from './drill_views';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from './factory_drills';
-import { drillSnapshot, StoredDrillCopies, type DrillChange } from './stored_drill_copies';
+import {
+  drillSnapshot,
+  putBackUnchangedDrills,
+  StoredDrillCopies,
+  type DrillChange,
+} from './stored_drill_copies';
 import { saveUnreadableCopy } from './unreadable_copy_file';
 
 /** A stored copy found unreadable at start-up and repaired: its key and the drills taken from the factory. */
@@ -501,26 +511,32 @@ export class DrillDataManager {
       return drill;
     });
     log('保存到本地:', local, ' kept: ', kept.join(','));
-    const previous = this.copies.text('local', sport);
     const written = JSON.stringify(local.toJson());
-    const stored = await this.putLocalEntity(sport, local);
-    return stored ? { stored, kept, replacement: { sport, previous, written } } : { stored, kept };
+    // What is put back on Undo is what storage held when this write replaced it, not what
+    // memory last heard: another tab may have saved in between.
+    const previous = await this.copies.swapWhole('local', sport, local);
+    if (previous === undefined) return { stored: false, kept };
+    return { stored: true, kept, replacement: { sport, previous, written } };
   }
 
-  /** The local copy still holds what the replacement wrote. */
+  /** Some drill of the local copy still holds what the replacement wrote: an Undo would put it back. */
   holdsReplacement(replacement: LocalCopyReplacement): boolean {
-    return this.copies.text('local', replacement.sport) === replacement.written;
+    const now = this.copies.read('local', replacement.sport);
+    if (!now) return false;
+    const decode = (text: string) => DrillDataEntity.fromJson(JSON.parse(text) as JsonMap);
+    return putBackUnchangedDrills(now, decode(replacement.written), decode(replacement.previous)).length > 0;
   }
 
   /**
-   * Puts back the local copy a replacement wrote over, storage first; only while storage still
-   * holds what it wrote, so a later save (here or in another tab) is never undone.
+   * Puts back the local copy a replacement wrote over, storage first, drill by drill: a drill
+   * changed since the replacement (a save here, a rename in another tab) keeps that change.
    */
-  restoreLocalCopy(replacement: LocalCopyReplacement): Promise<'restored' | 'changed' | 'failed'> {
+  async restoreLocalCopy(replacement: LocalCopyReplacement): Promise<'restored' | 'changed' | 'failed'> {
     const { sport, previous, written } = replacement;
-    return this.copies
-      .replaceIfStill('local', sport, written, previous)
-      .then((outcome) => (outcome === 'replaced' ? 'restored' : outcome));
+    const outcome = await this.copies.restoreUnchangedDrills('local', sport, written, previous);
+    if (typeof outcome === 'string') return outcome;
+    log('restoreLocalCopy: put back drills ', outcome.restored.join(','));
+    return 'restored';
   }
 
   // Settings
