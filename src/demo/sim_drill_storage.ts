@@ -37,14 +37,13 @@ export function simDrillStores(
 }
 
 function moveIn(storage: StorageService, oldTexts: OldSimTexts | undefined, key: string): string | undefined {
-  let old: string | null = null;
+  let text: string | null;
   try {
-    old = oldTexts?.getItem(key) ?? null;
+    text = oldTexts?.getItem(key) ?? null;
   } catch {
     return undefined;
   }
-  if (old === null) return undefined;
-  const text = old;
+  if (text === null) return undefined;
   void storage.setString(key, text).then((kept) => {
     if (!kept) return;
     try {
