@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './browser';
 import { phoneSuite } from './phone';
-import { storedText, storedTexts } from './stored_texts';
+import { seedLocalStorageOnce, storedText, storedTexts } from './stored_texts';
 import { buildTennisFactoryEntity } from '../src/drills/factory_drills';
 
 const phone = phoneSuite();
@@ -50,5 +50,34 @@ describe('a demo session', () => {
       local: 'storage_share_string_drill_data_1_2_1' in stored,
       source: 'storage_share_string_drill_data_source_1_3_1' in stored,
     }).toEqual({ bound: 'Quorbalt P-100_SIM-0001', mode: '1', local: true, source: true });
+  });
+
+  it("moves the drills an earlier demo kept for its machine in localStorage into the demo's database", async () => {
+    // Drill n's balls have horz n, unlike the factory drills.
+    const drills = Array.from({ length: 12 }, (_, d) =>
+      Array.from({ length: 6 }, (_, b) => [d + 1, 10 + b, 3, 20, 5]),
+    );
+    const text = JSON.stringify({ format: 1, drills });
+    const { page } = await phone.open('?machine=sim', {
+      beforePage: (context) => seedLocalStorageOnce(context, { 'sim.drills.SIM-0001': text }),
+    });
+    await expect.poll(() => storedText(page, 'demo.sim.drills.SIM-0001')).toBe(text);
+    // The machine has the moved drills: the reading on connecting stores them as its copy.
+    await expect
+      .poll(async () => {
+        const remote = await storedText(page, 'demo.storage_share_string_drill_data_remote_1_2_0');
+        const list = (
+          JSON.parse(remote ?? '{"drillList":[]}') as { drillList: { ballList: { horz: number }[] }[] }
+        ).drillList;
+        return list.map((drill) => drill.ballList[0].horz);
+      })
+      .toEqual(drills.map((balls) => balls[0][0]));
+    const simKeys = await page.evaluate(() =>
+      Object.keys(localStorage).filter((key) => key.startsWith('sim.')),
+    );
+    expect(simKeys).toEqual([]);
+    await page.reload();
+    await page.locator('section[data-route="/homePage"]').waitFor();
+    expect(await storedText(page, 'demo.sim.drills.SIM-0001')).toBe(text);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
 import { phoneSuite } from './phone';
-import { storedText, storedTexts } from './stored_texts';
+import { putStoredText, storedText, storedTexts } from './stored_texts';
 import { drillList } from './home_screen';
 import { expectNoAxeViolations } from './axe';
 
@@ -12,7 +12,8 @@ const MODE_KEY = 'demo.storage_share_int_mode';
 const BOUND_KEY = 'demo.storage_share_string_ble_connected_default';
 const PROMPT_KEY = 'demo.storage_share_string_setting_pick_error_msg_flag';
 const TENNIS_LOCAL_KEY = 'demo.storage_share_string_drill_data_1_2_0';
-const MACHINE_STORE_KEY = 'sim.drills.SIM-0001';
+/** The demo machine's own drills, kept in the demo's database beside the phone's. */
+const MACHINE_STORE_KEY = 'demo.sim.drills.SIM-0001';
 const GET_DATA_QUESTION =
   "The machine's twelve drills will replace the drills on this phone. The machine keeps no titles, so they will be named DrillName1 to DrillName12. Are you sure?";
 
@@ -54,10 +55,7 @@ async function connectedDemo(seedMachine: boolean | number[][][] = false): Promi
   const { page } = await phone.open('?machine=sim');
   if (seedMachine) {
     const seed = seedMachine === true ? MACHINE_DRILLS : seedMachine;
-    await page.evaluate(([key, drills]) => localStorage.setItem(key, JSON.stringify({ format: 1, drills })), [
-      MACHINE_STORE_KEY,
-      seed,
-    ] as const);
+    await putStoredText(page, MACHINE_STORE_KEY, JSON.stringify({ format: 1, drills: seed }));
     await page.reload();
   }
   await page.getByRole('button', { name: 'Menu' }).waitFor();

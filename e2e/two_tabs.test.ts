@@ -45,6 +45,8 @@ async function feedUp(page: Page, from: number): Promise<void> {
 }
 
 const storedText = (page: Page) => storedTextOf(page, LOCAL_TENNIS);
+const titlesOf = (text: string | null | undefined) =>
+  (JSON.parse(text ?? '{}') as { drillList: { title: string }[] }).drillList.map((drill) => drill.title);
 
 describe('two tabs of one browser', () => {
   it('keep each other’s renames of different drills made at once, and show them without a reload', async () => {
@@ -95,6 +97,37 @@ describe('two tabs of one browser', () => {
     await button(b, 'Save').tap();
     await ask.getByRole('button', { name: 'Save over it' }).tap();
     await expect.poll(async () => (await storedDrill(b, 3)).ballList[0].feed).toBe(8);
+  });
+
+  it('an Undo of Get Data in one tab keeps the rename the other tab made since', async () => {
+    const a = await openDemo(phone);
+    const b = await secondTab(a);
+    const before = titlesOf(await storedText(a));
+    await a.getByRole('button', { name: 'Menu' }).tap();
+    await a.getByRole('button', { name: 'Settings' }).tap();
+    await a.getByRole('button', { name: 'Get Data From Machine' }).tap();
+    await a
+      .getByRole('alertdialog', { name: /^The machine's twelve drills will replace/ })
+      .getByRole('button', { name: 'Confirm' })
+      .tap();
+    const undo = a.locator('.snack-bar').getByRole('button', { name: 'Undo' });
+    await undo.waitFor();
+
+    await row(b, 'D5').getByText('DrillName5').waitFor();
+    await openDrill(b, 'D5');
+    await rename(b, 'Renamed in B');
+    await expect.poll(async () => (await storedDrill(a, 5)).title).toBe('Renamed in B');
+    // The other drills still hold the machine's: the Undo is still offered for them.
+    await undo.waitFor();
+    await screenshot(a, 'two_tabs_get_data_undo_after_rename');
+    await undo.tap();
+    await a.getByText('Undone.', { exact: true }).waitFor();
+    const kept = before.map((title, i) => (i === 4 ? 'Renamed in B' : title));
+    expect(titlesOf(await storedText(a))).toEqual(kept);
+    await editor(b).getByText('Renamed in B', { exact: true }).waitFor();
+    await b.goBack();
+    await row(b, 'D1').getByText(before[0]).waitFor();
+    await screenshot(b, 'two_tabs_get_data_undone_other_tab');
   });
 });
 

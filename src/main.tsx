@@ -70,7 +70,7 @@ async function main(): Promise<void> {
     ),
   );
   // 5. The machine.
-  const demo = choice.kind === 'demo' ? (await demoModule!).openDemo(choice.demo) : undefined;
+  const demo = choice.kind === 'demo' ? (await demoModule!).openDemo(choice.demo, storage) : undefined;
   const machineCentral = demo?.machineCentral ?? openMachineCentral();
   // A table that cannot be fetched leaves English, the fallback, rather than no app at all.
   await translations.catch((error: unknown) => warn('translations not loaded: ', error));

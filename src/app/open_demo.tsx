@@ -2,10 +2,12 @@ import type { ReactNode } from 'react';
 import type { DemoOptions } from '../demo/central_choice';
 import { DemoMachines } from '../demo/demo_machines';
 import { DEMO_STRIP_HEIGHT, DemoPanel } from '../demo/demo_panel';
-import { simDrillStore } from '../demo/sim_drill_storage';
+import { simDrillStores } from '../demo/sim_drill_storage';
 import { appNavigator } from '../frame/navigator';
 import { MachineCentral } from '../link/machine_central';
 import { exposeForBrowserTests } from '../platform/browser_test_hook';
+import { browserLocalStorage } from '../platform/local_storage_texts';
+import type { StorageService } from '../settings/storage_service';
 import { fitFrame, reserveBelowFrame } from './my_app';
 
 export interface OpenedDemo {
@@ -24,8 +26,9 @@ function reserveAndFit(pixels: number): void {
  * Demo mode's simulated world, its panel and the handle browser tests read. Start-up imports
  * this module only for "?machine=sim", so the simulator is never downloaded by the plain app.
  */
-export function openDemo(options: DemoOptions): OpenedDemo {
-  const demo = new DemoMachines(options, simDrillStore);
+export function openDemo(options: DemoOptions, storage: StorageService): OpenedDemo {
+  // The demo's own storage: its machine's drills sit beside the demo's copies of the phone's.
+  const demo = new DemoMachines(options, simDrillStores(storage, browserLocalStorage()));
   exposeForBrowserTests(
     '__orvikDemo',
     demo.hook((name) => appNavigator.toNamed(name)),

@@ -6,7 +6,7 @@ import { registry } from '../base/registry';
 import { StorageService } from '../settings/storage_service';
 import type { MemoryStorage } from '../platform/key_value_store_test_support';
 import { inMemoryStorage } from '../settings/storage_service_test_support';
-import { sportOfMode } from '../base/sport';
+import { modeOfSport, sportOfMode, type Sport } from '../base/sport';
 import { FileStore, MemoryFileStore } from '../platform/file_store';
 import { DrillDataDrill, DrillDataDrillBall, DrillDataEntity } from './drill_data_entity';
 import { DrillDataManager } from './drill_data_manager';
@@ -453,7 +453,9 @@ describe('comparison with the machine', () => {
     ['nothing known of the machine', true, drillOf(false, false, six([0, [1, 1, 1, 1, 1]])), []],
     ['nothing known of the machine, ball mode changed', false, drillOf(false, true, six()), []],
   ])('%s: unchanged is %s', (_, expected, drill, mirror) => {
-    start().remoteDrillList = mirror;
+    start().init();
+    manager.setRemoteDrill('tennis');
+    manager.remoteDrillList = mirror;
     expect(manager.compareRemoteDrill('tennis', drill)).toBe(expected);
   });
 
@@ -483,7 +485,7 @@ describe('reading the machine', () => {
     connected();
     const held = manager.remoteDrillList[4].ballList;
     const countBefore = manager.drillChangeCount.value;
-    manager.parseRemoteDrill(new Map([[5, machineRecord]]));
+    manager.parseRemoteDrill('tennis', new Map([[5, machineRecord]]));
     expect(held.map(valuesOf)).toEqual(Array(6).fill(machineBall));
     expect(manager.drillChangeCount.value).toBe(countBefore + 1);
     expect(manager.getRemoteEntity('tennis')!.drillList[4].ballList.map(valuesOf)).toEqual(
@@ -506,6 +508,7 @@ describe('reading the machine', () => {
     const before = manager.remoteDrillList.map((drill) => drill.ballList.map(valuesOf));
     const countBefore = manager.drillChangeCount.value;
     manager.parseRemoteDrill(
+      'tennis',
       new Map([
         [2, machineRecord],
         [3, bad],
@@ -533,6 +536,7 @@ describe('reading the machine', () => {
 
     manager.setRemoteDrill('tennis');
     manager.parseRemoteDrill(
+      'tennis',
       new Map([
         [2, machineRecord],
         [3, machineRecord.slice(0, 55)],
@@ -558,8 +562,8 @@ describe('reading the machine', () => {
       backend.map.get(other === 0 ? KEY.local0 : KEY.local1),
     ];
     manager.setRemoteDrill(sportOfMode(sport));
-    manager.parseRemoteDrill(new Map([[1, machineRecord]]));
-    await manager.remoteToLocal();
+    manager.parseRemoteDrill(sportOfMode(sport), new Map([[1, machineRecord]]));
+    await manager.remoteToLocal(sportOfMode(sport));
     await persisted();
     expect(valuesOf(manager.getRemoteEntity(sportOfMode(sport))!.drillList[0].ballList[0])).toEqual(
       machineBall,
@@ -576,8 +580,8 @@ describe('reading the machine', () => {
 
   it('takes the machine drills over as the local copy, titled DrillName1 to DrillName12', async () => {
     connected();
-    manager.parseRemoteDrill(new Map([[1, machineRecord]]));
-    await manager.remoteToLocal();
+    manager.parseRemoteDrill('tennis', new Map([[1, machineRecord]]));
+    await manager.remoteToLocal('tennis');
     const titles = Array.from({ length: 12 }, (_, i) => `DrillName${i + 1}`);
     const local = manager.getLocalEntity('tennis')!.drillList;
     expect(local.map((drill) => drill.title)).toEqual(titles);
@@ -596,11 +600,11 @@ describe('reading the machine', () => {
     const phone = manager.getLocalDrillFromNumber('tennis', 3)!;
     for (const unreadable of readings) {
       const record = (n: number) => (unreadable.includes(n) ? unreadableRecord : machineRecord);
-      manager.parseRemoteDrill(new Map([1, 3, 5].map((n) => [n, record(n)])));
+      manager.parseRemoteDrill('tennis', new Map([1, 3, 5].map((n) => [n, record(n)])));
     }
     expect([...manager.unreadable('tennis').value]).toEqual(marked);
     expect([...manager.unreadable('pickleball').value]).toEqual([]);
-    expect(await manager.remoteToLocal()).toMatchObject({ stored: true, kept: marked });
+    expect(await manager.remoteToLocal('tennis')).toMatchObject({ stored: true, kept: marked });
     const local = manager.getLocalEntity('tennis')!.drillList;
     const drill3 =
       marked.length > 0 ? phone : { title: 'DrillName3', ballList: Array(6).fill(ballOf(machineBall)) };
@@ -614,11 +618,33 @@ describe('reading the machine', () => {
   it('a record before the mirror list is filled changes only its drill in the remote copy', () => {
     start().init();
     const before = manager.getRemoteEntity('tennis')!.drillList.map((drill) => drill.ballList.map(valuesOf));
-    manager.parseRemoteDrill(new Map([[5, machineRecord]]));
+    manager.parseRemoteDrill('tennis', new Map([[5, machineRecord]]));
     const after = manager.getRemoteEntity('tennis')!.drillList.map((drill) => drill.ballList.map(valuesOf));
     expect(after).toEqual(before.map((balls, i) => (i === 4 ? Array(6).fill(machineBall) : balls)));
     expect(manager.remoteDrillList.map((drill) => drill.ballList.map(valuesOf))).toEqual(after);
   });
+
+  it.each([
+    ['tennis', 'pickleball'],
+    ['pickleball', 'tennis'],
+  ] as [Sport, Sport][])(
+    "a %s drill read back before the first reading, with %s current, goes only into the machine's sport",
+    async (machine, current) => {
+      start({ [KEY.mode]: String(modeOfSport(current)) }).init();
+      await persisted();
+      const key = (kind: 'remote' | 'local', sport: Sport) =>
+        KEY[`${kind}${modeOfSport(sport)}` as keyof typeof KEY];
+      const untouched = [backend.map.get(key('remote', current)), backend.map.get(key('local', current))];
+      const before = manager.getRemoteEntity(machine)!.drillList.map((drill) => drill.ballList.map(valuesOf));
+      manager.parseRemoteDrill(machine, new Map([[5, machineRecord]]));
+      await persisted();
+      const after = manager.getRemoteEntity(machine)!.drillList.map((drill) => drill.ballList.map(valuesOf));
+      expect(after).toEqual(before.map((balls, i) => (i === 4 ? balls.map(() => machineBall) : balls)));
+      expect([backend.map.get(key('remote', current)), backend.map.get(key('local', current))]).toEqual(
+        untouched,
+      );
+    },
+  );
 
   it('setRemoteDrill without a local copy keeps the mirror list', () => {
     start({ [KEY.remote0]: TENNIS });

@@ -6,13 +6,23 @@ import { StorageKeys } from '../settings/storage_keys';
 import type { StorageService } from '../settings/storage_service';
 import { machineSport, parseDrillRecordBalls } from '../wire/protocol';
 import type { FileStore } from '../platform/file_store';
-import type { DrillDataDrill, DrillDataDrillBall, DrillDataEntity } from './drill_data_entity';
+import {
+  DrillDataEntity,
+  type DrillDataDrill,
+  type DrillDataDrillBall,
+  type JsonMap,
+} from './drill_data_entity';
 import { repairDrillCopy } from './drill_copy_repair';
 import type { CopyKind } from './drill_copy_keys';
 import { compareBallParameter, compareDrillBall, sameAsMachine } from './drill_compare';
 import { DrillViews } from './drill_views';
 import { buildPickleFactoryEntity, buildTennisFactoryEntity } from './factory_drills';
-import { drillSnapshot, StoredDrillCopies, type DrillChange } from './stored_drill_copies';
+import {
+  drillSnapshot,
+  putBackUnchangedDrills,
+  StoredDrillCopies,
+  type DrillChange,
+} from './stored_drill_copies';
 import { saveUnreadableCopy } from './unreadable_copy_file';
 
 /** A stored copy found unreadable at start-up and repaired: its key and the drills taken from the factory. */
@@ -242,7 +252,7 @@ export class DrillDataManager {
   }
 
   private mirrorOf(sport: Sport): readonly DrillDataDrill[] {
-    return this.mirrorSport === sport ? this.remoteDrillList : [];
+    return this.remoteDrillMode === sport ? this.remoteDrillList : [];
   }
 
   private mirrorRefilled(): void {
@@ -419,13 +429,18 @@ export class DrillDataManager {
    * Writes the machine's ball values into the mirror list's ball objects (in place, so every
    * holder sees them) and stores the mirror list as the remote copy. Records are drill number
    * to bytes without "T" and line feeds. A record that does not decode is skipped whole, so no
-   * drill is left half changed.
+   * drill is left half changed. The sport is the machine's, never the current one: the records
+   * are that sport's drills whatever the phone shows.
    */
-  parseRemoteDrill(records: ReadonlyMap<number, Uint8Array>): void {
+  parseRemoteDrill(sport: Sport, records: ReadonlyMap<number, Uint8Array>): void {
     // A drill read back before the first reading of all twelve would otherwise store a mirror
-    // list without the other drills as the remote copy.
-    if (!this.mirrorWhole()) this.fillMirrorFromRemote();
-    const sport = this.mirrorSport;
+    // list without the other drills as the remote copy; a mirror of the other sport holds
+    // that sport's drills, so the machine's sport's last known drills take its place.
+    if (this.remoteDrillMode !== sport || !this.mirrorWhole()) this.fillMirrorFromRemote(sport);
+    if (this.remoteDrillMode !== sport) {
+      log('parseRemoteDrill: no remote copy of ', sport, ', records not applied');
+      return;
+    }
     for (const drill of this.remoteDrillList) {
       const record = records.get(drill.number);
       if (record === undefined) continue;
@@ -458,9 +473,8 @@ export class DrillDataManager {
     return Array.from({ length: 12 }, (_, i) => i + 1).every((number) => numbers.has(number));
   }
 
-  /** The drills last known on the machine, from the remote copy of the mirror's sport. */
-  private fillMirrorFromRemote(): void {
-    const sport = this.mirrorSport;
+  /** The drills last known on the machine, from the remote copy of the machine's sport. */
+  private fillMirrorFromRemote(sport: Sport): void {
     const remote = this.getRemoteEntity(sport);
     if (!remote) return;
     this.remoteDrillList = remote.drillList;
@@ -468,17 +482,16 @@ export class DrillDataManager {
     this.mirrorRefilled();
   }
 
-  private get mirrorSport(): Sport {
-    return this.remoteDrillMode ?? this.getCurrentSport();
-  }
-
   /**
    * Takes the machine's drills over as the local copy of their sport, titled DrillName1 to
    * DrillName12. A drill whose record could not be read keeps the phone's own drill: the
    * mirror holds only older balls for it, which were never read from the machine.
    */
-  async remoteToLocal(): Promise<LocalTakeover> {
-    const sport = this.mirrorSport;
+  async remoteToLocal(sport: Sport): Promise<LocalTakeover> {
+    if (this.remoteDrillMode !== sport) {
+      log('remoteToLocal: the mirror list is not of ', sport, ', nothing stored');
+      return { stored: false, kept: [] };
+    }
     const local = this.getLocalEntity(sport);
     if (!local) {
       log('remoteToLocal: no local copy of ', sport, ', nothing stored');
@@ -498,26 +511,32 @@ export class DrillDataManager {
       return drill;
     });
     log('保存到本地:', local, ' kept: ', kept.join(','));
-    const previous = this.copies.text('local', sport);
     const written = JSON.stringify(local.toJson());
-    const stored = await this.putLocalEntity(sport, local);
-    return stored ? { stored, kept, replacement: { sport, previous, written } } : { stored, kept };
+    // What is put back on Undo is what storage held when this write replaced it, not what
+    // memory last heard: another tab may have saved in between.
+    const previous = await this.copies.swapWhole('local', sport, local);
+    if (previous === undefined) return { stored: false, kept };
+    return { stored: true, kept, replacement: { sport, previous, written } };
   }
 
-  /** The local copy still holds what the replacement wrote. */
+  /** Some drill of the local copy still holds what the replacement wrote: an Undo would put it back. */
   holdsReplacement(replacement: LocalCopyReplacement): boolean {
-    return this.copies.text('local', replacement.sport) === replacement.written;
+    const now = this.copies.read('local', replacement.sport);
+    if (!now) return false;
+    const decode = (text: string) => DrillDataEntity.fromJson(JSON.parse(text) as JsonMap);
+    return putBackUnchangedDrills(now, decode(replacement.written), decode(replacement.previous)).length > 0;
   }
 
   /**
-   * Puts back the local copy a replacement wrote over, storage first; only while storage still
-   * holds what it wrote, so a later save (here or in another tab) is never undone.
+   * Puts back the local copy a replacement wrote over, storage first, drill by drill: a drill
+   * changed since the replacement (a save here, a rename in another tab) keeps that change.
    */
-  restoreLocalCopy(replacement: LocalCopyReplacement): Promise<'restored' | 'changed' | 'failed'> {
+  async restoreLocalCopy(replacement: LocalCopyReplacement): Promise<'restored' | 'changed' | 'failed'> {
     const { sport, previous, written } = replacement;
-    return this.copies
-      .replaceIfStill('local', sport, written, previous)
-      .then((outcome) => (outcome === 'replaced' ? 'restored' : outcome));
+    const outcome = await this.copies.restoreUnchangedDrills('local', sport, written, previous);
+    if (typeof outcome === 'string') return outcome;
+    log('restoreLocalCopy: put back drills ', outcome.restored.join(','));
+    return 'restored';
   }
 
   // Settings

@@ -210,7 +210,7 @@ describe('the drills that differ from the machine', () => {
       (tab) => {
         tab.setRemoteDrill('tennis');
         const record = new TextEncoder().encode(' 1 2 3 4 5'.repeat(6));
-        tab.parseRemoteDrill(new Map([[6, record]]));
+        tab.parseRemoteDrill('tennis', new Map([[6, record]]));
       },
       [6],
     ],
@@ -247,7 +247,7 @@ describe("undoing the machine's drills taken over as the local copy", () => {
     tabs.deliver();
     const before = tabs.backend.map.get(LOCAL);
     tabs.a.setRemoteDrill('tennis');
-    const takeover = await tabs.a.remoteToLocal();
+    const takeover = await tabs.a.remoteToLocal('tennis');
     expect(takeover).toMatchObject({
       stored: true,
       kept: [],
@@ -265,18 +265,52 @@ describe("undoing the machine's drills taken over as the local copy", () => {
     expect(a.holdsReplacement(replacement)).toBe(false);
   });
 
+  // The Undo decides drill by drill: a drill still as the takeover wrote it gets the phone's
+  // drill from before back; a drill changed since, in either tab, keeps that change.
+  it.each<[string, Later, number]>([
+    ['a later save in this tab', ({ a }) => a.putLocalDrill('tennis', edited(a, 3, 'A3')), 3],
+    ['a later rename in another tab, not yet heard of', ({ b }) => b.renameLocalDrill('tennis', 5, 'B5'), 5],
+    [
+      'a later rename in another tab, heard of',
+      async (tabs) => {
+        await tabs.b.renameLocalDrill('tennis', 5, 'B5');
+        tabs.deliver();
+      },
+      5,
+    ],
+  ])('after %s, puts the other drills back and keeps that change', async (_, later, changed) => {
+    const tabs = await takenOver();
+    await later(tabs);
+    const since = storedTitles(tabs.backend.map.get(LOCAL))[changed - 1];
+    expect(tabs.a.holdsReplacement(tabs.replacement)).toBe(true);
+    expect(await tabs.a.restoreLocalCopy(tabs.replacement)).toBe('restored');
+    const expected = titlesWith({ 4: 'My serve', [changed]: since });
+    expect(storedTitles(tabs.backend.map.get(LOCAL))).toEqual(expected);
+    tabs.deliver();
+    expect([shownTitles(tabs.a), shownTitles(tabs.b)]).toEqual([expected, expected]);
+    expect(tabs.a.holdsReplacement(tabs.replacement)).toBe(false);
+  });
+
+  it("puts back what storage held when the takeover wrote, not this tab's stale memory", async () => {
+    const tabs = twoLibraries();
+    await seeded();
+    tabs.deliver();
+    // Another tab's rename that this tab has not heard of when the machine's drills come in.
+    await tabs.b.renameLocalDrill('tennis', 7, 'B7');
+    tabs.a.setRemoteDrill('tennis');
+    const takeover = await tabs.a.remoteToLocal('tennis');
+    expect(await tabs.a.restoreLocalCopy(takeover.replacement!)).toBe('restored');
+    expect(storedTitles(tabs.backend.map.get(LOCAL))).toEqual(titlesWith({ 7: 'B7' }));
+  });
+
   it.each<[string, Later, 'changed' | 'failed', string[]]>([
     [
-      'a later save in this tab',
-      ({ a }) => a.putLocalDrill('tennis', edited(a, 3, 'A3')),
+      'every drill changed since',
+      async ({ a }) => {
+        for (let number = 1; number <= 12; number++) await a.renameLocalDrill('tennis', number, `A${number}`);
+      },
       'changed',
-      machineTitles.map((title, i) => (i === 2 ? 'A3' : title)),
-    ],
-    [
-      'a later rename in another tab, not yet heard of',
-      ({ b }) => b.renameLocalDrill('tennis', 5, 'B5'),
-      'changed',
-      machineTitles.map((title, i) => (i === 4 ? 'B5' : title)),
+      machineTitles.map((_, i) => `A${i + 1}`),
     ],
     [
       'storage refusing the write',

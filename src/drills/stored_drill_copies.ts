@@ -106,6 +106,49 @@ export class StoredDrillCopies {
   }
 
   /**
+   * Replaces a whole copy as writeWhole does, and gives the text storage held just before, read
+   * in the write's own transaction (so it is what this write replaced, whichever tab wrote it);
+   * undefined when storage refused.
+   */
+  async swapWhole(kind: CopyKind, sport: Sport, entity: DrillDataEntity): Promise<string | undefined> {
+    const text = encode(entity);
+    let before: string | undefined;
+    const outcome = await this.inTransaction(kind, sport, (_key, stored) => {
+      before = stored;
+      return text;
+    });
+    return outcome === 'stored' ? before : undefined;
+  }
+
+  /**
+   * Undoes a whole-copy write drill by drill, in one transaction: a drill storage still holds
+   * as `written` left it takes its drill from `previous`; a drill changed since (in this tab or
+   * another) stays as it is. Gives the numbers of the drills put back, 'changed' when none was
+   * left to put back, 'failed' when storage refused.
+   */
+  async restoreUnchangedDrills(
+    kind: CopyKind,
+    sport: Sport,
+    written: string,
+    previous: string,
+  ): Promise<{ restored: number[] } | 'changed' | 'failed'> {
+    let restored: number[] = [];
+    const outcome = await this.inTransaction(kind, sport, (key, stored) => {
+      restored = [];
+      if (stored === '' || previous === '') return undefined;
+      if (stored === written) {
+        restored = decode(previous, key).drillList.map((drill) => drill.number);
+        return previous;
+      }
+      const now = decode(stored, key);
+      restored = putBackUnchangedDrills(now, decode(written, key), decode(previous, key));
+      return restored.length > 0 ? encode(now) : undefined;
+    });
+    if (outcome === 'stored') return { restored };
+    return outcome === 'declined' ? 'changed' : 'failed';
+  }
+
+  /**
    * Puts a text in place of the copy only while storage still holds the expected text, checked
    * in the same transaction as the write, so a change made since (in this tab or another) is
    * never written over.
@@ -198,4 +241,29 @@ export class StoredDrillCopies {
 /** A drill object of its own with the same values, fixed now. */
 export function drillSnapshot(drill: DrillDataDrill): DrillDataDrill {
   return DrillDataDrill.fromJson(JSON.parse(JSON.stringify(drill.toJson())) as JsonMap);
+}
+
+const drillText = (drill: DrillDataDrill | undefined) => (drill ? JSON.stringify(drill.toJson()) : undefined);
+
+/**
+ * Gives each drill of `now` that still equals its drill in `written` its drill from `previous`,
+ * in place; a drill changed since keeps the change. Returns the numbers of the drills this
+ * changed: a drill the write left as it was is not counted.
+ */
+export function putBackUnchangedDrills(
+  now: DrillDataEntity,
+  written: DrillDataEntity,
+  previous: DrillDataEntity,
+): number[] {
+  const changed: number[] = [];
+  const find = (entity: DrillDataEntity, number: number) =>
+    entity.drillList.find((drill) => drill.number === number);
+  now.drillList = now.drillList.map((drill) => {
+    const old = find(previous, drill.number);
+    const text = drillText(drill);
+    if (!old || text !== drillText(find(written, drill.number)) || text === drillText(old)) return drill;
+    changed.push(drill.number);
+    return old;
+  });
+  return changed;
 }

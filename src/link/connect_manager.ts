@@ -17,6 +17,7 @@ import {
   COMMAND_NUMBER_MAPPING,
   GetRunDrillCommand,
   GetRunState,
+  machineSport,
   PCommand,
   SendDrillList,
   type Bytes,
@@ -95,6 +96,8 @@ export class ConnectManager {
   private toLocal = false;
   /** Callers of loadAllToLocal, told how their Get Data ended. */
   private getDataWaiters: ((outcome: GetDataOutcome) => void)[] = [];
+  /** The machine's sport as known when the running reading began. */
+  private readingSport: Sport | undefined;
   private readonly queries = new BackgroundQueries({
     write: (bytes) => this.write(bytes),
     updating: () => this.updating,
@@ -110,7 +113,7 @@ export class ConnectManager {
       // A stored copy that does not decode must not leave the reading unfinished.
       onDrillRead: (records) =>
         this.guarded(() => {
-          this.drills.parseRemoteDrill(records);
+          this.drills.parseRemoteDrill(this.machineSport(), records);
           this.storeExchange.onDrillsRead(records.keys());
           log('单个drill:', recordsText(records));
         }),
@@ -704,6 +707,7 @@ export class ConnectManager {
       log('getAllDrill: the drills are being read already');
       return;
     }
+    this.beginReading();
     this.reader.readAll();
   }
 
@@ -721,6 +725,7 @@ export class ConnectManager {
       log('loadAllDrill: joins the reading under way');
       return outcome;
     }
+    this.beginReading();
     this.reader.readAll();
     return outcome;
   }
@@ -732,19 +737,36 @@ export class ConnectManager {
   }
 
   getDrill(number: number): Promise<boolean> {
+    if (!this.isLoadingAll) this.beginReading();
     return this.reader.read(number);
   }
 
   private onAllDrillsRead(records: ReadonlyMap<number, Uint8Array>): Promise<LocalTakeover | undefined> {
-    this.drills.setRemoteDrill(this.drills.getMode(this.versionText.value));
+    const sport = this.machineSport();
+    this.drills.setRemoteDrill(sport);
     log('12个drill 全部获取完:', recordsText(records));
-    this.drills.parseRemoteDrill(records);
+    this.drills.parseRemoteDrill(sport, records);
     this.storeExchange.onDrillsRead(records.keys());
     if (!this.toLocal) return Promise.resolve(undefined);
     // One reading answers one request: a later reading must not take over again what the
     // user may have undone since.
     this.toLocal = false;
-    return this.drills.remoteToLocal();
+    return this.drills.remoteToLocal(sport);
+  }
+
+  /**
+   * The sport of the connected machine, whose copies its drills go into: by its version text,
+   * or, while that names none, the sport the reading began with, so switching the sport on the
+   * phone midway sends no record into the other sport's copies.
+   */
+  private machineSport(): Sport {
+    if (machineSport(this.versionText.value) !== undefined)
+      return this.drills.getMode(this.versionText.value);
+    return this.readingSport ?? this.drills.getMode(this.versionText.value);
+  }
+
+  private beginReading(): void {
+    this.readingSport = this.drills.getMode(this.versionText.value);
   }
 
   /** The settings screen closed: later readings leave the local copy alone again. */

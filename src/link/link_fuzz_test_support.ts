@@ -448,8 +448,8 @@ export class LinkFuzz {
       completing = true;
       setRemoteDrill(mode);
     });
-    const spyParse = vi.spyOn(drills, 'parseRemoteDrill').mockImplementation((records) => {
-      parseRemoteDrill(records);
+    const spyParse = vi.spyOn(drills, 'parseRemoteDrill').mockImplementation((sport, records) => {
+      parseRemoteDrill(sport, records);
       if (completing) {
         completing = false;
         this.onReadingComplete();

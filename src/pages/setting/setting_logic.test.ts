@@ -98,6 +98,10 @@ function topAlert(): CustomAlertDialogProps {
 
 const localTitles = (mode = 0) =>
   rig.drills.getLocalEntity(sportOfMode(mode))!.drillList.map((drill) => drill.title);
+const storedTitles = () =>
+  (JSON.parse(rig.backend.map.get(TENNIS_LOCAL)!) as { drillList: { title: string }[] }).drillList.map(
+    (drill) => drill.title,
+  );
 const localHorz = (mode = 0) =>
   rig.drills.getLocalEntity(sportOfMode(mode))!.drillList.map((drill) => drill.ballList[0].horz);
 const MACHINE_HORZ = MACHINE_DRILLS.map((balls) => balls[0].horz);
@@ -325,7 +329,7 @@ describe('Get Data From Machine', () => {
   });
 
   it.each([
-    ['a later save', () => rig.drills.renameLocalDrill('tennis', 2, 'Saved since'), false],
+    ['a later save', () => rig.drills.renameLocalDrill('tennis', 2, 'Saved since')],
     [
       'a save by another tab, not yet heard of here',
       () => {
@@ -333,21 +337,30 @@ describe('Get Data From Machine', () => {
         json.drillList[1].title = 'Saved since';
         rig.backend.map.set(TENNIS_LOCAL, JSON.stringify(json));
       },
-      true,
     ],
-  ])('after %s, the Undo undoes nothing and says so', async (_, later, offered) => {
-    await takenOver();
+  ])('after %s, the Undo puts the other drills back and keeps that save', async (_, later) => {
+    const before = await takenOver();
     const undo = MySnackBar.current.value!.onAction!;
     await later();
     await settle();
-    // The offer goes as soon as this tab knows of the change.
-    expect(MySnackBar.current.value !== undefined).toBe(offered);
+    // The other drills still hold the machine's: the Undo stays on offer for them.
+    expect(MySnackBar.current.value).toBeDefined();
     undo();
     await settle();
-    expect({ stored: rig.backend.map.get(TENNIS_LOCAL), toast: MyToast.current.value?.text }).toEqual({
-      stored: expect.stringContaining('"title":"Saved since"'),
-      toast: 'Changed again since, so nothing was undone.',
+    const expected = before.titles.map((title, i) => (i === 1 ? 'Saved since' : title));
+    expect({ stored: storedTitles(), toast: MyToast.current.value?.text }).toEqual({
+      stored: expected,
+      toast: 'Undone.',
     });
+    expect(localTitles()).toEqual(expected);
+  });
+
+  it('the Undo goes once every drill was changed since', async () => {
+    await takenOver();
+    for (let number = 1; number <= 12; number++)
+      await rig.drills.renameLocalDrill('tennis', number, `Own ${number}`);
+    await settle();
+    expect(MySnackBar.current.value).toBeUndefined();
   });
 
   // A packet that is not UTF-8 abandons the reading at once (the transport drops such packets
