@@ -25,10 +25,11 @@ function othersHeld(number: number, balls: readonly BallValues[]): number[] {
 
 describe('Get Data files every drill in its own slot', () => {
   // Over the 15 ms radio a healthy machine answers an "X" in two connection events, 30 ms, so
-  // a repeat of drill 2 up to 250 ms late lands on the asks for drills 3 to 11.
+  // a repeat of drill 2 up to 250 ms late lands on the asks for drills 3 to 11; one 1 s or
+  // 2.5 s late comes after the reading has ended, when no drill is awaited.
   it.each([
     { fault: 'drill 2 sent twice back to back', arm: (rig: LinkRig) => rig.machine.faults.repeatRecord(2) },
-    ...[30, 60, 120, 250].map((ms) => ({
+    ...[30, 60, 120, 250, 1000, 2500].map((ms) => ({
       fault: `drill 2 sent again ${ms} ms later`,
       arm: (rig: LinkRig) => rig.machine.faults.repeatRecord(2, 1, ms),
     })),
@@ -62,6 +63,10 @@ describe('Get Data files every drill in its own slot', () => {
     let outcome: GetDataOutcome | undefined;
     void rig.manager.loadAllToLocal().then((ended) => (outcome = ended));
     for (let waited = 0; !outcome && waited < GIVE_UP_MS; waited += 50) await vi.advanceTimersByTimeAsync(50);
+    const late = records < 13 && !slow;
+    // A repeat still on its way arrives while the mirror and the local copy are watched.
+    if (late) for (let waited = 0; records < 13 && waited < 5000; waited += 50) await vi.advanceTimersByTimeAsync(50);
+    await vi.advanceTimersByTimeAsync(500);
     stopMirror();
     stopLocal();
     stopRecords();
@@ -74,8 +79,9 @@ describe('Get Data files every drill in its own slot', () => {
       expect(new Set(asked)).toEqual(new Set(X_ALL));
     } else {
       expect(asked).toEqual(X_ALL);
-      // The repeat came while the reading was still under way, or the case shows nothing.
-      expect(recordsByTheEnd).toBe(13);
+      // The repeat came while the reading was still under way, or after it ended; either way
+      // the case shows something.
+      expect(late ? records : recordsByTheEnd).toBe(13);
     }
     const local = rig.drills.getLocalEntity('tennis')!.drillList;
     for (let number = 1; number <= 12; number++) {
