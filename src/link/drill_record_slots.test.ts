@@ -65,7 +65,8 @@ describe('Get Data files every drill in its own slot', () => {
     for (let waited = 0; !outcome && waited < GIVE_UP_MS; waited += 50) await vi.advanceTimersByTimeAsync(50);
     const late = records < 13 && !slow;
     // A repeat still on its way arrives while the mirror and the local copy are watched.
-    if (late) for (let waited = 0; records < 13 && waited < 5000; waited += 50) await vi.advanceTimersByTimeAsync(50);
+    if (late)
+      for (let waited = 0; records < 13 && waited < 5000; waited += 50) await vi.advanceTimersByTimeAsync(50);
     await vi.advanceTimersByTimeAsync(500);
     stopMirror();
     stopLocal();
