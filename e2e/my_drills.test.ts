@@ -141,6 +141,7 @@ describe('My drills, the phone’s library beside the machine’s slots', () => 
       await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('Lob defence')]);
       await page.getByRole('button', { name: 'On the machine' }).tap();
       await row(page, 'D1').waitFor();
+      if (screen === 'phone') await screenshot(page, 'home_with_shelf_switch');
       await page.context().close();
     }
   });
