@@ -4,6 +4,9 @@ import { screenshot } from './browser';
 import { expectNoAxeViolations } from './axe';
 import { machine, machineReady, openDemo, row, swipeByTouch } from './home_screen';
 import { phoneSuite } from './phone';
+import { DrillDataDrill } from '../src/drills/drill_data_entity';
+import { SHARE_HOST } from '../src/drills/share_host';
+import { SharUtils } from '../src/drills/shar_utils';
 
 const phone = phoneSuite();
 
@@ -144,5 +147,31 @@ describe('My drills, the phone’s library beside the machine’s slots', () => 
       if (screen === 'phone') await screenshot(page, 'home_with_shelf_switch');
       await page.context().close();
     }
+  });
+
+  it('keeps a drill of a share link in my drills, and still offers its slots', async () => {
+    const link = SharUtils.getShareString(
+      DrillDataDrill.fromJson({
+        number: 3,
+        title: 'Deep lobs',
+        multiMode: false,
+        lastMultiMode: false,
+        ballList: Array.from({ length: 6 }, () => ({ horz: 10, speed: 14, spin: 12, height: 38, feed: 6 })),
+      }),
+    ).slice(`https://${SHARE_HOST}/`.length);
+    const { page } = await phone.open(link);
+    await page.getByRole('button', { name: 'SKIP' }).tap();
+    const offer = page.getByRole('dialog', { name: /^Shared Drill/ });
+    const keep = offer.getByRole('button', { name: 'Keep in my drills' });
+    await keep.tap();
+    await page.getByText('“Deep lobs” kept in my drills.').waitFor();
+    // Kept once: the offer stays for a slot, and keeping again is not offered.
+    await expect.poll(() => keep.isDisabled()).toBe(true);
+    expect(await offer.getByRole('button', { name: /^D5 / }).isVisible()).toBe(true);
+    await offer.getByRole('button', { name: 'Cancel' }).tap();
+    await showMyDrills(page);
+    await expect
+      .poll(() => myList(page).getByRole('listitem').allTextContents())
+      .toEqual([expect.stringContaining('Deep lobs')]);
   });
 });
