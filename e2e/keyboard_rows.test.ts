@@ -33,10 +33,10 @@ describe('the home rows from the keyboard', () => {
     expect(stops.filter((name) => name.startsWith('Actions for'))).toEqual(
       labels.map((label) => `Actions for ${label}`),
     );
-    expect(stops.filter((name) => /^(Share|Store|Edit) D\d/.test(name))).toEqual([]);
-    // The screen's controls and twelve rows of two stops; a fresh link to a stopped machine
-    // names no drill, so no start bar offers a Start.
-    expect(stops.length).toBe(3 + 12 * 2);
+    expect(stops.filter((name) => /^(Share|Store|Edit|Keep) D\d/.test(name))).toEqual([]);
+    // The screen's controls (the two lists' switch among them) and twelve rows of two stops; a
+    // fresh link to a stopped machine names no drill, so no start bar offers a Start.
+    expect(stops.length).toBe(5 + 12 * 2);
     for (const label of ['D1', 'D6', 'D12']) expect(await paneOpen(row(page, label))).toBe(false);
   });
 
@@ -53,6 +53,8 @@ describe('the home rows from the keyboard', () => {
     expect(await focusedName(page)).toBe('Store D5 on the machine');
     await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe('Edit D5');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Keep D5 in my drills');
     await screenshot(page, 'keyboard_pane_open');
     await expectNoAxeViolations(page, 'home with a pane opened by keyboard');
 
@@ -63,7 +65,7 @@ describe('the home rows from the keyboard', () => {
     // Past the end of the pane the Tab key leaves the row, and the pane closes behind it.
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedName(page)).toBe('Share D5');
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
     expect(await focusedName(page)).toMatch(/^D6/);
     await expect.poll(() => paneOpen(d5)).toBe(false);
   });

@@ -243,7 +243,8 @@ describe('controls a finger can hit, and dialogs a keyboard can use', () => {
     const offer = page.getByRole('dialog', { name: /^Shared Drill/ });
     await offer.waitFor();
     const slots = await buttonsOf('offer', offer);
-    expect(slots.length).toBe(13);
+    // Twelve slots, Keep in my drills and Cancel.
+    expect(slots.length).toBe(14);
     expect(await smallTargets(slots)).toEqual([]);
     // The slots scroll under Cancel; among themselves none overlaps.
     expect(await overlapping(slots.slice(0, 12))).toEqual([]);

@@ -14,6 +14,9 @@ import { registry } from './base/registry';
 import { StorageService } from './settings/storage_service';
 import { openStorage } from './settings/storage_opening';
 import { DrillDataManager } from './drills/drill_data_manager';
+import { DrillLibrary } from './drills/drill_library';
+import { openDrillLibrary } from './drills/drill_library_opening';
+import { exposeForBrowserTests } from './platform/browser_test_hook';
 import { APP_STORAGE, DEMO_STORAGE } from './settings/storage_keys';
 import { MyToast } from './frame/my_toast';
 import { FileStore, OpfsFileStore } from './platform/file_store';
@@ -60,8 +63,15 @@ async function main(): Promise<void> {
   // 3. Settings, and the documents directory for the screens that read files. The demo keeps
   // its settings in a database of its own, so a demo session never touches what the app keeps
   // for a real machine.
-  const storage = await openStorage(choice.kind === 'demo' ? DEMO_STORAGE : APP_STORAGE);
+  const place = choice.kind === 'demo' ? DEMO_STORAGE : APP_STORAGE;
+  const storage = await openStorage(place);
   registry.put(StorageService, storage, { permanent: true });
+  // The phone's own drills, in the same database; read in the background, the list follows.
+  const drillLibrary = await openDrillLibrary(place.databaseName);
+  registry.put(DrillLibrary, drillLibrary, { permanent: true });
+  void drillLibrary.init();
+  // The demo's library, for browser tests to fill and read as the app itself does.
+  if (choice.kind === 'demo') exposeForBrowserTests('__orvikLibrary', drillLibrary);
   registry.put(FileStore, files, { permanent: true });
   // 4. Offline use; a new version waits for the user. Its code comes after the first screen.
   afterPaintWhenIdle(() =>
@@ -81,10 +91,14 @@ async function main(): Promise<void> {
   installBackKey(() => (appNavigator.handleBackKey() ? 'stay' : 'leave'));
   if (openedByShareLink) {
     void import('./component/shared_drill_offer').then((offer) =>
-      offer.offerSharedDrillOnHome(address, () => {
-        const library = registry.find(DrillDataManager);
-        return library.drills(library.getCurrentSport()).value;
-      }),
+      offer.offerSharedDrillOnHome(
+        address,
+        () => {
+          const library = registry.find(DrillDataManager);
+          return library.drills(library.getCurrentSport()).value;
+        },
+        offer.keepInLibrary(drillLibrary, () => registry.find(DrillDataManager).getCurrentSport()),
+      ),
     );
   }
   watchEscapeKey(() => appNavigator.handleBackKey('escape'));

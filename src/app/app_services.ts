@@ -1,5 +1,6 @@
 import { registry } from '../base/registry';
 import { DrillDataManager } from '../drills/drill_data_manager';
+import { DrillLibrary } from '../drills/drill_library';
 import { readAssetText } from '../platform/asset_reader';
 import { FileStore } from '../platform/file_store';
 import { DistanceHeightDataManager } from '../preview/distance_height_data_manager';
@@ -40,6 +41,7 @@ export function registerAppServices(): void {
 /** What the screens' bindings are given: the managers, looked up when a screen opens. */
 export const appServices = {
   drills: (): DrillDataManager => registry.find(DrillDataManager),
+  library: (): DrillLibrary => registry.find(DrillLibrary),
   landing: (): PointCalculationManager => registry.find(PointCalculationManager),
   tables: (): DistanceHeightDataManager => registry.find(DistanceHeightDataManager),
 };

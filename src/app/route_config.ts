@@ -97,6 +97,13 @@ export const RouteConfig = {
             };
           },
           { home: () => registry.find(HomeLogic) },
+          (sport) => ({
+            library: appServices.library(),
+            drills: drills(),
+            session: registry.find(MachineSession),
+            sport,
+            toast: (text) => shellLinkUi.toast(text),
+          }),
         ),
       ),
       lazyRoute(

@@ -1,4 +1,5 @@
 import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
+import bookmarkPlus from 'lucide-static/icons/bookmark-plus.svg?raw';
 import chevronDown from 'lucide-static/icons/chevron-down.svg?raw';
 import circleHelp from 'lucide-static/icons/circle-help.svg?raw';
 import copy from 'lucide-static/icons/copy.svg?raw';
@@ -11,6 +12,7 @@ import './component.css';
 /** The interface's own icons; they take the colour of the text around them. */
 export const Icons = {
   arrowLeft,
+  bookmarkPlus,
   chevronDown,
   circleHelp,
   copy,

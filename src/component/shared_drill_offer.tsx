@@ -1,5 +1,7 @@
-import { useId } from 'react';
-import { tr } from '../base/app_translations';
+import { useId, useState } from 'react';
+import { tr, trFilled } from '../base/app_translations';
+import type { Sport } from '../base/sport';
+import type { DrillLibrary } from '../drills/drill_library';
 import { RouteNames } from '../base/route_names';
 import type { DrillDataDrill } from '../drills/drill_data_entity';
 import { editorArgument } from '../drills/editor_argument';
@@ -15,13 +17,16 @@ function SharedDrillOffer({
   slots,
   choose,
   cancel,
+  keep,
 }: {
   drill: DrillDataDrill;
   slots: readonly DrillDataDrill[];
   choose: (slot: DrillDataDrill) => void;
   cancel: () => void;
+  keep?: KeepSharedDrill;
 }) {
   const titleId = useId();
+  const [kept, setKept] = useState(false);
   return (
     <div
       className="alert-dialog qr-dialog shared-offer"
@@ -47,6 +52,16 @@ function SharedDrillOffer({
           </li>
         ))}
       </ul>
+      {keep && (
+        <button
+          type="button"
+          className="pill-button pill-button--outline-black qr-dialog__button"
+          disabled={kept}
+          onClick={() => void keep(drill).then(setKept)}
+        >
+          {tr('library_keep')}
+        </button>
+      )}
       <button type="button" className="pill-button pill-button--green qr-dialog__button" onClick={cancel}>
         {tr('cancel')}
       </button>
@@ -69,10 +84,27 @@ export function openSharedDrillIn(
 /** The current sport's drills, as the drill library shows them. */
 export type CurrentDrills = () => readonly DrillDataDrill[];
 
+/** Keeps the shared drill in the phone's library (and says how it went); true once kept. */
+export type KeepSharedDrill = (drill: DrillDataDrill) => Promise<boolean>;
+
+/** Keeping in the sport's library, as the offer's "Keep in my drills" does. */
+export function keepInLibrary(library: DrillLibrary, sport: () => Sport): KeepSharedDrill {
+  return async (drill) => {
+    const outcome = await library.keepSlotDrill(sport(), drill);
+    MyToast.show(
+      outcome === 'stored'
+        ? trFilled('library_kept', { title: drill.title })
+        : tr(outcome === 'noSpace' ? 'storage_full' : 'library_not_stored'),
+    );
+    return outcome === 'stored';
+  };
+}
+
 /** Offers to load the drill into one of the current sport's slots; the editor opens with it. */
 export function showSharedDrillOffer(
   drill: DrillDataDrill,
   currentDrills: CurrentDrills,
+  keep?: KeepSharedDrill,
 ): DialogHandle | undefined {
   const slots = [...currentDrills()].sort((a, b) => a.number - b.number);
   if (slots.length === 0) return undefined;
@@ -81,6 +113,7 @@ export function showSharedDrillOffer(
       <SharedDrillOffer
         drill={drill}
         slots={slots}
+        keep={keep}
         cancel={() => handle.close()}
         choose={(slot) => {
           handle.close();
@@ -100,11 +133,15 @@ const homeShown = () =>
  * Waits for the home screen (past the welcome screen's connecting) and then offers the drill the
  * share link of the app's address carried, or says its code is unreadable.
  */
-export function offerSharedDrillOnHome(pathAndQuery: string, currentDrills: CurrentDrills): void {
+export function offerSharedDrillOnHome(
+  pathAndQuery: string,
+  currentDrills: CurrentDrills,
+  keep?: KeepSharedDrill,
+): void {
   const link = sharedDrillFromAddress(pathAndQuery);
   if (link.kind === 'none') return;
   const offer = () => {
-    if (link.kind === 'drill') showSharedDrillOffer(link.drill, currentDrills);
+    if (link.kind === 'drill') showSharedDrillOffer(link.drill, currentDrills, keep);
     else MyToast.show(tr('qrcode_error'));
   };
   if (homeShown()) {

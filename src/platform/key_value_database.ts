@@ -5,30 +5,49 @@ import type { KeyValueBackend, KeyWrites, TransactResult, WriteRefusal } from '.
 export const KEY_VALUE_STORE = 'keyValue';
 /** Facts about the database itself, such as when the texts were moved in from localStorage. */
 export const META_STORE = 'meta';
+/** The phone's own drills beyond the machine's slots, one record per drill, indexed by sport. */
+export const LIBRARY_STORE = 'library';
+export const LIBRARY_BY_SPORT = 'bySport';
 const MOVED_IN = 'movedInFromLocalStorage';
-const VERSION = 1;
+/** 2 added the library; the stores of 1 stay as they were. */
+export const APP_DATABASE_VERSION = 2;
 
-interface AppDatabase extends DBSchema {
+export interface AppDatabase extends DBSchema {
   keyValue: { key: string; value: string };
   meta: { key: string; value: string };
+  library: { key: string; value: { id: string; sport: string }; indexes: { bySport: string } };
 }
 
 type Database = IDBPDatabase<AppDatabase>;
 
-function refusalOf(error: unknown): WriteRefusal {
+/** Opens the app's database at its current version; every connection upgrades the same way. */
+export function openAppDatabase(name: string): Promise<Database> {
+  return openDB<AppDatabase>(name, APP_DATABASE_VERSION, {
+    upgrade(database, oldVersion) {
+      if (oldVersion < 1) {
+        database.createObjectStore(KEY_VALUE_STORE);
+        database.createObjectStore(META_STORE);
+      }
+      if (oldVersion < 2)
+        database.createObjectStore(LIBRARY_STORE, { keyPath: 'id' }).createIndex(LIBRARY_BY_SPORT, 'sport');
+    },
+  });
+}
+
+export function refusalOf(error: unknown): WriteRefusal {
   return (error as { name?: unknown } | null)?.name === 'QuotaExceededError' ? 'noSpace' : 'refused';
 }
 
 // A request's rejection is heard at once: when a later request of the same transaction throws,
 // the transaction's end reports the failure, and the earlier one must not go unheard.
-function heard(request: Promise<unknown>): Promise<unknown> {
+export function heard(request: Promise<unknown>): Promise<unknown> {
   request.catch(() => {});
   return request;
 }
 
 // The transaction may have ended already (aborted by the browser); its end is awaited so a
 // refused transaction leaves no rejection unheard.
-async function abandon(tx: { abort(): void; done: Promise<void> }): Promise<void> {
+export async function abandon(tx: { abort(): void; done: Promise<void> }): Promise<void> {
   try {
     tx.abort();
   } catch {
@@ -133,13 +152,7 @@ export class KeyValueDatabase implements KeyValueBackend {
 export async function openKeyValueDatabase(name: string): Promise<KeyValueDatabase | undefined> {
   if (typeof globalThis.indexedDB === 'undefined') return undefined;
   try {
-    const db = await openDB<AppDatabase>(name, VERSION, {
-      upgrade(database) {
-        database.createObjectStore(KEY_VALUE_STORE);
-        database.createObjectStore(META_STORE);
-      },
-    });
-    return new KeyValueDatabase(db);
+    return new KeyValueDatabase(await openAppDatabase(name));
   } catch {
     return undefined;
   }

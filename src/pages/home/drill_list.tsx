@@ -13,6 +13,8 @@ import { SwipeRow, type SwipeGroup } from '../../component/swipe_row';
 import { TintedPicture } from '../../component/tinted_picture';
 import { Palette } from '../../base/color_utils';
 import { RouteNames } from '../../base/route_names';
+import { Icon, Icons } from '../../component/icon';
+import type { MyDrillsLogic } from './my_drills_logic';
 
 // In design units; home.css pads the list by the same.
 const LIST_PADDING = 20;
@@ -35,11 +37,14 @@ export function openEditor(drill: DrillDataDrill): void {
 function SwipeAction({
   label,
   picture,
+  icon,
   enabled = true,
   onPress,
 }: {
   label: string;
-  picture: string;
+  picture?: string;
+  /** An icon of the interface's own set, in place of a picture. */
+  icon?: string;
   enabled?: boolean;
   onPress: () => void;
 }) {
@@ -53,11 +58,15 @@ function SwipeAction({
         if (enabled) onPress();
       }}
     >
-      <TintedPicture
-        path={picture}
-        size="calc(46 * var(--w))"
-        color={enabled ? Palette.white : FADED_LIGHT_GREY}
-      />
+      {icon ? (
+        <Icon svg={icon} className="swipe-action__icon" color={Palette.white} />
+      ) : (
+        <TintedPicture
+          path={picture!}
+          size="calc(46 * var(--w))"
+          color={enabled ? Palette.white : FADED_LIGHT_GREY}
+        />
+      )}
     </button>
   );
 }
@@ -67,10 +76,13 @@ export function SlidableListWidget({
   logic,
   group,
   listRef,
+  myDrills,
 }: {
   logic: HomeLogic;
   group: SwipeGroup;
   listRef: Ref<HTMLDivElement>;
+  /** Where "Keep in my drills" puts a copy of the slot's drill. */
+  myDrills?: MyDrillsLogic;
 }) {
   const s = useScale();
   const drills = useRx(logic.drills);
@@ -115,6 +127,16 @@ export function SlidableListWidget({
                 openEditor(drill);
               }}
             />
+            {myDrills && (
+              <SwipeAction
+                label={named('swipe_keep')}
+                icon={Icons.bookmarkPlus}
+                onPress={() => {
+                  group.close();
+                  void myDrills.keepSlotDrill(drill);
+                }}
+              />
+            )}
           </>
         );
         return (
@@ -122,7 +144,7 @@ export function SlidableListWidget({
             <SwipeRow
               group={group}
               rowKey={drill.number}
-              paneWidth={rowWidth / 2}
+              paneWidth={myDrills ? (rowWidth * 2) / 3 : rowWidth / 2}
               height={s.h(ROW_HEIGHT)}
               actionsLabel={trFilled('row_actions', { d: drillLabel(drill.number) })}
               actions={actions}

@@ -14,6 +14,8 @@ import { MDrillStartBottomWidget } from './start_bar';
 import { HomeStatusLine } from './home_status_line';
 import { SwipeGroup } from '../../component/swipe_row';
 import { TintedPicture } from '../../component/tinted_picture';
+import { MyDrillsLogic } from './my_drills_logic';
+import { MyDrillsPanel, ShelfSwitch } from './my_drills_view';
 import './home.css';
 
 const PICTURE = 'calc(40 * var(--w))';
@@ -58,6 +60,8 @@ function ControlRow({ logic }: { logic: HomeLogic }) {
 /** The home screen: machine state, the drills of the sport mode, and the start bar. */
 export function HomePage() {
   const logic = useController(HomeLogic);
+  const myDrills = useController(MyDrillsLogic);
+  const shelf = useRx(myDrills.shelf);
   const session = logic.session;
   const [group] = useState(() => new SwipeGroup());
   const list = useRef<HTMLDivElement>(null);
@@ -96,8 +100,15 @@ export function HomePage() {
     >
       <TitleBar logic={logic} session={session} onMenu={() => showHomeMenu()} />
       <HomeStatusLine logic={logic} session={session} />
-      <ControlRow logic={logic} />
-      <SlidableListWidget logic={logic} group={group} listRef={list} />
+      <ShelfSwitch logic={myDrills} />
+      {shelf === 'machine' ? (
+        <>
+          <ControlRow logic={logic} />
+          <SlidableListWidget logic={logic} group={group} listRef={list} myDrills={myDrills} />
+        </>
+      ) : (
+        <MyDrillsPanel logic={myDrills} />
+      )}
       <MDrillStartBottomWidget logic={logic} />
     </main>
   );
