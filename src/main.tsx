@@ -28,7 +28,7 @@ import { isShareLinkAddress } from './drills/share_host';
 import { watchEscapeKey } from './platform/focus';
 import { registerServiceWorker } from './platform/pwa';
 import { afterPaintWhenIdle } from './platform/idle_callback';
-import { setSystemBarColor } from './platform/screen';
+import { firstViewportSize, setSystemBarColor } from './platform/screen';
 import './app/app.css';
 
 async function main(): Promise<void> {
@@ -39,6 +39,8 @@ async function main(): Promise<void> {
   // "?machine=sim" is the demo's simulated machine, anything else a real one. The demo's code
   // is fetched only here, meanwhile.
   const choice = chooseCentral(pageQuery());
+  // The window's size comes with the browser's first frame rather than from a forced layout.
+  const viewport = firstViewportSize();
   const demoModule = choice.kind === 'demo' ? import('./app/open_demo') : undefined;
   // A share URL opened the app (a phone's camera scanned a card): read once, so a reload does
   // not offer the drill again.
@@ -76,7 +78,7 @@ async function main(): Promise<void> {
   await translations.catch((error: unknown) => warn('translations not loaded: ', error));
   // 6. The root and navigation; the browser's back is the back key.
   if (demo) reserveBelowFrame(demo.panelHeight);
-  fitFrame();
+  fitFrame(await viewport);
   startNavigation(new ApplicationBindings(machineCentral));
   installBackKey(() => (appNavigator.handleBackKey() ? 'stay' : 'leave'));
   if (openedByShareLink) {
