@@ -9,6 +9,7 @@ import { CrashLog, installCrashLog, reportError } from './frame/crash_log';
 import { RouteErrorBoundary } from './frame/route_error_boundary';
 import { openMachineCentral } from './app/open_machine_central';
 import { fitFrame, MyApp, reserveBelowFrame, startNavigation } from './app/my_app';
+import { prefetchNextScreens } from './app/route_config';
 import { appNavigator } from './frame/navigator';
 import { registry } from './base/registry';
 import { StorageService } from './settings/storage_service';
@@ -105,6 +106,7 @@ async function main(): Promise<void> {
       </RouteErrorBoundary>
     </StrictMode>,
   );
+  prefetchNextScreens();
   // Once per page, over the first screen: without the database nothing the player makes is kept.
   if (!storage.kept) MyToast.showLong(tr('storage_not_kept'));
 }
