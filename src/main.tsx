@@ -28,7 +28,7 @@ import { pagePathAndQuery, pageQuery, replaceWithStartAddress } from './platform
 import { isShareLinkAddress } from './drills/share_host';
 import { watchEscapeKey } from './platform/focus';
 import { registerServiceWorker } from './platform/pwa';
-import { afterPaintWhenIdle } from './platform/idle_callback';
+import { afterFirstContentWhenIdle } from './platform/first_paint';
 import { firstViewportSize, setSystemBarColor } from './platform/screen';
 import './app/app.css';
 
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
   registry.put(StorageService, storage, { permanent: true });
   registry.put(FileStore, files, { permanent: true });
   // 4. Offline use; a new version waits for the user. Its code comes after the first screen.
-  afterPaintWhenIdle(() =>
+  afterFirstContentWhenIdle(() =>
     appUpdate.attach(
       registerServiceWorker({ onNeedRefresh: () => appUpdate.markAvailable(), onOfflineReady: () => {} }),
     ),

@@ -18,7 +18,8 @@ import { LazyBinding } from './lazy_binding';
 import { appServices } from './app_services';
 import { RunWakeLock } from '../link/run_wake_lock';
 import { loadTablesWhenIdle } from './table_loading';
-import { afterPaintWhenIdle, type IdleScheduler } from '../platform/idle_callback';
+import type { IdleScheduler } from '../platform/idle_callback';
+import { afterFirstContentWhenIdle } from '../platform/first_paint';
 
 function route(name: RouteName, page: ComponentType, binding: Bindings): GetPage {
   return { name, page: () => createElement(page), binding };
@@ -76,7 +77,7 @@ const homeBinding = () =>
   Promise.all([import('../pages/home/home_binding'), import('../pages/home/home_logic')]);
 
 /** Fetches the screens that follow the first one, after it has painted. */
-export function prefetchNextScreens(schedule: IdleScheduler = afterPaintWhenIdle): void {
+export function prefetchNextScreens(schedule: IdleScheduler = afterFirstContentWhenIdle): void {
   schedule(() => {
     void homeView().catch(() => {});
     void homeBinding().catch(() => {});
