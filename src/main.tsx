@@ -9,6 +9,7 @@ import { CrashLog, installCrashLog, reportError } from './frame/crash_log';
 import { RouteErrorBoundary } from './frame/route_error_boundary';
 import { openMachineCentral } from './app/open_machine_central';
 import { fitFrame, MyApp, reserveBelowFrame, startNavigation } from './app/my_app';
+import { prefetchNextScreens } from './app/route_config';
 import { appNavigator } from './frame/navigator';
 import { registry } from './base/registry';
 import { StorageService } from './settings/storage_service';
@@ -30,8 +31,8 @@ import { pagePathAndQuery, pageQuery, replaceWithStartAddress } from './platform
 import { isShareLinkAddress } from './drills/share_host';
 import { watchEscapeKey } from './platform/focus';
 import { registerServiceWorker } from './platform/pwa';
-import { afterPaintWhenIdle } from './platform/idle_callback';
-import { setSystemBarColor } from './platform/screen';
+import { afterFirstContentWhenIdle } from './platform/first_paint';
+import { firstViewportSize, setSystemBarColor } from './platform/screen';
 import './app/app.css';
 
 async function main(): Promise<void> {
@@ -42,6 +43,8 @@ async function main(): Promise<void> {
   // "?machine=sim" is the demo's simulated machine, anything else a real one. The demo's code
   // is fetched only here, meanwhile.
   const choice = chooseCentral(pageQuery());
+  // The window's size comes with the browser's first frame rather than from a forced layout.
+  const viewport = firstViewportSize();
   const demoModule = choice.kind === 'demo' ? import('./app/open_demo') : undefined;
   // A share URL opened the app (a phone's camera scanned a card): read once, so a reload does
   // not offer the drill again.
@@ -74,7 +77,7 @@ async function main(): Promise<void> {
   if (choice.kind === 'demo') exposeForBrowserTests('__orvikLibrary', drillLibrary);
   registry.put(FileStore, files, { permanent: true });
   // 4. Offline use; a new version waits for the user. Its code comes after the first screen.
-  afterPaintWhenIdle(() =>
+  afterFirstContentWhenIdle(() =>
     appUpdate.attach(
       registerServiceWorker({ onNeedRefresh: () => appUpdate.markAvailable(), onOfflineReady: () => {} }),
     ),
@@ -86,7 +89,7 @@ async function main(): Promise<void> {
   await translations.catch((error: unknown) => warn('translations not loaded: ', error));
   // 6. The root and navigation; the browser's back is the back key.
   if (demo) reserveBelowFrame(demo.panelHeight);
-  fitFrame();
+  fitFrame(await viewport);
   startNavigation(new ApplicationBindings(machineCentral));
   installBackKey(() => (appNavigator.handleBackKey() ? 'stay' : 'leave'));
   if (openedByShareLink) {
@@ -117,6 +120,7 @@ async function main(): Promise<void> {
       </RouteErrorBoundary>
     </StrictMode>,
   );
+  prefetchNextScreens();
   // Once per page, over the first screen: without the database nothing the player makes is kept.
   if (!storage.kept) MyToast.showLong(tr('storage_not_kept'));
 }

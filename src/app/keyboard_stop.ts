@@ -3,7 +3,7 @@ import { RouteNames } from '../base/route_names';
 import { runningBarView, type RunningBarView } from '../component/running_bar_state';
 import { appNavigator } from '../frame/navigator';
 import type { MachineSession } from '../link/machine_session';
-import { HomeLogic } from '../pages/home/home_logic';
+import { homeController } from './home_controller';
 import type { AltKey } from '../platform/key_shortcut';
 import { runningBarWanted, stopFromShell } from './running_bar_host';
 
@@ -75,7 +75,12 @@ export function pressKeyboardStop(session: MachineSession): boolean {
       stopFromShell(session);
       return true;
     case 'home': {
-      const home = registry.find(HomeLogic);
+      const home = homeController.current();
+      // The home screen's code still on its way: its Stop is not built, the shell's stops.
+      if (!home) {
+        stopFromShell(session);
+        return true;
+      }
       // As the start bar's Stop in selection mode: the bar then keeps to the checked drills.
       void home.stopAfterAsking(() => home.multiSelectMode.value);
       return true;

@@ -11,7 +11,13 @@ import { tr } from '../base/app_translations';
 import { Icon, Icons } from '../component/icon';
 import { SnackBarHost, ToastHost } from '../component/overlay_hosts';
 import { takeLostFocus, watchTabFromLostFocus } from '../platform/lost_focus';
-import { lockPortrait, viewportSize, watchLandscapePhone, watchViewport } from '../platform/screen';
+import {
+  lockPortrait,
+  viewportSize,
+  watchLandscapePhone,
+  watchViewport,
+  type ViewportSize,
+} from '../platform/screen';
 import { RunningBarHost } from './running_bar_host';
 import { KeyboardStop } from './keyboard_stop_button';
 
@@ -33,9 +39,12 @@ export function reserveBelowFrame(pixels: number): void {
   frameBottomInset = pixels;
 }
 
-/** Sizes the frame to the window; run before the first render so nothing is drawn at the design size. */
-export function fitFrame(): void {
-  const { width, height } = viewportSize();
+/**
+ * Sizes the frame to the window (as last observed unless given); run before the first render so
+ * nothing is drawn at the design size.
+ */
+export function fitFrame(size: ViewportSize = viewportSize()): void {
+  const { width, height } = size;
   // The width follows the whole window, so the strip below does not narrow the frame.
   const frame = frameSizeFor(width, height);
   screenScale.setSize(frame.width, frame.height - frameBottomInset);

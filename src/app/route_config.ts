@@ -2,8 +2,6 @@ import { createElement } from 'react';
 import type { ComponentType } from 'react';
 import { appNavigator, type Bindings, type GetPage, type RouteScope } from '../frame/navigator';
 import { RouteNames, type RouteName } from '../base/route_names';
-import { HomeBinding } from '../pages/home/home_binding';
-import { HomeLogic } from '../pages/home/home_logic';
 import { registry } from '../base/registry';
 import { MachineSession } from '../link/machine_session';
 import { StorageService } from '../settings/storage_service';
@@ -12,7 +10,7 @@ import { FileStore } from '../platform/file_store';
 import { MachineCentral } from '../link/machine_central';
 import { shellLinkUi } from './shell_link_ui';
 import type { DetailHome } from '../pages/detail/detail_logic';
-import { HomePage } from '../pages/home/home_view';
+import { homeController } from './home_controller';
 import { WelcomeBinding } from '../pages/welcome/welcome_binding';
 import { WelcomePage } from '../pages/welcome/welcome_view';
 import { lazyPage } from './lazy_page';
@@ -20,6 +18,8 @@ import { LazyBinding } from './lazy_binding';
 import { appServices } from './app_services';
 import { RunWakeLock } from '../link/run_wake_lock';
 import { loadTablesWhenIdle } from './table_loading';
+import type { IdleScheduler } from '../platform/idle_callback';
+import { afterFirstContentWhenIdle } from '../platform/first_paint';
 
 function route(name: RouteName, page: ComponentType, binding: Bindings): GetPage {
   return { name, page: () => createElement(page), binding };
@@ -50,7 +50,7 @@ function lazyRoute<V, B>(
 // The editor opens over the home screen; opened any other way, there is no list to refresh.
 const NO_HOME: DetailHome = { refreshList: () => {} };
 function homeForEditor(): DetailHome {
-  return registry.isRegistered(HomeLogic) ? registry.find(HomeLogic) : NO_HOME;
+  return homeController.current() ?? NO_HOME;
 }
 
 /** What a screen's binding hands its controller of the app-wide services. */
@@ -70,6 +70,20 @@ const settingServices = () => ({
   screenOn: screenOn(),
 });
 
+// The home screen follows the welcome screen: its code is fetched once the welcome screen has
+// painted, so it is in by the time it opens.
+const homeView = () => import('../pages/home/home_view');
+const homeBinding = () =>
+  Promise.all([import('../pages/home/home_binding'), import('../pages/home/home_logic')]);
+
+/** Fetches the screens that follow the first one, after it has painted. */
+export function prefetchNextScreens(schedule: IdleScheduler = afterFirstContentWhenIdle): void {
+  schedule(() => {
+    void homeView().catch(() => {});
+    void homeBinding().catch(() => {});
+  });
+}
+
 const settingBinding = () => import('../pages/setting/setting_binding');
 const helpView = () => import('../pages/help/help_view');
 const helpBinding = () => import('../pages/help/help_binding');
@@ -82,29 +96,34 @@ export const RouteConfig = {
   /** Every screen opened by name. Names are compared exactly: the home route has a lower-case h. */
   get getPages(): readonly GetPage[] {
     pages ??= Object.freeze([
-      route(
+      lazyRoute(
         RouteNames.home,
-        HomePage,
-        new HomeBinding(
-          () => {
-            // Made as the list is first built: the tables follow once it has painted.
-            loadTablesWhenIdle(appServices.tables());
-            return {
-              ...linkAccess(),
+        homeView,
+        (m) => m.HomePage,
+        homeBinding,
+        ([{ HomeBinding }, { HomeLogic }]) => {
+          homeController.arrive(HomeLogic);
+          return new HomeBinding(
+            () => {
+              // Made as the list is first built: the tables follow once it has painted.
+              loadTablesWhenIdle(appServices.tables());
+              return {
+                ...linkAccess(),
+                drills: drills(),
+                files: files(),
+                bluetoothMissing: bluetoothMissing(),
+              };
+            },
+            { home: () => registry.find(HomeLogic) },
+            (sport) => ({
+              library: appServices.library(),
               drills: drills(),
-              files: files(),
-              bluetoothMissing: bluetoothMissing(),
-            };
-          },
-          { home: () => registry.find(HomeLogic) },
-          (sport) => ({
-            library: appServices.library(),
-            drills: drills(),
-            session: registry.find(MachineSession),
-            sport,
-            toast: (text) => shellLinkUi.toast(text),
-          }),
-        ),
+              session: registry.find(MachineSession),
+              sport,
+              toast: (text) => shellLinkUi.toast(text),
+            }),
+          );
+        },
       ),
       lazyRoute(
         RouteNames.detail,

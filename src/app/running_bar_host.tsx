@@ -7,7 +7,7 @@ import { DrillDataManager } from '../drills/drill_data_manager';
 import { appNavigator } from '../frame/navigator';
 import { useRx } from '../frame/use_rx';
 import { MachineSession } from '../link/machine_session';
-import { HomeLogic } from '../pages/home/home_logic';
+import { homeController } from './home_controller';
 
 const NO_COUNTDOWN = new Rx(0);
 
@@ -49,7 +49,8 @@ function Host({ session, everywhere }: { session: MachineSession; everywhere: bo
   const route = stack.findLast((entry) => entry.kind === 'page')?.name;
   // The page under a dialog is inert, its own Stop with it.
   const dialogOpen = stack.at(-1)?.kind === 'dialog';
-  const home = registry.isRegistered(HomeLogic) ? registry.find(HomeLogic) : undefined;
+  useRx(homeController.arrived);
+  const home = homeController.current();
   const source: RunningBarSource = {
     run: session.run,
     titleOf,
