@@ -23,6 +23,8 @@ import { depthAndClearance, landingFacts, landingSentence } from './landing_word
 import { overviewMarks } from './overview_marks';
 import { leaveCheck, showDetailMenu, showRenameDialog } from './detail_dialogs';
 import { DetailLogic } from './detail_logic';
+import { DetailAim } from './detail_aim';
+import { AimBar, AimButton, AimLayer } from './aim_view';
 import './detail.css';
 
 const LAST_PAGE = 5;
@@ -118,7 +120,15 @@ function CourtViewToggle({ overview }: { overview: DrillOverviewLogic }) {
   );
 }
 
-function TitleRow({ logic, overview }: { logic: DetailLogic; overview: DrillOverviewLogic }) {
+function TitleRow({
+  logic,
+  overview,
+  aim,
+}: {
+  logic: DetailLogic;
+  overview: DrillOverviewLogic;
+  aim: DetailAim;
+}) {
   const multi = useRx(logic.isMultiMode);
   const title = useRx(logic.drillTitle);
   const simulating = useRx(logic.isSimulating);
@@ -154,6 +164,7 @@ function TitleRow({ logic, overview }: { logic: DetailLogic; overview: DrillOver
         />
       )}
       <CourtViewToggle overview={overview} />
+      <AimButton aim={aim} overview={overview} />
     </div>
   );
 }
@@ -201,6 +212,7 @@ interface CourtViewProps {
   logic: DetailLogic;
   preview: TennisBallPreviewLogic;
   overview: DrillOverviewLogic;
+  aim: DetailAim;
 }
 
 function AllBalls({ logic, preview, overview }: CourtViewProps) {
@@ -233,7 +245,7 @@ function landingWords(page: number, code: number): string {
   return trFilled('a11y_landing_preview', { n: page + 1, where: where ? tr(where) : '' }).trimEnd();
 }
 
-function LandingPreview({ logic, preview, overview }: CourtViewProps) {
+function LandingPreview({ logic, preview, overview, aim }: CourtViewProps) {
   const code = useRx(logic.resultCode);
   const page = useRx(logic.pageIndex);
   const zone = useRx(logic.resultZone);
@@ -241,7 +253,7 @@ function LandingPreview({ logic, preview, overview }: CourtViewProps) {
   const view = useRx(overview.view);
   // Behind the overview the animation is not seen: it stands still until shown again.
   useEffect(() => preview.setOnScreen(view === 'ball'), [preview, view]);
-  if (view === 'all') return <AllBalls logic={logic} preview={preview} overview={overview} />;
+  if (view === 'all') return <AllBalls logic={logic} preview={preview} overview={overview} aim={aim} />;
   return (
     <div
       className="detail-preview"
@@ -251,6 +263,7 @@ function LandingPreview({ logic, preview, overview }: CourtViewProps) {
       aria-label={landingWords(page, code)}
     >
       <TennisBallPreviewComponent logic={preview} debug={debugOverlayWanted()} />
+      <AimLayer logic={logic} preview={preview} overview={overview} aim={aim} />
     </div>
   );
 }
@@ -387,6 +400,7 @@ export function DetailPage() {
   const preview = useController(TennisBallPreviewLogic);
   const logic = useController(DetailLogic);
   const overview = useController(DrillOverviewLogic);
+  const aim = useController(DetailAim);
   const entry = useRouteEntry();
   useRx(logic.screenVersion);
   const balls = useRx(logic.drillBalls);
@@ -415,9 +429,10 @@ export function DetailPage() {
       <TopBar logic={logic} onBack={() => void leave()} onMenu={() => showDetailMenu(logic)} />
       <div className="detail-page__scroll">
         <OtherSportNotice logic={logic} />
-        <TitleRow logic={logic} overview={overview} />
+        <TitleRow logic={logic} overview={overview} aim={aim} />
         <LandingReadout logic={logic} overview={overview} />
-        <LandingPreview logic={logic} preview={preview} overview={overview} />
+        <AimBar aim={aim} />
+        <LandingPreview logic={logic} preview={preview} overview={overview} aim={aim} />
       </div>
       <section className="detail-panel" aria-label={tr('a11y_balls')}>
         <BallRow logic={logic} />

@@ -1,0 +1,150 @@
+import { useEffect, useRef } from 'react';
+import type { PointerEvent as ReactPointerEvent } from 'react';
+import { tr } from '../../base/app_translations';
+import { useRx } from '../../frame/use_rx';
+import { animationFrames } from '../../platform/animation_frames';
+import { AIM_SHOTS, type AimShot } from '../../preview/aim_solver';
+import { courtToDrawing, drawingToCourt } from '../../preview/court_projection';
+import type { Offset } from '../../preview/picture_points';
+import type { TennisBallPreviewLogic } from '../../preview/tennis_ball_preview_logic';
+import type { DetailAim } from './detail_aim';
+import type { DetailLogic } from './detail_logic';
+import type { DrillOverviewLogic } from './drill_overview';
+
+const SHOT_LABELS: Record<AimShot, string> = {
+  keep: 'aim_shot_keep',
+  drive: 'aim_shot_drive',
+  topspin: 'aim_shot_topspin',
+  slice: 'aim_shot_slice',
+  lob: 'aim_shot_lob',
+};
+
+/** Aim mode on or off, beside the court views; aiming is done on the shown ball's court. */
+export function AimButton({ aim, overview }: { aim: DetailAim; overview: DrillOverviewLogic }) {
+  const on = useRx(aim.on);
+  return (
+    <button
+      type="button"
+      className={on ? 'aim-button aim-button--on' : 'aim-button'}
+      aria-pressed={on}
+      onClick={() => {
+        if (aim.on.value) {
+          aim.close();
+          return;
+        }
+        overview.show('ball');
+        aim.open();
+      }}
+    >
+      {tr('aim_mode')}
+    </button>
+  );
+}
+
+/** The shot to aim with, and what the last aim came to. */
+export function AimBar({ aim }: { aim: DetailAim }) {
+  const on = useRx(aim.on);
+  const shot = useRx(aim.shot);
+  const said = useRx(aim.said);
+  if (!on) return null;
+  return (
+    <div className="aim-bar">
+      <div className="aim-bar__shots" role="group" aria-label={tr('aim_shot_label')}>
+        {AIM_SHOTS.map((choice) => (
+          <button
+            key={choice}
+            type="button"
+            className={choice === shot ? 'aim-bar__shot aim-bar__shot--on' : 'aim-bar__shot'}
+            aria-pressed={choice === shot}
+            onClick={() => aim.choose(choice)}
+          >
+            {tr(SHOT_LABELS[choice])}
+          </button>
+        ))}
+      </div>
+      <p className="aim-bar__said" role="status">
+        {said}
+      </p>
+    </div>
+  );
+}
+
+interface AimLayerProps {
+  logic: DetailLogic;
+  preview: TennisBallPreviewLogic;
+  overview: DrillOverviewLogic;
+  aim: DetailAim;
+}
+
+/**
+ * Over the top view in aim mode: a tap or a drag there is the target of the shown ball. A drag
+ * aims once per display frame, at the latest point. Its data-mark is where the landing mark
+ * was drawn in the cycle just ended, in drawing pixels.
+ */
+export function AimLayer({ logic, preview, overview, aim }: AimLayerProps) {
+  const on = useRx(aim.on);
+  const target = useRx(aim.target);
+  useRx(preview.cycleCount);
+  const pending = useRef<Offset | undefined>(undefined);
+  const cancelFrame = useRef<(() => void) | undefined>(undefined);
+  const dragging = useRef(false);
+  useEffect(
+    () => () => {
+      cancelFrame.current?.();
+      cancelFrame.current = undefined;
+    },
+    [],
+  );
+  if (!on) return null;
+
+  const view = { topPainterWidth: preview.topPainterWidth, topPainterHeight: preview.topPainterHeight };
+  const aimAtPending = () => {
+    cancelFrame.current?.();
+    cancelFrame.current = undefined;
+    const point = pending.current;
+    pending.current = undefined;
+    if (point) aim.aimAt(logic.pageIndex.value, drawingToCourt(overview.court, view, point));
+  };
+  const pointOf = (event: ReactPointerEvent<HTMLDivElement>): Offset => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+  const finish = () => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    aimAtPending();
+    aim.end();
+  };
+  const drawnTarget = target && courtToDrawing(overview.court, view, target);
+  const mark = preview.currentTopEnd;
+  return (
+    <div
+      className="aim-layer"
+      aria-hidden="true"
+      data-mark={mark ? `${mark.x.toFixed(1)},${mark.y.toFixed(1)}` : undefined}
+      style={{ width: view.topPainterWidth, height: view.topPainterHeight }}
+      onPointerDown={(event) => {
+        if (logic.isSimulating.value) return;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        dragging.current = true;
+        aim.begin(logic.pageIndex.value);
+        pending.current = pointOf(event);
+        aimAtPending();
+      }}
+      onPointerMove={(event) => {
+        if (!dragging.current) return;
+        pending.current = pointOf(event);
+        cancelFrame.current ??= animationFrames(() => {
+          cancelFrame.current = undefined;
+          aimAtPending();
+        });
+      }}
+      onPointerUp={finish}
+      onPointerCancel={finish}
+    >
+      {drawnTarget && (
+        <span className="aim-layer__target" style={{ left: drawnTarget.x, top: drawnTarget.y }} />
+      )}
+    </div>
+  );
+}
