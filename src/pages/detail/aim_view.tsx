@@ -41,31 +41,32 @@ export function AimButton({ aim, overview }: { aim: DetailAim; overview: DrillOv
   );
 }
 
-/** The shot to aim with, and what the last aim came to. */
-export function AimBar({ aim }: { aim: DetailAim }) {
-  const on = useRx(aim.on);
+/** The shot to aim with, in the court toggle's place while aiming: a native chooser stays small. */
+export function AimShotChooser({ aim }: { aim: DetailAim }) {
   const shot = useRx(aim.shot);
-  const said = useRx(aim.said);
-  if (!on) return null;
   return (
-    <div className="aim-bar">
-      <div className="aim-bar__shots" role="group" aria-label={tr('aim_shot_label')}>
-        {AIM_SHOTS.map((choice) => (
-          <button
-            key={choice}
-            type="button"
-            className={choice === shot ? 'aim-bar__shot aim-bar__shot--on' : 'aim-bar__shot'}
-            aria-pressed={choice === shot}
-            onClick={() => aim.choose(choice)}
-          >
-            {tr(SHOT_LABELS[choice])}
-          </button>
-        ))}
-      </div>
-      <p className="aim-bar__said" role="status">
-        {said}
-      </p>
-    </div>
+    <select
+      className="aim-shot"
+      aria-label={tr('aim_shot_label')}
+      value={shot}
+      onChange={(event) => aim.choose(event.currentTarget.value as AimShot)}
+    >
+      {AIM_SHOTS.map((choice) => (
+        <option key={choice} value={choice}>
+          {tr(SHOT_LABELS[choice])}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** What the last aim came to, in the landing readout's line while aiming. */
+export function AimSaid({ aim }: { aim: DetailAim }) {
+  const said = useRx(aim.said);
+  return (
+    <p className="landing-readout aim-said" role="status">
+      {said}
+    </p>
   );
 }
 

@@ -24,7 +24,7 @@ import { overviewMarks } from './overview_marks';
 import { leaveCheck, showDetailMenu, showRenameDialog } from './detail_dialogs';
 import { DetailLogic } from './detail_logic';
 import { DetailAim } from './detail_aim';
-import { AimBar, AimButton, AimLayer } from './aim_view';
+import { AimButton, AimLayer, AimSaid, AimShotChooser } from './aim_view';
 import './detail.css';
 
 const LAST_PAGE = 5;
@@ -133,6 +133,7 @@ function TitleRow({
   const title = useRx(logic.drillTitle);
   const simulating = useRx(logic.isSimulating);
   const differing = useRx(logic.drillsDifferingFromMachine);
+  const aiming = useRx(aim.on);
   const mode = modeOfSport(logic.sport);
   return (
     <div className="detail-title-row">
@@ -163,7 +164,7 @@ function TitleRow({
           draggable={false}
         />
       )}
-      <CourtViewToggle overview={overview} />
+      {aiming ? <AimShotChooser aim={aim} /> : <CourtViewToggle overview={overview} />}
       <AimButton aim={aim} overview={overview} />
     </div>
   );
@@ -406,6 +407,7 @@ export function DetailPage() {
   const balls = useRx(logic.drillBalls);
   const multi = useRx(logic.isMultiMode);
   const simulating = useRx(logic.isSimulating);
+  const aiming = useRx(aim.on);
   const leave = useLeave(logic);
   const showWarning = useCallback(() => logic.showHeightWarningMessage(), [logic]);
   const onPage = useCallback(
@@ -430,8 +432,7 @@ export function DetailPage() {
       <div className="detail-page__scroll">
         <OtherSportNotice logic={logic} />
         <TitleRow logic={logic} overview={overview} aim={aim} />
-        <LandingReadout logic={logic} overview={overview} />
-        <AimBar aim={aim} />
+        {aiming ? <AimSaid aim={aim} /> : <LandingReadout logic={logic} overview={overview} />}
         <LandingPreview logic={logic} preview={preview} overview={overview} aim={aim} />
       </div>
       <section className="detail-panel" aria-label={tr('a11y_balls')}>

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectNoAxeViolations } from './axe';
+import { screenshot } from './browser';
+import { openDemo } from './home_screen';
+import { phoneSuite } from './phone';
+import { button, editor, machineBall, openDrill, storedDrill } from './editor_screen';
+
+const phone = phoneSuite();
+
+/** The text of every row of a ball's card, as the player reads them. */
+const ballRows = async (page: Page, ball: number) =>
+  (
+    await page
+      .getByRole('group', { name: new RegExp(`^${ball} `) })
+      .getByRole('button')
+      .allTextContents()
+  ).map((text) => text.replace(/\s+/g, ' '));
+
+const layer = (page: Page) => editor(page).locator('.aim-layer');
+const said = (page: Page) => editor(page).locator('.aim-said');
+const snackBar = (page: Page) => page.locator('.snack-bar');
+
+/**
+ * Where the preview draws a landing in the far zone of this row and column (its picture
+ * point), on the page; the picture is 1428 by 487 pixels.
+ */
+async function zonePoint(page: Page, picture: { x: number; y: number }) {
+  const box = (await layer(page).boundingBox())!;
+  return { x: box.x + (picture.x * box.width) / 1428, y: box.y + (picture.y * box.height) / 487, box };
+}
+
+/** Waits until the landing mark drawn in the last cycle is within `px` of the point in the layer. */
+async function markNear(page: Page, at: { x: number; y: number }, px: number) {
+  await page.waitForFunction(
+    ([x, y, within]) => {
+      const mark = document.querySelector('.aim-layer')?.getAttribute('data-mark');
+      if (!mark) return false;
+      const [mx, my] = mark.split(',').map(Number);
+      return Math.hypot(mx - x, my - y) <= within;
+    },
+    [at.x, at.y, px] as const,
+    { timeout: 20_000 },
+  );
+}
+
+describe('aiming a ball by tapping the court', () => {
+  it('sets the wheels so the landing mark falls at the tap, says how near, and Undo puts the ball back', async () => {
+    const page = await openDemo(phone);
+    await openDrill(page, 'D7');
+    const before = await ballRows(page, 1);
+    const storedBefore = await storedDrill(page, 7);
+    const machineBefore = await machineBall(page, 7, 1);
+
+    await button(page, 'Aim').tap();
+    await expect.poll(() => button(page, 'Aim').getAttribute('aria-pressed')).toBe('true');
+    await said(page).getByText('Tap the court where ball 1 should land.').waitFor();
+    await expectNoAxeViolations(page, 'the editor in aim mode');
+
+    // The far court's middle zone, a little to the left of centre: row 2, column 3.
+    const target = await zonePoint(page, { x: 612, y: 354 });
+    // The far court is in sight, not under the ball panel.
+    expect(
+      await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.className, [target.x, target.y]),
+    ).toBe('aim-layer');
+    await page.touchscreen.tap(target.x, target.y);
+    await said(page)
+      .getByText(/^≈ [\d.]+ ft from your target$/)
+      .waitFor();
+    await expect.poll(() => ballRows(page, 1)).not.toEqual(before);
+    await button(page, 'Save').waitFor();
+    await markNear(page, { x: target.x - target.box.x, y: target.y - target.box.y }, 3);
+    await snackBar(page).getByText('Ball 1 aimed.').waitFor();
+    await screenshot(page, 'editor_aim_360');
+
+    // Nothing was stored or sent: the phone's copy and the machine's ball are as they were.
+    expect(await storedDrill(page, 7)).toEqual(storedBefore);
+    expect(await machineBall(page, 7, 1)).toEqual(machineBefore);
+
+    await snackBar(page).getByRole('button', { name: 'Undo' }).tap();
+    await page.getByText('Undone.').waitFor();
+    await expect.poll(() => ballRows(page, 1)).toEqual(before);
+    await button(page, 'Start Drill').waitFor();
+  });
+
+  it('a drag moves the target live, and a target past the baseline is said to be out of reach', async () => {
+    const page = await openDemo(phone);
+    await openDrill(page, 'D7');
+    await button(page, 'Aim').tap();
+    await editor(page).getByRole('combobox', { name: 'Shot' }).selectOption('slice');
+    const start = await zonePoint(page, { x: 500, y: 300 });
+    const box = start.box;
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await said(page)
+      .getByText(/from your target|Out of reach/)
+      .waitFor();
+    const first = await ballRows(page, 1);
+    // Down past the far baseline, off the court.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 2, { steps: 6 });
+    await said(page).getByText('Out of reach for a Slice: closest landing shown').waitFor();
+    await expect.poll(() => ballRows(page, 1)).not.toEqual(first);
+    await page.mouse.up();
+    await snackBar(page).getByText('Ball 1 aimed.').waitFor();
+    await screenshot(page, 'editor_aim_out_of_reach_360');
+  });
+
+  it('mirrors the drill for a left-hander from the menu, and Undo puts the directions back', async () => {
+    const page = await openDemo(phone);
+    await openDrill(page, 'D7');
+    const before = await ballRows(page, 1);
+    await editor(page).getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('button', { name: 'Mirror for left-handers' }).tap();
+    await snackBar(page).getByText('Directions mirrored for a left-hander.').waitFor();
+    await expect.poll(() => ballRows(page, 1)).not.toEqual(before);
+    await button(page, 'Save').waitFor();
+    await snackBar(page).getByRole('button', { name: 'Undo' }).tap();
+    await page.getByText('Undone.').waitFor();
+    await expect.poll(() => ballRows(page, 1)).toEqual(before);
+  });
+
+  it('fits aim mode on a taller phone', async () => {
+    const { page } = await phone.open('?machine=sim', { screen: 'tallPhone' });
+    await page.locator('section[data-route="/homePage"]').waitFor();
+    await openDrill(page, 'D7');
+    await button(page, 'Aim').tap();
+    const target = await zonePoint(page, { x: 815, y: 297 });
+    await page.touchscreen.tap(target.x, target.y);
+    await said(page)
+      .getByText(/^≈ [\d.]+ ft from your target$/)
+      .waitFor();
+    await screenshot(page, 'editor_aim_390');
+  });
+});
