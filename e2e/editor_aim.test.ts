@@ -70,17 +70,19 @@ describe('aiming a ball by tapping the court', () => {
     await expect.poll(() => ballRows(page, 1)).not.toEqual(before);
     await button(page, 'Save').waitFor();
     await markNear(page, { x: target.x - target.box.x, y: target.y - target.box.y }, 3);
-    await snackBar(page).getByText('Ball 1 aimed.').waitFor();
+    const undo = editor(page).getByRole('button', { name: 'Undo: Ball 1 aimed.' });
+    await undo.waitFor();
     await screenshot(page, 'editor_aim_360');
 
     // Nothing was stored or sent: the phone's copy and the machine's ball are as they were.
     expect(await storedDrill(page, 7)).toEqual(storedBefore);
     expect(await machineBall(page, 7, 1)).toEqual(machineBefore);
 
-    await snackBar(page).getByRole('button', { name: 'Undo' }).tap();
+    await undo.tap();
     await page.getByText('Undone.').waitFor();
     await expect.poll(() => ballRows(page, 1)).toEqual(before);
     await button(page, 'Start Drill').waitFor();
+    await undo.waitFor({ state: 'detached' });
   });
 
   it('a drag moves the target live, and a target past the baseline is said to be out of reach', async () => {
@@ -101,7 +103,7 @@ describe('aiming a ball by tapping the court', () => {
     await said(page).getByText('Out of reach for a Slice: closest landing shown').waitFor();
     await expect.poll(() => ballRows(page, 1)).not.toEqual(first);
     await page.mouse.up();
-    await snackBar(page).getByText('Ball 1 aimed.').waitFor();
+    await editor(page).getByRole('button', { name: 'Undo: Ball 1 aimed.' }).waitFor();
     await screenshot(page, 'editor_aim_out_of_reach_360');
   });
 

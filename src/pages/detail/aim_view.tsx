@@ -63,10 +63,23 @@ export function AimShotChooser({ aim }: { aim: DetailAim }) {
 /** What the last aim came to, in the landing readout's line while aiming. */
 export function AimSaid({ aim }: { aim: DetailAim }) {
   const said = useRx(aim.said);
+  const offer = useRx(aim.undoOffer);
   return (
-    <p className="landing-readout aim-said" role="status">
-      {said}
-    </p>
+    <div className="aim-said-row">
+      <p className="landing-readout aim-said" role="status">
+        {said}
+      </p>
+      {offer && (
+        <button
+          type="button"
+          className="aim-undo"
+          aria-label={`${tr('undo')}: ${offer.text}`}
+          onClick={offer.undo}
+        >
+          {tr('undo')}
+        </button>
+      )}
+    </div>
   );
 }
 

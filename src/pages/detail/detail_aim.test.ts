@@ -103,19 +103,39 @@ describe('aiming a ball in the editor', () => {
     aim.begin(0);
     aim.aimAt(0, { x: 2, y: 18 });
     // Between the steps of a drag no Undo is offered yet: it would undo only part of it.
-    expect(MySnackBar.current.value).toBeUndefined();
+    expect(aim.undoOffer.value).toBeUndefined();
     aim.aimAt(0, { x: 8, y: 21 });
     const mid = working();
     expect(mid).not.toBe(before);
     aim.end();
-    expect(MySnackBar.current.value).toMatchObject({ text: 'Ball 1 aimed.', actionLabel: 'Undo' });
-    MySnackBar.runAction();
+    // Beside the aim's words, not in the snack bar, which would cover the court.
+    expect({ offer: aim.undoOffer.value?.text, snackBar: MySnackBar.current.value }).toEqual({
+      offer: 'Ball 1 aimed.',
+      snackBar: undefined,
+    });
+    aim.undoOffer.value!.undo();
     await vi.advanceTimersByTimeAsync(600);
-    expect({ working: working(), saved: logic.isSaved.value, toast: MyToast.current.value?.text }).toEqual({
+    expect({
+      working: working(),
+      saved: logic.isSaved.value,
+      toast: MyToast.current.value?.text,
+      offer: aim.undoOffer.value,
+    }).toEqual({
       working: before,
       saved: true,
       toast: 'Undone.',
+      offer: undefined,
     });
+  });
+
+  it('a wheel step after an aim takes its Undo away', async () => {
+    const { aim } = await openEditor(7);
+    aim.open();
+    tap(aim, 0, { x: 5, y: 19 });
+    logic.updateSelectIndexFromPageIndex(0, 1);
+    logic.updateBallParameterValue(0, 3);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(aim.undoOffer.value).toBeUndefined();
   });
 
   it('keeps the Undo offered 10 s and no longer', async () => {
@@ -123,9 +143,9 @@ describe('aiming a ball in the editor', () => {
     aim.open();
     tap(aim, 0, { x: 5, y: 19 });
     await vi.advanceTimersByTimeAsync(9_900);
-    expect(MySnackBar.current.value?.actionLabel).toBe('Undo');
+    expect(aim.undoOffer.value?.text).toBe('Ball 1 aimed.');
     await vi.advanceTimersByTimeAsync(200);
-    expect(MySnackBar.current.value).toBeUndefined();
+    expect(aim.undoOffer.value).toBeUndefined();
   });
 
   it('a target the ball already lands on changes nothing and offers no Undo', async () => {

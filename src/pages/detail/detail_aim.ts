@@ -6,7 +6,8 @@ import type { AimBallSettings, AimResult, AimShot } from '../../preview/aim_solv
 import type { Point2 } from '../../preview/pose_result';
 import type { BallParameterField } from './ball_parameters';
 import { lengthText, localeUnits } from './ball_readouts';
-import type { UndoPoint } from './detail_logic';
+import type { UndoPoint, UndoPresenter } from './detail_logic';
+import { UNDO_OFFER_MS } from '../../frame/snack_bar';
 
 /** What aiming asks of the solver. */
 export interface AimSource {
@@ -21,7 +22,7 @@ export interface AimEditor {
   ballSettings(index: number): AimBallSettings | undefined;
   setBall(index: number, values: Record<BallParameterField, number>): boolean;
   undoPoint(): UndoPoint | undefined;
-  offerUndoSince(before: UndoPoint, text: string): void;
+  offerUndoSince(before: UndoPoint, text: string, present?: UndoPresenter): void;
 }
 
 const SHOT_NAMES: Record<Exclude<AimShot, 'keep'>, string> = {
@@ -54,7 +55,13 @@ export class DetailAim {
   readonly said = new Rx<string>('');
   /** The last target, court metres; none before the first. */
   readonly target = new Rx<Point2 | undefined>(undefined);
+  /**
+   * The Undo of the last aim, beside the aim's words rather than in the snack bar, which would
+   * cover the court on a small phone; offered for the snack bar's time.
+   */
+  readonly undoOffer = new Rx<{ readonly text: string; undo(): void } | undefined>(undefined);
   private readonly timers = new Timers();
+  private readonly undoTimer = this.timers.slot();
   private before: { ball: number; point: UndoPoint } | undefined;
 
   constructor(
@@ -72,6 +79,7 @@ export class DetailAim {
 
   close(): void {
     this.end();
+    this.undoOffer.value = undefined;
     this.on.value = false;
     this.said.value = '';
     this.target.value = undefined;
@@ -81,6 +89,7 @@ export class DetailAim {
   /** The editor closes: nothing left to undo in, and no landings to build. */
   onClose(): void {
     this.before = undefined;
+    this.undoOffer.value = undefined;
     this.timers.cancelAll();
   }
 
@@ -110,8 +119,28 @@ export class DetailAim {
   end(): void {
     const before = this.before;
     this.before = undefined;
-    if (before) this.editor.offerUndoSince(before.point, trFilled('aim_done', { n: before.ball + 1 }));
+    if (before) {
+      this.editor.offerUndoSince(before.point, trFilled('aim_done', { n: before.ball + 1 }), this.present);
+    }
   }
+
+  private readonly present: UndoPresenter = (text, undo) => {
+    const offer = {
+      text,
+      undo: () => {
+        take();
+        undo();
+      },
+    };
+    const take = () => {
+      if (this.undoOffer.value !== offer) return;
+      this.undoOffer.value = undefined;
+      this.undoTimer.cancel();
+    };
+    this.undoOffer.value = offer;
+    this.undoTimer.after(UNDO_OFFER_MS, take);
+    return { dismiss: take };
+  };
 
   private prepareShown(): void {
     const spin = this.editor.ballSettings(this.editor.pageIndex.value)?.spin;

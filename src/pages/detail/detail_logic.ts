@@ -109,6 +109,9 @@ export interface DetailLogicOptions {
   random?: () => number;
 }
 
+/** Shows an offer to undo and gives what takes it away: the snack bar's by default. */
+export type UndoPresenter = (text: string, undo: () => void) => SnackBarHandle;
+
 /** What an Undo puts back: the working drill and each ball's selected row. */
 export interface UndoPoint {
   readonly drill: DrillDataDrill;
@@ -426,10 +429,13 @@ export class DetailLogic {
     return this.workingSnapshot();
   }
 
-  /** Offers to undo everything since `before`; nothing is offered when nothing changed. */
-  offerUndoSince(before: UndoPoint, text: string): void {
+  /**
+   * Offers to undo everything since `before`, in the snack bar or by `present`; nothing is
+   * offered when nothing changed.
+   */
+  offerUndoSince(before: UndoPoint, text: string, present?: UndoPresenter): void {
     if (this.closed || JSON.stringify(before.drill.toJson()) === this.workingText()) return;
-    this.offerUndo(before, text);
+    this.offerUndo(before, text, present);
   }
 
   /** Mirrors every ball's direction for a left-hander, as unsaved changes, with an Undo. */
@@ -455,10 +461,15 @@ export class DetailLogic {
     return this.drillMemory ? JSON.stringify(this.drillMemory.toJson()) : '';
   }
 
-  private offerUndo(before: UndoPoint, text: string): void {
+  private offerUndo(
+    before: UndoPoint,
+    text: string,
+    present: UndoPresenter = (words, undo) => MySnackBar.offerUndo(words, undo),
+  ): void {
+    this.undoOffer?.dismiss();
     const edit = { before, after: this.workingText() };
     this.lastEdit = edit;
-    this.undoOffer = MySnackBar.offerUndo(text, () => this.undoEdit(edit));
+    this.undoOffer = present(text, () => this.undoEdit(edit));
   }
 
   /** Puts the values before the edit back, unless the working copy changed since. */
