@@ -46,6 +46,8 @@ async function openEditor(number: number): Promise<{ aim: DetailAim; solver: Aim
   });
   registry.put(DetailLogic, logic);
   const solver = new AimSolver((sport) => (sport === 'tennis' ? tennis : undefined));
+  // The opening's own check runs first, so a check seen later is the edit's.
+  await vi.advanceTimersByTimeAsync(600);
   return { aim: new DetailAim(logic, solver), solver };
 }
 
