@@ -107,6 +107,39 @@ describe('aiming a ball by tapping the court', () => {
     await screenshot(page, 'editor_aim_out_of_reach_360');
   });
 
+  it("drags a ball's mark in All balls to a new landing, and Undo puts it back", async () => {
+    const page = await openDemo(phone);
+    await openDrill(page, 'D7');
+    await button(page, 'All balls').tap();
+    const overview = editor(page).getByRole('group', { name: 'All balls on one court' });
+    const mark = (balls: string) => overview.locator(`.landing-overview__mark[data-balls="${balls}"]`);
+    await mark('1 3 5').waitFor();
+    const from = (await mark('1 3 5').boundingBox())!;
+    const area = (await overview.boundingBox())!;
+    // The far court's middle zone of row 1, where no ball of the drill lands yet.
+    const width = area.width;
+    const to = { x: area.x + (712.5 * width) / 1428, y: area.y + (297 * width * (487 / 1428)) / 487 };
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 8 });
+    await page.mouse.up();
+    await mark('1').waitFor();
+    // The court stays where it was: what appeared after the drag moved nothing.
+    expect((await overview.boundingBox())!.y).toBe(area.y);
+    const moved = (await mark('1').boundingBox())!;
+    expect(
+      Math.hypot(moved.x + moved.width / 2 - to.x, moved.y + moved.height / 2 - to.y),
+    ).toBeLessThanOrEqual(3);
+    await said(page)
+      .getByText(/^≈ [\d.]+ ft from your target$/)
+      .waitFor();
+    await button(page, 'Save').waitFor();
+    await screenshot(page, 'editor_overview_drag_360');
+    await editor(page).getByRole('button', { name: 'Undo: Ball 1 aimed.' }).tap();
+    await mark('1 3 5').waitFor();
+    await button(page, 'Start Drill').waitFor();
+  });
+
   it('mirrors the drill for a left-hander from the menu, and Undo puts the directions back', async () => {
     const page = await openDemo(phone);
     await openDrill(page, 'D7');

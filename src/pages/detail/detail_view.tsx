@@ -24,6 +24,7 @@ import { overviewMarks } from './overview_marks';
 import { leaveCheck, showDetailMenu, showRenameDialog } from './detail_dialogs';
 import { DetailLogic } from './detail_logic';
 import { DetailAim } from './detail_aim';
+import { drawingToCourt } from '../../preview/court_projection';
 import { AimButton, AimLayer, AimSaid, AimShotChooser } from './aim_view';
 import './detail.css';
 
@@ -216,7 +217,7 @@ interface CourtViewProps {
   aim: DetailAim;
 }
 
-function AllBalls({ logic, preview, overview }: CourtViewProps) {
+function AllBalls({ logic, preview, overview, aim }: CourtViewProps) {
   const landings = useRx(overview.landings);
   const page = useRx(logic.pageIndex);
   const marks = useMemo(() => overviewMarks(landings, preview, page), [landings, preview, page]);
@@ -236,6 +237,17 @@ function AllBalls({ logic, preview, overview }: CourtViewProps) {
         label={tr('overview_label')}
         markLabel={(mark) => trFilled('overview_ball', { n: mark.number, landing: words(mark.number) })}
         onPick={(number) => overview.openBall(number - 1)}
+        drag={{
+          start: (number) => aim.begin(number - 1),
+          move: (number, point) => {
+            const view = {
+              topPainterWidth: preview.topPainterWidth,
+              topPainterHeight: preview.topPainterHeight,
+            };
+            aim.aimAt(number - 1, drawingToCourt(overview.court, view, point));
+          },
+          end: () => aim.end(),
+        }}
       />
     </div>
   );
@@ -408,6 +420,9 @@ export function DetailPage() {
   const multi = useRx(logic.isMultiMode);
   const simulating = useRx(logic.isSimulating);
   const aiming = useRx(aim.on);
+  // A mark dragged in the overview says how near it came, as aim mode does.
+  const said = useRx(aim.said);
+  const view = useRx(overview.view);
   const leave = useLeave(logic);
   const showWarning = useCallback(() => logic.showHeightWarningMessage(), [logic]);
   const onPage = useCallback(
@@ -432,7 +447,11 @@ export function DetailPage() {
       <div className="detail-page__scroll">
         <OtherSportNotice logic={logic} />
         <TitleRow logic={logic} overview={overview} aim={aim} />
-        {aiming ? <AimSaid aim={aim} /> : <LandingReadout logic={logic} overview={overview} />}
+        {aiming || (view === 'all' && said !== '') ? (
+          <AimSaid aim={aim} />
+        ) : (
+          <LandingReadout logic={logic} overview={overview} />
+        )}
         <LandingPreview logic={logic} preview={preview} overview={overview} aim={aim} />
       </div>
       <section className="detail-panel" aria-label={tr('a11y_balls')}>
