@@ -13,6 +13,8 @@ import { DetailLogic, type DetailHome, type PoseSource } from './detail_logic';
 import { DrillOverviewLogic } from './drill_overview';
 import { poseFromQuery } from './detail_preview_source';
 import { LandingToasts } from './ball_landing';
+import { DetailAim } from './detail_aim';
+import { AimSolver } from '../../preview/aim_solver';
 
 /** What the editor's route is built on; whoever builds the routes hands these in. */
 export interface DetailServices {
@@ -82,6 +84,12 @@ export class DetailBinding implements Bindings {
         landingReady: poseFromQuery(pageQuery()) ? undefined : () => landing.whenReady(),
       });
       return detail;
+    });
+    scope.lazyPut(DetailAim, () => {
+      if (!detail) throw new Error('the editor comes before its aim');
+      const { sport, landing } = editorSport();
+      // Only this editor's sport: the solver keeps the landings it built for its life.
+      return new DetailAim(detail, new AimSolver((asked) => (asked === sport ? landing : undefined)));
     });
     scope.lazyPut(DrillOverviewLogic, () => {
       const { landing } = editorSport();

@@ -33,6 +33,11 @@ function DetailMenu({ logic, close }: { logic: DetailLogic; close(then: () => vo
         onPress={() => close(() => loadDrillFromQr(logic))}
       />
       <MenuButton
+        icon="assets/img/detail/mirror.svg"
+        label={tr('drill_mirror')}
+        onPress={() => close(() => logic.mirrorForLeftHanders())}
+      />
+      <MenuButton
         icon="assets/img/detail/reset.svg"
         label={tr('reset')}
         onPress={() => close(() => askReset(logic))}
@@ -46,7 +51,7 @@ function DetailMenu({ logic, close }: { logic: DetailLogic; close(then: () => vo
   );
 }
 
-/** The editor's menu: share, load from a QR code, reset, help. */
+/** The editor's menu: share, load from a QR code, mirror for left-handers, reset, help. */
 export function showDetailMenu(logic: DetailLogic): DialogHandle {
   const handle: DialogHandle = appNavigator.openDialog(
     () => (

@@ -17,6 +17,8 @@ import { appNavigator } from '../../frame/navigator';
 import { MyToast } from '../../frame/my_toast';
 import { MySnackBar, type SnackBarHandle } from '../../frame/snack_bar';
 import { drillSnapshot } from '../../drills/stored_drill_copies';
+import { mirrorDrill } from '../../drills/drill_mirror';
+import { SETTING_RANGES } from '../../preview/aim_shots';
 import type { PollHold } from '../../link/machine_session';
 import type { MachineSession } from '../../link/machine_session';
 import type { ReportHold, RunControl } from '../../link/run_control';
@@ -25,7 +27,9 @@ import { StorageKeys } from '../../settings/storage_keys';
 import type { StorageService } from '../../settings/storage_service';
 import {
   ballValues,
+  BALL_PARAMETER_FIELDS,
   fieldOf,
+  type BallParameterField,
   NUMBERPICKER_VALUE_RANGE,
   NUMBERPICKER_VALUE_RANGE_OFFSET,
 } from './ball_parameters';
@@ -105,8 +109,11 @@ export interface DetailLogicOptions {
   random?: () => number;
 }
 
+/** Shows an offer to undo and gives what takes it away: the snack bar's by default. */
+export type UndoPresenter = (text: string, undo: () => void) => SnackBarHandle;
+
 /** What an Undo puts back: the working drill and each ball's selected row. */
-interface UndoPoint {
+export interface UndoPoint {
   readonly drill: DrillDataDrill;
   readonly rows: readonly number[];
 }
@@ -396,6 +403,49 @@ export class DetailLogic {
     if (before) this.offerUndo(before, tr('drill_reset_done'));
   }
 
+  /**
+   * Sets all five settings of a ball, as turning its wheels would, and shows its landing at
+   * once. No Undo of its own: an aim sets a ball on every step of a drag and offers one Undo
+   * when it ends. Values outside the editor's ranges change nothing (false).
+   */
+  setBall(index: number, values: Record<BallParameterField, number>): boolean {
+    const data = this.pageDataList[index];
+    if (this.closed || !data || !settingsInRange(values)) return false;
+    data.setAll(values);
+    this._notifyScreen();
+    this._startCheckTimer();
+    if (index === this.pageIndex.value) this.updateAnimationEndPose(index);
+    return true;
+  }
+
+  /** A ball's five settings as they stand; undefined for a ball the drill lacks. */
+  ballSettings(index: number): Record<BallParameterField, number> | undefined {
+    const ball = this.drillMemory?.ballList[index];
+    return ball && ballValues(ball);
+  }
+
+  /** The working copy as it is now, for an Undo of edits still to come. */
+  undoPoint(): UndoPoint | undefined {
+    return this.workingSnapshot();
+  }
+
+  /**
+   * Offers to undo everything since `before`, in the snack bar or by `present`; nothing is
+   * offered when nothing changed.
+   */
+  offerUndoSince(before: UndoPoint, text: string, present?: UndoPresenter): void {
+    if (this.closed || JSON.stringify(before.drill.toJson()) === this.workingText()) return;
+    this.offerUndo(before, text, present);
+  }
+
+  /** Mirrors every ball's direction for a left-hander, as unsaved changes, with an Undo. */
+  mirrorForLeftHanders(): void {
+    const before = this.workingSnapshot();
+    if (this.closed || !this.drillMemory || !before) return;
+    this.showWorking(mirrorDrill(this.drillMemory), before.rows);
+    this.offerUndo(before, tr('drill_mirrored'));
+  }
+
   // Undo of a paste, a reset or a QR load
 
   // The drill and the row selected on each ball, so an Undo leaves the cards as they were.
@@ -411,10 +461,15 @@ export class DetailLogic {
     return this.drillMemory ? JSON.stringify(this.drillMemory.toJson()) : '';
   }
 
-  private offerUndo(before: UndoPoint, text: string): void {
+  private offerUndo(
+    before: UndoPoint,
+    text: string,
+    present: UndoPresenter = (words, undo) => MySnackBar.offerUndo(words, undo),
+  ): void {
+    this.undoOffer?.dismiss();
     const edit = { before, after: this.workingText() };
     this.lastEdit = edit;
-    this.undoOffer = MySnackBar.offerUndo(text, () => this.undoEdit(edit));
+    this.undoOffer = present(text, () => this.undoEdit(edit));
   }
 
   /** Puts the values before the edit back, unless the working copy changed since. */
@@ -639,4 +694,13 @@ export class DetailLogic {
   private _notifyScreen(): void {
     this.screenVersion.value = this.screenVersion.value + 1;
   }
+}
+
+/** Every setting a whole number within the editor's range; a random 0 is not set this way. */
+function settingsInRange(values: Record<BallParameterField, number>): boolean {
+  return BALL_PARAMETER_FIELDS.every((field) => {
+    const value = values[field];
+    const range = SETTING_RANGES[field];
+    return Number.isInteger(value) && value >= range.lowest && value <= range.highest;
+  });
 }

@@ -23,6 +23,9 @@ import { depthAndClearance, landingFacts, landingSentence } from './landing_word
 import { overviewMarks } from './overview_marks';
 import { leaveCheck, showDetailMenu, showRenameDialog } from './detail_dialogs';
 import { DetailLogic } from './detail_logic';
+import { DetailAim } from './detail_aim';
+import { drawingToCourt } from '../../preview/court_projection';
+import { AimButton, AimLayer, AimSaid, AimShotChooser } from './aim_view';
 import './detail.css';
 
 const LAST_PAGE = 5;
@@ -118,11 +121,20 @@ function CourtViewToggle({ overview }: { overview: DrillOverviewLogic }) {
   );
 }
 
-function TitleRow({ logic, overview }: { logic: DetailLogic; overview: DrillOverviewLogic }) {
+function TitleRow({
+  logic,
+  overview,
+  aim,
+}: {
+  logic: DetailLogic;
+  overview: DrillOverviewLogic;
+  aim: DetailAim;
+}) {
   const multi = useRx(logic.isMultiMode);
   const title = useRx(logic.drillTitle);
   const simulating = useRx(logic.isSimulating);
   const differing = useRx(logic.drillsDifferingFromMachine);
+  const aiming = useRx(aim.on);
   const mode = modeOfSport(logic.sport);
   return (
     <div className="detail-title-row">
@@ -153,7 +165,8 @@ function TitleRow({ logic, overview }: { logic: DetailLogic; overview: DrillOver
           draggable={false}
         />
       )}
-      <CourtViewToggle overview={overview} />
+      {aiming ? <AimShotChooser aim={aim} /> : <CourtViewToggle overview={overview} />}
+      <AimButton aim={aim} overview={overview} />
     </div>
   );
 }
@@ -201,9 +214,10 @@ interface CourtViewProps {
   logic: DetailLogic;
   preview: TennisBallPreviewLogic;
   overview: DrillOverviewLogic;
+  aim: DetailAim;
 }
 
-function AllBalls({ logic, preview, overview }: CourtViewProps) {
+function AllBalls({ logic, preview, overview, aim }: CourtViewProps) {
   const landings = useRx(overview.landings);
   const page = useRx(logic.pageIndex);
   const marks = useMemo(() => overviewMarks(landings, preview, page), [landings, preview, page]);
@@ -223,6 +237,17 @@ function AllBalls({ logic, preview, overview }: CourtViewProps) {
         label={tr('overview_label')}
         markLabel={(mark) => trFilled('overview_ball', { n: mark.number, landing: words(mark.number) })}
         onPick={(number) => overview.openBall(number - 1)}
+        drag={{
+          start: (number) => aim.begin(number - 1),
+          move: (number, point) => {
+            const view = {
+              topPainterWidth: preview.topPainterWidth,
+              topPainterHeight: preview.topPainterHeight,
+            };
+            aim.aimAt(number - 1, drawingToCourt(overview.court, view, point));
+          },
+          end: () => aim.end(),
+        }}
       />
     </div>
   );
@@ -233,7 +258,7 @@ function landingWords(page: number, code: number): string {
   return trFilled('a11y_landing_preview', { n: page + 1, where: where ? tr(where) : '' }).trimEnd();
 }
 
-function LandingPreview({ logic, preview, overview }: CourtViewProps) {
+function LandingPreview({ logic, preview, overview, aim }: CourtViewProps) {
   const code = useRx(logic.resultCode);
   const page = useRx(logic.pageIndex);
   const zone = useRx(logic.resultZone);
@@ -241,7 +266,7 @@ function LandingPreview({ logic, preview, overview }: CourtViewProps) {
   const view = useRx(overview.view);
   // Behind the overview the animation is not seen: it stands still until shown again.
   useEffect(() => preview.setOnScreen(view === 'ball'), [preview, view]);
-  if (view === 'all') return <AllBalls logic={logic} preview={preview} overview={overview} />;
+  if (view === 'all') return <AllBalls logic={logic} preview={preview} overview={overview} aim={aim} />;
   return (
     <div
       className="detail-preview"
@@ -251,6 +276,7 @@ function LandingPreview({ logic, preview, overview }: CourtViewProps) {
       aria-label={landingWords(page, code)}
     >
       <TennisBallPreviewComponent logic={preview} debug={debugOverlayWanted()} />
+      <AimLayer logic={logic} preview={preview} overview={overview} aim={aim} />
     </div>
   );
 }
@@ -387,11 +413,16 @@ export function DetailPage() {
   const preview = useController(TennisBallPreviewLogic);
   const logic = useController(DetailLogic);
   const overview = useController(DrillOverviewLogic);
+  const aim = useController(DetailAim);
   const entry = useRouteEntry();
   useRx(logic.screenVersion);
   const balls = useRx(logic.drillBalls);
   const multi = useRx(logic.isMultiMode);
   const simulating = useRx(logic.isSimulating);
+  const aiming = useRx(aim.on);
+  // A mark dragged in the overview says how near it came, as aim mode does.
+  const said = useRx(aim.said);
+  const view = useRx(overview.view);
   const leave = useLeave(logic);
   const showWarning = useCallback(() => logic.showHeightWarningMessage(), [logic]);
   const onPage = useCallback(
@@ -415,9 +446,13 @@ export function DetailPage() {
       <TopBar logic={logic} onBack={() => void leave()} onMenu={() => showDetailMenu(logic)} />
       <div className="detail-page__scroll">
         <OtherSportNotice logic={logic} />
-        <TitleRow logic={logic} overview={overview} />
-        <LandingReadout logic={logic} overview={overview} />
-        <LandingPreview logic={logic} preview={preview} overview={overview} />
+        <TitleRow logic={logic} overview={overview} aim={aim} />
+        {aiming || (view === 'all' && said !== '') ? (
+          <AimSaid aim={aim} />
+        ) : (
+          <LandingReadout logic={logic} overview={overview} />
+        )}
+        <LandingPreview logic={logic} preview={preview} overview={overview} aim={aim} />
       </div>
       <section className="detail-panel" aria-label={tr('a11y_balls')}>
         <BallRow logic={logic} />
