@@ -127,3 +127,14 @@ describe('the key-value database', () => {
     for (const store of tabs) await heard(store, 'n', '600');
   });
 });
+
+describe('a newer version of the database', () => {
+  it('opens while this version holds a connection, which gives way', async () => {
+    const older = await database();
+    const { openDB } = await import('idb');
+    const newer = await openDB(name, 99);
+    opened.push(newer);
+    expect(newer.version).toBe(99);
+    expect(await older.transact(['k'], () => new Map([['k', 'v']]))).toMatchObject({ ok: false });
+  });
+});

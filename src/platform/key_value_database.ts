@@ -31,6 +31,11 @@ export function openAppDatabase(name: string): Promise<Database> {
       if (oldVersion < 2)
         database.createObjectStore(LIBRARY_STORE, { keyPath: 'id' }).createIndex(LIBRARY_BY_SPORT, 'sport');
     },
+    // A newer version opened in another tab waits for every older connection to close; this one
+    // gives way, so the newer tab never hangs at start. Its later writes fail and say so.
+    blocking(_current, _wanted, event) {
+      (event.target as IDBDatabase).close();
+    },
   });
 }
 
