@@ -3,7 +3,8 @@ import { tr } from '../../base/app_translations';
 import { appNavigator, type DialogHandle } from '../../frame/navigator';
 import { RouteNames } from '../../base/route_names';
 
-function MenuItem({ label, onPress }: { label: string; onPress: () => void }) {
+/** One choice of a home menu card. */
+export function MenuItem({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <button
       type="button"

@@ -6,6 +6,7 @@ import type { DrillDataDrill } from '../../drills/drill_data_entity';
 import { LIBRARY_TEXT_MAX, type LibraryDrill } from '../../drills/library_drill';
 import { appNavigator, type DialogHandle } from '../../frame/navigator';
 import { DRILL_NUMBER_MAX } from '../../wire/protocol';
+import { MenuItem } from './home_dialogs';
 import type { MyDrillsLogic } from './my_drills_logic';
 
 function Card({ title, children }: { title: string; children: ReactNode }) {
@@ -17,18 +18,6 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
       </h2>
       {children}
     </div>
-  );
-}
-
-function Item({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <button
-      type="button"
-      className="pill-button pill-button--outline-black home-menu__item"
-      onClick={onPress}
-    >
-      {label}
-    </button>
   );
 }
 
@@ -48,12 +37,18 @@ function openCard(render: (close: (then?: () => void) => void) => ReactNode): Di
 export function showLibraryDrillActions(logic: MyDrillsLogic, drill: LibraryDrill): DialogHandle {
   return openCard((close) => (
     <Card title={drill.title}>
-      <Item label={tr('library_load')} onPress={() => close(() => showSlotChoice(logic, drill))} />
-      <Item label={tr('library_rename')} onPress={() => close(() => showTextDialog(logic, drill, 'title'))} />
-      <Item label={tr('library_tags')} onPress={() => close(() => showTextDialog(logic, drill, 'tags'))} />
-      <Item label={tr('library_duplicate')} onPress={() => close(() => void logic.duplicate(drill))} />
-      <Item label={tr('library_delete')} onPress={() => close(() => void logic.remove(drill))} />
-      <Item label={tr('cancel')} onPress={() => close()} />
+      <MenuItem label={tr('library_load')} onPress={() => close(() => showSlotChoice(logic, drill))} />
+      <MenuItem
+        label={tr('library_rename')}
+        onPress={() => close(() => showTextDialog(logic, drill, 'title'))}
+      />
+      <MenuItem
+        label={tr('library_tags')}
+        onPress={() => close(() => showTextDialog(logic, drill, 'tags'))}
+      />
+      <MenuItem label={tr('library_duplicate')} onPress={() => close(() => void logic.duplicate(drill))} />
+      <MenuItem label={tr('library_delete')} onPress={() => close(() => void logic.remove(drill))} />
+      <MenuItem label={tr('cancel')} onPress={() => close()} />
     </Card>
   ));
 }
@@ -80,7 +75,7 @@ function showSlotChoice(logic: MyDrillsLogic, drill: LibraryDrill): DialogHandle
           </li>
         ))}
       </ul>
-      <Item label={tr('cancel')} onPress={() => close()} />
+      <MenuItem label={tr('cancel')} onPress={() => close()} />
     </Card>
   ));
 }
